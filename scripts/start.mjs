@@ -1,0 +1,20 @@
+// `npm start`: install what is missing, build what is stale, then run the server with the
+// embedded defaults (PGlite and media under ./data, the web app at /).
+import { spawn } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { ensureInstalled, ensureServerBuilt, ensureWebBuilt, root } from './lib.mjs';
+
+await ensureInstalled();
+await ensureServerBuilt();
+await ensureWebBuilt();
+
+const env = {
+  ...process.env,
+  ORLUNE_DATA_DIR: resolve(process.env.ORLUNE_DATA_DIR ?? join(root, 'data')),
+  WEB_DIR: resolve(process.env.WEB_DIR ?? join(root, 'app', 'dist')),
+};
+const server = spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')], { stdio: 'inherit', env });
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
