@@ -1,0 +1,156 @@
+// What every journey shares: the test object, accounts and garments made through the API
+// (so a journey walks only the screens it is about), a signed-in page, and screenshots.
+import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { garmentPhoto } from './garment_photo.ts';
+
+export { expect };
+
+export const test = base.extend<{ api: Api }>({
+  // The server of the global setup; known only once it has started.
+  baseURL: async ({}, use) => use(process.env.ORLUNE_E2E_BASE_URL),
+  api: async ({ request }, use) => use(new Api(request)),
+});
+
+export const tokenKey = 'orlune.accessToken';
+export const roleKey = 'orlune.userRole';
+
+export interface Account {
+  email: string;
+  password: string;
+  fullName: string;
+  token: string;
+}
+
+export interface Garment {
+  id: string;
+  title: string;
+  processingStatus: string | null;
+}
+
+export class Api {
+  constructor(private readonly request: APIRequestContext) {}
+
+  /** A new account; with `onboarded`, its onboarding and style quiz are done too. */
+  async register(options: { onboarded?: boolean; fullName?: string } = {}): Promise<Account> {
+    const account = {
+      email: uniqueEmail(),
+      password: 'wardrobe-42',
+      fullName: options.fullName ?? 'Mira Solen',
+    };
+    const reply = await this.send('POST', '/auth/register', undefined, account);
+    const token = reply.accessToken;
+    expect(typeof token, 'the registration reply carries an access token').toBe('string');
+    const signedUp = { ...account, token: token as string };
+    if (options.onboarded) await this.completeOnboarding(signedUp);
+    return signedUp;
+  }
+
+  async completeOnboarding(account: Account): Promise<void> {
+    await this.send('PATCH', '/profiles/me/onboarding', account.token, {
+      ageRange: '25-34',
+      gender: 'Woman',
+      styles: ['Minimal Modern'],
+      preferableColors: ['Black'],
+      status: 'Professional',
+    });
+  }
+
+  /** Uploads a generated photo and makes a closet item of it, as the preview screen does. */
+  async addGarment(account: Account, title: string, seed = 1): Promise<Garment> {
+    const photo = garmentPhoto({ seed });
+    const intent = await this.send('POST', '/media/uploads', account.token, {
+      contentType: 'image/png',
+      byteSize: photo.length,
+      purpose: 'CLOSET_ITEM',
+    });
+    const mediaId = intent.mediaId as string;
+    const put = await this.request.put(`/api/v1/media/${mediaId}/upload-binary`, {
+      headers: { authorization: `Bearer ${account.token}`, 'content-type': 'image/png' },
+      data: photo,
+    });
+    expect(put.status(), `upload of ${title}: ${await put.text()}`).toBeLessThan(300);
+    await this.send('POST', `/media/${mediaId}/complete`, account.token, {});
+    const item = await this.send('POST', '/closet/items', account.token, { title, mediaId, role: 'TOP' });
+    return { id: item.id as string, title, processingStatus: (item.processingStatus as string) ?? null };
+  }
+
+  async requestBackgroundRemoval(account: Account, itemId: string): Promise<void> {
+    await this.send('POST', `/media/garments/${itemId}/background-removal`, account.token, {});
+  }
+
+  /** Polls the garment's image state until it reaches `status` (the cutout runs as a job). */
+  async waitForImageState(account: Account, itemId: string, status: string, timeoutMs = 60_000): Promise<void> {
+    await expect
+      .poll(async () => (await this.send('GET', `/media/garments/${itemId}/image-state`, account.token)).processingStatus, {
+        timeout: timeoutMs,
+        intervals: [500, 1000],
+      })
+      .toBe(status);
+  }
+
+  async closet(account: Account): Promise<Garment[]> {
+    return (await this.send('GET', '/closet/items?limit=50', account.token)).items as Garment[];
+  }
+
+  async myOutfits(account: Account): Promise<Array<Record<string, unknown>>> {
+    return (await this.send('GET', '/outfits?mine=true&limit=50', account.token)).items as Array<Record<string, unknown>>;
+  }
+
+  async send(method: string, path: string, token?: string, body?: unknown): Promise<Record<string, unknown>> {
+    const reply = await this.request.fetch(`/api/v1${path}`, {
+      method,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      data: body,
+    });
+    const text = await reply.text();
+    expect(reply.ok(), `${method} ${path} answered ${reply.status()}: ${text}`).toBe(true);
+    return text ? JSON.parse(text) : {};
+  }
+}
+
+export function uniqueEmail(): string {
+  return `mira.${randomUUID().slice(0, 8)}@example.com`;
+}
+
+/** Opens `path` as the signed-in owner of `account` (the session the app keeps in the browser). */
+export async function openSignedIn(page: Page, account: Account, path: string): Promise<void> {
+  await page.addInitScript(
+    ([keys, token]) => {
+      localStorage.setItem(keys[0], token);
+      localStorage.setItem(keys[1], 'USER');
+    },
+    [[tokenKey, roleKey], account.token] as const,
+  );
+  await page.goto(path);
+}
+
+/** The path part of the page's URL. */
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+const screenshotDir = resolve(import.meta.dirname, '..', '..', 'screenshots');
+
+/** Keeps a picture of the screen a journey is about, for people to look at. */
+export async function saveScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
+
+/** A text field, found by the hint it shows while empty. */
+export function field(page: Page, hint: string) {
+  return page.getByPlaceholder(hint, { exact: true });
+}
+
+/** A button, found by the label it reads. */
+export function button(page: Page, label: string) {
+  return page.getByRole('button', { name: label, exact: true });
+}
+
+/** A text the screen shows, matched whole. */
+export function text(page: Page, value: string) {
+  return page.getByText(value, { exact: true });
+}
