@@ -1,0 +1,59 @@
+import { GarmentImageState, UploadIntent } from '../models/api_models';
+import { ApiClient, ApiException, pathSegment } from './api_client';
+import { AuthService } from './auth_service';
+
+/** What an uploaded image is for. */
+export type UploadPurpose = 'CLOSET_ITEM' | 'BODY_PHOTO';
+
+/** Image uploads, and the background removal of a closet garment's photo. */
+export class MediaService {
+  private readonly _api = new ApiClient();
+  private readonly _auth = AuthService.instance;
+
+  /**
+   * Announces the upload, sends the bytes, declares it complete, and then gives the media id;
+   * the id is usable elsewhere only once the last step has succeeded.
+   */
+  async uploadBytes(bytes: Uint8Array, contentType: string, purpose: UploadPurpose | string): Promise<string> {
+    const token = await this._auth.requireAccessToken();
+    const intentReply = await this._api.postJson('/media/uploads', {
+      accessToken: token,
+      body: { contentType, byteSize: bytes.length, purpose },
+    });
+    const { mediaId } = UploadIntent.fromJson(intentReply);
+    if (mediaId === '') throw new ApiException('Upload intent did not return a media id');
+    const mediaPath = '/media/' + pathSegment(mediaId);
+    await this._api.putBytes(mediaPath + '/upload-binary', token, bytes, contentType);
+    await this._api.postJson(mediaPath + '/complete', { accessToken: token });
+    return mediaId;
+  }
+
+  async getGarmentImageState(itemId: string): Promise<GarmentImageState> {
+    const token = await this._auth.requireAccessToken();
+    return GarmentImageState.fromJson(await this._api.getJson(garmentPath(itemId) + '/image-state', token));
+  }
+
+  async requestBackgroundRemoval(itemId: string): Promise<GarmentImageState> {
+    const token = await this._auth.requireAccessToken();
+    const reply = await this._api.postJson(garmentPath(itemId) + '/background-removal', { accessToken: token });
+    return GarmentImageState.fromJson(reply);
+  }
+
+  async approveBackgroundRemoval(itemId: string): Promise<GarmentImageState> {
+    const token = await this._auth.requireAccessToken();
+    const reply = await this._api.postJson(garmentPath(itemId) + '/background-removal/approve', {
+      accessToken: token,
+    });
+    return GarmentImageState.fromJson(reply);
+  }
+
+  /** Drops the cutout: the original photo stays the garment's picture. */
+  async keepOriginal(itemId: string): Promise<GarmentImageState> {
+    const token = await this._auth.requireAccessToken();
+    return GarmentImageState.fromJson(await this._api.deleteJson(garmentPath(itemId) + '/background-removal', token));
+  }
+}
+
+function garmentPath(itemId: string): string {
+  return '/media/garments/' + pathSegment(itemId);
+}
