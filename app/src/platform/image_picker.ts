@@ -1,0 +1,48 @@
+import { File } from 'expo-file-system';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+
+import type { PickedImage, PickImageOptions } from './image_picker_types';
+
+export type { ImageSource, PickedImage, PickImageOptions } from './image_picker_types';
+
+/**
+ * Lets the user take one photo or choose one from the gallery and reads the
+ * chosen file into memory. Resolves null when the user cancels. Permission
+ * failures of the platform picker are passed through.
+ */
+export async function pickImage(options: PickImageOptions): Promise<PickedImage | null> {
+  const pickerOptions: ImagePicker.ImagePickerOptions = {
+    mediaTypes: ['images'],
+    quality: options.quality,
+    exif: false,
+    cameraType: ImagePicker.CameraType.back,
+  };
+  const result =
+    options.source === 'camera'
+      ? await ImagePicker.launchCameraAsync(pickerOptions)
+      : await ImagePicker.launchImageLibraryAsync(pickerOptions);
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset) return null;
+
+  const path = await _withinBounds(asset, options);
+  const bytes = await new File(path).bytes();
+  return { bytes, fileName: asset.fileName ?? _lastSegment(asset.uri), path };
+}
+
+/** The picker cannot bound the size itself, so a larger photo is scaled down here. */
+async function _withinBounds(asset: ImagePicker.ImagePickerAsset, options: PickImageOptions): Promise<string> {
+  const scale = Math.min(1, options.maxWidth / asset.width, options.maxHeight / asset.height);
+  if (!(scale < 1)) return asset.uri;
+  const context = ImageManipulator.manipulate(asset.uri).resize({
+    width: Math.round(asset.width * scale),
+    height: Math.round(asset.height * scale),
+  });
+  const image = await context.renderAsync();
+  const saved = await image.saveAsync({ compress: options.quality, format: SaveFormat.JPEG });
+  return saved.uri;
+}
+
+function _lastSegment(uri: string): string {
+  return uri.split('/').pop() ?? uri;
+}

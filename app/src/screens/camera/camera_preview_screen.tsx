@@ -1,0 +1,191 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '../../components/app_button';
+import { AppChip } from '../../components/app_chip';
+import { AppHeader } from '../../components/app_header';
+import { AppImage } from '../../components/app_image';
+import { AppScaffold } from '../../components/app_scaffold';
+import { AppSwitch } from '../../components/app_switch';
+import { AppTextField } from '../../components/app_text_field';
+import { usePickedImageUri } from '../../platform/image_picker_preview';
+import { showMessageBar } from '../../platform/message_bar';
+import { useNavigation, useRouteArgument } from '../../platform/navigation';
+import { useStillShown } from '../../platform/still_shown';
+import { ApiException } from '../../services/api_client';
+import { MediaService } from '../../services/media_service';
+import { OutfitService } from '../../services/outfit_service';
+import { palette, typeScale } from '../../themes/style_simple/theme';
+
+/** The picked photo, handed from the camera screen to the preview. */
+export class CameraPreviewArgs {
+  constructor(
+    readonly imageBytes: Uint8Array,
+    readonly fileName: string,
+    readonly contentType: string,
+  ) {}
+}
+
+/** The slots of an outfit a garment can fill, in the order the chips show them. */
+export const garmentRoles = ['TOP', 'BOTTOM', 'ONE_PIECE', 'MID_LAYER', 'OUTERWEAR', 'SHOES', 'BAG', 'ACCESSORY'] as const;
+
+export type GarmentRole = (typeof garmentRoles)[number];
+
+export function _roleLabel(role: string): string {
+  return role.toLowerCase().replaceAll('_', ' ');
+}
+
+/** The item's title: the file name without its last extension, "_" and "-" runs as one space. */
+export function _titleFromFilename(fileName: string): string {
+  const title = fileName
+    .replace(/\.[^.]+$/, '')
+    .replace(/[_-]+/g, ' ')
+    .trim();
+  return title === '' ? 'Closet item' : title;
+}
+
+const _attributeHints = ['Category', 'Subcategory', 'Color', 'Style', 'Season', 'Description'] as const;
+
+type _Attribute = (typeof _attributeHints)[number];
+
+const _emptyAttributes: Record<_Attribute, string> = {
+  Category: '',
+  Subcategory: '',
+  Color: '',
+  Style: '',
+  Season: '',
+  Description: '',
+};
+
+export function CameraPreviewScreen() {
+  const navigation = useNavigation();
+  const stillShown = useStillShown();
+  const argument = useRouteArgument();
+  const args = argument instanceof CameraPreviewArgs ? argument : null;
+  const [mediaService] = useState(() => new MediaService());
+  const outfitService = OutfitService.instance;
+  const [attributes, setAttributes] = useState(_emptyAttributes);
+  const [uploading, setUploading] = useState(false);
+  const uploadRunning = useRef(false);
+  const [removeBackground, setRemoveBackground] = useState(true);
+  const [role, setRole] = useState<GarmentRole>('TOP');
+  const pictureUri = usePickedImageUri(args?.imageBytes ?? null, args?.contentType ?? 'image/jpeg');
+
+  const _upload = async () => {
+    if (uploadRunning.current) return;
+    uploadRunning.current = true;
+    setUploading(true);
+    try {
+      if (!args) throw new ApiException('Choose a garment photo to continue');
+      const mediaId = await mediaService.uploadBytes(args.imageBytes, args.contentType, 'CLOSET_ITEM');
+      const field = (name: _Attribute) => attributes[name].trim();
+      const item = await outfitService.createClosetItem({
+        title: _titleFromFilename(args.fileName),
+        mediaId,
+        role,
+        category: field('Category'),
+        subcategory: field('Subcategory'),
+        color: field('Color'),
+        style: field('Style'),
+        season: field('Season'),
+        description: field('Description'),
+      });
+      if (removeBackground) {
+        try {
+          const state = await mediaService.requestBackgroundRemoval(item.id);
+          if (stillShown()) {
+            showMessageBar(
+              state.processingStatus === 'REVIEW_REQUIRED'
+                ? 'Cutout ready to review in your closet.'
+                : 'Background removal started. The original is safe.',
+            );
+          }
+        } catch (error) {
+          // The garment is saved either way; only its cutout is missing.
+          if (!(error instanceof ApiException)) throw error;
+          if (stillShown()) showMessageBar('Garment saved with its original photo. ' + error.message);
+        }
+      }
+      if (stillShown()) navigation.pop(mediaId);
+    } catch (error) {
+      if (stillShown()) {
+        showMessageBar(error instanceof ApiException ? error.message : 'Unable to upload picture. Please try again.');
+      }
+    } finally {
+      uploadRunning.current = false;
+      if (stillShown()) setUploading(false);
+    }
+  };
+
+  if (!args) {
+    return (
+      <AppScaffold>
+        <View style={styles.missing}>
+          <Text style={styles.missingText}>Choose a garment photo to continue.</Text>
+        </View>
+      </AppScaffold>
+    );
+  }
+
+  return (
+    <AppScaffold>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <AppHeader message="Picture preview. Upload to save it in your closet." onBack={() => navigation.pop()} />
+        <AppImage uri={pictureUri} fallbackIcon="image-outline" resizeMode="cover" style={styles.picture} />
+        <View style={styles.useRow}>
+          <AppImage uri={pictureUri} fallbackIcon="image-outline" resizeMode="cover" style={styles.thumbnail} />
+          <Text style={styles.useText}>Use this picture as a closet item upload.</Text>
+        </View>
+        <Text style={styles.heading}>Item details</Text>
+        <Text style={styles.label}>Garment role</Text>
+        <View style={styles.chips}>
+          {garmentRoles.map((value) => (
+            <AppChip
+              key={value}
+              label={_roleLabel(value)}
+              selected={value === role}
+              disabled={uploading}
+              onPress={() => setRole(value)}
+            />
+          ))}
+        </View>
+        <View style={styles.fields}>
+          {_attributeHints.map((hint) => (
+            <AppTextField
+              key={hint}
+              hint={hint}
+              testID={hint}
+              value={attributes[hint]}
+              onChangeText={(text) => setAttributes((previous) => ({ ...previous, [hint]: text }))}
+              maxLines={hint === 'Description' ? 3 : 1}
+            />
+          ))}
+        </View>
+        <View style={styles.switchRow}>
+          <View style={styles.switchTexts}>
+            <Text style={typeScale.titleMedium}>Remove background automatically</Text>
+            <Text style={typeScale.bodyMedium}>The original stays private and can always be restored.</Text>
+          </View>
+          <AppSwitch value={removeBackground} onValueChange={setRemoveBackground} disabled={uploading} />
+        </View>
+        <AppButton label={uploading ? 'Uploading...' : 'Use this picture'} onPress={_upload} />
+      </ScrollView>
+    </AppScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  missing: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  missingText: { ...typeScale.bodyLarge, textAlign: 'center' },
+  column: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32, gap: 16 },
+  picture: { width: '100%', height: 280, borderRadius: 24, overflow: 'hidden' },
+  useRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  thumbnail: { width: 62, height: 62, borderRadius: 14, overflow: 'hidden' },
+  useText: { ...typeScale.bodyMedium, flex: 1, color: palette.ink },
+  heading: { ...typeScale.headline, marginTop: 4 },
+  label: typeScale.titleMedium,
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  fields: { gap: 12 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchTexts: { flex: 1, gap: 2 },
+});

@@ -1,0 +1,164 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppBottomNavBar } from '../../components/app_bottom_nav_bar';
+import { AppButton } from '../../components/app_button';
+import { AppHeader } from '../../components/app_header';
+import { AppIcon, type IconName } from '../../components/app_icon';
+import { AppScaffold } from '../../components/app_scaffold';
+import { pickImage, type ImageSource } from '../../platform/image_picker';
+import { showMessageBar } from '../../platform/message_bar';
+import { openBottomSheet } from '../../platform/modal_host';
+import { useNavigation } from '../../platform/navigation';
+import { useStillShown } from '../../platform/still_shown';
+import { images } from '../../themes/style_simple/images';
+import { cardShadow, palette, typeScale } from '../../themes/style_simple/theme';
+import { CameraPreviewArgs } from './camera_preview_screen';
+
+/** What the picker is asked for: bounded size, high quality, no metadata, rear camera. */
+const _pickSettings = { maxWidth: 2400, maxHeight: 2400, quality: 0.92 } as const;
+
+/** The image's MIME type, from the ending of the last segment of the picked file's path. */
+export function _contentTypeFromPath(path: string): string {
+  const name = (path.split('/').pop() ?? '').toLowerCase();
+  if (name.endsWith('.png')) return 'image/png';
+  if (name.endsWith('.webp')) return 'image/webp';
+  if (name.endsWith('.heic') || name.endsWith('.heif')) return 'image/heic';
+  return 'image/jpeg';
+}
+
+export function CameraScreen() {
+  const navigation = useNavigation();
+  const stillShown = useStillShown();
+  const [overlayShown, setOverlayShown] = useState(true);
+
+  const _chooseImage = async () => {
+    const source = await openBottomSheet<ImageSource>((close) => <_SourceSheet onChoose={close} />);
+    if (!source || !stillShown()) return;
+    let picked;
+    try {
+      picked = await pickImage({ source, ..._pickSettings });
+    } catch {
+      // A refused permission or a missing camera ends the action without a message.
+      return;
+    }
+    if (!picked || !stillShown()) return;
+    const args = new CameraPreviewArgs(picked.bytes, picked.fileName, _contentTypeFromPath(picked.path));
+    const mediaId = await navigation.push('/camera-preview', args);
+    if (!stillShown() || typeof mediaId !== 'string') return;
+    showMessageBar('Garment saved to your closet');
+    // Opened from the bottom bar, the camera is the bottom of the stack and stays.
+    if (navigation.canPop()) navigation.pop(true);
+  };
+
+  return (
+    <AppScaffold bottomNavBar={<AppBottomNavBar currentIndex={2} />}>
+      <View style={styles.page}>
+        <AppHeader message="Frame your clothing item for upload." />
+        <View style={styles.frame}>
+          <Image source={images['camera-viewport.png']} resizeMode="cover" style={StyleSheet.absoluteFill} />
+          <View pointerEvents="none" style={styles.frameBorder} />
+          {overlayShown && (
+            <View style={styles.dim}>
+              <View style={styles.overlayCard}>
+                <Text style={styles.overlayText}>Capture uses this preview image and uploads it to your account.</Text>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Dismiss"
+                  onPress={() => setOverlayShown(false)}
+                  hitSlop={8}
+                  style={styles.dismiss}
+                >
+                  <AppIcon name="close" size={20} color={palette.ink} />
+                </Pressable>
+              </View>
+            </View>
+          )}
+        </View>
+        <View style={styles.actions}>
+          <View style={styles.addButton}>
+            <AppButton label="Add garment photo" icon="camera" onPress={_chooseImage} />
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Show camera modal"
+            onPress={() => setOverlayShown(true)}
+            style={styles.infoButton}
+          >
+            <AppIcon name="information-circle-outline" size={24} color={palette.ink} />
+          </Pressable>
+        </View>
+      </View>
+    </AppScaffold>
+  );
+}
+
+function _SourceSheet({ onChoose }: { onChoose: (source: ImageSource) => void }) {
+  return (
+    <View style={styles.sheet}>
+      <_SheetEntry
+        icon="camera"
+        title="Take a photo"
+        subtitle="Keep one garment fully inside the frame"
+        onPress={() => onChoose('camera')}
+      />
+      <_SheetEntry icon="images-outline" title="Choose from gallery" onPress={() => onChoose('gallery')} />
+    </View>
+  );
+}
+
+function _SheetEntry(props: { icon: 'camera' | 'images-outline'; title: string; subtitle?: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={props.title} onPress={props.onPress} style={styles.entry}>
+      <AppIcon name={props.icon} size={24} color={palette.ink} />
+      <View style={styles.entryTexts}>
+        <Text style={typeScale.titleMedium}>{props.title}</Text>
+        {props.subtitle ? <Text style={typeScale.bodyMedium}>{props.subtitle}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12, gap: 16 },
+  frame: { flex: 1, borderRadius: 28, overflow: 'hidden', backgroundColor: palette.line },
+  frameBorder: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 28,
+    borderWidth: 1.5,
+    borderColor: palette.surface,
+  },
+  dim: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    justifyContent: 'flex-end',
+    padding: 14,
+  },
+  overlayCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: palette.surface,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    ...cardShadow,
+  },
+  overlayText: { ...typeScale.bodyMedium, flex: 1, color: palette.ink },
+  dismiss: { padding: 4 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  addButton: { flex: 1 },
+  infoButton: {
+    width: 62,
+    height: 62,
+    borderRadius: 20,
+    backgroundColor: palette.surface,
+    borderWidth: 1,
+    borderColor: palette.line,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sheet: { paddingVertical: 8 },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, paddingVertical: 14 },
+  entryTexts: { flex: 1, gap: 2 },
+});

@@ -1,0 +1,262 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '../../components/app_button';
+import { AppHeader } from '../../components/app_header';
+import { AppIcon } from '../../components/app_icon';
+import { AppImage } from '../../components/app_image';
+import { AppScaffold } from '../../components/app_scaffold';
+import { AppSegmentedControl } from '../../components/app_segmented_control';
+import { AppSpinner } from '../../components/app_spinner';
+import { AppTextButton } from '../../components/app_text_button';
+import { GarmentImageState, OutfitCard, type Collection } from '../../models/api_models';
+import { AiHelperArgs } from '../../models/route_args';
+import { showMessageBar } from '../../platform/message_bar';
+import { openDialog } from '../../platform/modal_host';
+import { useNavigation, useRouteArgument } from '../../platform/navigation';
+import { useStillShown } from '../../platform/still_shown';
+import { ApiException } from '../../services/api_client';
+import { CollectionsService } from '../../services/collections_service';
+import { MediaService } from '../../services/media_service';
+import { OutfitService } from '../../services/outfit_service';
+import { palette, typeScale } from '../../themes/style_simple/theme';
+import { useBusy } from '../../utils/use_busy';
+import { chooseFolder } from './folder_sheet';
+import { askForNewFolder } from './new_folder_dialog';
+
+/**
+ * The picture the detail shows: with an image state, the original or the cutout (falling
+ * back to the thumbnail and then the original); without one, or when those are missing,
+ * the card's own picture.
+ */
+export function _displayUrl(
+  item: OutfitCard | null,
+  imageState: GarmentImageState | null,
+  showOriginal: boolean,
+): string | null {
+  const fromState = !imageState
+    ? null
+    : showOriginal
+      ? imageState.originalUrl
+      : (imageState.cutoutUrl ?? imageState.thumbnailUrl ?? imageState.originalUrl);
+  return fromState ?? item?.imageUrl ?? null;
+}
+
+const _reviewSegments = [
+  { label: 'Cutout', value: false },
+  { label: 'Original', value: true },
+];
+
+function _failureText(error: unknown, fallback: string): string {
+  return error instanceof ApiException ? error.message : fallback;
+}
+
+export function ClosetItemDetailScreen() {
+  const navigation = useNavigation();
+  const stillShown = useStillShown();
+  const argument = useRouteArgument();
+  const [mediaService] = useState(() => new MediaService());
+  const [collectionsService] = useState(() => new CollectionsService());
+  const [_item, setItem] = useState<OutfitCard | null>(null);
+  const [imageState, setImageState] = useState<GarmentImageState | null>(null);
+  const [showOriginal, setShowOriginal] = useState(false);
+  const working = useBusy();
+  const deleting = useBusy();
+  const [loading, setLoading] = useState(true);
+  const itemRef = useRef<OutfitCard | null>(null);
+
+  const _refreshImageState = async (item: OutfitCard) => {
+    setLoading(true);
+    try {
+      const state = await mediaService.getGarmentImageState(item.id);
+      if (!stillShown()) return;
+      setImageState(state);
+      setLoading(false);
+      if (state.needsReview) setShowOriginal(false);
+    } catch {
+      // Without a state the picture and the status fall back to the card's.
+      if (stillShown()) setLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    if (!(argument instanceof OutfitCard)) return;
+    if (itemRef.current?.id === argument.id) return;
+    itemRef.current = argument;
+    setItem(argument);
+    void _refreshImageState(argument);
+    // The state is read again only when another garment arrives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [argument]);
+
+  const _reviewAction = async (
+    send: (itemId: string) => Promise<GarmentImageState>,
+    onDone: (state: GarmentImageState) => void,
+    fallback: string,
+  ) => {
+    const item = itemRef.current;
+    if (!item || !working.begin()) return;
+    try {
+      const state = await send(item.id);
+      if (!stillShown()) return;
+      setImageState(state);
+      onDone(state);
+    } catch (error) {
+      if (stillShown()) showMessageBar(_failureText(error, fallback));
+    } finally {
+      if (stillShown()) working.end();
+    }
+  };
+
+  const _approveCutout = () =>
+    _reviewAction(
+      (id) => mediaService.approveBackgroundRemoval(id),
+      () => showMessageBar('Cutout approved for your closet.'),
+      'Unable to approve cutout',
+    );
+
+  const _keepOriginal = () =>
+    _reviewAction(
+      (id) => mediaService.keepOriginal(id),
+      () => {
+        setShowOriginal(true);
+        showMessageBar('Keeping the original photo.');
+      },
+      'Unable to keep original',
+    );
+
+  const _reprocessCutout = async () => {
+    const item = itemRef.current;
+    if (!item || !working.begin()) return;
+    try {
+      let started = false;
+      try {
+        const state = await mediaService.requestBackgroundRemoval(item.id);
+        if (!stillShown()) return;
+        setImageState(state);
+        showMessageBar(
+          state.needsReview ? 'Cutout ready to review.' : 'Cutout processing started. The original is safe.',
+        );
+        started = true;
+      } catch (error) {
+        if (stillShown()) showMessageBar(_failureText(error, 'Unable to start reprocessing'));
+      }
+      if (started) await _refreshImageState(item);
+    } finally {
+      if (stillShown()) working.end();
+    }
+  };
+
+  const _styleItem = async () => {
+    const item = itemRef.current;
+    if (!item) return;
+    await navigation.push('/ai-helper', new AiHelperArgs({ lockedClosetItemIds: [item.id] }));
+  };
+
+  const _addToFolder = async () => {
+    const item = itemRef.current;
+    if (!item) return;
+    const choice = await chooseFolder(collectionsService);
+    if (!choice || !stillShown()) return;
+    try {
+      let folder: Collection;
+      if (choice === 'new') {
+        const draft = await askForNewFolder();
+        if (!draft || !stillShown()) return;
+        folder = await collectionsService.create(draft.name, draft.visibility);
+      } else {
+        folder = choice;
+        if (folder.items.some((entry) => entry.id === item.id)) {
+          showMessageBar('Already in ' + folder.name);
+          return;
+        }
+      }
+      await collectionsService.addItem(folder.id, item.id);
+      if (stillShown()) showMessageBar('Added to ' + folder.name);
+    } catch (error) {
+      if (stillShown()) showMessageBar(_failureText(error, 'Unable to add to folder'));
+    }
+  };
+
+  const _deleteItem = async () => {
+    const item = itemRef.current;
+    if (!item || deleting.isBusy()) return;
+    const confirmed = await openDialog<boolean>((close) => <_DeleteDialog close={close} />);
+    if (confirmed !== true || !stillShown() || !deleting.begin()) return;
+    try {
+      await OutfitService.instance.deleteClosetItem(item.id);
+      if (!stillShown()) return;
+      showMessageBar('Item deleted');
+      navigation.pop(true);
+    } catch (error) {
+      if (stillShown()) showMessageBar(_failureText(error, 'Unable to delete item'));
+    } finally {
+      if (stillShown()) deleting.end();
+    }
+  };
+
+  const status = imageState ? imageState.processingStatus : (_item?.processingStatus ?? '');
+  const reviewMode = imageState?.needsReview === true;
+  const pictureUrl = _displayUrl(_item, imageState, showOriginal);
+
+  return (
+    <AppScaffold>
+      <ScrollView contentContainerStyle={styles.column}>
+        <AppHeader message="Closet item details" onBack={() => navigation.pop()} />
+        <Text style={typeScale.headlineLarge}>{_item?.title ?? ''}</Text>
+        <Text style={typeScale.bodyMedium}>{'Status: ' + status}</Text>
+        <View style={styles.picture} testID="garment-picture">
+          {loading ? (
+            <AppSpinner />
+          ) : pictureUrl ? (
+            <AppImage uri={pictureUrl} fallbackIcon="image-outline" resizeMode="contain" style={styles.fill} />
+          ) : (
+            <AppIcon name="shirt-outline" size={96} color={palette.slate} />
+          )}
+        </View>
+        {reviewMode && (
+          <>
+            <AppSegmentedControl segments={_reviewSegments} value={showOriginal} onChange={setShowOriginal} />
+            <AppButton label={working.busy ? 'Working…' : 'Approve cutout'} onPress={_approveCutout} />
+            <AppButton label="Keep original photo" secondary onPress={_keepOriginal} />
+          </>
+        )}
+        <AppButton label={working.busy ? 'Working…' : 'Reprocess cutout'} secondary onPress={_reprocessCutout} />
+        <AppButton label="Style this item" onPress={_styleItem} />
+        <Text style={styles.note}>Style locks this piece into AI Helper so your next look centers on it.</Text>
+        <AppButton label="Add to folder" icon="folder-open-outline" secondary onPress={_addToFolder} />
+        <AppButton label={deleting.busy ? 'Deleting...' : 'Delete item'} icon="trash-outline" secondary onPress={_deleteItem} />
+      </ScrollView>
+    </AppScaffold>
+  );
+}
+
+function _DeleteDialog({ close }: { close: (confirmed?: boolean) => void }) {
+  return (
+    <View style={styles.dialog}>
+      <Text style={typeScale.titleLarge}>Delete this item?</Text>
+      <View style={styles.dialogActions}>
+        <AppTextButton label="Cancel" onPress={() => close(false)} />
+        <AppTextButton label="Delete" onPress={() => close(true)} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32, gap: 14 },
+  picture: {
+    width: '100%',
+    aspectRatio: 1,
+    borderRadius: 28,
+    overflow: 'hidden',
+    backgroundColor: palette.secondary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
+  fill: { width: '100%', height: '100%' },
+  note: { ...typeScale.bodyMedium, textAlign: 'center' },
+  dialog: { gap: 20 },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+});

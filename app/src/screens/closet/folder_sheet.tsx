@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppIcon, type IconName } from '../../components/app_icon';
+import { AppSpinner } from '../../components/app_spinner';
+import type { Collection } from '../../models/api_models';
+import { openBottomSheet } from '../../platform/modal_host';
+import { ApiException } from '../../services/api_client';
+import type { CollectionsService } from '../../services/collections_service';
+import { palette, typeScale } from '../../themes/style_simple/theme';
+import { _folderSummary } from './folder_summary';
+import { _ErrorBlock } from './error_block';
+import { usePendingResult } from './use_pending_result';
+
+/** Lets the user pick one of the folders, or "+ Folder" for a new one; undefined when dismissed. */
+export function chooseFolder(service: CollectionsService): Promise<Collection | 'new' | undefined> {
+  return openBottomSheet<Collection | 'new'>((close) => <_FolderSheet service={service} onChoose={close} />);
+}
+
+function _FolderSheet({ service, onChoose }: { service: CollectionsService; onChoose: (choice: Collection | 'new') => void }) {
+  const [_collectionsFuture, reload] = usePendingResult(() => service.list());
+  let folders;
+  if (_collectionsFuture.status === 'loading') {
+    folders = (
+      <View style={styles.placeholder}>
+        <AppSpinner />
+      </View>
+    );
+  } else if (_collectionsFuture.status === 'failed') {
+    const { error } = _collectionsFuture;
+    folders = (
+      <_ErrorBlock message={error instanceof ApiException ? error.message : 'Unable to load folders'} onRetry={reload} />
+    );
+  } else {
+    folders = _collectionsFuture.value.map((folder, index) => (
+      <_SheetRow
+        key={`${folder.id}:${index}`}
+        icon="folder-outline"
+        title={folder.name}
+        subtitle={_folderSummary(folder)}
+        onPress={() => onChoose(folder)}
+      />
+    ));
+  }
+  return (
+    <View style={styles.sheet}>
+      <Text style={styles.title}>Add to folder</Text>
+      {folders}
+      <_SheetRow icon="add-circle-outline" title="+ Folder" onPress={() => onChoose('new')} />
+    </View>
+  );
+}
+
+function _SheetRow(props: { icon: 'folder-outline' | 'add-circle-outline'; title: string; subtitle?: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={props.title} onPress={props.onPress} style={styles.row}>
+      <AppIcon name={props.icon} size={24} color={palette.ink} />
+      <View style={styles.rowTexts}>
+        <Text style={typeScale.titleMedium} numberOfLines={1}>
+          {props.title}
+        </Text>
+        {props.subtitle ? <Text style={typeScale.bodyMedium}>{props.subtitle}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingBottom: 8 },
+  title: { ...typeScale.titleLarge, marginBottom: 8 },
+  placeholder: { height: 96 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 14 },
+  rowTexts: { flex: 1, gap: 2 },
+});
