@@ -1,0 +1,211 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository's root folder, two levels above this file both in `src/` and in `dist/`. */
+export const repositoryRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+
+/** One setting read from the environment: its variable, its default (as text, or null when unset) and its meaning. */
+export interface SettingDescription {
+  variable: string;
+  default: string | null;
+  meaning: string;
+}
+
+/**
+ * Every setting of the server, in the order the README lists them. Each section adds its own
+ * entries here and reads them in `loadConfig` below.
+ */
+export const settings: readonly SettingDescription[] = [
+  // Core
+  { variable: 'PORT', default: '8080', meaning: 'TCP port the server listens on.' },
+  { variable: 'HOST', default: '127.0.0.1', meaning: 'Address the server listens on (0.0.0.0 for every interface).' },
+  {
+    variable: 'ORLUNE_DATA_DIR',
+    default: './data',
+    meaning: 'Folder for the embedded database, media files and the mail outbox.',
+  },
+  {
+    variable: 'DATABASE_URL',
+    default: null,
+    meaning: 'PostgreSQL connection URL. When unset, the embedded database in <data>/db is used.',
+  },
+  { variable: 'LOG_LEVEL', default: 'info', meaning: 'Log level: fatal, error, warn, info, debug, trace or silent.' },
+  {
+    variable: 'PUBLIC_URL',
+    default: null,
+    meaning: 'Public address of the server, used in e-mail links. When unset, http://HOST:PORT.',
+  },
+  {
+    variable: 'SMTP_URL',
+    default: null,
+    meaning: 'SMTP server for outgoing e-mail (smtp:// or smtps://). When unset, messages go to <data>/outbox.',
+  },
+  { variable: 'MAIL_FROM', default: 'Orlune <no-reply@orlune.local>', meaning: 'Sender of outgoing e-mail.' },
+  { variable: 'WEB_DIR', default: 'app/dist', meaning: "The app's web build, served at / (relative to the repository)." },
+  {
+    variable: 'LOGIN_MAX_FAILURES',
+    default: '10',
+    meaning: 'Failed sign-ins allowed per client address and per account within the window.',
+  },
+  { variable: 'LOGIN_WINDOW_MINUTES', default: '15', meaning: 'Length of the sign-in failure window, in minutes.' },
+  { variable: 'SESSION_TTL_DAYS', default: '180', meaning: 'Days an access token stays valid after sign-in.' },
+  {
+    variable: 'TRUST_PROXY',
+    default: 'false',
+    meaning: 'Trust X-Forwarded-* headers (set to true behind a reverse proxy) for the client address.',
+  },
+  // Media (uploads, stored pictures, signed links)
+  { variable: 'STORAGE_DRIVER', default: 'local', meaning: 'Where media files are kept: local (<data>/media) or s3.' },
+  { variable: 'S3_BUCKET', default: null, meaning: 'Bucket for media files when STORAGE_DRIVER is s3.' },
+  { variable: 'S3_REGION', default: 'us-east-1', meaning: 'Region of the S3 bucket.' },
+  { variable: 'S3_ENDPOINT', default: null, meaning: 'Endpoint of an S3-compatible service (MinIO, R2, ...); unset for AWS.' },
+  { variable: 'S3_ACCESS_KEY_ID', default: null, meaning: "Access key for the bucket; unset: the SDK's default credentials." },
+  { variable: 'S3_SECRET_ACCESS_KEY', default: null, meaning: 'Secret key belonging to S3_ACCESS_KEY_ID.' },
+  { variable: 'S3_FORCE_PATH_STYLE', default: 'false', meaning: 'Address the bucket in the path (needed by most S3-compatible services).' },
+  {
+    variable: 'MEDIA_SIGNING_SECRET',
+    default: null,
+    meaning: 'Secret that signs media links. When unset, one is generated on first start and kept in <data>/secrets/media-signing.key.',
+  },
+  { variable: 'MEDIA_URL_TTL_SECONDS', default: '3600', meaning: 'Seconds a signed media link stays valid (at least).' },
+  { variable: 'UPLOAD_MAX_BYTES', default: '26214400', meaning: 'Largest photo upload accepted, in bytes (25 MB).' },
+  { variable: 'IMAGE_MAX_PIXELS', default: '40000000', meaning: 'Largest photo accepted, in pixels (40 megapixels).' },
+  // Background work and cutouts
+  { variable: 'JOB_WORKERS', default: '2', meaning: 'Job workers inside the server process (0: this process runs no jobs).' },
+  { variable: 'JOB_POLL_INTERVAL_MS', default: '1000', meaning: 'How often an idle job worker looks for due jobs, in milliseconds.' },
+  {
+    variable: 'JOB_LEASE_SECONDS',
+    default: '30',
+    meaning: 'Seconds a running job stays reserved without a sign of life from its worker; then another worker takes it up.',
+  },
+  { variable: 'JOB_RETRY_DELAY_SECONDS', default: '5', meaning: 'Delay before a failed job is retried; it doubles with every further attempt.' },
+  { variable: 'JOB_SHUTDOWN_GRACE_SECONDS', default: '10', meaning: 'Seconds running jobs may take to finish on shutdown before they are handed back.' },
+  { variable: 'CUTOUT_THREADS', default: '2', meaning: 'Threads that cut garments out of their photos (background removal).' },
+];
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  logLevel: string;
+  publicUrl: string;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  webDir: string;
+  loginMaxFailures: number;
+  loginWindowMinutes: number;
+  sessionTtlDays: number;
+  trustProxy: boolean;
+  // Media
+  storageDriver: 'local' | 's3';
+  s3Bucket: string | undefined;
+  s3Region: string;
+  s3Endpoint: string | undefined;
+  s3AccessKeyId: string | undefined;
+  s3SecretAccessKey: string | undefined;
+  s3ForcePathStyle: boolean;
+  mediaSigningSecret: string | undefined;
+  /** PUBLIC_URL as configured (unset: undefined), so signed media links are absolute only when it is set. */
+  mediaUrlBase: string | undefined;
+  mediaUrlTtlSeconds: number;
+  uploadMaxBytes: number;
+  imageMaxPixels: number;
+  // Background work and cutouts
+  jobWorkers: number;
+  jobPollIntervalMs: number;
+  jobLeaseSeconds: number;
+  jobRetryDelaySeconds: number;
+  jobShutdownGraceSeconds: number;
+  cutoutThreads: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+/** The variable's value, or its listed default; an empty value counts as unset. */
+function text(env: Env, variable: string): string | undefined {
+  const value = env[variable];
+  if (value !== undefined && value.trim() !== '') return value.trim();
+  const setting = settings.find((entry) => entry.variable === variable);
+  if (!setting) throw new Error(`Unknown setting ${variable}`);
+  return setting.default ?? undefined;
+}
+
+function required(env: Env, variable: string): string {
+  const value = text(env, variable);
+  if (value === undefined) throw new Error(`${variable} must be set`);
+  return value;
+}
+
+function integer(env: Env, variable: string, min: number, max: number): number {
+  const raw = required(env, variable);
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${variable} must be a whole number from ${min} to ${max} (got "${raw}")`);
+  }
+  return value;
+}
+
+function boolean(env: Env, variable: string): boolean {
+  const raw = required(env, variable).toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${variable} must be true or false (got "${raw}")`);
+}
+
+/** Reads every setting once into one typed object; throws with a clear message on a bad value. */
+export function loadConfig(env: Env = process.env): Config {
+  const port = integer(env, 'PORT', 0, 65535);
+  const host = required(env, 'HOST');
+  const publicUrl = (text(env, 'PUBLIC_URL') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(
+    /\/+$/,
+    '',
+  );
+  try {
+    new URL(publicUrl);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an absolute URL (got "${publicUrl}")`);
+  }
+  return {
+    // Core
+    port,
+    host,
+    dataDir: resolve(required(env, 'ORLUNE_DATA_DIR')),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    logLevel: required(env, 'LOG_LEVEL'),
+    publicUrl,
+    smtpUrl: text(env, 'SMTP_URL'),
+    mailFrom: required(env, 'MAIL_FROM'),
+    webDir: resolve(repositoryRoot, required(env, 'WEB_DIR')),
+    loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 1, 1_000_000),
+    loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 1, 24 * 60),
+    sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 1, 3650),
+    trustProxy: boolean(env, 'TRUST_PROXY'),
+    // Media
+    storageDriver: storageDriver(required(env, 'STORAGE_DRIVER')),
+    s3Bucket: text(env, 'S3_BUCKET'),
+    s3Region: required(env, 'S3_REGION'),
+    s3Endpoint: text(env, 'S3_ENDPOINT'),
+    s3AccessKeyId: text(env, 'S3_ACCESS_KEY_ID'),
+    s3SecretAccessKey: text(env, 'S3_SECRET_ACCESS_KEY'),
+    s3ForcePathStyle: boolean(env, 'S3_FORCE_PATH_STYLE'),
+    mediaSigningSecret: text(env, 'MEDIA_SIGNING_SECRET'),
+    mediaUrlBase: text(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
+    mediaUrlTtlSeconds: integer(env, 'MEDIA_URL_TTL_SECONDS', 60, 7 * 24 * 3600),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 1024, 1024 * 1024 * 1024),
+    imageMaxPixels: integer(env, 'IMAGE_MAX_PIXELS', 10_000, 500_000_000),
+    // Background work and cutouts
+    jobWorkers: integer(env, 'JOB_WORKERS', 0, 64),
+    jobPollIntervalMs: integer(env, 'JOB_POLL_INTERVAL_MS', 10, 60_000),
+    jobLeaseSeconds: integer(env, 'JOB_LEASE_SECONDS', 5, 3600),
+    jobRetryDelaySeconds: integer(env, 'JOB_RETRY_DELAY_SECONDS', 0, 3600),
+    jobShutdownGraceSeconds: integer(env, 'JOB_SHUTDOWN_GRACE_SECONDS', 0, 600),
+    cutoutThreads: integer(env, 'CUTOUT_THREADS', 1, 32),
+  };
+}
+
+function storageDriver(raw: string): 'local' | 's3' {
+  const value = raw.toLowerCase();
+  if (value === 'local' || value === 's3') return value;
+  throw new Error(`STORAGE_DRIVER must be local or s3 (got "${raw}")`);
+}

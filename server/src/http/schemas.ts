@@ -1,0 +1,31 @@
+import { Type, type Static } from 'typebox';
+
+/** The body of every error reply. */
+export const ErrorReply = Type.Object({ message: Type.String() }, { $id: 'ErrorReply' });
+export type ErrorReply = Static<typeof ErrorReply>;
+
+export const MessageReply = Type.Object({ message: Type.String() });
+
+/** Error replies every authenticated route can give, for the OpenAPI document. */
+export const authErrors = {
+  400: ErrorReply,
+  401: ErrorReply,
+} as const;
+
+export const Uuid = Type.String({ format: 'uuid' });
+export const NullableString = Type.Union([Type.String(), Type.Null()]);
+export const IsoDateTime = Type.String({ format: 'date-time' });
+
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** True for a UUID text; ids in paths are checked with this before they reach a uuid column. */
+export function isUuid(value: string): boolean {
+  return UUID_PATTERN.test(value);
+}
+
+/** The pattern the app itself uses for e-mail addresses. */
+export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+export function isEmail(value: string): boolean {
+  return value.length <= 254 && EMAIL_PATTERN.test(value);
+}

@@ -1,0 +1,139 @@
+import { randomUUID } from 'node:crypto';
+import type { Database } from '../../db/index.js';
+import type { Role } from '../../http/authenticate.js';
+
+export interface UserRow {
+  id: string;
+  email: string;
+  password_hash: string;
+  full_name: string;
+  role: Role;
+  email_verified: boolean;
+  onboarding_completed: boolean;
+  created_at: Date;
+}
+
+const USER_COLUMNS = `u.id, u.email, u.password_hash, u.full_name, u.role, u.email_verified, u.created_at,
+  COALESCE(p.onboarding_completed, false) AS onboarding_completed`;
+
+export class AuthRepository {
+  constructor(private readonly db: Database) {}
+
+  async findUserByEmail(email: string): Promise<UserRow | undefined> {
+    const [row] = await this.db.query<UserRow>(
+      `SELECT ${USER_COLUMNS} FROM users u LEFT JOIN profiles p ON p.user_id = u.id WHERE u.email = $1`,
+      [email],
+    );
+    return row;
+  }
+
+  async findUserById(id: string): Promise<UserRow | undefined> {
+    const [row] = await this.db.query<UserRow>(
+      `SELECT ${USER_COLUMNS} FROM users u LEFT JOIN profiles p ON p.user_id = u.id WHERE u.id = $1`,
+      [id],
+    );
+    return row;
+  }
+
+  /** Creates the account and its empty profile together. Throws a unique violation for a taken e-mail. */
+  async createUser(input: { email: string; fullName: string; passwordHash: string }): Promise<string> {
+    const id = randomUUID();
+    await this.db.transaction(async (tx) => {
+      await tx.query('INSERT INTO users (id, email, password_hash, full_name) VALUES ($1, $2, $3, $4)', [
+        id,
+        input.email,
+        input.passwordHash,
+        input.fullName,
+      ]);
+      await tx.query('INSERT INTO profiles (user_id, id) VALUES ($1, $2)', [id, randomUUID()]);
+    });
+    return id;
+  }
+
+  async createSession(userId: string, tokenHash: string, ttlDays: number): Promise<string> {
+    const id = randomUUID();
+    await this.db.query(
+      `INSERT INTO sessions (id, user_id, token_hash, expires_at)
+       VALUES ($1, $2, $3, now() + make_interval(days => $4::int))`,
+      [id, userId, tokenHash, ttlDays],
+    );
+    return id;
+  }
+
+  async revokeSession(sessionId: string): Promise<void> {
+    await this.db.query('UPDATE sessions SET revoked_at = now() WHERE id = $1 AND revoked_at IS NULL', [sessionId]);
+  }
+
+  async revokeAllSessions(userId: string, db: Database = this.db): Promise<void> {
+    await db.query('UPDATE sessions SET revoked_at = now() WHERE user_id = $1 AND revoked_at IS NULL', [userId]);
+  }
+
+  /** Failures under `key` within the window, and when the oldest of them happened. */
+  async recentFailures(key: string, windowMinutes: number): Promise<{ count: number; oldest: Date | null }> {
+    const [row] = await this.db.query<{ count: number; oldest: Date | null }>(
+      `SELECT count(*)::int AS count, min(attempted_at) AS oldest FROM login_attempts
+        WHERE key = $1 AND attempted_at > now() - make_interval(mins => $2::int)`,
+      [key, windowMinutes],
+    );
+    return { count: row?.count ?? 0, oldest: row?.oldest ?? null };
+  }
+
+  async recordFailure(keys: string[], windowMinutes: number): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      for (const key of keys) {
+        await tx.query(
+          `DELETE FROM login_attempts WHERE key = $1 AND attempted_at <= now() - make_interval(mins => $2::int)`,
+          [key, windowMinutes],
+        );
+        await tx.query('INSERT INTO login_attempts (key) VALUES ($1)', [key]);
+      }
+    });
+  }
+
+  async clearFailures(key: string): Promise<void> {
+    await this.db.query('DELETE FROM login_attempts WHERE key = $1', [key]);
+  }
+
+  async createPasswordReset(userId: string, tokenHash: string, ttlMinutes: number): Promise<void> {
+    await this.db.query(
+      `INSERT INTO password_resets (id, user_id, token_hash, expires_at)
+       VALUES ($1, $2, $3, now() + make_interval(mins => $4::int))`,
+      [randomUUID(), userId, tokenHash, ttlMinutes],
+    );
+  }
+
+  /** The user a reset token belongs to, when it is unused and not expired. */
+  async findUsableReset(tokenHash: string): Promise<{ id: string; user_id: string } | undefined> {
+    const [row] = await this.db.query<{ id: string; user_id: string }>(
+      `SELECT id, user_id FROM password_resets WHERE token_hash = $1 AND used_at IS NULL AND expires_at > now()`,
+      [tokenHash],
+    );
+    return row;
+  }
+
+  /**
+   * Uses the reset token once: marks it used, sets the new password and signs every session out,
+   * all in one transaction. Returns false when the token was already used or has expired.
+   */
+  async resetPassword(tokenHash: string, passwordHash: string): Promise<string | undefined> {
+    return this.db.transaction(async (tx) => {
+      const [reset] = await tx.query<{ user_id: string }>(
+        `UPDATE password_resets SET used_at = now()
+          WHERE token_hash = $1 AND used_at IS NULL AND expires_at > now()
+          RETURNING user_id`,
+        [tokenHash],
+      );
+      if (!reset) return undefined;
+      await tx.query('UPDATE users SET password_hash = $2 WHERE id = $1', [reset.user_id, passwordHash]);
+      // Other links sent earlier stop working too.
+      await tx.query('UPDATE password_resets SET used_at = now() WHERE user_id = $1 AND used_at IS NULL', [reset.user_id]);
+      await this.revokeAllSessions(reset.user_id, tx);
+      return reset.user_id;
+    });
+  }
+
+  async setRole(email: string, role: Role): Promise<boolean> {
+    const rows = await this.db.query('UPDATE users SET role = $2 WHERE email = $1 RETURNING id', [email, role]);
+    return rows.length > 0;
+  }
+}

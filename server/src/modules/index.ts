@@ -1,0 +1,14 @@
+import type { FastifyPluginAsync } from 'fastify';
+import authRoutes from './auth/routes.js';
+import resetPasswordPages from './auth/reset_page.js';
+import preferenceRoutes from './preferences/routes.js';
+import profileRoutes from './profiles/routes.js';
+
+/**
+ * Plugins registered on the root, before the API, without encapsulation: their decorations
+ * (storage, job queue, ...) reach every module, and their routes live outside `/api/v1`.
+ */
+export const rootModules: FastifyPluginAsync[] = [resetPasswordPages];
+
+/** The API's endpoint families, each a plugin registered under `/api/v1`. */
+export const apiModules: FastifyPluginAsync[] = [authRoutes, profileRoutes, preferenceRoutes];

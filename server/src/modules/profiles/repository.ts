@@ -1,0 +1,85 @@
+import type { Database } from '../../db/index.js';
+
+export interface ProfileRow {
+  id: string;
+  user_id: string;
+  email: string;
+  full_name: string;
+  bio: string | null;
+  avatar_url: string | null;
+  age_range: string | null;
+  gender: string | null;
+  status: string | null;
+  styles: string[];
+  preferable_colors: string[];
+  onboarding_completed: boolean;
+  private_profile: boolean;
+  notifications_enabled: boolean;
+  body_photo_media_id: string | null;
+  updated_at: Date;
+}
+
+const PROFILE_COLUMNS = `p.id, p.user_id, u.email, u.full_name, p.bio, p.avatar_url, p.age_range, p.gender, p.status,
+  p.styles, p.preferable_colors, p.onboarding_completed, p.private_profile, p.notifications_enabled,
+  p.body_photo_media_id, p.updated_at`;
+
+export class ProfilesRepository {
+  constructor(private readonly db: Database) {}
+
+  async findByUserId(userId: string): Promise<ProfileRow | undefined> {
+    const [row] = await this.db.query<ProfileRow>(
+      `SELECT ${PROFILE_COLUMNS} FROM profiles p JOIN users u ON u.id = p.user_id WHERE p.user_id = $1`,
+      [userId],
+    );
+    return row;
+  }
+
+  async emailTakenByOther(email: string, userId: string): Promise<boolean> {
+    const rows = await this.db.query('SELECT 1 FROM users WHERE email = $1 AND id <> $2', [email, userId]);
+    return rows.length > 0;
+  }
+
+  async updateAccount(
+    userId: string,
+    changes: { fullName?: string; email?: string; bio?: string | null },
+  ): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      if (changes.fullName !== undefined) {
+        await tx.query('UPDATE users SET full_name = $2 WHERE id = $1', [userId, changes.fullName]);
+      }
+      if (changes.email !== undefined) {
+        await tx.query(
+          `UPDATE users SET email = $2, email_verified = CASE WHEN email = $2 THEN email_verified ELSE false END
+            WHERE id = $1`,
+          [userId, changes.email],
+        );
+      }
+      if (changes.bio !== undefined) {
+        await tx.query('UPDATE profiles SET bio = $2, updated_at = now() WHERE user_id = $1', [userId, changes.bio]);
+      }
+    });
+  }
+
+  async updateSettings(userId: string, changes: { notificationsEnabled?: boolean; privateProfile?: boolean }): Promise<void> {
+    await this.db.query(
+      `UPDATE profiles SET
+         notifications_enabled = COALESCE($2, notifications_enabled),
+         private_profile = COALESCE($3, private_profile),
+         updated_at = now()
+       WHERE user_id = $1`,
+      [userId, changes.notificationsEnabled ?? null, changes.privateProfile ?? null],
+    );
+  }
+
+  async completeOnboarding(
+    userId: string,
+    answers: { ageRange: string | null; gender: string | null; status: string | null; styles: string[]; preferableColors: string[] },
+  ): Promise<void> {
+    await this.db.query(
+      `UPDATE profiles SET age_range = $2, gender = $3, status = $4, styles = $5::jsonb, preferable_colors = $6::jsonb,
+         onboarding_completed = true, updated_at = now()
+       WHERE user_id = $1`,
+      [userId, answers.ageRange, answers.gender, answers.status, JSON.stringify(answers.styles), JSON.stringify(answers.preferableColors)],
+    );
+  }
+}

@@ -1,0 +1,168 @@
+import type { FastifyInstance } from 'fastify';
+import { isUniqueViolation } from '../../db/index.js';
+import { badRequest, conflict, notFound } from '../../http/errors.js';
+import { isUuid } from '../../http/schemas.js';
+import { validEmail, validFullName } from '../auth/service.js';
+import { ProfilesRepository, type ProfileRow } from './repository.js';
+
+/** The profile as the app reads it: every member present, null where absent. */
+export interface ProfileJson {
+  id: string;
+  userId: string;
+  fullName: string;
+  onboardingCompleted: boolean;
+  email: string | null;
+  bio: string | null;
+  avatarUrl: string | null;
+  bodyPhotoUrl: string | null;
+  hasBodyPhoto: boolean;
+  ageRange: string | null;
+  gender: string | null;
+  status: string | null;
+  styles: string[];
+  preferableColors: string[];
+  privateProfile: boolean;
+  notificationsEnabled: boolean;
+  postsCount: number;
+  inspiredCount: number;
+  inspirersCount: number;
+  isInspiredByMe: boolean;
+}
+
+export interface ProfileSettingsJson {
+  notificationsEnabled: boolean;
+  privateProfile: boolean;
+}
+
+/**
+ * Fills members of a profile that other modules own (the body photo's URL, counts). Each one
+ * returns the members it knows; they are applied in order.
+ */
+export type ProfileEnricher = (context: {
+  row: ProfileRow;
+  viewerId: string;
+  profile: ProfileJson;
+}) => Promise<Partial<ProfileJson>> | Partial<ProfileJson>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    profileEnrichers: ProfileEnricher[];
+  }
+}
+
+function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+/** The reply shape of a profile row. The e-mail is shown only to its owner. */
+export function profileToJson(
+  row: ProfileRow,
+  options: { bodyPhotoUrl?: string | null; includeEmail?: boolean } = {},
+): ProfileJson {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    fullName: row.full_name,
+    onboardingCompleted: row.onboarding_completed,
+    email: options.includeEmail ? row.email : null,
+    bio: row.bio,
+    avatarUrl: row.avatar_url,
+    bodyPhotoUrl: options.bodyPhotoUrl ?? null,
+    hasBodyPhoto: row.body_photo_media_id !== null,
+    ageRange: row.age_range,
+    gender: row.gender,
+    status: row.status,
+    styles: textList(row.styles),
+    preferableColors: textList(row.preferable_colors),
+    privateProfile: row.private_profile,
+    notificationsEnabled: row.notifications_enabled,
+    postsCount: 0,
+    inspiredCount: 0,
+    inspirersCount: 0,
+    isInspiredByMe: false,
+  };
+}
+
+const MAX_ANSWER_LENGTH = 100;
+const MAX_LIST_LENGTH = 30;
+
+function answerText(value: string | null | undefined, name: string): string | null {
+  if (value === null || value === undefined) return null;
+  const trimmed = value.trim();
+  if (trimmed.length > MAX_ANSWER_LENGTH) throw badRequest(`${name} must be at most ${MAX_ANSWER_LENGTH} characters`);
+  return trimmed === '' ? null : trimmed;
+}
+
+function answerList(values: string[] | undefined, name: string): string[] {
+  const list = [...new Set((values ?? []).map((value) => value.trim()).filter((value) => value !== ''))];
+  if (list.length > MAX_LIST_LENGTH) throw badRequest(`${name} can hold at most ${MAX_LIST_LENGTH} entries`);
+  if (list.some((value) => value.length > MAX_ANSWER_LENGTH)) {
+    throw badRequest(`Each of ${name} must be at most ${MAX_ANSWER_LENGTH} characters`);
+  }
+  return list;
+}
+
+export class ProfilesService {
+  private readonly repository: ProfilesRepository;
+
+  constructor(private readonly app: FastifyInstance) {
+    this.repository = new ProfilesRepository(app.db);
+  }
+
+  /** The profile of `userId` as `viewerId` sees it; 404 for an unknown user or an id that is not a UUID. */
+  async get(userId: string, viewerId: string): Promise<ProfileJson> {
+    const row = isUuid(userId) ? await this.repository.findByUserId(userId) : undefined;
+    if (!row) throw notFound('Profile not found');
+    let profile = profileToJson(row, { includeEmail: row.user_id === viewerId });
+    for (const enrich of this.app.profileEnrichers) {
+      profile = { ...profile, ...(await enrich({ row, viewerId, profile })) };
+    }
+    return profile;
+  }
+
+  async updateMe(userId: string, input: { fullName?: string; email?: string | null; bio?: string | null }): Promise<ProfileJson> {
+    const changes: { fullName?: string; email?: string; bio?: string | null } = {};
+    if (input.fullName !== undefined) changes.fullName = validFullName(input.fullName);
+    if (input.bio !== undefined) {
+      const bio = input.bio === null ? null : input.bio.trim();
+      if (bio !== null && bio.length > 500) throw badRequest('Bio must be at most 500 characters');
+      changes.bio = bio === '' ? null : bio;
+    }
+    if (input.email !== undefined && input.email !== null && input.email.trim() !== '') {
+      const email = validEmail(input.email);
+      if (await this.repository.emailTakenByOther(email, userId)) throw conflict('This email is already used by another account');
+      changes.email = email;
+    }
+    try {
+      await this.repository.updateAccount(userId, changes);
+    } catch (error) {
+      if (isUniqueViolation(error)) throw conflict('This email is already used by another account');
+      throw error;
+    }
+    return this.get(userId, userId);
+  }
+
+  async getSettings(userId: string): Promise<ProfileSettingsJson> {
+    const profile = await this.get(userId, userId);
+    return { notificationsEnabled: profile.notificationsEnabled, privateProfile: profile.privateProfile };
+  }
+
+  async updateSettings(userId: string, changes: { notificationsEnabled?: boolean; privateProfile?: boolean }): Promise<ProfileSettingsJson> {
+    await this.repository.updateSettings(userId, changes);
+    return this.getSettings(userId);
+  }
+
+  async completeOnboarding(
+    userId: string,
+    input: { ageRange?: string | null; gender?: string | null; status?: string | null; styles?: string[]; preferableColors?: string[] },
+  ): Promise<ProfileJson> {
+    await this.repository.completeOnboarding(userId, {
+      ageRange: answerText(input.ageRange, 'ageRange'),
+      gender: answerText(input.gender, 'gender'),
+      status: answerText(input.status, 'status'),
+      styles: answerList(input.styles, 'styles'),
+      preferableColors: answerList(input.preferableColors, 'preferableColors'),
+    });
+    return this.get(userId, userId);
+  }
+}
