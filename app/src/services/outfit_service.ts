@@ -28,9 +28,12 @@ export class OutfitService {
   }
 
   private readonly _api = new ApiClient();
-  private readonly _auth = AuthService.instance;
-
   private constructor() {}
+
+  /** Looked up on each call: this instance outlives any one session object. */
+  private get _auth(): AuthService {
+    return AuthService.instance;
+  }
 
   async fetchCloset(): Promise<OutfitCard[]> {
     const token = await this._requireToken();

@@ -1,0 +1,104 @@
+import { FormatError } from '../models/api_models';
+import { fakeReply, installServiceFakes, type ServiceFakes } from '../testing';
+import { AuthService } from './auth_service';
+import { OutfitService } from './outfit_service';
+
+let fakes: ServiceFakes;
+
+beforeEach(() => {
+  fakes = installServiceFakes();
+});
+
+describe('OutfitService', () => {
+  it('is one instance for the whole app', () => {
+    expect(OutfitService.instance).toBe(OutfitService.instance);
+  });
+
+  it('fetchCloset reads the object cards of "items"', async () => {
+    fakes.http.enqueue(
+      fakeReply.json(200, {
+        items: [{ id: 'a', title: 'Coat', processingStatus: 'QUEUED' }, 3, 'x', { id: 'b', title: 'Scarf' }],
+      }),
+    );
+    const cards = await OutfitService.instance.fetchCloset();
+    expect(fakes.http.sent).toEqual(['GET /api/v1/closet/items?limit=50']);
+    expect(cards.map((c) => [c.id, c.processingStatus])).toEqual([
+      ['a', 'QUEUED'],
+      ['b', null],
+    ]);
+  });
+
+  it.each([[{ items: null }], [{}], [[]]])('fetchCloset of %j is empty', async (reply) => {
+    fakes.http.enqueue(fakeReply.json(200, reply));
+    await expect(OutfitService.instance.fetchCloset()).resolves.toEqual([]);
+  });
+
+  it('a card with a numeric imageUrl fails the list with a FormatError', async () => {
+    fakes.http.enqueue(fakeReply.json(200, { items: [{ id: 'a', imageUrl: 1 }] }));
+    await expect(OutfitService.instance.fetchCloset()).rejects.toBeInstanceOf(FormatError);
+  });
+
+  it.each([
+    [
+      'only the required members and a role',
+      { title: 'Coat', mediaId: 'm1', role: 'TOP', category: '', subcategory: '', color: '', style: '', season: '', description: '' },
+      '{"title":"Coat","mediaId":"m1","role":"TOP"}',
+    ],
+    [
+      'every member in order',
+      { description: 'd', season: 's', style: 'st', color: 'c', subcategory: 'sc', category: 'ca', role: 'r', mediaId: 'm', title: 't' },
+      '{"title":"t","mediaId":"m","role":"r","category":"ca","subcategory":"sc","color":"c","style":"st","season":"s","description":"d"}',
+    ],
+    ['an empty title still sent', { title: '', mediaId: 'm1' }, '{"title":"","mediaId":"m1"}'],
+  ])('createClosetItem with %s', async (_name, item, body) => {
+    fakes.http.enqueue(fakeReply.json(201, { id: 'i1', title: 'Coat' }));
+    const card = await OutfitService.instance.createClosetItem(item);
+    expect(fakes.http.sent).toEqual(['POST /api/v1/closet/items']);
+    expect(fakes.http.at(0).body).toBe(body);
+    expect(card.id).toBe('i1');
+  });
+
+  it('createOutfit sends the fixed title and the ids in the given order', async () => {
+    fakes.http.enqueue(fakeReply.json(201, { outfit: { id: 'o1', title: 'Closet Outfit' } }));
+    const card = await OutfitService.instance.createOutfit(['a', 'c', 'b'], 'PUBLIC');
+    expect(fakes.http.at(0).body).toBe('{"title":"Closet Outfit","itemIds":["a","c","b"],"visibility":"PUBLIC"}');
+    expect(card.id).toBe('o1');
+  });
+
+  it.each([
+    [undefined, 'GET /api/v1/outfits?mine=true&limit=50'],
+    ['PUBLIC', 'GET /api/v1/outfits?mine=true&limit=50&visibility=PUBLIC'],
+    ['PRIVATE', 'GET /api/v1/outfits?mine=true&limit=50&visibility=PRIVATE'],
+  ] as const)('fetchMineOutfits with visibility %s', async (visibility, sent) => {
+    fakes.http.enqueue(fakeReply.json(200, { items: [{ id: 'o1' }] }));
+    const cards = await OutfitService.instance.fetchMineOutfits(visibility ? { visibility } : undefined);
+    expect(fakes.http.sent).toEqual([sent]);
+    expect(cards).toHaveLength(1);
+  });
+
+  it('deleteClosetItem deletes the item by id', async () => {
+    fakes.http.enqueue(fakeReply.empty(204));
+    await OutfitService.instance.deleteClosetItem('i/1');
+    expect(fakes.http.sent).toEqual(['DELETE /api/v1/closet/items/i%2F1']);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['fetchCloset', () => OutfitService.instance.fetchCloset()],
+    ['createOutfit', () => OutfitService.instance.createOutfit(['a'], 'PRIVATE')],
+    ['fetchMineOutfits', () => OutfitService.instance.fetchMineOutfits()],
+    ['deleteClosetItem', () => OutfitService.instance.deleteClosetItem('a')],
+  ])('%s without a token fails before sending', async (_name, call) => {
+    fakes = installServiceFakes({ token: null });
+    await expect(call()).rejects.toMatchObject({ message: 'Please log in to continue' });
+    expect(fakes.http.requests).toHaveLength(0);
+  });
+
+  it('picks up a session started after the instance was created', async () => {
+    fakes = installServiceFakes({ token: null });
+    const service = OutfitService.instance;
+    fakes.http.enqueue(fakeReply.json(200, { accessToken: 'fresh' }), fakeReply.json(200, { items: [] }));
+    await AuthService.instance.login('a@x.io', 'p');
+    await service.fetchCloset();
+    expect(fakes.http.at(1).headers.Authorization).toBe('Bearer fresh');
+  });
+});
