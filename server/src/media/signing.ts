@@ -1,0 +1,84 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+export interface UrlSignerSettings {
+  secret: Buffer;
+  ttlSeconds: number;
+  /** When set, signed URLs are absolute (`https://host/media/...`); otherwise they start with `/media/`. */
+  publicUrl?: string;
+  now?: () => number;
+}
+
+export type SignatureCheck = 'VALID' | 'BAD_SIGNATURE' | 'EXPIRED';
+
+/**
+ * Signed, expiring links to stored pictures. The expiry is rounded up to a time bucket so one picture keeps
+ * one URL for a while, which lets the app's image cache and the browser's work; every link stays valid at
+ * least `ttlSeconds`.
+ */
+export class UrlSigner {
+  private readonly secret: Buffer;
+  private readonly ttlSeconds: number;
+  private readonly bucketSeconds: number;
+  private readonly prefix: string;
+  private readonly now: () => number;
+
+  constructor(settings: UrlSignerSettings) {
+    this.secret = settings.secret;
+    this.ttlSeconds = settings.ttlSeconds;
+    this.bucketSeconds = Math.max(1, Math.min(3600, Math.floor(settings.ttlSeconds / 4)));
+    this.prefix = `${(settings.publicUrl ?? '').replace(/\/+$/, '')}/media/`;
+    this.now = settings.now ?? Date.now;
+  }
+
+  sign(key: string): string {
+    const nowSeconds = Math.floor(this.now() / 1000);
+    const exp = (Math.floor((nowSeconds + this.ttlSeconds) / this.bucketSeconds) + 1) * this.bucketSeconds;
+    return `${this.prefix}${key}?exp=${exp}&sig=${this.signature(key, exp)}`;
+  }
+
+  check(key: string, exp: string | undefined, sig: string | undefined): SignatureCheck {
+    if (!exp || !sig || !/^\d{1,12}$/.test(exp)) return 'BAD_SIGNATURE';
+    const expected = Buffer.from(this.signature(key, Number(exp)));
+    const given = Buffer.from(sig);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'BAD_SIGNATURE';
+    return Number(exp) * 1000 <= this.now() ? 'EXPIRED' : 'VALID';
+  }
+
+  /** Seconds a picture behind a valid link may be cached: until its link expires. */
+  secondsLeft(exp: string): number {
+    return Math.max(0, Number(exp) - Math.floor(this.now() / 1000));
+  }
+
+  private signature(key: string, exp: number): string {
+    return createHmac('sha256', this.secret).update(`${key}\n${exp}`).digest('base64url');
+  }
+}
+
+/**
+ * The signing secret: the configured one, or one generated on first start and kept (mode 0600) in
+ * `<data>/secrets/media-signing.key`, so links survive restarts.
+ */
+export async function loadSigningSecret(dataDir: string, configured?: string): Promise<Buffer> {
+  if (configured) return Buffer.from(configured, 'utf8');
+  const folder = path.join(dataDir, 'secrets');
+  const file = path.join(folder, 'media-signing.key');
+  try {
+    const stored = (await readFile(file, 'utf8')).trim();
+    if (stored.length >= 32) return Buffer.from(stored, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  await mkdir(folder, { recursive: true, mode: 0o700 });
+  const secret = randomBytes(32).toString('base64url');
+  try {
+    await writeFile(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    // Another process made it first: use theirs.
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return Buffer.from((await readFile(file, 'utf8')).trim(), 'utf8');
+    throw error;
+  }
+  await chmod(file, 0o600);
+  return Buffer.from(secret, 'utf8');
+}

@@ -1,0 +1,94 @@
+import type { Database } from '../../db/index.js';
+
+export const GARMENT_ROLES = ['TOP', 'BOTTOM', 'ONE_PIECE', 'MID_LAYER', 'OUTERWEAR', 'SHOES', 'BAG', 'ACCESSORY'] as const;
+export type GarmentRole = (typeof GARMENT_ROLES)[number];
+
+export const GARMENT_TEXT_FIELDS = ['category', 'subcategory', 'color', 'style', 'season', 'description'] as const;
+export type GarmentTextField = (typeof GARMENT_TEXT_FIELDS)[number];
+
+export interface ClosetItemRow {
+  id: string;
+  user_id: string;
+  media_id: string;
+  title: string;
+  role: GarmentRole | null;
+  category: string | null;
+  subcategory: string | null;
+  color: string | null;
+  style: string | null;
+  season: string | null;
+  description: string | null;
+  processing_status: string;
+  source_revision: number;
+  cutout_key: string | null;
+  cutout_thumbnail_key: string | null;
+  quality_flags: unknown;
+  created_at: Date;
+  updated_at: Date;
+}
+
+/** A closet item with the keys of its photo's derived pictures, as every listing reads it. */
+export interface ClosetItemWithMedia extends ClosetItemRow {
+  original_key: string;
+  display_key: string | null;
+  thumbnail_key: string | null;
+}
+
+const SELECT_WITH_MEDIA = `
+  SELECT ci.*, m.original_key, m.display_key, m.thumbnail_key
+    FROM closet_items ci JOIN media m ON m.id = ci.media_id`;
+
+export async function insertClosetItem(
+  db: Database,
+  item: Pick<ClosetItemRow, 'id' | 'user_id' | 'media_id' | 'title' | 'role' | GarmentTextField>,
+): Promise<void> {
+  await db.query(
+    `INSERT INTO closet_items (id, user_id, media_id, title, role, category, subcategory, color, style, season, description)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
+    [
+      item.id,
+      item.user_id,
+      item.media_id,
+      item.title,
+      item.role,
+      item.category,
+      item.subcategory,
+      item.color,
+      item.style,
+      item.season,
+      item.description,
+    ],
+  );
+}
+
+export async function listOwnedItems(db: Database, userId: string, limit: number): Promise<ClosetItemWithMedia[]> {
+  return db.query<ClosetItemWithMedia>(
+    `${SELECT_WITH_MEDIA} WHERE ci.user_id = $1 ORDER BY ci.created_at DESC, ci.id DESC LIMIT $2`,
+    [userId, limit],
+  );
+}
+
+export async function findOwnedItem(db: Database, userId: string, id: string): Promise<ClosetItemWithMedia | undefined> {
+  const [row] = await db.query<ClosetItemWithMedia>(`${SELECT_WITH_MEDIA} WHERE ci.id = $1 AND ci.user_id = $2`, [
+    id,
+    userId,
+  ]);
+  return row;
+}
+
+/** The caller's items among `ids`, in no particular order; ids of others' items are simply absent. */
+export async function findOwnedItems(db: Database, userId: string, ids: readonly string[]): Promise<ClosetItemWithMedia[]> {
+  if (ids.length === 0) return [];
+  return db.query<ClosetItemWithMedia>(`${SELECT_WITH_MEDIA} WHERE ci.user_id = $1 AND ci.id = ANY($2::uuid[])`, [
+    userId,
+    ids,
+  ]);
+}
+
+export async function deleteClosetItem(db: Database, userId: string, id: string): Promise<ClosetItemRow | undefined> {
+  const [row] = await db.query<ClosetItemRow>('DELETE FROM closet_items WHERE id = $1 AND user_id = $2 RETURNING *', [
+    id,
+    userId,
+  ]);
+  return row;
+}

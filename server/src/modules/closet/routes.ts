@@ -1,0 +1,86 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { notFound } from '../../http/errors.js';
+import { ErrorReply, isUuid, NullableString } from '../../http/schemas.js';
+import { createClosetItem, deleteClosetItem, listClosetItems } from './service.js';
+
+export const ClosetItemCardSchema = Type.Object({
+  id: Type.String(),
+  title: Type.String(),
+  imageUrl: NullableString,
+  thumbnailUrl: NullableString,
+  processingStatus: Type.String(),
+  mediaId: Type.String(),
+  role: NullableString,
+  category: NullableString,
+  subcategory: NullableString,
+  color: NullableString,
+  style: NullableString,
+  season: NullableString,
+  description: NullableString,
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+});
+
+const OptionalText = Type.Optional(NullableString);
+const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply, 409: ErrorReply };
+
+const closetRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('preHandler', app.authenticate);
+
+  app.post(
+    '/closet/items',
+    {
+      schema: {
+        tags: ['closet'],
+        body: Type.Object({
+          title: Type.String(),
+          mediaId: Type.String(),
+          role: OptionalText,
+          category: OptionalText,
+          subcategory: OptionalText,
+          color: OptionalText,
+          style: OptionalText,
+          season: OptionalText,
+          description: OptionalText,
+        }),
+        response: { 200: ClosetItemCardSchema, ...errors },
+      },
+    },
+    async (request) => {
+      if (!isUuid(request.body.mediaId)) throw notFound('Photo not found. Upload it first.');
+      return createClosetItem(app, request.user.id, request.body);
+    },
+  );
+
+  app.get(
+    '/closet/items',
+    {
+      schema: {
+        tags: ['closet'],
+        querystring: Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })) }),
+        response: { 200: Type.Object({ items: Type.Array(ClosetItemCardSchema) }), ...errors },
+      },
+    },
+    async (request) => ({ items: await listClosetItems(app, request.user.id, request.query.limit ?? 50) }),
+  );
+
+  app.delete(
+    '/closet/items/:id',
+    {
+      schema: {
+        tags: ['closet'],
+        params: Type.Object({ id: Type.String() }),
+        response: { 200: Type.Object({ deleted: Type.Boolean(), id: Type.String() }), ...errors },
+      },
+    },
+    async (request) => {
+      if (!isUuid(request.params.id)) throw notFound('Closet item not found');
+      await deleteClosetItem(app, request.user.id, request.params.id);
+      return { deleted: true, id: request.params.id };
+    },
+  );
+};
+
+export default closetRoutes;

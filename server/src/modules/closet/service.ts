@@ -1,0 +1,141 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+
+import { isUniqueViolation } from '../../db/index.js';
+import { badRequest, conflict, notFound } from '../../http/errors.js';
+import { dominantColorName } from '../../media/colors.js';
+import { deleteStoredFiles, requireReadyMedia } from '../media/service.js';
+import { deleteMediaRow, storedKeysOf } from '../media/repository.js';
+import * as repository from './repository.js';
+import {
+  GARMENT_ROLES,
+  GARMENT_TEXT_FIELDS,
+  type ClosetItemWithMedia,
+  type GarmentRole,
+  type GarmentTextField,
+} from './repository.js';
+
+export const TITLE_MAX_LENGTH = 120;
+export const TEXT_MAX_LENGTH = 60;
+export const DESCRIPTION_MAX_LENGTH = 500;
+
+export interface ClosetItemCard {
+  id: string;
+  title: string;
+  imageUrl: string | null;
+  thumbnailUrl: string | null;
+  processingStatus: string;
+  mediaId: string;
+  role: string | null;
+  category: string | null;
+  subcategory: string | null;
+  color: string | null;
+  style: string | null;
+  season: string | null;
+  description: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export type NewClosetItemInput = { title: string; mediaId: string; role?: string | null } & {
+  [field in GarmentTextField]?: string | null;
+};
+
+/** The picture a garment is shown with: its approved cutout, otherwise the display picture of its photo. */
+export function garmentPictureKeys(item: ClosetItemWithMedia): { image: string | null; thumbnail: string | null } {
+  if (item.processing_status === 'APPROVED' && item.cutout_key) {
+    return { image: item.cutout_key, thumbnail: item.cutout_thumbnail_key ?? item.cutout_key };
+  }
+  return { image: item.display_key, thumbnail: item.thumbnail_key };
+}
+
+export function closetItemCard(app: FastifyInstance, item: ClosetItemWithMedia): ClosetItemCard {
+  const keys = garmentPictureKeys(item);
+  return {
+    id: item.id,
+    title: item.title,
+    imageUrl: keys.image ? app.signUrl(keys.image) : null,
+    thumbnailUrl: keys.thumbnail ? app.signUrl(keys.thumbnail) : null,
+    processingStatus: item.processing_status,
+    mediaId: item.media_id,
+    role: item.role,
+    category: item.category,
+    subcategory: item.subcategory,
+    color: item.color,
+    style: item.style,
+    season: item.season,
+    description: item.description,
+    createdAt: item.created_at.toISOString(),
+    updatedAt: item.updated_at.toISOString(),
+  };
+}
+
+function cleanText(field: string, value: string | null | undefined, maxLength: number): string | null {
+  const trimmed = (value ?? '').trim();
+  if (trimmed.length > maxLength) throw badRequest(`${field} must be at most ${maxLength} characters.`);
+  return trimmed === '' ? null : trimmed;
+}
+
+export async function createClosetItem(
+  app: FastifyInstance,
+  userId: string,
+  input: NewClosetItemInput,
+): Promise<ClosetItemCard> {
+  const title = cleanText('title', input.title, TITLE_MAX_LENGTH);
+  if (!title) throw badRequest('title must not be empty.');
+  let role: GarmentRole | null = null;
+  if (input.role !== undefined && input.role !== null && input.role.trim() !== '') {
+    const candidate = input.role.trim().toUpperCase();
+    if (!(GARMENT_ROLES as readonly string[]).includes(candidate)) {
+      throw badRequest(`role must be one of ${GARMENT_ROLES.join(', ')}.`);
+    }
+    role = candidate as GarmentRole;
+  }
+  const texts = {} as Record<GarmentTextField, string | null>;
+  for (const field of GARMENT_TEXT_FIELDS) {
+    texts[field] = cleanText(field, input[field], field === 'description' ? DESCRIPTION_MAX_LENGTH : TEXT_MAX_LENGTH);
+  }
+  const media = await requireReadyMedia(app, userId, input.mediaId, 'CLOSET_ITEM');
+  if (!texts.color && media.display_key) {
+    texts.color = await readColor(app, media.display_key);
+  }
+
+  const id = randomUUID();
+  try {
+    await repository.insertClosetItem(app.db, { id, user_id: userId, media_id: media.id, title, role, ...texts });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw conflict('This photo already belongs to another closet item.');
+    throw error;
+  }
+  const created = await repository.findOwnedItem(app.db, userId, id);
+  return closetItemCard(app, created!);
+}
+
+/** The colour name read from a garment's picture; a failure to read it leaves the colour unset. */
+async function readColor(app: FastifyInstance, key: string): Promise<string | null> {
+  try {
+    return await dominantColorName(await app.storage.getBuffer(key));
+  } catch (error) {
+    app.log.warn({ err: error }, 'reading the garment colour failed');
+    return null;
+  }
+}
+
+export async function listClosetItems(app: FastifyInstance, userId: string, limit: number): Promise<ClosetItemCard[]> {
+  const rows = await repository.listOwnedItems(app.db, userId, limit);
+  return rows.map((row) => closetItemCard(app, row));
+}
+
+/** Removes the item, its place in folders and outfits, its photo and every picture made from it. */
+export async function deleteClosetItem(app: FastifyInstance, userId: string, id: string): Promise<void> {
+  const removed = await app.db.transaction(async (tx) => {
+    const item = await repository.deleteClosetItem(tx, userId, id);
+    if (!item) return undefined;
+    const media = await deleteMediaRow(tx, item.media_id);
+    return { item, media };
+  });
+  if (!removed) throw notFound('Closet item not found');
+  const keys = [removed.item.cutout_key, removed.item.cutout_thumbnail_key].filter((key): key is string => !!key);
+  if (removed.media) keys.push(...storedKeysOf(removed.media));
+  await deleteStoredFiles(app, keys);
+}

@@ -1,0 +1,99 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import { ErrorReply, NullableString } from '../../http/schemas.js';
+import {
+  addCollectionItem,
+  createCollection,
+  getCollection,
+  listCollections,
+  removeCollectionItem,
+} from './service.js';
+
+export const CollectionItemSchema = Type.Object({
+  id: Type.String(),
+  title: Type.String(),
+  imageUrl: NullableString,
+  processingStatus: NullableString,
+  itemType: Type.String(),
+  mediaId: NullableString,
+  role: NullableString,
+  visibility: NullableString,
+  createdAt: Type.String(),
+  addedAt: Type.String(),
+});
+
+export const CollectionSchema = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  description: NullableString,
+  visibility: Type.String(),
+  itemCount: Type.Integer(),
+  items: Type.Array(CollectionItemSchema),
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+});
+
+const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
+const FolderParams = Type.Object({ id: Type.String() });
+
+const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('preHandler', app.authenticate);
+
+  app.get(
+    '/collections',
+    {
+      schema: {
+        tags: ['collections'],
+        querystring: Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })) }),
+        response: { 200: Type.Object({ items: Type.Array(CollectionSchema) }), ...errors },
+      },
+    },
+    async (request) => ({ items: await listCollections(app, request.user.id, request.query.limit ?? 50) }),
+  );
+
+  app.post(
+    '/collections',
+    {
+      schema: {
+        tags: ['collections'],
+        body: Type.Object({ name: Type.String(), visibility: Type.Optional(Type.String()) }),
+        response: { 200: CollectionSchema, ...errors },
+      },
+    },
+    async (request) => createCollection(app, request.user.id, request.body),
+  );
+
+  app.get(
+    '/collections/:id',
+    { schema: { tags: ['collections'], params: FolderParams, response: { 200: CollectionSchema, ...errors } } },
+    async (request) => getCollection(app, request.user.id, request.params.id),
+  );
+
+  app.post(
+    '/collections/:id/items',
+    {
+      schema: {
+        tags: ['collections'],
+        params: FolderParams,
+        body: Type.Object({ itemId: Type.String() }),
+        response: { 200: CollectionSchema, ...errors },
+      },
+    },
+    async (request) => addCollectionItem(app, request.user.id, request.params.id, request.body.itemId),
+  );
+
+  app.delete(
+    '/collections/:id/items/:itemId',
+    {
+      schema: {
+        tags: ['collections'],
+        params: Type.Object({ id: Type.String(), itemId: Type.String() }),
+        response: { 200: CollectionSchema, ...errors },
+      },
+    },
+    async (request) => removeCollectionItem(app, request.user.id, request.params.id, request.params.itemId),
+  );
+};
+
+export default collectionRoutes;

@@ -1,0 +1,92 @@
+import type { Database } from '../../db/index.js';
+
+export type MediaPurpose = 'CLOSET_ITEM' | 'BODY_PHOTO' | 'OUTFIT';
+export type MediaStatus = 'PENDING' | 'UPLOADED' | 'READY';
+
+export interface MediaRow {
+  id: string;
+  user_id: string;
+  purpose: MediaPurpose;
+  content_type: string;
+  byte_size: number;
+  status: MediaStatus;
+  original_key: string;
+  display_key: string | null;
+  thumbnail_key: string | null;
+  width: number | null;
+  height: number | null;
+  created_at: Date;
+  completed_at: Date | null;
+}
+
+/** Every storage key of a media row that may hold bytes. */
+export function storedKeysOf(row: Pick<MediaRow, 'original_key' | 'display_key' | 'thumbnail_key'>): string[] {
+  return [row.original_key, row.display_key, row.thumbnail_key].filter((key): key is string => !!key);
+}
+
+export async function insertMedia(
+  db: Database,
+  row: Pick<MediaRow, 'id' | 'user_id' | 'purpose' | 'content_type' | 'byte_size' | 'original_key'> &
+    Partial<Pick<MediaRow, 'status' | 'display_key' | 'thumbnail_key' | 'width' | 'height'>>,
+): Promise<MediaRow> {
+  const status = row.status ?? 'PENDING';
+  const [inserted] = await db.query<MediaRow>(
+    `INSERT INTO media (id, user_id, purpose, content_type, byte_size, status, original_key, display_key,
+                        thumbnail_key, width, height, completed_at)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, CASE WHEN $6 = 'READY' THEN now() END)
+     RETURNING *`,
+    [
+      row.id,
+      row.user_id,
+      row.purpose,
+      row.content_type,
+      row.byte_size,
+      status,
+      row.original_key,
+      row.display_key ?? null,
+      row.thumbnail_key ?? null,
+      row.width ?? null,
+      row.height ?? null,
+    ],
+  );
+  return inserted!;
+}
+
+export async function findOwnedMedia(db: Database, userId: string, id: string): Promise<MediaRow | undefined> {
+  const [row] = await db.query<MediaRow>('SELECT * FROM media WHERE id = $1 AND user_id = $2', [id, userId]);
+  return row;
+}
+
+export async function markUploaded(db: Database, id: string): Promise<void> {
+  await db.query(`UPDATE media SET status = 'UPLOADED' WHERE id = $1 AND status IN ('PENDING', 'UPLOADED')`, [id]);
+}
+
+/** Back to waiting for bytes, after the stored bytes were found unusable and removed. */
+export async function markPending(db: Database, id: string): Promise<void> {
+  await db.query(`UPDATE media SET status = 'PENDING' WHERE id = $1 AND status = 'UPLOADED'`, [id]);
+}
+
+export async function markReady(
+  db: Database,
+  id: string,
+  derived: { displayKey: string; thumbnailKey: string; width: number; height: number },
+): Promise<MediaRow | undefined> {
+  const [row] = await db.query<MediaRow>(
+    `UPDATE media
+        SET status = 'READY', display_key = $2, thumbnail_key = $3, width = $4, height = $5, completed_at = now()
+      WHERE id = $1 AND status = 'UPLOADED'
+      RETURNING *`,
+    [id, derived.displayKey, derived.thumbnailKey, derived.width, derived.height],
+  );
+  return row;
+}
+
+export async function deleteMediaRow(db: Database, id: string): Promise<MediaRow | undefined> {
+  const [row] = await db.query<MediaRow>('DELETE FROM media WHERE id = $1 RETURNING *', [id]);
+  return row;
+}
+
+/** Removes uploads that never became READY and were started before `before`; returns them for their bytes. */
+export async function deleteUnfinishedBefore(db: Database, before: Date): Promise<MediaRow[]> {
+  return db.query<MediaRow>(`DELETE FROM media WHERE status <> 'READY' AND created_at < $1 RETURNING *`, [before]);
+}

@@ -1,0 +1,122 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+
+import { badRequest, notFound } from '../../http/errors.js';
+import { isUuid } from '../../http/schemas.js';
+import { composeFlatLay, FLAT_LAY_HEIGHT, FLAT_LAY_WIDTH } from '../../media/flat_lay.js';
+import { findOwnedItems } from '../closet/repository.js';
+import { deleteStoredFiles } from '../media/service.js';
+import { insertMedia } from '../media/repository.js';
+import * as repository from './repository.js';
+import { VISIBILITIES, type OutfitRow, type Visibility } from './repository.js';
+
+export const OUTFIT_MAX_ITEMS = 12;
+export const OUTFIT_TITLE_MAX_LENGTH = 120;
+
+export interface OutfitCardReply {
+  id: string;
+  title: string;
+  imageUrl: string | null;
+  processingStatus: null;
+  visibility: string;
+  itemIds: string[];
+  userId: string;
+  mediaId: string | null;
+  createdAt: string;
+}
+
+export function outfitCard(app: FastifyInstance, row: OutfitRow): OutfitCardReply {
+  return {
+    id: row.id,
+    title: row.title,
+    imageUrl: row.display_key ? app.signUrl(row.display_key) : null,
+    processingStatus: null,
+    visibility: row.visibility,
+    itemIds: row.item_ids,
+    userId: row.user_id,
+    mediaId: row.media_id,
+    createdAt: row.created_at.toISOString(),
+  };
+}
+
+export function parseVisibility(value: string | undefined, fallback: Visibility | undefined): Visibility | undefined {
+  if (value === undefined || value.trim() === '') return fallback;
+  const upper = value.trim().toUpperCase();
+  if (!(VISIBILITIES as readonly string[]).includes(upper)) throw badRequest('visibility must be PRIVATE or PUBLIC.');
+  return upper as Visibility;
+}
+
+/** Makes an outfit of the caller's garments, with its own flat lay picture composed from theirs. */
+export async function createOutfit(
+  app: FastifyInstance,
+  userId: string,
+  input: { title?: string; itemIds: string[]; visibility?: string },
+): Promise<OutfitCardReply> {
+  const title = (input.title ?? '').trim() || 'Closet Outfit';
+  if (title.length > OUTFIT_TITLE_MAX_LENGTH) {
+    throw badRequest(`title must be at most ${OUTFIT_TITLE_MAX_LENGTH} characters.`);
+  }
+  const visibility = parseVisibility(input.visibility, 'PRIVATE')!;
+  const itemIds = input.itemIds;
+  if (itemIds.length < 1 || itemIds.length > OUTFIT_MAX_ITEMS) {
+    throw badRequest(`An outfit needs 1 to ${OUTFIT_MAX_ITEMS} closet items.`);
+  }
+  if (new Set(itemIds).size !== itemIds.length) throw badRequest('Each closet item can be in an outfit only once.');
+  const items = await findOwnedItems(app.db, userId, itemIds.filter(isUuid));
+  if (items.length !== itemIds.length) throw notFound('Closet item not found');
+  const byId = new Map(items.map((item) => [item.id, item]));
+  const ordered = itemIds.map((id) => byId.get(id)!);
+
+  const pieces = await Promise.all(
+    ordered.map(async (item) => {
+      const useCutout = item.processing_status === 'APPROVED' && !!item.cutout_key;
+      const key = useCutout ? item.cutout_key! : (item.display_key ?? item.original_key);
+      return { picture: await app.storage.getBuffer(key), isCutout: useCutout, role: item.role };
+    }),
+  );
+  const flatLay = await composeFlatLay(pieces);
+
+  const outfitId = randomUUID();
+  const mediaId = randomUUID();
+  const key = `users/${userId}/outfits/${outfitId}/flat-lay.webp`;
+  await app.storage.put(key, flatLay, 'image/webp');
+  try {
+    await app.db.transaction(async (tx) => {
+      await insertMedia(tx, {
+        id: mediaId,
+        user_id: userId,
+        purpose: 'OUTFIT',
+        content_type: 'image/webp',
+        byte_size: flatLay.length,
+        status: 'READY',
+        original_key: key,
+        display_key: key,
+        thumbnail_key: key,
+        width: FLAT_LAY_WIDTH,
+        height: FLAT_LAY_HEIGHT,
+      });
+      await repository.insertOutfit(tx, { id: outfitId, userId, title, visibility, mediaId, itemIds });
+    });
+  } catch (error) {
+    await deleteStoredFiles(app, [key]);
+    throw error;
+  }
+  return outfitCard(app, (await repository.findOutfit(app.db, outfitId))!);
+}
+
+export async function listOutfits(
+  app: FastifyInstance,
+  userId: string,
+  query: { mine?: string; visibility?: string; limit?: number },
+): Promise<OutfitCardReply[]> {
+  const mine = (query.mine ?? '').trim().toLowerCase() === 'true';
+  const visibility = parseVisibility(query.visibility, undefined);
+  // Everyone else's outfits are seen only when public.
+  if (!mine && visibility === 'PRIVATE') return [];
+  const rows = await repository.listOutfits(app.db, {
+    ownerId: mine ? userId : undefined,
+    visibility: mine ? visibility : 'PUBLIC',
+    limit: query.limit ?? 50,
+  });
+  return rows.map((row) => outfitCard(app, row));
+}
