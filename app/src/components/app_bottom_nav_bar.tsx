@@ -1,0 +1,122 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+
+import { useNavigation } from '../platform/navigation';
+import { interFont, palette } from '../themes/style_simple/theme';
+import { AppIcon, type IconName } from './app_icon';
+
+interface Destination {
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  route: string;
+}
+
+export const bottomNavDestinations: readonly Destination[] = [
+  { label: 'Home', icon: 'home-outline', selectedIcon: 'home', route: '/home' },
+  { label: 'Search', icon: 'search-outline', selectedIcon: 'search', route: '/search' },
+  { label: 'Camera', icon: 'camera-outline', selectedIcon: 'camera', route: '/camera' },
+  { label: 'Calendar', icon: 'calendar-outline', selectedIcon: 'calendar', route: '/calendar' },
+  { label: 'Profile', icon: 'person-outline', selectedIcon: 'person', route: '/profile' },
+];
+
+const selectedWidth = 123;
+const unselectedWidth = 44;
+const animationMs = 180;
+
+export interface AppBottomNavBarProps {
+  /** 0 to 4; any other value selects none. */
+  currentIndex: number;
+}
+
+/** The floating bar of the five main destinations; a tap replaces the current screen. */
+export function AppBottomNavBar({ currentIndex }: AppBottomNavBarProps) {
+  const navigation = useNavigation();
+  const open = (route: string) => {
+    if (navigation.currentRouteName() === route) return;
+    navigation.replace(route);
+  };
+  return (
+    <View style={styles.inset}>
+      <View style={styles.bar} accessibilityRole="tablist">
+        {bottomNavDestinations.map((destination, index) => (
+          <_Destination
+            key={destination.route}
+            destination={destination}
+            selected={index === currentIndex}
+            onPress={() => open(destination.route)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function _Destination({ destination, selected, onPress }: { destination: Destination; selected: boolean; onPress: () => void }) {
+  const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  useEffect(() => {
+    Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: animationMs,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  }, [progress, selected]);
+
+  const width = progress.interpolate({ inputRange: [0, 1], outputRange: [unselectedWidth, selectedWidth] });
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={destination.label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      hitSlop={{ top: 14, bottom: 14 }}
+    >
+      <Animated.View style={[styles.pill, { width }]}>
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]} pointerEvents="none">
+          <LinearGradient
+            colors={[palette.secondary, palette.primary]}
+            start={{ x: 0, y: 0.5 }}
+            end={{ x: 1, y: 0.5 }}
+            style={StyleSheet.absoluteFill}
+          />
+        </Animated.View>
+        <AppIcon
+          name={selected ? destination.selectedIcon : destination.icon}
+          size={24}
+          color={selected ? palette.onPrimary : palette.ink}
+        />
+        {selected ? (
+          <Animated.Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { opacity: progress }]}>
+            {destination.label}
+          </Animated.Text>
+        ) : null}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  inset: { paddingHorizontal: 11, paddingBottom: 10 },
+  bar: {
+    height: 74,
+    borderRadius: 30,
+    backgroundColor: palette.surface,
+    boxShadow: '10px 14px 28px rgba(0, 0, 0, 0.12)',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingHorizontal: 6,
+  },
+  pill: {
+    height: 46,
+    borderRadius: 23,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+  },
+  label: { ...interFont(600), fontSize: 14, lineHeight: 18, color: palette.onPrimary, marginLeft: 8, flexShrink: 1 },
+});

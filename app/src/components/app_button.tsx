@@ -1,0 +1,67 @@
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { orluneThemeData, palette, typeScale } from '../themes/style_simple/theme';
+import { AppIcon, type IconName } from './app_icon';
+
+export interface AppButtonProps {
+  label: string;
+  onPress?: () => void;
+  icon?: IconName;
+  secondary?: boolean;
+}
+
+/**
+ * The big rounded button: full width, 62 high. It has no busy look of its own; screens change
+ * the label while a request runs and ignore repeated taps themselves.
+ */
+export function AppButton({ label, onPress, icon, secondary = false }: AppButtonProps) {
+  const foreground = secondary ? palette.ink : palette.onPrimary;
+  return (
+    <View style={[styles.frame, secondary ? styles.secondary : styles.primary]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        android_ripple={{ color: orluneThemeData.ripple, borderless: false }}
+        style={({ pressed }) => [styles.pressable, pressed && onPress && Platform.OS !== 'android' && styles.pressed]}
+      >
+        {icon ? <AppIcon name={icon} size={22} color={foreground} /> : null}
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color: foreground }, icon ? styles.afterIcon : null]}>
+          {label}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    alignSelf: 'stretch',
+    height: 62,
+    borderRadius: 20,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
+  primary: {
+    backgroundColor: palette.primary,
+    borderColor: 'transparent',
+    boxShadow: '0px 6px 6px rgba(0, 0, 0, 0.1)',
+    overflow: 'visible',
+  },
+  secondary: {
+    backgroundColor: palette.surface,
+    borderColor: palette.line,
+  },
+  pressable: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+    borderRadius: 19,
+    overflow: 'hidden',
+  },
+  pressed: { backgroundColor: orluneThemeData.ripple },
+  label: { ...typeScale.labelLarge, flexShrink: 1 },
+  afterIcon: { marginLeft: 8 },
+});

@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { cardShadow, palette } from '../themes/style_simple/theme';
+
+export interface AppCardProps {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A white box with large rounded corners and the card shadow; its content is clipped to the corners. */
+export function AppCard({ children, style }: AppCardProps) {
+  // The shadow sits on an outer box so clipping the content cannot clip the shadow too.
+  return (
+    <View style={[styles.shadow, style]}>
+      <View style={styles.clip}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shadow: { borderRadius: 25, backgroundColor: palette.surface, ...cardShadow },
+  clip: { borderRadius: 25, overflow: 'hidden', flexGrow: 1 },
+});

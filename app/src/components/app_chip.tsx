@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { orluneThemeData } from '../themes/style_simple/theme';
+
+export interface AppChipProps {
+  label: string;
+  selected: boolean;
+  onPress?: () => void;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A choice chip: white with a line border, mint-tinted when selected. */
+export function AppChip({ label, selected, onPress, disabled = false, style }: AppChipProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected, disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.chip,
+        selected && styles.selected,
+        pressed && styles.pressed,
+        disabled && styles.disabled,
+        style,
+      ]}
+    >
+      <Text numberOfLines={1} style={styles.label}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const chip = orluneThemeData.chip;
+
+const styles = StyleSheet.create({
+  chip: { ...chip.container, paddingHorizontal: 14, paddingVertical: 8, alignSelf: 'flex-start' },
+  selected: { backgroundColor: chip.selectedBackgroundColor },
+  pressed: { opacity: 0.8 },
+  disabled: { opacity: 0.5 },
+  label: chip.label,
+});

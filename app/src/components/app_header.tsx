@@ -1,0 +1,76 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { images } from '../themes/style_simple/images';
+import { cardShadow, palette, typeScale } from '../themes/style_simple/theme';
+import { AppIcon } from './app_icon';
+
+export interface AppHeaderProps {
+  message: string;
+  showNotifications?: boolean;
+  onNotifications?: () => void;
+  onBack?: () => void;
+}
+
+/** The speech-bubble header: a back arrow or the avatar, then the message in a gradient bubble. */
+export function AppHeader({ message, showNotifications = false, onNotifications, onBack }: AppHeaderProps) {
+  return (
+    <View style={styles.row}>
+      {onBack ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={6} style={styles.iconButton}>
+          <AppIcon name="arrow-back" size={24} color={palette.ink} />
+        </Pressable>
+      ) : (
+        <Image
+          source={images['explore-notifications-profile-photo.png']}
+          resizeMode="cover"
+          style={styles.avatar}
+          accessibilityIgnoresInvertColors
+          testID="app-header-avatar"
+        />
+      )}
+      <LinearGradient
+        colors={[palette.secondary, palette.lavender]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[styles.bubble, onBack ? styles.afterBack : styles.afterAvatar]}
+      >
+        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.message}>
+          {message}
+        </Text>
+      </LinearGradient>
+      {showNotifications ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Notifications"
+          onPress={onNotifications}
+          hitSlop={6}
+          style={[styles.iconButton, styles.notifications]}
+        >
+          <AppIcon name="notifications-outline" size={24} color={palette.ink} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  iconButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  avatar: { width: 54, height: 86, borderRadius: 16 },
+  // 4 after the back button, then the 14 before the bubble.
+  afterBack: { marginLeft: 18 },
+  afterAvatar: { marginLeft: 14 },
+  bubble: {
+    flex: 1,
+    borderTopLeftRadius: 3,
+    borderTopRightRadius: 20,
+    borderBottomLeftRadius: 20,
+    borderBottomRightRadius: 20,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    ...cardShadow,
+  },
+  message: { ...typeScale.bodyMedium, color: palette.onSecondary },
+  notifications: { marginLeft: 8 },
+});

@@ -1,0 +1,25 @@
+import { Switch } from 'react-native';
+
+import { palette } from '../themes/style_simple/theme';
+
+export interface AppSwitchProps {
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+}
+
+export function AppSwitch({ value, onValueChange, disabled = false, accessibilityLabel }: AppSwitchProps) {
+  return (
+    <Switch
+      value={value}
+      onValueChange={onValueChange}
+      disabled={disabled}
+      accessibilityLabel={accessibilityLabel}
+      trackColor={{ false: palette.line, true: palette.primary }}
+      thumbColor={palette.surface}
+      ios_backgroundColor={palette.line}
+      {...{ activeThumbColor: palette.surface }}
+    />
+  );
+}

@@ -1,0 +1,35 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { palette, typeScale } from '../themes/style_simple/theme';
+
+export interface AppTextButtonProps {
+  label: string;
+  onPress?: () => void;
+  disabled?: boolean;
+}
+
+/** A button that is only its label, for lesser actions ("Forgot password?", "Retry"). */
+export function AppTextButton({ label, onPress, disabled = false }: AppTextButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text numberOfLines={1} style={[styles.label, disabled && styles.disabled]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { paddingHorizontal: 8, paddingVertical: 8, borderRadius: 10, alignSelf: 'center' },
+  pressed: { backgroundColor: 'rgba(34, 43, 69, 0.06)' },
+  label: { ...typeScale.titleMedium, color: palette.ink, textDecorationLine: 'underline' },
+  disabled: { color: palette.muted },
+});

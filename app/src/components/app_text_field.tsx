@@ -1,0 +1,118 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+
+import { orluneThemeData, palette, typeScale } from '../themes/style_simple/theme';
+import { useFormField } from './app_form';
+
+export interface AppTextFieldProps {
+  hint: string;
+  /** The text; without it the field keeps its own. */
+  value?: string;
+  onChangeText?: (text: string) => void;
+  /** Hides the typed text (passwords); such a field is always one line. */
+  obscureText?: boolean;
+  validator?: (text: string | undefined) => string | undefined;
+  keyboardType?: KeyboardTypeOptions;
+  returnKeyType?: 'next' | 'done';
+  onSubmitEditing?: () => void;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  /** An element at the end of the field, such as a show-password toggle. */
+  trailing?: ReactNode;
+  maxLines?: number;
+  editable?: boolean;
+  testID?: string;
+}
+
+export function AppTextField({
+  hint,
+  value,
+  onChangeText,
+  obscureText = false,
+  validator,
+  keyboardType,
+  returnKeyType,
+  onSubmitEditing,
+  autoCapitalize,
+  trailing,
+  maxLines = 1,
+  editable = true,
+  testID,
+}: AppTextFieldProps) {
+  const [ownText, setOwnText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const text = value ?? ownText;
+  const textRef = useRef(text);
+  textRef.current = text;
+
+  useFormField(
+    () => {
+      const message = validator?.(textRef.current);
+      setError(message);
+      return message === undefined;
+    },
+    () => setError(undefined),
+  );
+
+  const multiline = !obscureText && maxLines > 1;
+  const field = orluneThemeData.inputField;
+  const borderColor = error ? field.errorBorderColor : focused ? field.focusedBorderColor : palette.line;
+
+  return (
+    <View>
+      <View style={[styles.box, { borderColor }, trailing ? styles.withTrailing : null]}>
+        <TextInput
+          accessibilityLabel={hint}
+          placeholder={hint}
+          placeholderTextColor={field.hintColor}
+          value={text}
+          onChangeText={(next) => {
+            if (value === undefined) setOwnText(next);
+            onChangeText?.(next);
+          }}
+          secureTextEntry={obscureText}
+          multiline={multiline}
+          numberOfLines={multiline ? maxLines : 1}
+          keyboardType={keyboardType}
+          returnKeyType={returnKeyType}
+          submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
+          onSubmitEditing={onSubmitEditing}
+          autoCapitalize={autoCapitalize ?? (obscureText || keyboardType === 'email-address' ? 'none' : undefined)}
+          autoCorrect={obscureText || keyboardType === 'email-address' ? false : undefined}
+          editable={editable}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          testID={testID}
+          style={[styles.input, multiline && { minHeight: lineHeight * maxLines, textAlignVertical: 'top' }]}
+        />
+        {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
+      </View>
+      {error ? (
+        <Text accessibilityRole="alert" style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const lineHeight = orluneThemeData.inputField.text.lineHeight ?? 22;
+
+const styles = StyleSheet.create({
+  box: {
+    ...orluneThemeData.inputField.container,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 0,
+  },
+  withTrailing: { paddingRight: 8 },
+  input: {
+    ...orluneThemeData.inputField.text,
+    flex: 1,
+    paddingVertical: orluneThemeData.inputField.container.paddingVertical,
+    paddingHorizontal: 0,
+    outlineStyle: 'none',
+  } as object,
+  trailing: { marginLeft: 8 },
+  error: { ...typeScale.bodyMedium, color: palette.error, marginTop: 6, marginLeft: 16 },
+});

@@ -1,0 +1,52 @@
+import {
+  Inter_400Regular,
+  Inter_600SemiBold,
+  Inter_700Bold,
+} from '@expo-google-fonts/inter';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { iconFont } from './components/app_icon';
+import { MessageBarHost } from './platform/message_bar';
+import { ModalHost } from './platform/modal_host';
+import { Navigator } from './platform/navigation';
+import { AppRoutes } from './routes/app_routes';
+import { NotFoundScreen } from './screens/not_found/not_found_screen';
+import { interFamilies, palette } from './themes/style_simple/theme';
+import { setDocumentTitle } from './platform/document_title';
+
+export const appTitle = 'Orlune';
+export const initialRoute = '/splash';
+
+const fonts = {
+  [interFamilies[400]]: Inter_400Regular,
+  [interFamilies[600]]: Inter_600SemiBold,
+  [interFamilies[700]]: Inter_700Bold,
+  ...iconFont,
+};
+
+/** The app: fonts, safe area, the navigator over the route table, and the message bar and dialog hosts. */
+export function MainApp() {
+  const [fontsLoaded, fontError] = useFonts(fonts);
+  useEffect(() => setDocumentTitle(appTitle), []);
+
+  // A font that cannot load falls back to the system font rather than blocking the app.
+  if (!fontsLoaded && !fontError) return <View style={styles.loading} />;
+  return (
+    <SafeAreaProvider style={styles.root}>
+      <StatusBar style="dark" />
+      <Navigator routes={AppRoutes.routes} initialRoute={initialRoute} notFound={NotFoundScreen}>
+        <MessageBarHost />
+        <ModalHost />
+      </Navigator>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.pageBackground },
+  loading: { flex: 1, backgroundColor: palette.pageBackground },
+});

@@ -1,0 +1,162 @@
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Animated, BackHandler, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { maxContentWidth, palette } from '../themes/style_simple/theme';
+
+type Render<T> = (close: (value?: T) => void) => ReactNode;
+
+interface OpenModal {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  render: Render<unknown>;
+  close: (value?: unknown) => void;
+}
+
+let modals: OpenModal[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function notify(): void {
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function open<T>(kind: OpenModal['kind'], render: Render<T>): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const id = nextId++;
+    let settled = false;
+    const close = (value?: unknown) => {
+      if (settled) return;
+      settled = true;
+      modals = modals.filter((modal) => modal.id !== id);
+      notify();
+      resolve(value as T | undefined);
+    };
+    modals = [...modals, { id, kind, render: render as Render<unknown>, close }];
+    notify();
+  });
+}
+
+/** Opens a centred dialog over a scrim; resolves with the value passed to `close`, or undefined. */
+export function openDialog<T>(render: Render<T>): Promise<T | undefined> {
+  return open('dialog', render);
+}
+
+/** Opens a sheet rising from the bottom edge; tapping outside it resolves undefined. */
+export function openBottomSheet<T>(render: Render<T>): Promise<T | undefined> {
+  return open('sheet', render);
+}
+
+/** Closes every open dialog and sheet, each resolving undefined. */
+export function closeAllModals(): void {
+  [...modals].reverse().forEach((modal) => modal.close());
+}
+
+/** Draws the open dialogs and sheets; mounted once, above the screens. */
+export function ModalHost() {
+  const open = useSyncExternalStore(subscribe, () => modals, () => modals);
+
+  useEffect(() => {
+    if (open.length === 0) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      open[open.length - 1]?.close();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open]);
+
+  return (
+    <>
+      {open.map((modal) => (
+        <_ModalLayer key={modal.id} modal={modal} />
+      ))}
+    </>
+  );
+}
+
+function _ModalLayer({ modal }: { modal: OpenModal }) {
+  const insets = useSafeAreaInsets();
+  const appear = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.timing(appear, { toValue: 1, duration: 200, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+  }, [appear]);
+
+  const isSheet = modal.kind === 'sheet';
+  const content = modal.render(modal.close);
+  return (
+    <View style={[styles.layer, isSheet ? styles.sheetLayer : styles.dialogLayer]} accessibilityViewIsModal>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: appear }]}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          accessibilityLabel="Close"
+          accessibilityRole="button"
+          onPress={() => modal.close()}
+          testID="modal-scrim"
+        />
+      </Animated.View>
+      {isSheet ? (
+        <Animated.View
+          style={[
+            styles.sheet,
+            { paddingBottom: insets.bottom + 20 },
+            { transform: [{ translateY: appear.interpolate({ inputRange: [0, 1], outputRange: [60, 0] }) }] },
+          ]}
+        >
+          <View style={styles.handle} />
+          <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
+            {content}
+          </ScrollView>
+        </Animated.View>
+      ) : (
+        <Animated.View
+          style={[
+            styles.dialog,
+            { opacity: appear, transform: [{ scale: appear.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] }) }] },
+          ]}
+        >
+          {content}
+        </Animated.View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center' },
+  dialogLayer: { justifyContent: 'center', paddingHorizontal: 24 },
+  sheetLayer: { justifyContent: 'flex-end' },
+  scrim: { backgroundColor: 'rgba(34, 43, 69, 0.45)' },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    maxHeight: '85%',
+    backgroundColor: palette.surface,
+    borderRadius: 25,
+    padding: 22,
+    boxShadow: '0px 12px 32px rgba(0, 0, 0, 0.18)',
+  },
+  sheet: {
+    width: '100%',
+    maxWidth: maxContentWidth,
+    maxHeight: '88%',
+    backgroundColor: palette.surface,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingHorizontal: 20,
+    paddingTop: 10,
+    boxShadow: '0px -6px 24px rgba(0, 0, 0, 0.12)',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 44,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: palette.line,
+    marginBottom: 14,
+  },
+});

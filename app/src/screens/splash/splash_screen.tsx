@@ -1,0 +1,75 @@
+import { useEffect } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { AppScaffold } from '../../components/app_scaffold';
+import { useNavigation } from '../../platform/navigation';
+import { useStillShown } from '../../platform/still_shown';
+import { delay } from '../../platform/time';
+import { AuthService } from '../../services/auth_service';
+import { PreferencesService } from '../../services/preferences_service';
+import { images } from '../../themes/style_simple/images';
+import { palette, typeScale } from '../../themes/style_simple/theme';
+
+/** How long the logo shows before the app decides where to go. */
+export const splashDelayMs = 1200;
+
+/** The logo and word mark while the saved session is checked; then replaced by the right first screen. */
+export function SplashScreen() {
+  const navigation = useNavigation();
+  const stillShown = useStillShown();
+
+  useEffect(() => {
+    let cancelled = false;
+    void _routeAfterSplash().then((target) => {
+      if (!cancelled && stillShown()) navigation.replace(target);
+    });
+    return () => {
+      cancelled = true;
+    };
+    // The decision runs once, when the splash is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <AppScaffold>
+      <View style={styles.centre}>
+        <Image
+          source={images['orlune-logo.png']}
+          resizeMode="contain"
+          style={styles.logo}
+          accessibilityLabel="Orlune logo"
+        />
+        <Text style={styles.wordMark}>Orlune</Text>
+      </View>
+    </AppScaffold>
+  );
+}
+
+/** Where a starting user goes: the intro, sign-in, the sign-up questions, the style quiz or home. */
+async function _routeAfterSplash(): Promise<string> {
+  await delay(splashDelayMs);
+  const auth = AuthService.instance;
+  if (!(await auth.hasToken)) return '/onboarding';
+
+  let profile;
+  try {
+    profile = await auth.validateSavedSession();
+  } catch {
+    return '/login';
+  }
+  if (!profile) return '/login';
+  if (!profile.onboardingCompleted) return '/signup-steps';
+
+  try {
+    const preferences = await new PreferencesService().getMine();
+    return preferences ? '/home' : '/style-quiz';
+  } catch {
+    return '/home';
+  }
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 116, height: 218, tintColor: palette.brandGold },
+  wordMark: { ...typeScale.wordMark, marginTop: 12 },
+});
