@@ -1,0 +1,89 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '../../components/app_button';
+import { AppForm, useAppForm } from '../../components/app_form';
+import { AppIcon } from '../../components/app_icon';
+import { AppTextButton } from '../../components/app_text_button';
+import { AppTextField } from '../../components/app_text_field';
+import { showMessageBar } from '../../platform/message_bar';
+import { useNavigation } from '../../platform/navigation';
+import { useStillShown } from '../../platform/still_shown';
+import { ApiException } from '../../services/api_client';
+import { AuthService } from '../../services/auth_service';
+import { palette } from '../../themes/style_simple/theme';
+import { useBusy } from '../../utils/use_busy';
+import { Validators } from '../../utils/validators';
+import { AuthPage, authStyles } from './auth_page';
+
+export function ForgotPasswordScreen() {
+  const navigation = useNavigation();
+  const stillShown = useStillShown();
+  const form = useAppForm();
+  const [email, setEmail] = useState('');
+  const [sent, setSent] = useState(false);
+  const submitting = useBusy();
+
+  const _submit = async () => {
+    if (submitting.isBusy()) return;
+    if (sent) {
+      navigation.pop();
+      return;
+    }
+    if (!form.validate()) return;
+    if (!submitting.begin()) return;
+    try {
+      await AuthService.instance.forgotPassword(email.trim());
+      if (stillShown()) {
+        setSent(true);
+        showMessageBar('Password reset email sent');
+      }
+    } catch (error) {
+      if (stillShown()) {
+        showMessageBar(
+          error instanceof ApiException ? error.message : 'Unable to request password reset. Please try again.',
+        );
+      }
+    } finally {
+      if (stillShown()) submitting.end();
+    }
+  };
+
+  const label = submitting.busy ? 'Sending...' : sent ? 'Back to Login' : 'Reset Password';
+  return (
+    <AuthPage picture="login-forgot-password-image.png">
+      <Text style={authStyles.title}>Forgot Password?</Text>
+      <Text style={authStyles.lead}>
+        {sent ? 'Check your inbox for password reset instructions.' : 'Enter your email and we will send reset instructions.'}
+      </Text>
+      {sent ? (
+        <View style={styles.sentIcon} accessibilityLabel="Email sent">
+          <View>
+            <AppIcon name="mail-outline" size={48} color={palette.primary} />
+            <View style={styles.tick}>
+              <AppIcon name="checkmark-circle" size={20} color={palette.ink} />
+            </View>
+          </View>
+        </View>
+      ) : (
+        <AppForm form={form}>
+          <AppTextField
+            hint="Email Address"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            returnKeyType="done"
+            validator={Validators.email}
+          />
+        </AppForm>
+      )}
+      <AppButton label={label} onPress={() => void _submit()} />
+      <AppTextButton label="Incorrect number? Edit now" onPress={() => navigation.pop()} />
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  sentIcon: { alignItems: 'center', paddingVertical: 4 },
+  tick: { position: 'absolute', right: -6, bottom: 0, backgroundColor: palette.surface, borderRadius: 10 },
+});
