@@ -1,0 +1,231 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '../../components/app_button';
+import { AppChip } from '../../components/app_chip';
+import { AppEmptyState } from '../../components/app_empty_state';
+import { AppHeader } from '../../components/app_header';
+import { AppScaffold } from '../../components/app_scaffold';
+import { AppSpinner } from '../../components/app_spinner';
+import { AppTextButton } from '../../components/app_text_button';
+import { StyleQuiz, StyleQuizAnswer, type StyleQuizQuestion } from '../../models/api_models';
+import { showMessageBar } from '../../platform/message_bar';
+import { useNavigation } from '../../platform/navigation';
+import { useStillShown } from '../../platform/still_shown';
+import { ApiException } from '../../services/api_client';
+import { AuthService } from '../../services/auth_service';
+import { PreferencesService } from '../../services/preferences_service';
+import { palette, typeScale } from '../../themes/style_simple/theme';
+import { useBusy } from '../../utils/use_busy';
+
+/** Chosen options per question id, each list in the order the options were chosen. */
+type Answers = Readonly<Record<string, readonly string[]>>;
+
+export function StyleQuizScreen() {
+  const navigation = useNavigation();
+  const stillShown = useStillShown();
+  const [service] = useState(() => new PreferencesService());
+  const [quiz, setQuiz] = useState<StyleQuiz | null>(null);
+  const [index, setIndex] = useState(0);
+  const [answers, setAnswers] = useState<Answers>({});
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const saving = useBusy();
+  // "Next" and "Back" read the index as it is now, not as it was at the last render.
+  const indexNow = useRef(0);
+  indexNow.current = index;
+
+  const _load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const loaded = await service.getQuiz();
+      if (!stillShown()) return;
+      setQuiz(loaded);
+      setLoading(false);
+    } catch (failure) {
+      if (!stillShown()) return;
+      setLoading(false);
+      setError(failure instanceof ApiException ? failure.message : 'Unable to load the style quiz.');
+    }
+  }, [service, stillShown]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _toggle = (questionId: string, option: string, multi: boolean) => {
+    if (saving.isBusy()) return;
+    setAnswers((current) => {
+      const chosen = current[questionId] ?? [];
+      let next: readonly string[];
+      if (multi) next = chosen.includes(option) ? chosen.filter((value) => value !== option) : [...chosen, option];
+      else next = [option];
+      return { ...current, [questionId]: next };
+    });
+  };
+
+  const _next = async () => {
+    if (saving.isBusy()) return;
+    const questions = quiz?.questions ?? [];
+    const current = indexNow.current;
+    if (current >= questions.length) return;
+    if (current < questions.length - 1) {
+      setIndex(current + 1);
+      return;
+    }
+    if (!saving.begin()) return;
+    const chosen = questions
+      .map((question) => new StyleQuizAnswer(question.id, [...(answers[question.id] ?? [])]))
+      .filter((answer) => answer.values.length > 0);
+    try {
+      await service.submitQuiz(chosen);
+      if (stillShown()) navigation.pushAndRemoveAll('/home');
+    } catch (failure) {
+      if (stillShown()) {
+        showMessageBar(failure instanceof ApiException ? failure.message : 'Could not save your style answers.');
+      }
+    } finally {
+      if (stillShown()) saving.end();
+    }
+  };
+
+  const _back = () => {
+    if (saving.isBusy()) return;
+    if (indexNow.current > 0) setIndex(indexNow.current - 1);
+  };
+
+  const _skip = async () => {
+    if (saving.isBusy()) return;
+    try {
+      await AuthService.instance.completeOnboarding({
+        ageRange: 'Prefer not to say',
+        gender: 'Prefer not to say',
+        preferableColors: [],
+        status: 'skipped_style_quiz',
+        styles: [],
+      });
+    } catch {
+      // Skipping never shows an error: the quiz comes back on a later start.
+    }
+    if (stillShown()) navigation.pushAndRemoveAll('/home');
+  };
+
+  const questions = quiz?.questions ?? [];
+  const question = questions[index];
+  let body;
+  if (loading) {
+    body = <AppSpinner />;
+  } else if (error !== null) {
+    body = (
+      <View style={styles.centred}>
+        <Text style={styles.error}>{error}</Text>
+        <AppButton label="Retry" onPress={() => void _load()} />
+      </View>
+    );
+  } else if (question === undefined) {
+    body = <AppEmptyState message="No quiz questions." />;
+  } else {
+    body = (
+      <_QuestionView
+        question={question}
+        index={index}
+        count={questions.length}
+        chosen={answers[question.id] ?? []}
+        saving={saving.busy}
+        onToggle={(option) => _toggle(question.id, option, question.multi)}
+        onSkip={() => void _skip()}
+        onBack={_back}
+        onNext={() => void _next()}
+      />
+    );
+  }
+
+  return (
+    <AppScaffold>
+      <View style={styles.page}>
+        <AppHeader
+          message="A short style setup that improves your outfits."
+          onBack={() => {
+            if (navigation.canPop()) navigation.pop();
+          }}
+        />
+        {body}
+      </View>
+    </AppScaffold>
+  );
+}
+
+function _QuestionView({
+  question,
+  index,
+  count,
+  chosen,
+  saving,
+  onToggle,
+  onSkip,
+  onBack,
+  onNext,
+}: {
+  question: StyleQuizQuestion;
+  index: number;
+  count: number;
+  chosen: readonly string[];
+  saving: boolean;
+  onToggle: (option: string) => void;
+  onSkip: () => void;
+  onBack: () => void;
+  onNext: () => void;
+}) {
+  const isLast = index === count - 1;
+  const nextLabel = isLast ? (saving ? 'Saving...' : 'Finish') : 'Next';
+  return (
+    <View style={styles.question}>
+      <View
+        style={styles.progressTrack}
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: count, now: index + 1 }}
+      >
+        <View style={[styles.progressFill, { width: `${((index + 1) / count) * 100}%` }]} />
+      </View>
+      <Text style={typeScale.bodyMedium}>{`Step ${index + 1} of ${count}`}</Text>
+      <Text style={typeScale.headline}>{question.prompt}</Text>
+      <Text style={typeScale.bodyMedium}>
+        {question.multi ? 'Select all that apply. Skip any you are unsure about.' : 'Choose one option.'}
+      </Text>
+      <ScrollView style={styles.options} contentContainerStyle={styles.optionsContent}>
+        {question.options.map((option) => (
+          <AppChip
+            key={option}
+            label={option}
+            selected={chosen.includes(option)}
+            disabled={saving}
+            onPress={() => onToggle(option)}
+            style={styles.option}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.actions}>
+        <AppTextButton label="Skip for now" onPress={onSkip} disabled={saving} />
+        {index > 0 ? <AppTextButton label="Back" onPress={onBack} disabled={saving} /> : null}
+        <View style={styles.nextButton}>
+          <AppButton label={nextLabel} onPress={saving ? undefined : onNext} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignSelf: 'stretch', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, gap: 16 },
+  centred: { flex: 1, alignItems: 'stretch', justifyContent: 'center', gap: 16 },
+  error: { ...typeScale.bodyLarge, textAlign: 'center' },
+  question: { flex: 1, gap: 12 },
+  progressTrack: { height: 8, borderRadius: 4, backgroundColor: palette.line, overflow: 'hidden' },
+  progressFill: { height: 8, borderRadius: 4, backgroundColor: palette.primary },
+  options: { flex: 1 },
+  optionsContent: { gap: 10, paddingVertical: 4 },
+  option: { alignSelf: 'stretch', paddingHorizontal: 16, paddingVertical: 14 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  nextButton: { flex: 1 },
+});
