@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { pipeline, Transform, type TransformCallback } from 'node:stream';
+import { Transform, type TransformCallback } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
 import { badRequest, conflict, notFound, tooLarge } from '../../http/errors.js';
@@ -92,9 +92,6 @@ export async function announceUpload(
   return { mediaId: id, uploadId: id, uploadUrl: null, headers: {} };
 }
 
-/** Thrown inside the upload stream when the body's length differs from the announced size. */
-class UploadLengthError extends Error {}
-
 /**
  * Streams an upload's bytes to storage without holding them in memory. The bytes are counted on the way:
  * more or fewer than announced fails the write, and storage then keeps nothing of it.
@@ -121,25 +118,39 @@ export async function receiveUpload(
   }
 
   let received = 0;
+  let lengthDiffers = false;
   const expected = media.byte_size;
   const counter = new Transform({
     transform(chunk: Buffer, _encoding, callback: TransformCallback) {
       received += chunk.length;
-      if (received > expected) return callback(new UploadLengthError());
+      if (received > expected) {
+        lengthDiffers = true;
+        return callback(new Error('The upload is longer than announced'));
+      }
       callback(null, chunk);
     },
     flush(callback: TransformCallback) {
-      callback(received === expected ? null : new UploadLengthError());
+      lengthDiffers = received !== expected;
+      callback(lengthDiffers ? new Error('The upload is shorter than announced') : null);
     },
   });
-  // An aborted request destroys the counter too, so storage drops the partial bytes.
-  pipeline(body, counter, () => undefined);
+  // An aborted request destroys the counter too, so storage drops the partial bytes. A body of the wrong
+  // length is not destroyed: the rest is read and discarded so the client still gets the 400 reply.
+  body.on('error', (error: Error) => counter.destroy(error));
+  body.once('aborted', () => counter.destroy(new Error('The upload was cut off')));
+  counter.once('error', () => {
+    body.unpipe(counter);
+    body.resume();
+  });
+  body.pipe(counter);
   try {
     await app.storage.put(media.original_key, counter, media.content_type);
   } catch (error) {
-    if (error instanceof UploadLengthError) {
+    if (lengthDiffers) {
       throw badRequest(
-        `The upload ${received > expected ? 'has more than' : `has ${received} bytes, not`} the ${expected} bytes announced.`,
+        received > expected
+          ? `The upload has more than the ${expected} bytes announced.`
+          : `The upload has ${received} bytes, not the ${expected} bytes announced.`,
       );
     }
     throw error;
