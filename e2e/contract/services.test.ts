@@ -1,0 +1,269 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { StyleQuizAnswer } from '../../app/src/models/api_models.ts';
+import { ApiException } from '../../app/src/services/api_client.ts';
+import { AuthService, resetAuthServiceInstance } from '../../app/src/services/auth_service.ts';
+import { CollectionsService } from '../../app/src/services/collections_service.ts';
+import { MediaService } from '../../app/src/services/media_service.ts';
+import { OutfitService } from '../../app/src/services/outfit_service.ts';
+import { PreferencesService } from '../../app/src/services/preferences_service.ts';
+import { ProfilesService } from '../../app/src/services/profiles_service.ts';
+import { garmentPng, startServer, type RunningServer } from './server.ts';
+
+/**
+ * One user's road through the app's services against a real server: the requests and replies of both
+ * halves must agree for these to pass. The steps build on each other and run in order.
+ */
+let server: RunningServer;
+const email = `ada-${Date.now()}@example.com`;
+const password = 'a long secret password';
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+async function apiFailure(promise: Promise<unknown>): Promise<ApiException> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
+}
+
+describe('session', () => {
+  it('signs up and keeps the token and role in the preferences store', async () => {
+    const session = await AuthService.instance.register(email, 'Ada Lovelace', password);
+    expect(session.accessToken).not.toBe('');
+    expect(server.store.values.get('orlune.userRole')).toBe('USER');
+    expect(await AuthService.instance.isAdmin).toBe(false);
+    expect(await AuthService.instance.hasToken).toBe(true);
+  });
+
+  it('refuses a second sign-up with the same address with a message', async () => {
+    const error = await apiFailure(AuthService.instance.register(email.toUpperCase(), 'Ada', password));
+    expect(error.statusCode).toBe(409);
+    expect(error.message).not.toBe('');
+  });
+
+  it('refuses a wrong password with a message and keeps the current session', async () => {
+    const before = await AuthService.instance.accessToken;
+    const error = await apiFailure(AuthService.instance.login(email, 'not the password'));
+    expect(error.statusCode).toBe(401);
+    expect(error.message).not.toBe('Request failed');
+    expect(await AuthService.instance.accessToken).toBe(before);
+  });
+
+  it('validates the saved session: a new user has not finished onboarding nor the quiz', async () => {
+    const profile = await AuthService.instance.validateSavedSession();
+    expect(profile).toMatchObject({ fullName: 'Ada Lovelace', onboardingCompleted: false });
+    expect(profile?.userId).not.toBe('');
+    await expect(new PreferencesService().getMine()).resolves.toBeNull();
+  });
+
+  it('answers a password-reset request without revealing anything', async () => {
+    await expect(AuthService.instance.forgotPassword(email)).resolves.toBeUndefined();
+    await expect(AuthService.instance.forgotPassword('nobody@example.com')).resolves.toBeUndefined();
+  });
+});
+
+describe('profile and onboarding', () => {
+  it('completes onboarding with the sign-up answers', async () => {
+    const profile = await AuthService.instance.completeOnboarding({
+      ageRange: '25-34',
+      gender: 'Women',
+      preferableColors: ['Navy', 'Cream'],
+      status: 'Working',
+      styles: ['Minimal Modern'],
+    });
+    expect(profile).toMatchObject({
+      onboardingCompleted: true,
+      ageRange: '25-34',
+      gender: 'Women',
+      status: 'Working',
+      styles: ['Minimal Modern'],
+      preferableColors: ['Navy', 'Cream'],
+    });
+    expect(profile.toStyleHints()).toEqual(['Minimal Modern', 'Navy palette', 'Cream palette', 'Women fashion']);
+  });
+
+  it('reads and edits the own profile', async () => {
+    const profiles = new ProfilesService();
+    const me = await profiles.getMe();
+    expect(me).toMatchObject({ fullName: 'Ada Lovelace', email, onboardingCompleted: true, hasBodyPhoto: false });
+    const updated = await profiles.updateMe({ bio: 'Loves navy', fullName: 'Ada L.' });
+    expect(updated).toMatchObject({ bio: 'Loves navy', fullName: 'Ada L.', email });
+    await expect(profiles.getById(me.userId)).resolves.toMatchObject({ userId: me.userId, fullName: 'Ada L.' });
+  });
+
+  it('changes only the settings it sends', async () => {
+    const profiles = new ProfilesService();
+    await expect(profiles.getSettings()).resolves.toMatchObject({ notificationsEnabled: true, privateProfile: false });
+    await expect(profiles.updateSettings({ privateProfile: true })).resolves.toMatchObject({
+      notificationsEnabled: true,
+      privateProfile: true,
+    });
+    await expect(profiles.updateSettings({ notificationsEnabled: false })).resolves.toMatchObject({
+      notificationsEnabled: false,
+      privateProfile: true,
+    });
+  });
+
+  it('answers an unknown user id with 404', async () => {
+    const error = await apiFailure(new ProfilesService().getById('00000000-0000-4000-8000-000000000000'));
+    expect(error.statusCode).toBe(404);
+  });
+});
+
+describe('style quiz', () => {
+  it('loads the quiz and saves the answers as the preference record', async () => {
+    const preferences = new PreferencesService();
+    const quiz = await preferences.getQuiz();
+    expect(quiz.questions.length).toBeGreaterThan(0);
+    for (const question of quiz.questions) {
+      expect(question.id).not.toBe('');
+      expect(question.prompt).not.toBe('');
+      expect(question.options.length).toBeGreaterThan(0);
+    }
+    const answers = quiz.questions.map(
+      (question) => new StyleQuizAnswer(question.id, question.multi ? question.options.slice(0, 2) : [question.options[0]]),
+    );
+    const saved = await preferences.submitQuiz(answers);
+    expect(saved.id).not.toBe('');
+    const mine = await preferences.getMine();
+    expect(mine?.id).toBe(saved.id);
+  });
+});
+
+describe('closet, cutouts, folders and outfits', () => {
+  let media: MediaService;
+  let outfits: OutfitService;
+  let folders: CollectionsService;
+  let shirtId = '';
+  let scarfId = '';
+
+  beforeAll(() => {
+    media = new MediaService();
+    outfits = OutfitService.instance;
+    folders = new CollectionsService();
+  });
+
+  it('uploads a photo in three requests and makes a closet item of it', async () => {
+    const png = await garmentPng();
+    const mediaId = await media.uploadBytes(png, 'image/png', 'CLOSET_ITEM');
+    expect(mediaId).not.toBe('');
+    const card = await outfits.createClosetItem({
+      title: 'Blue shirt',
+      mediaId,
+      role: 'TOP',
+      category: 'Shirts',
+      color: 'Blue',
+      season: 'Summer',
+    });
+    expect(card).toMatchObject({ title: 'Blue shirt' });
+    expect(card.id).not.toBe('');
+    shirtId = card.id;
+
+    const closet = await outfits.fetchCloset();
+    expect(closet.map((item) => item.id)).toContain(shirtId);
+    const listed = closet.find((item) => item.id === shirtId);
+    expect(listed?.imageUrl).toBeTruthy();
+    const picture = await fetch(new URL(listed!.imageUrl!, server.origin));
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toMatch(/^image\//);
+  });
+
+  it('refuses a closet item for media that was never uploaded', async () => {
+    const error = await apiFailure(
+      outfits.createClosetItem({ title: 'Ghost', mediaId: '00000000-0000-4000-8000-000000000000' }),
+    );
+    expect([400, 404]).toContain(error.statusCode);
+  });
+
+  it('removes the background, asks for review, and shows the cutout once approved', async () => {
+    const requested = await media.requestBackgroundRemoval(shirtId);
+    expect(['QUEUED', 'PROCESSING', 'REVIEW_REQUIRED']).toContain(requested.processingStatus);
+    await server.app.jobs.drain();
+
+    const state = await media.getGarmentImageState(shirtId);
+    expect(state.processingStatus).toBe('REVIEW_REQUIRED');
+    expect(state.needsReview).toBe(true);
+    expect(state.cutoutUrl).toBeTruthy();
+    expect(state.originalUrl).toBeTruthy();
+    const inCloset = (await outfits.fetchCloset()).find((item) => item.id === shirtId);
+    expect(inCloset?.processingStatus).toBe('REVIEW_REQUIRED');
+
+    const approved = await media.approveBackgroundRemoval(shirtId);
+    expect(approved.needsReview).toBe(false);
+    const afterApproval = (await outfits.fetchCloset()).find((item) => item.id === shirtId);
+    expect(afterApproval?.processingStatus).toBe(approved.processingStatus);
+    const cutout = await fetch(new URL(afterApproval!.imageUrl!, server.origin));
+    expect(cutout.status).toBe(200);
+  });
+
+  it('keeps the original photo when the user declines a cutout', async () => {
+    const mediaId = await media.uploadBytes(await garmentPng(), 'image/png', 'CLOSET_ITEM');
+    scarfId = (await outfits.createClosetItem({ title: 'Scarf', mediaId, role: 'ACCESSORY' })).id;
+    await media.requestBackgroundRemoval(scarfId);
+    await server.app.jobs.drain();
+    expect((await media.getGarmentImageState(scarfId)).needsReview).toBe(true);
+    const kept = await media.keepOriginal(scarfId);
+    expect(kept.needsReview).toBe(false);
+    expect(kept.originalUrl).toBeTruthy();
+  });
+
+  it('creates a folder, puts an item in it and takes it out again', async () => {
+    const folder = await folders.create('Work week', 'PRIVATE');
+    expect(folder).toMatchObject({ name: 'Work week', visibility: 'PRIVATE', items: [] });
+
+    const filled = await folders.addItem(folder.id, shirtId);
+    expect(filled.items.map((item) => item.id)).toEqual([shirtId]);
+    await expect(folders.get(folder.id)).resolves.toMatchObject({ id: folder.id, name: 'Work week' });
+    const listed = (await folders.list()).find((entry) => entry.id === folder.id);
+    expect(listed?.items).toHaveLength(1);
+
+    const emptied = await folders.removeItem(folder.id, shirtId);
+    expect(emptied.items).toEqual([]);
+  });
+
+  it('answers a folder id that is not a folder with 404', async () => {
+    const error = await apiFailure(folders.get('00000000-0000-4000-8000-000000000000'));
+    expect(error.statusCode).toBe(404);
+  });
+
+  it('composes an outfit and lists it among the own outfits by visibility', async () => {
+    const outfit = await outfits.createOutfit([scarfId, shirtId], 'PUBLIC');
+    expect(outfit).toMatchObject({ title: 'Closet Outfit' });
+    expect(outfit.id).not.toBe('');
+
+    expect((await outfits.fetchMineOutfits()).map((card) => card.id)).toContain(outfit.id);
+    expect((await outfits.fetchMineOutfits({ visibility: 'PUBLIC' })).map((card) => card.id)).toContain(outfit.id);
+    expect((await outfits.fetchMineOutfits({ visibility: 'PRIVATE' })).map((card) => card.id)).not.toContain(outfit.id);
+  });
+
+  it('deletes a closet item', async () => {
+    await outfits.deleteClosetItem(scarfId);
+    expect((await outfits.fetchCloset()).map((item) => item.id)).not.toContain(scarfId);
+  });
+});
+
+describe('signing out', () => {
+  it('signs in again, signs out, and the old token no longer opens the session', async () => {
+    const session = await AuthService.instance.login(email, password);
+    const token = session.accessToken;
+    await AuthService.instance.logout();
+    expect(await AuthService.instance.hasToken).toBe(false);
+    expect(server.store.values.size).toBe(0);
+    await expect(new ProfilesService().getMe()).rejects.toMatchObject({ message: 'Please log in to manage your profile' });
+
+    // The signed-out token, found in the store at the next start, is refused and dropped.
+    await server.store.setString('orlune.accessToken', token);
+    await server.store.setString('orlune.userRole', 'USER');
+    resetAuthServiceInstance();
+    await expect(AuthService.instance.validateSavedSession()).resolves.toBeNull();
+    expect(server.store.values.size).toBe(0);
+  });
+});
