@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import AjvCompiler from '@fastify/ajv-compiler';
 import fastifySwagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
@@ -68,6 +69,26 @@ function loggerOptions(config: Config, stream?: NodeJS.WritableStream): FastifyS
   };
 }
 
+/**
+ * Query strings, params and headers are text, so their values are coerced to the schema's types;
+ * JSON bodies already carry types, so a body member of the wrong type is refused, never coerced.
+ */
+const ajvFactory = AjvCompiler();
+const schemaController: FastifyServerOptions['schemaController'] = {
+  compilersFactory: {
+    buildValidator(externalSchemas, ajvOptions) {
+      type Options = { customOptions?: AjvCompiler.Options; plugins?: unknown[] };
+      const options = (ajvOptions ?? {}) as Options;
+      const lenient = ajvFactory(externalSchemas, options as never);
+      const strict = ajvFactory(externalSchemas, {
+        ...options,
+        customOptions: { ...options.customOptions, coerceTypes: false },
+      } as never);
+      return (route) => (route.httpPart === 'body' ? strict(route) : lenient(route));
+    },
+  },
+};
+
 /** Lets a plugin's decorations and hooks reach the whole app, as fastify-plugin does. */
 function unencapsulated(plugin: FastifyPluginAsync): FastifyPluginAsync {
   const wrapped: FastifyPluginAsync = async (instance, options) => plugin(instance, options);
@@ -79,7 +100,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
     trustProxy: config.trustProxy,
-    ajv: { customOptions: { allErrors: false } },
+    schemaController,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const db = options.database ?? (await openDatabase(config));
