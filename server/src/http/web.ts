@@ -38,6 +38,7 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
         res.setHeader('Cache-Control', isFingerprinted(path) ? IMMUTABLE : 'no-cache');
       },
     });
+    app.get('/', { schema: { hide: true } }, (_request, reply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html'));
   } else {
     app.log.warn({ webDir }, 'the web build was not found; / shows how to build it');
   }
