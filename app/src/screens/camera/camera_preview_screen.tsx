@@ -166,7 +166,12 @@ export function CameraPreviewScreen() {
             <Text style={typeScale.titleMedium}>Remove background automatically</Text>
             <Text style={typeScale.bodyMedium}>The original stays private and can always be restored.</Text>
           </View>
-          <AppSwitch value={removeBackground} onValueChange={setRemoveBackground} disabled={uploading} />
+          <AppSwitch
+            value={removeBackground}
+            onValueChange={setRemoveBackground}
+            disabled={uploading}
+            accessibilityLabel="Remove background automatically"
+          />
         </View>
         <AppButton label={uploading ? 'Uploading...' : 'Use this picture'} onPress={_upload} />
       </ScrollView>

@@ -1,0 +1,248 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppTextButton } from '../../components/app_text_button';
+import { showMessageBar } from '../../platform/message_bar';
+import { useNavigation } from '../../platform/navigation';
+import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
+import { ClosetScreen } from './closet_screen';
+import { garmentJson, heldReply, renderScreen } from './screen_test_harness';
+
+jest.mock('../../platform/message_bar', () => ({
+  ...jest.requireActual('../../platform/message_bar'),
+  showMessageBar: jest.fn(),
+}));
+
+const CLOSET = '/api/v1/closet/items';
+const FOLDERS = '/api/v1/collections';
+
+let http: FakeHttpClient;
+
+beforeEach(() => {
+  jest.mocked(showMessageBar).mockClear();
+  ({ http } = installServiceFakes());
+  http.on('GET', CLOSET, fakeReply.json(200, { items: [] }));
+  http.on('GET', FOLDERS, fakeReply.json(200, { items: [] }));
+});
+
+const listRequests = () => http.sent.filter((line) => line.startsWith('GET '));
+
+/** A screen the closet pushes, with buttons that pop it with or without a result. */
+function PoppingScreen() {
+  const navigation = useNavigation();
+  return (
+    <>
+      <Text>pushed screen</Text>
+      <AppTextButton label="pop true" onPress={() => navigation.pop(true)} />
+      <AppTextButton label="pop text" onPress={() => navigation.pop('m1')} />
+      <AppTextButton label="pop nothing" onPress={() => navigation.pop()} />
+    </>
+  );
+}
+
+const routes = { '/camera': PoppingScreen, '/collection-detail': PoppingScreen, '/closet-item-detail': PoppingScreen };
+
+async function openCloset() {
+  const view = renderScreen('/closet', ClosetScreen, { routes });
+  await screen.findByText('Here is your closet. It is your own world.');
+  await waitFor(() => expect(screen.queryByTestId('app-spinner')).toBeNull());
+  return view;
+}
+
+describe('closet grid', () => {
+  it('captions each garment by its background-removal status, else by its title', async () => {
+    http.on(
+      'GET',
+      CLOSET,
+      fakeReply.json(200, {
+        items: [
+          garmentJson('a', { title: 'Blue shirt', processingStatus: 'REVIEW_REQUIRED' }),
+          garmentJson('b', { title: 'Linen skirt', processingStatus: 'PROCESSING' }),
+          garmentJson('c', { title: 'Wool coat', processingStatus: 'QUEUED' }),
+          garmentJson('d', { title: 'Red scarf', processingStatus: 'NOT_REQUESTED' }),
+          garmentJson('e', { title: 'Loafers', imageUrl: null }),
+        ],
+      }),
+    );
+    await openCloset();
+
+    expect(screen.getByText('Review cutout')).toBeTruthy();
+    expect(screen.getAllByText('Processing…')).toHaveLength(2);
+    expect(screen.getByText('Red scarf')).toBeTruthy();
+    expect(screen.getByText('Loafers')).toBeTruthy();
+    expect(screen.queryByText('Blue shirt')).toBeNull();
+    expect(screen.queryByText('Wool coat')).toBeNull();
+  });
+
+  it('shows a progress indicator until the list arrives, then the empty text', async () => {
+    const held = heldReply();
+    http.on('GET', CLOSET, held.reply);
+    renderScreen('/closet', ClosetScreen, { routes });
+    expect(await screen.findByTestId('app-spinner')).toBeTruthy();
+
+    await act(async () => held.release(fakeReply.json(200, { items: [] })));
+    expect(await screen.findByText('No closet items yet. Upload one from Camera.')).toBeTruthy();
+  });
+
+  it.each([
+    ['the backend message', fakeReply.json(500, { message: 'Closet is resting' }), 'Closet is resting'],
+    ['the fallback text', fakeReply.networkError(), 'Unable to load closet. Please try again.'],
+  ])('shows %s when the list fails, and "Retry" loads both lists again', async (_case, failure, text) => {
+    http.on('GET', CLOSET, failure);
+    await openCloset();
+    expect(screen.getByText(text)).toBeTruthy();
+
+    http.on('GET', CLOSET, fakeReply.json(200, { items: [garmentJson('a', { title: 'Blue shirt' })] }));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Blue shirt')).toBeTruthy();
+    expect(listRequests()).toEqual([
+      'GET /api/v1/closet/items?limit=50',
+      'GET /api/v1/collections?limit=50',
+      'GET /api/v1/closet/items?limit=50',
+      'GET /api/v1/collections?limit=50',
+    ]);
+  });
+
+  it('opens a garment with its card and does not reload when the detail comes back', async () => {
+    http.on('GET', CLOSET, fakeReply.json(200, { items: [garmentJson('a', { title: 'Blue shirt' })] }));
+    const closet = await openCloset();
+    fireEvent.press(screen.getByRole('button', { name: 'Blue shirt' }));
+    await screen.findByText('pushed screen');
+    fireEvent.press(screen.getByRole('button', { name: 'pop nothing' }));
+
+    await waitFor(() => expect(closet.navigation().currentRouteName()).toBe('/closet'));
+    expect(listRequests()).toHaveLength(2);
+  });
+});
+
+describe('segments and the add button', () => {
+  it('switches between the grid and the folders without sending anything', async () => {
+    await openCloset();
+    expect(screen.getByRole('button', { name: '+ Add' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Folders' }));
+    expect(screen.getByText('No folders yet. Create one to organize items.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '+ Folder' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Closet' }));
+    expect(screen.getByText('No closet items yet. Upload one from Camera.')).toBeTruthy();
+
+    expect(http.sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['true', 'pop true', 4],
+    ['a text', 'pop text', 2],
+    ['nothing', 'pop nothing', 2],
+  ])('"+ Add" reloads only when the camera returns true (camera returned %s)', async (_case, button, requests) => {
+    const closet = await openCloset();
+    fireEvent.press(screen.getByRole('button', { name: '+ Add' }));
+    await screen.findByText('pushed screen');
+    expect(closet.navigation().currentRouteName()).toBe('/camera');
+
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(closet.navigation().currentRouteName()).toBe('/closet'));
+    await waitFor(() => expect(screen.queryByTestId('app-spinner')).toBeNull());
+    expect(listRequests()).toHaveLength(requests);
+  });
+});
+
+describe('folders', () => {
+  it.each([
+    ['PUBLIC • 3 items', { id: 'f1', name: 'Summer', visibility: 'PUBLIC', items: [{ id: 'a' }, { id: 'b' }, { id: 'c' }] }],
+    ['PRIVATE • 1 items', { id: 'f2', name: 'Work', visibility: 'PRIVATE', items: [{ id: 'a' }] }],
+    ['PRIVATE • 0 items', { id: 'f3', name: 'Empty', visibility: '' }],
+  ])('shows a folder card with its name and "%s"', async (summary, folder) => {
+    http.on('GET', FOLDERS, fakeReply.json(200, { items: [folder] }));
+    await openCloset();
+    fireEvent.press(screen.getByRole('tab', { name: 'Folders' }));
+
+    expect(screen.getByText(folder.name)).toBeTruthy();
+    expect(screen.getByText(summary)).toBeTruthy();
+  });
+
+  it('opens a folder with its id and reloads both lists when it comes back', async () => {
+    http.on('GET', FOLDERS, fakeReply.json(200, { items: [{ id: 'f1', name: 'Summer' }] }));
+    const closet = await openCloset();
+    fireEvent.press(screen.getByRole('tab', { name: 'Folders' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Summer' }));
+    await screen.findByText('pushed screen');
+    fireEvent.press(screen.getByRole('button', { name: 'pop nothing' }));
+
+    await waitFor(() => expect(closet.navigation().currentRouteName()).toBe('/closet'));
+    await waitFor(() => expect(listRequests()).toHaveLength(4));
+  });
+
+  it('shows the folder list failure with "Retry"', async () => {
+    http.on('GET', FOLDERS, fakeReply.timeout());
+    await openCloset();
+    fireEvent.press(screen.getByRole('tab', { name: 'Folders' }));
+    expect(screen.getByText('Unable to load folders')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+  });
+});
+
+describe('creating a folder', () => {
+  async function openDialogFromFolders() {
+    await openCloset();
+    fireEvent.press(screen.getByRole('tab', { name: 'Folders' }));
+    fireEvent.press(screen.getByRole('button', { name: '+ Folder' }));
+    expect(await screen.findByText('New folder')).toBeTruthy();
+  }
+
+  const posts = () => http.sent.filter((line) => line.startsWith('POST '));
+
+  it('creates the folder with the trimmed name and chosen visibility, then reloads', async () => {
+    http.on('POST', FOLDERS, fakeReply.json(201, { id: 'f9', name: 'Trips', visibility: 'PUBLIC', items: [] }));
+    await openDialogFromFolders();
+    fireEvent.changeText(screen.getByLabelText('Folder name'), '  Trips  ');
+    fireEvent.press(screen.getByRole('tab', { name: 'Public' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+
+    await waitFor(() => expect(showMessageBar).toHaveBeenCalledWith('Folder created'));
+    expect(posts()).toEqual(['POST /api/v1/collections']);
+    expect(http.jsonBody(http.requests.findIndex((request) => request.method === 'POST'))).toEqual({
+      name: 'Trips',
+      visibility: 'PUBLIC',
+    });
+    await waitFor(() => expect(listRequests()).toHaveLength(4));
+  });
+
+  it.each([
+    ['"Create" with an empty name', '   ', 'Create'],
+    ['"Cancel"', 'Trips', 'Cancel'],
+  ])('does nothing after %s', async (_case, name, button) => {
+    await openDialogFromFolders();
+    fireEvent.changeText(screen.getByLabelText('Folder name'), name);
+    fireEvent.press(screen.getByRole('button', { name: button }));
+
+    await waitFor(() => expect(screen.queryByText('New folder')).toBeNull());
+    expect(posts()).toEqual([]);
+    expect(showMessageBar).not.toHaveBeenCalled();
+  });
+
+  it('starts at Private every time the dialog opens', async () => {
+    await openDialogFromFolders();
+    expect(screen.getByRole('tab', { name: 'Private' }).props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(screen.getByRole('tab', { name: 'Public' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('New folder')).toBeNull());
+
+    fireEvent.press(screen.getByRole('button', { name: '+ Folder' }));
+    await screen.findByText('New folder');
+    expect(screen.getByRole('tab', { name: 'Private' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('tab', { name: 'Public' }).props.accessibilityState).toMatchObject({ selected: false });
+  });
+
+  it.each([
+    ['A folder with that name exists', fakeReply.json(409, { message: 'A folder with that name exists' })],
+    ['Unable to create folder', fakeReply.networkError()],
+  ])('shows "%s" when creating fails, and does not reload', async (text, failure) => {
+    http.on('POST', FOLDERS, failure);
+    await openDialogFromFolders();
+    fireEvent.changeText(screen.getByLabelText('Folder name'), 'Trips');
+    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+
+    await waitFor(() => expect(showMessageBar).toHaveBeenCalledWith(text));
+    expect(listRequests()).toHaveLength(2);
+  });
+});
