@@ -1,0 +1,752 @@
+/**
+ * The segmentation itself, on a small copy of the photo (a few hundred pixels a side), on plain typed
+ * arrays:
+ *
+ * 1. Colours go to Lab, and the background's colour is modelled from the photo's border as a smooth
+ *    quadratic surface per channel (robustly fitted, so a garment touching the frame does not bend
+ *    it). Subtracting the surface removes uneven light.
+ * 2. Pixels far from that surface (in units of the border's own spread) seed the garment; the border
+ *    seeds the background.
+ * 3. Both regions then grow from their seeds in one competition: the next pixel taken is always the
+ *    cheapest, its price the local edge strength plus its colour distance to the region's Gaussian
+ *    mixture. Sharp edges are crossed last, so the boundary settles on them, while soft shadows and
+ *    folds are swallowed by whichever side they belong to. Seeds and mixtures are then re-learnt from
+ *    the result and the growth runs again (as GrabCut iterates).
+ * 4. Clean-up: enclosed parts that look like background (a bag's handle hole) are opened, specks are
+ *    dropped, the main garment part(s) kept and small holes filled.
+ */
+
+export interface SegmentationInput {
+  rgb: Uint8Array;
+  width: number;
+  height: number;
+}
+
+export interface Segmentation {
+  /** 1 for the garment, 0 for the background, at the input's size. */
+  mask: Uint8Array;
+  /** Median colour distance of the garment from the background model (in border spreads). */
+  contrast: number;
+  /** Share of the image's pixels the garment covers. */
+  coverage: number;
+  /** Share of the border ring covered by the garment. */
+  frameContact: number;
+  /** Mean edge strength along the garment's outline relative to the background's texture. */
+  edgeSharpness: number;
+  /** 0..1: how far apart the garment's and the background's colours lie. */
+  confidence: number;
+}
+
+const FEATURES = 3;
+
+export function segmentGarment(input: SegmentationInput): Segmentation | null {
+  const { width, height } = input;
+  const n = width * height;
+  const lab = smoothPlanes(toLab(input.rgb, n), width, height);
+
+  const ring = Math.max(2, Math.round(Math.min(width, height) * 0.025));
+  const ringMask = new Uint8Array(n);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (x < ring || y < ring || x >= width - ring || y >= height - ring) ringMask[y * width + x] = 1;
+    }
+  }
+
+  // 1. Background surface and residuals.
+  const residual = removeBackgroundSurface(lab, width, height, ringMask);
+  const spread = ringSpread(residual, ringMask, n);
+  // Shadows darken the background without changing its hue, so being darker counts for less.
+  const distance = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const dl = shadowTolerant(residual[0][i] / spread[0]);
+    const da = residual[1][i] / spread[1];
+    const db = residual[2][i] / spread[2];
+    distance[i] = Math.sqrt(dl * dl + da * da + db * db);
+  }
+  const gradient = edgeStrength(lab, width, height, ringMask);
+
+  // 2. Seeds.
+  const minSeedArea = Math.max(4, Math.round(n * 0.0008));
+  let foregroundSeeds: Uint8Array | null = null;
+  for (const threshold of [6, 4.5, 3.5, 2.8]) {
+    const candidate = new Uint8Array(n);
+    for (let i = 0; i < n; i++) if (distance[i] > threshold && !ringMask[i]) candidate[i] = 1;
+    const opened = dilate(erode(candidate, width, height, 2), width, height, 1);
+    const kept = dropSmallComponents(opened, width, height, minSeedArea);
+    if (countOnes(kept) >= n * 0.01) {
+      foregroundSeeds = kept;
+      break;
+    }
+  }
+  if (!foregroundSeeds) return null;
+  let backgroundSeeds = new Uint8Array(n);
+  for (let i = 0; i < n; i++) if (ringMask[i] && distance[i] < 6) backgroundSeeds[i] = 1;
+
+  // 3. Competitive growth, twice, re-learning seeds and colour models from the first result.
+  const features = interleave(residual, spread, n, false);
+  const backgroundFeatures = interleave(residual, spread, n, true);
+  let mask = new Uint8Array(n);
+  for (let round = 0; round < 2; round++) {
+    const foregroundModel = fitMixture(features, foregroundSeeds, 4);
+    const backgroundModel = fitMixture(backgroundFeatures, backgroundSeeds, 4);
+    if (!foregroundModel || !backgroundModel) return null;
+    const foregroundCost = mixtureCost(features, foregroundModel, n);
+    const backgroundCost = mixtureCost(backgroundFeatures, backgroundModel, n);
+    if (round > 0) addClearBackground(backgroundSeeds, foregroundSeeds, foregroundCost, backgroundCost, width, height);
+    mask = competeRegions(width, height, foregroundSeeds, backgroundSeeds, foregroundCost, backgroundCost, gradient);
+    if (round === 0) {
+      const margin = Math.max(2, Math.round(Math.min(width, height) * 0.012));
+      foregroundSeeds = erode(mask, width, height, margin);
+      if (countOnes(foregroundSeeds) < minSeedArea) foregroundSeeds = mask;
+      const outside = new Uint8Array(n);
+      for (let i = 0; i < n; i++) outside[i] = mask[i] ? 0 : 1;
+      backgroundSeeds = erode(outside, width, height, margin);
+      for (let i = 0; i < n; i++) if (ringMask[i] && distance[i] < 6 && !mask[i]) backgroundSeeds[i] = 1;
+    } else {
+      openBackgroundPockets(mask, width, height, foregroundCost, backgroundCost, n);
+    }
+  }
+
+  // 4. Clean-up.
+  mask = dilate(erode(mask, width, height, 1), width, height, 1);
+  mask = keepMainComponents(mask, width, height);
+  fillSmallHoles(mask, width, height, Math.round(n * 0.004));
+  const area = countOnes(mask);
+  if (area < n * 0.002) return null;
+
+  return { mask, ...describe(mask, width, height, distance, gradient, ringMask, area) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Colour
+
+const SRGB_TO_LINEAR = (() => {
+  const table = new Float32Array(256);
+  for (let i = 0; i < 256; i++) {
+    const c = i / 255;
+    table[i] = c <= 0.04045 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);
+  }
+  return table;
+})();
+
+function labF(t: number): number {
+  return t > 0.008856 ? Math.cbrt(t) : 7.787 * t + 16 / 116;
+}
+
+function toLab(rgb: Uint8Array, n: number): Float32Array[] {
+  const L = new Float32Array(n);
+  const A = new Float32Array(n);
+  const B = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const r = SRGB_TO_LINEAR[rgb[i * 3]];
+    const g = SRGB_TO_LINEAR[rgb[i * 3 + 1]];
+    const b = SRGB_TO_LINEAR[rgb[i * 3 + 2]];
+    const fx = labF((0.4124 * r + 0.3576 * g + 0.1805 * b) / 0.95047);
+    const fy = labF(0.2126 * r + 0.7152 * g + 0.0722 * b);
+    const fz = labF((0.0193 * r + 0.1192 * g + 0.9505 * b) / 1.08883);
+    L[i] = 116 * fy - 16;
+    A[i] = 500 * (fx - fy);
+    B[i] = 200 * (fy - fz);
+  }
+  return [L, A, B];
+}
+
+function smoothPlanes(planes: Float32Array[], width: number, height: number): Float32Array[] {
+  return planes.map((plane) => boxBlur(boxBlur(plane, width, height, 1), width, height, 1));
+}
+
+/** Fits `c0 + c1 x + c2 y + c3 x² + c4 xy + c5 y²` per channel to the border, trimming outliers twice. */
+function removeBackgroundSurface(lab: Float32Array[], width: number, height: number, ringMask: Uint8Array): Float32Array[] {
+  const samples: number[] = [];
+  for (let i = 0; i < ringMask.length; i++) if (ringMask[i]) samples.push(i);
+  const basis = (i: number): number[] => {
+    const x = ((i % width) / width) * 2 - 1;
+    const y = (Math.floor(i / width) / height) * 2 - 1;
+    return [1, x, y, x * x, x * y, y * y];
+  };
+  let weights = new Float32Array(samples.length).fill(1);
+  let coefficients: number[][] = [];
+  for (let round = 0; round < 3; round++) {
+    coefficients = lab.map((plane) => leastSquares(samples, weights, basis, plane));
+    const errors = new Float32Array(samples.length);
+    samples.forEach((i, k) => {
+      const b = basis(i);
+      let sum = 0;
+      for (let c = 0; c < 3; c++) {
+        const predicted = dot(coefficients[c], b);
+        const e = lab[c][i] - predicted;
+        sum += e * e;
+      }
+      errors[k] = Math.sqrt(sum);
+    });
+    const cut = 2.5 * Math.max(1, median(errors));
+    weights = errors.map((e) => (e <= cut ? 1 : 0));
+  }
+  const residual = lab.map(() => new Float32Array(width * height));
+  for (let y = 0; y < height; y++) {
+    const v = (y / height) * 2 - 1;
+    for (let x = 0; x < width; x++) {
+      const u = (x / width) * 2 - 1;
+      const b = [1, u, v, u * u, u * v, v * v];
+      const i = y * width + x;
+      for (let c = 0; c < 3; c++) residual[c][i] = lab[c][i] - dot(coefficients[c], b);
+    }
+  }
+  return residual;
+}
+
+function leastSquares(samples: number[], weights: Float32Array, basis: (i: number) => number[], plane: Float32Array): number[] {
+  const size = 6;
+  const normal = Array.from({ length: size }, () => new Float64Array(size + 1));
+  samples.forEach((i, k) => {
+    if (!weights[k]) return;
+    const b = basis(i);
+    const value = plane[i];
+    for (let r = 0; r < size; r++) {
+      for (let c = 0; c < size; c++) normal[r][c] += b[r] * b[c];
+      normal[r][size] += b[r] * value;
+    }
+  });
+  for (let r = 0; r < size; r++) normal[r][r] += 1e-6; // keeps a thin ring solvable
+  // Gauss-Jordan elimination with partial pivoting.
+  for (let col = 0; col < size; col++) {
+    let pivot = col;
+    for (let r = col + 1; r < size; r++) if (Math.abs(normal[r][col]) > Math.abs(normal[pivot][col])) pivot = r;
+    [normal[col], normal[pivot]] = [normal[pivot], normal[col]];
+    const p = normal[col][col] || 1e-12;
+    for (let c = col; c <= size; c++) normal[col][c] /= p;
+    for (let r = 0; r < size; r++) {
+      if (r === col) continue;
+      const f = normal[r][col];
+      if (f === 0) continue;
+      for (let c = col; c <= size; c++) normal[r][c] -= f * normal[col][c];
+    }
+  }
+  return normal.map((row) => row[size]);
+}
+
+function dot(a: number[], b: number[]): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) sum += a[i] * b[i];
+  return sum;
+}
+
+/** Robust spread (scaled median absolute deviation) of each residual channel over the border. */
+function ringSpread(residual: Float32Array[], ringMask: Uint8Array, n: number): number[] {
+  const floors = [0.9, 0.6, 0.6];
+  return residual.map((plane, c) => {
+    const values: number[] = [];
+    for (let i = 0; i < n; i++) if (ringMask[i]) values.push(Math.abs(plane[i]));
+    return Math.max(floors[c], 1.4826 * median(Float32Array.from(values)));
+  });
+}
+
+const SHADOW_WEIGHT = 0.4;
+
+function shadowTolerant(lightness: number): number {
+  return lightness < 0 ? lightness * SHADOW_WEIGHT : lightness;
+}
+
+function interleave(residual: Float32Array[], spread: number[], n: number, forBackground: boolean): Float32Array {
+  const out = new Float32Array(n * FEATURES);
+  for (let i = 0; i < n; i++) {
+    const lightness = residual[0][i] / spread[0];
+    out[i * 3] = forBackground ? shadowTolerant(lightness) : lightness;
+    out[i * 3 + 1] = residual[1][i] / spread[1];
+    out[i * 3 + 2] = residual[2][i] / spread[2];
+  }
+  return out;
+}
+
+/** Sobel edge strength over the three channels, in units of the border's typical edge strength. */
+function edgeStrength(lab: Float32Array[], width: number, height: number, ringMask: Uint8Array): Float32Array {
+  const n = width * height;
+  const out = new Float32Array(n);
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      let sum = 0;
+      for (let c = 0; c < 3; c++) {
+        const p = lab[c];
+        const gx = p[i - width + 1] + 2 * p[i + 1] + p[i + width + 1] - p[i - width - 1] - 2 * p[i - 1] - p[i + width - 1];
+        const gy = p[i + width - 1] + 2 * p[i + width] + p[i + width + 1] - p[i - width - 1] - 2 * p[i - width] - p[i - width + 1];
+        sum += gx * gx + gy * gy;
+      }
+      out[i] = Math.sqrt(sum) / 8;
+    }
+  }
+  const values: number[] = [];
+  for (let i = 0; i < n; i++) if (ringMask[i]) values.push(out[i]);
+  const typical = Math.max(0.35, median(Float32Array.from(values)));
+  for (let i = 0; i < n; i++) out[i] /= typical;
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Colour models: Gaussian mixtures with diagonal covariances, learnt with a few k-means rounds.
+
+interface Mixture {
+  means: Float32Array; // k × 3
+  inverseVariances: Float32Array; // k × 3
+  logTerms: Float32Array; // k: -log(weight) + ½ log det
+  k: number;
+}
+
+function fitMixture(features: Float32Array, selection: Uint8Array, k: number): Mixture | null {
+  const chosen: number[] = [];
+  for (let i = 0; i < selection.length; i++) if (selection[i]) chosen.push(i);
+  if (chosen.length < k * 4) return null;
+  // Sample at most ~20k pixels, evenly.
+  const step = Math.max(1, Math.floor(chosen.length / 20000));
+  const sample: number[] = [];
+  for (let s = 0; s < chosen.length; s += step) sample.push(chosen[s]);
+
+  // k-means++-like start: the first centre is the sample's middle, then the farthest points.
+  const means = new Float32Array(k * 3);
+  const first = sample[Math.floor(sample.length / 2)];
+  for (let c = 0; c < 3; c++) means[c] = features[first * 3 + c];
+  const nearest = new Float32Array(sample.length).fill(Infinity);
+  for (let m = 1; m < k; m++) {
+    let far = 0;
+    let farIndex = 0;
+    sample.forEach((p, s) => {
+      const d = squaredDistance(features, p, means, m - 1);
+      if (d < nearest[s]) nearest[s] = d;
+      if (nearest[s] > far) {
+        far = nearest[s];
+        farIndex = p;
+      }
+    });
+    for (let c = 0; c < 3; c++) means[m * 3 + c] = features[farIndex * 3 + c];
+  }
+  const assignment = new Int32Array(sample.length);
+  for (let iteration = 0; iteration < 6; iteration++) {
+    const sums = new Float64Array(k * 3);
+    const counts = new Float64Array(k);
+    sample.forEach((p, s) => {
+      let best = 0;
+      let bestDistance = Infinity;
+      for (let m = 0; m < k; m++) {
+        const d = squaredDistance(features, p, means, m);
+        if (d < bestDistance) {
+          bestDistance = d;
+          best = m;
+        }
+      }
+      assignment[s] = best;
+      counts[best]++;
+      for (let c = 0; c < 3; c++) sums[best * 3 + c] += features[p * 3 + c];
+    });
+    for (let m = 0; m < k; m++) if (counts[m] > 0) for (let c = 0; c < 3; c++) means[m * 3 + c] = sums[m * 3 + c] / counts[m];
+  }
+  const variances = new Float64Array(k * 3);
+  const counts = new Float64Array(k);
+  sample.forEach((p, s) => {
+    const m = assignment[s];
+    counts[m]++;
+    for (let c = 0; c < 3; c++) {
+      const d = features[p * 3 + c] - means[m * 3 + c];
+      variances[m * 3 + c] += d * d;
+    }
+  });
+  const inverseVariances = new Float32Array(k * 3);
+  const logTerms = new Float32Array(k);
+  for (let m = 0; m < k; m++) {
+    const weight = Math.max(counts[m], 1) / sample.length;
+    let logDet = 0;
+    for (let c = 0; c < 3; c++) {
+      // A floor of one border spread: a mixture never claims to be sharper than the photo's noise.
+      const variance = Math.max(1, counts[m] > 1 ? variances[m * 3 + c] / counts[m] : 1);
+      inverseVariances[m * 3 + c] = 1 / variance;
+      logDet += Math.log(variance);
+    }
+    logTerms[m] = counts[m] > 0 ? -Math.log(weight) + 0.5 * logDet : Infinity;
+  }
+  return { means, inverseVariances, logTerms, k };
+}
+
+function squaredDistance(features: Float32Array, p: number, means: Float32Array, m: number): number {
+  const d0 = features[p * 3] - means[m * 3];
+  const d1 = features[p * 3 + 1] - means[m * 3 + 1];
+  const d2 = features[p * 3 + 2] - means[m * 3 + 2];
+  return d0 * d0 + d1 * d1 + d2 * d2;
+}
+
+/** Per pixel: the negative log-likelihood under the mixture's best component, shifted to start at 0. */
+function mixtureCost(features: Float32Array, model: Mixture, n: number): Float32Array {
+  const out = new Float32Array(n);
+  let floor = Infinity;
+  for (let m = 0; m < model.k; m++) floor = Math.min(floor, model.logTerms[m]);
+  for (let i = 0; i < n; i++) {
+    let best = Infinity;
+    for (let m = 0; m < model.k; m++) {
+      if (!Number.isFinite(model.logTerms[m])) continue;
+      let sum = 0;
+      for (let c = 0; c < 3; c++) {
+        const d = features[i * 3 + c] - model.means[m * 3 + c];
+        sum += d * d * model.inverseVariances[m * 3 + c];
+      }
+      const cost = 0.5 * sum + model.logTerms[m] - floor;
+      if (cost < best) best = cost;
+    }
+    // Square-root compresses far colours, so an edge still matters next to a very distinct colour.
+    out[i] = Math.sqrt(best);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Competitive region growth
+
+const EDGE_WEIGHT = 0.9;
+
+function competeRegions(
+  width: number,
+  height: number,
+  foregroundSeeds: Uint8Array,
+  backgroundSeeds: Uint8Array,
+  foregroundCost: Float32Array,
+  backgroundCost: Float32Array,
+  gradient: Float32Array,
+): Uint8Array {
+  const n = width * height;
+  // 0 unlabelled, 1 garment, 2 background.
+  const label = new Uint8Array(n);
+  const heap = new PixelHeap(n);
+  for (let i = 0; i < n; i++) {
+    if (foregroundSeeds[i]) label[i] = 1;
+    else if (backgroundSeeds[i]) label[i] = 2;
+  }
+  const pushNeighbours = (i: number) => {
+    const x = i % width;
+    const own = label[i];
+    const cost = own === 1 ? foregroundCost : backgroundCost;
+    const visit = (j: number) => {
+      if (label[j] !== 0) return;
+      heap.push(j * 2 + (own - 1), EDGE_WEIGHT * gradient[j] + cost[j]);
+    };
+    if (x > 0) visit(i - 1);
+    if (x < width - 1) visit(i + 1);
+    if (i >= width) visit(i - width);
+    if (i < n - width) visit(i + width);
+  };
+  for (let i = 0; i < n; i++) if (label[i] !== 0) pushNeighbours(i);
+  while (heap.size > 0) {
+    const entry = heap.pop();
+    const pixel = entry >> 1;
+    if (label[pixel] !== 0) continue;
+    label[pixel] = (entry & 1) + 1;
+    pushNeighbours(pixel);
+  }
+  const mask = new Uint8Array(n);
+  for (let i = 0; i < n; i++) mask[i] = label[i] === 1 ? 1 : 0;
+  return mask;
+}
+
+/** A binary min-heap of (entry, priority) pairs on typed arrays. */
+class PixelHeap {
+  private entries: Int32Array;
+  private priorities: Float32Array;
+  size = 0;
+
+  constructor(capacity: number) {
+    this.entries = new Int32Array(Math.max(16, capacity));
+    this.priorities = new Float32Array(Math.max(16, capacity));
+  }
+
+  push(entry: number, priority: number): void {
+    if (this.size === this.entries.length) {
+      const entries = new Int32Array(this.size * 2);
+      entries.set(this.entries);
+      this.entries = entries;
+      const priorities = new Float32Array(this.size * 2);
+      priorities.set(this.priorities);
+      this.priorities = priorities;
+    }
+    let i = this.size++;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (this.priorities[parent] <= priority) break;
+      this.entries[i] = this.entries[parent];
+      this.priorities[i] = this.priorities[parent];
+      i = parent;
+    }
+    this.entries[i] = entry;
+    this.priorities[i] = priority;
+  }
+
+  pop(): number {
+    const top = this.entries[0];
+    const last = --this.size;
+    const entry = this.entries[last];
+    const priority = this.priorities[last];
+    let i = 0;
+    for (;;) {
+      let child = 2 * i + 1;
+      if (child >= last) break;
+      if (child + 1 < last && this.priorities[child + 1] < this.priorities[child]) child++;
+      if (this.priorities[child] >= priority) break;
+      this.entries[i] = this.entries[child];
+      this.priorities[i] = this.priorities[child];
+      i = child;
+    }
+    this.entries[i] = entry;
+    this.priorities[i] = priority;
+    return top;
+  }
+}
+
+/**
+ * Adds background seeds wherever the colour is plainly the background's and nothing like the
+ * garment's: inside a door panel, a handle's hole, between a scarf's turns.
+ */
+function addClearBackground(
+  backgroundSeeds: Uint8Array,
+  foregroundSeeds: Uint8Array,
+  foregroundCost: Float32Array,
+  backgroundCost: Float32Array,
+  width: number,
+  height: number,
+): void {
+  const n = width * height;
+  const clear = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    if (backgroundCost[i] < 1.2 && foregroundCost[i] > backgroundCost[i] + 3.5) clear[i] = 1;
+  }
+  const cores = erode(clear, width, height, 2);
+  for (let i = 0; i < n; i++) {
+    if (cores[i]) {
+      backgroundSeeds[i] = 1;
+      foregroundSeeds[i] = 0;
+    }
+  }
+}
+
+/** Opens enclosed parts of the garment whose colour is clearly the background's (a handle's hole). */
+function openBackgroundPockets(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  foregroundCost: Float32Array,
+  backgroundCost: Float32Array,
+  n: number,
+): void {
+  const pocket = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    if (mask[i] && backgroundCost[i] < 1.6 && foregroundCost[i] > backgroundCost[i] + 1.2) pocket[i] = 1;
+  }
+  const cleaned = dilate(erode(pocket, width, height, 2), width, height, 2);
+  const { labels, sizes } = components(cleaned, width, height);
+  const minArea = n * 0.003;
+  for (let i = 0; i < n; i++) {
+    const id = labels[i];
+    if (id > 0 && sizes[id] >= minArea) mask[i] = 0;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Morphology and components
+
+export function boxBlur(source: Float32Array, width: number, height: number, radius: number): Float32Array {
+  const out = new Float32Array(source.length);
+  const scratch = new Float32Array(source.length);
+  const size = 2 * radius + 1;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let sum = 0;
+    for (let x = -radius; x <= radius; x++) sum += source[row + clamp(x, 0, width - 1)];
+    for (let x = 0; x < width; x++) {
+      scratch[row + x] = sum / size;
+      sum += source[row + Math.min(width - 1, x + radius + 1)] - source[row + Math.max(0, x - radius)];
+    }
+  }
+  for (let x = 0; x < width; x++) {
+    let sum = 0;
+    for (let y = -radius; y <= radius; y++) sum += scratch[clamp(y, 0, height - 1) * width + x];
+    for (let y = 0; y < height; y++) {
+      out[y * width + x] = sum / size;
+      sum += scratch[Math.min(height - 1, y + radius + 1) * width + x] - scratch[Math.max(0, y - radius) * width + x];
+    }
+  }
+  return out;
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return value < low ? low : value > high ? high : value;
+}
+
+/** Erosion with a square of side 2r+1 (separable running minimum). */
+export function erode(mask: Uint8Array, width: number, height: number, radius: number): Uint8Array {
+  return squareFilter(mask, width, height, radius, true);
+}
+
+export function dilate(mask: Uint8Array, width: number, height: number, radius: number): Uint8Array {
+  return squareFilter(mask, width, height, radius, false);
+}
+
+function squareFilter(mask: Uint8Array, width: number, height: number, radius: number, erosion: boolean): Uint8Array {
+  if (radius <= 0) return Uint8Array.from(mask);
+  const target = erosion ? 0 : 1;
+  const pass = (source: Uint8Array, horizontal: boolean): Uint8Array => {
+    const out = new Uint8Array(source.length);
+    const lines = horizontal ? height : width;
+    const length = horizontal ? width : height;
+    const stride = horizontal ? 1 : width;
+    for (let line = 0; line < lines; line++) {
+      const start = horizontal ? line * width : line;
+      // Distance to the last pixel of the target value seen, scanning both ways.
+      let last = -Infinity;
+      const near = new Int32Array(length).fill(0x7fffffff);
+      for (let k = 0; k < length; k++) {
+        if (source[start + k * stride] === target) last = k;
+        near[k] = k - last <= radius ? 1 : 0;
+      }
+      last = Infinity;
+      for (let k = length - 1; k >= 0; k--) {
+        if (source[start + k * stride] === target) last = k;
+        const hit = near[k] === 1 || last - k <= radius;
+        // Outside the image counts as background for erosion, so a mask never sticks to the frame.
+        const edge = erosion && (k < radius || k >= length - radius);
+        out[start + k * stride] = hit || edge ? target : 1 - target;
+      }
+    }
+    return out;
+  };
+  return pass(pass(mask, true), false);
+}
+
+export function components(mask: Uint8Array, width: number, height: number): { labels: Int32Array; sizes: number[] } {
+  const n = width * height;
+  const labels = new Int32Array(n);
+  const sizes: number[] = [0];
+  const stack = new Int32Array(n);
+  for (let start = 0; start < n; start++) {
+    if (!mask[start] || labels[start]) continue;
+    const id = sizes.length;
+    let size = 0;
+    let top = 0;
+    stack[top++] = start;
+    labels[start] = id;
+    while (top > 0) {
+      const i = stack[--top];
+      size++;
+      const x = i % width;
+      if (x > 0 && mask[i - 1] && !labels[i - 1]) {
+        labels[i - 1] = id;
+        stack[top++] = i - 1;
+      }
+      if (x < width - 1 && mask[i + 1] && !labels[i + 1]) {
+        labels[i + 1] = id;
+        stack[top++] = i + 1;
+      }
+      if (i >= width && mask[i - width] && !labels[i - width]) {
+        labels[i - width] = id;
+        stack[top++] = i - width;
+      }
+      if (i < n - width && mask[i + width] && !labels[i + width]) {
+        labels[i + width] = id;
+        stack[top++] = i + width;
+      }
+    }
+    sizes.push(size);
+  }
+  return { labels, sizes };
+}
+
+function dropSmallComponents(mask: Uint8Array, width: number, height: number, minArea: number): Uint8Array {
+  const { labels, sizes } = components(mask, width, height);
+  const out = new Uint8Array(mask.length);
+  for (let i = 0; i < mask.length; i++) if (labels[i] && sizes[labels[i]] >= minArea) out[i] = 1;
+  return out;
+}
+
+/** Keeps the largest part and any other part at least a fifth of its size (a pair of shoes, a strap). */
+function keepMainComponents(mask: Uint8Array, width: number, height: number): Uint8Array {
+  const { labels, sizes } = components(mask, width, height);
+  let largest = 0;
+  for (let id = 1; id < sizes.length; id++) largest = Math.max(largest, sizes[id]);
+  const out = new Uint8Array(mask.length);
+  for (let i = 0; i < mask.length; i++) if (labels[i] && sizes[labels[i]] >= largest * 0.2) out[i] = 1;
+  return out;
+}
+
+/** Fills background parts enclosed by the garment and smaller than `maxArea`. */
+function fillSmallHoles(mask: Uint8Array, width: number, height: number, maxArea: number): void {
+  const inverse = new Uint8Array(mask.length);
+  for (let i = 0; i < mask.length; i++) inverse[i] = mask[i] ? 0 : 1;
+  const { labels, sizes } = components(inverse, width, height);
+  const touchesFrame = new Uint8Array(sizes.length);
+  for (let x = 0; x < width; x++) {
+    touchesFrame[labels[x]] = 1;
+    touchesFrame[labels[(height - 1) * width + x]] = 1;
+  }
+  for (let y = 0; y < height; y++) {
+    touchesFrame[labels[y * width]] = 1;
+    touchesFrame[labels[y * width + width - 1]] = 1;
+  }
+  for (let i = 0; i < mask.length; i++) {
+    const id = labels[i];
+    if (id && !touchesFrame[id] && sizes[id] <= maxArea) mask[i] = 1;
+  }
+}
+
+function countOnes(mask: Uint8Array): number {
+  let count = 0;
+  for (let i = 0; i < mask.length; i++) count += mask[i];
+  return count;
+}
+
+function median(values: Float32Array): number {
+  if (values.length === 0) return 0;
+  const sorted = Float32Array.from(values).sort();
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Measures for the quality flags
+
+function describe(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  distance: Float32Array,
+  gradient: Float32Array,
+  ringMask: Uint8Array,
+  area: number,
+): Omit<Segmentation, 'mask'> {
+  const n = width * height;
+  const inside = erode(mask, width, height, 2);
+  const insideDistances: number[] = [];
+  for (let i = 0; i < n; i++) if (inside[i]) insideDistances.push(distance[i]);
+  const contrast = median(Float32Array.from(insideDistances.length > 0 ? insideDistances : [0]));
+
+  let ringPixels = 0;
+  let ringCovered = 0;
+  const frame = Math.max(1, Math.round(Math.min(width, height) * 0.006));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (x < frame || y < frame || x >= width - frame || y >= height - frame) {
+        ringPixels++;
+        ringCovered += mask[y * width + x];
+      }
+    }
+  }
+
+  let outline = 0;
+  let outlineEdge = 0;
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      if (!mask[i] || ringMask[i]) continue;
+      if (mask[i - 1] && mask[i + 1] && mask[i - width] && mask[i + width]) continue;
+      // The strongest edge within one pixel of the outline.
+      let strongest = 0;
+      for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) strongest = Math.max(strongest, gradient[i + dy * width + dx]);
+      outline++;
+      outlineEdge += strongest;
+    }
+  }
+  const edgeSharpness = outline > 0 ? outlineEdge / outline : 0;
+  const confidence = Math.max(0, Math.min(1, (1 - Math.exp(-contrast / 4)) * 0.6 + (1 - Math.exp(-edgeSharpness / 8)) * 0.4));
+  return { contrast, coverage: area / n, frameContact: ringCovered / Math.max(1, ringPixels), edgeSharpness, confidence };
+}
