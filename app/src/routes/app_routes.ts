@@ -4,6 +4,12 @@ import { ForgotPasswordScreen } from '../screens/auth/forgot_password_screen';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { SignupScreen } from '../screens/auth/signup_screen';
 import { SignupStepsScreen } from '../screens/auth/signup_steps_screen';
+import { CameraPreviewScreen } from '../screens/camera/camera_preview_screen';
+import { CameraScreen } from '../screens/camera/camera_screen';
+import { ClosetAddOutfitScreen } from '../screens/closet/closet_add_outfit_screen';
+import { ClosetItemDetailScreen } from '../screens/closet/closet_item_detail_screen';
+import { ClosetScreen } from '../screens/closet/closet_screen';
+import { CollectionDetailScreen } from '../screens/closet/collection_detail_screen';
 import { OnboardingScreen } from '../screens/onboarding/onboarding_screen';
 import { StyleQuizScreen } from '../screens/quiz/style_quiz_screen';
 import { SplashScreen } from '../screens/splash/splash_screen';
@@ -18,5 +24,11 @@ export class AppRoutes {
     '/signup-steps': SignupStepsScreen,
     '/style-quiz': StyleQuizScreen,
     '/forgot-password': ForgotPasswordScreen,
+    '/camera': CameraScreen,
+    '/camera-preview': CameraPreviewScreen,
+    '/closet': ClosetScreen,
+    '/closet-add-outfit': ClosetAddOutfitScreen,
+    '/collection-detail': CollectionDetailScreen,
+    '/closet-item-detail': ClosetItemDetailScreen,
   });
 }
