@@ -55,7 +55,11 @@ export function AppBottomNavBar({ currentIndex }: AppBottomNavBarProps) {
 
 function _Destination({ destination, selected, onPress }: { destination: Destination; selected: boolean; onPress: () => void }) {
   const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  const wasSelected = useRef(selected);
   useEffect(() => {
+    // A destination drawn already selected needs no animation; only a change of selection moves.
+    if (wasSelected.current === selected) return;
+    wasSelected.current = selected;
     Animated.timing(progress, {
       toValue: selected ? 1 : 0,
       duration: animationMs,

@@ -43,7 +43,7 @@ function pathOf(name: string): string {
  * the browser's back and forward buttons move through the stack, and a reload starts
  * at the path (and plain argument) it was showing.
  */
-export function createRouteHistory(): RouteHistory {
+export function createRouteHistory(win: Window = window): RouteHistory {
   // Browser index of the navigator's first screen.
   let offset = 0;
   // Traversals (back, go) complete asynchronously; later writes wait for them.
@@ -65,12 +65,12 @@ export function createRouteHistory(): RouteHistory {
       pendingTraversals += 1;
       // The replacement must land on the entry the traversal arrives at, before anything queued later.
       if (operation.thenReplace) queue.unshift({ kind: 'replace', state: operation.thenReplace });
-      window.history.go(operation.delta);
+      win.history.go(operation.delta);
       return;
     }
     const url = pathOf(operation.state.name);
-    if (operation.kind === 'push') window.history.pushState(operation.state, '', url);
-    else window.history.replaceState(operation.state, '', url);
+    if (operation.kind === 'push') win.history.pushState(operation.state, '', url);
+    else win.history.replaceState(operation.state, '', url);
   }
 
   function run(operation: Operation): void {
@@ -89,8 +89,8 @@ export function createRouteHistory(): RouteHistory {
 
   return {
     initialEntry() {
-      const path = window.location.pathname || '/';
-      const state: unknown = window.history.state;
+      const path = win.location.pathname || '/';
+      const state: unknown = win.history.state;
       if (isOrluneState(state) && pathOf(state.name) === path) {
         offset = state.index;
         return { key: state.key, name: state.name, argument: state.argument };
@@ -127,8 +127,8 @@ export function createRouteHistory(): RouteHistory {
         const assigned = handlers.onTraverse(entryOf(state), state.index - offset);
         offset = state.index - assigned;
       }
-      window.addEventListener('popstate', onPopState);
-      return () => window.removeEventListener('popstate', onPopState);
+      win.addEventListener('popstate', onPopState);
+      return () => win.removeEventListener('popstate', onPopState);
     },
   };
 }

@@ -1,0 +1,62 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { MessageBarHost, clearMessageBars, messageBarDurationMs, showMessageBar } from './message_bar';
+
+describe('message bar', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    clearMessageBars();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('messages queue and show one after another, 4 s each', () => {
+    render(<MessageBarHost />);
+    act(() => {
+      showMessageBar('Saved');
+      showMessageBar('Uploaded');
+      showMessageBar('Deleted');
+    });
+    expect(screen.getByText('Saved')).toBeOnTheScreen();
+    expect(screen.queryByText('Uploaded')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(messageBarDurationMs - 1));
+    expect(screen.getByText('Saved')).toBeOnTheScreen();
+
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Saved')).toBeNull();
+    expect(screen.getByText('Uploaded')).toBeOnTheScreen();
+
+    act(() => jest.advanceTimersByTime(messageBarDurationMs));
+    expect(screen.getByText('Deleted')).toBeOnTheScreen();
+
+    act(() => jest.advanceTimersByTime(messageBarDurationMs));
+    expect(screen.queryByText('Deleted')).toBeNull();
+  });
+
+  test('a message sent before the host is drawn still shows', () => {
+    showMessageBar('Early');
+    render(<MessageBarHost />);
+    expect(screen.getByText('Early')).toBeOnTheScreen();
+  });
+
+  test('a new message waits its full 4 s even when it arrives late in the previous one', () => {
+    render(<MessageBarHost />);
+    act(() => showMessageBar('First'));
+    act(() => jest.advanceTimersByTime(3500));
+    act(() => showMessageBar('Second'));
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.getByText('Second')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(messageBarDurationMs - 1));
+    expect(screen.getByText('Second')).toBeOnTheScreen();
+  });
+
+  test('tapping a message dismisses it and shows the next', () => {
+    render(<MessageBarHost />);
+    act(() => {
+      showMessageBar('One');
+      showMessageBar('Two');
+    });
+    fireEvent.press(screen.getByLabelText('One'));
+    expect(screen.getByText('Two')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,178 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { BackHandler, Pressable, Text, TextInput, View } from 'react-native';
+
+import { Navigator, useNavigation, useRouteArgument, type Navigation } from './navigation';
+import { useStillShown } from './still_shown';
+
+let nav: Navigation;
+let stillShownOfB: (() => boolean) | undefined;
+
+function _Capture() {
+  nav = useNavigation();
+  return null;
+}
+
+function _ScreenA() {
+  const navigation = useNavigation();
+  const [result, setResult] = useState('none');
+  return (
+    <View>
+      <Text>Screen A</Text>
+      <TextInput accessibilityLabel="Draft" defaultValue="" />
+      <Text>Result: {result}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open B"
+        onPress={async () => setResult(String(await navigation.push<string>('/b', { id: 7 })))}
+      />
+    </View>
+  );
+}
+
+function _ScreenB() {
+  const argument = useRouteArgument() as { id: number } | undefined;
+  stillShownOfB = useStillShown();
+  return <Text>Screen B with {argument?.id ?? 'nothing'}</Text>;
+}
+
+function _ScreenC() {
+  return <Text>Screen C</Text>;
+}
+
+function _NotFound() {
+  return <Text>Not here</Text>;
+}
+
+const routes = { '/a': _ScreenA, '/b': _ScreenB, '/c': _ScreenC };
+
+function renderNavigator(initialRoute = '/a') {
+  render(
+    <Navigator routes={routes} initialRoute={initialRoute} notFound={_NotFound}>
+      <_Capture />
+    </Navigator>,
+  );
+}
+
+const visible = (text: string | RegExp) => screen.queryByText(text);
+
+describe('Navigator', () => {
+  test('push shows the screen with its argument; pop hands the result to the pusher', async () => {
+    renderNavigator();
+    fireEvent.press(screen.getByRole('button', { name: 'Open B' }));
+    expect(visible('Screen B with 7')).toBeOnTheScreen();
+    expect(visible('Screen A')).toBeNull();
+    expect(nav.canPop()).toBe(true);
+    expect(nav.currentRouteName()).toBe('/b');
+
+    await act(async () => nav.pop('chosen'));
+    expect(visible('Screen A')).toBeOnTheScreen();
+    expect(visible('Result: chosen')).toBeOnTheScreen();
+    expect(nav.canPop()).toBe(false);
+  });
+
+  test('the screen below keeps its state while another screen is on top', async () => {
+    renderNavigator();
+    fireEvent.changeText(screen.getByLabelText('Draft'), 'half-typed');
+    fireEvent.press(screen.getByRole('button', { name: 'Open B' }));
+    await act(async () => nav.pop());
+    expect(screen.getByDisplayValue('half-typed')).toBeOnTheScreen();
+    expect(visible('Result: undefined')).toBeOnTheScreen();
+  });
+
+  test('pop on the first screen does nothing', async () => {
+    renderNavigator();
+    await act(async () => nav.pop('ignored'));
+    expect(visible('Screen A')).toBeOnTheScreen();
+  });
+
+  test('replace swaps the top screen without growing the stack', async () => {
+    renderNavigator();
+    await act(async () => {
+      void nav.push('/b');
+    });
+    await act(async () => nav.replace('/c'));
+    expect(visible('Screen C')).toBeOnTheScreen();
+    expect(nav.currentRouteName()).toBe('/c');
+    await act(async () => nav.pop());
+    expect(visible('Screen A')).toBeOnTheScreen();
+    expect(nav.canPop()).toBe(false);
+  });
+
+  test('pushAndRemoveAll leaves only the new screen, and the waiting push resolves undefined', async () => {
+    renderNavigator();
+    let pending: Promise<unknown> = Promise.resolve('unset');
+    await act(async () => {
+      pending = nav.push('/b');
+    });
+    await act(async () => nav.pushAndRemoveAll('/c'));
+    expect(visible('Screen C')).toBeOnTheScreen();
+    expect(visible('Screen A')).toBeNull();
+    expect(nav.canPop()).toBe(false);
+    await expect(pending).resolves.toBeUndefined();
+  });
+
+  test('a popped screen is no longer still shown', async () => {
+    renderNavigator();
+    await act(async () => {
+      void nav.push('/b');
+    });
+    const check = stillShownOfB!;
+    expect(check()).toBe(true);
+    await act(async () => nav.pop());
+    expect(check()).toBe(false);
+  });
+
+  test('a lower screen is still shown while covered', async () => {
+    renderNavigator('/b');
+    const check = stillShownOfB!;
+    await act(async () => {
+      void nav.push('/c');
+    });
+    expect(check()).toBe(true);
+  });
+
+  test('a name outside the route table shows the not-found page', async () => {
+    renderNavigator();
+    await act(async () => {
+      void nav.push('/nowhere');
+    });
+    expect(visible('Not here')).toBeOnTheScreen();
+    expect(nav.currentRouteName()).toBe('/nowhere');
+  });
+
+  test('the Android back button pops, and is left to the system on the first screen', async () => {
+    const listeners: Array<() => boolean> = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      listeners.push(handler as () => boolean);
+      return { remove: () => undefined };
+    });
+    renderNavigator();
+    await act(async () => {
+      void nav.push('/b');
+    });
+    let handled = false;
+    await act(async () => {
+      handled = listeners[0]();
+    });
+    expect(handled).toBe(true);
+    expect(visible('Screen A')).toBeOnTheScreen();
+    expect(listeners[0]()).toBe(false);
+    spy.mockRestore();
+  });
+});
+
+describe('useStillShown outside a navigator', () => {
+  test('answers false once the component has unmounted', () => {
+    let check: (() => boolean) | undefined;
+    function _Probe() {
+      check = useStillShown();
+      useEffect(() => undefined, []);
+      return null;
+    }
+    render(<_Probe />);
+    expect(check!()).toBe(true);
+    screen.unmount();
+    expect(check!()).toBe(false);
+  });
+});

@@ -1,0 +1,106 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { NavigationOverride } from '../../platform/navigation';
+import { fakeReply, installServiceFakes, type FakeReply } from '../../testing';
+import { SplashScreen, splashDelayMs } from './splash_screen';
+
+const profile = (onboardingCompleted: boolean) =>
+  fakeReply.json(200, { id: 'p1', userId: 'u1', fullName: 'Ada Example', onboardingCompleted });
+const preferences = fakeReply.json(200, { id: 'pref-1', styles: ['MINIMAL'], colors: [] });
+const noPreferences = fakeReply.json(200, {});
+
+async function renderSplash() {
+  const replace = jest.fn();
+  render(
+    <NavigationOverride navigation={{ replace }} routeName="/splash">
+      <SplashScreen />
+    </NavigationOverride>,
+  );
+  return replace;
+}
+
+async function settle() {
+  for (let i = 0; i < 10; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+describe('SplashScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each<[string, string | null, FakeReply | null, FakeReply | null, string]>([
+    ['no saved token', null, null, null, '/onboarding'],
+    ['an empty saved token', '', null, null, '/onboarding'],
+    ['a token the backend refuses with 401', 'tok', fakeReply.json(401, { message: 'Unauthorized' }), null, '/login'],
+    ['a token the backend refuses with 403', 'tok', fakeReply.json(403, { message: 'Forbidden' }), null, '/login'],
+    ['an unreachable backend', 'tok', fakeReply.networkError(), null, '/login'],
+    ['a server error on the session check', 'tok', fakeReply.json(500, { message: 'Boom' }), null, '/login'],
+    ['onboarding not completed', 'tok', profile(false), null, '/signup-steps'],
+    ['onboarding completed with saved preferences', 'tok', profile(true), preferences, '/home'],
+    ['onboarding completed without preferences', 'tok', profile(true), noPreferences, '/style-quiz'],
+    ['onboarding completed and the preferences request fails', 'tok', profile(true), fakeReply.networkError(), '/home'],
+  ])('%s goes to the right screen', async (_case, token, sessionReply, preferencesReply, target) => {
+    const { http } = installServiceFakes({ token });
+    if (sessionReply) http.on('GET', '/api/v1/profiles/me', sessionReply);
+    if (preferencesReply) http.on('GET', '/api/v1/preferences/me', preferencesReply);
+    const replace = await renderSplash();
+
+    await act(async () => {
+      jest.advanceTimersByTime(splashDelayMs - 1);
+    });
+    await settle();
+    expect(replace).not.toHaveBeenCalled();
+    expect(http.requests).toHaveLength(0);
+
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    await settle();
+    expect(replace.mock.calls).toEqual([[target]]);
+    if (!preferencesReply) expect(http.requests.some((r) => r.pathAndQuery.startsWith('/api/v1/preferences'))).toBe(false);
+  });
+
+  test('a refused token clears the saved session, an unreachable backend keeps it', async () => {
+    const refused = installServiceFakes({ token: 'old' });
+    refused.http.on('GET', '/api/v1/profiles/me', fakeReply.json(401, { message: 'Unauthorized' }));
+    await renderSplash();
+    await act(async () => {
+      jest.advanceTimersByTime(splashDelayMs);
+    });
+    await settle();
+    expect(refused.store.values.has('orlune.accessToken')).toBe(false);
+    expect(refused.store.values.has('orlune.userRole')).toBe(false);
+
+    screen.unmount();
+    const offline = installServiceFakes({ token: 'kept' });
+    offline.http.on('GET', '/api/v1/profiles/me', fakeReply.networkError());
+    await renderSplash();
+    await act(async () => {
+      jest.advanceTimersByTime(splashDelayMs);
+    });
+    await settle();
+    expect(offline.store.values.get('orlune.accessToken')).toBe('kept');
+  });
+
+  test('a splash that is gone before the check ends navigates nowhere', async () => {
+    installServiceFakes({ token: null });
+    const replace = await renderSplash();
+    screen.unmount();
+    await act(async () => {
+      jest.advanceTimersByTime(splashDelayMs);
+    });
+    await settle();
+    expect(replace).not.toHaveBeenCalled();
+  });
+
+  test('shows the logo and the word mark, and no controls', async () => {
+    installServiceFakes({ token: null });
+    await renderSplash();
+    expect(screen.getByText('Orlune')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Orlune logo')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+});
