@@ -1,7 +1,7 @@
 import { setApiBaseUrl } from '../platform/base_url';
 import { TimeoutError } from '../platform/http';
 import { fakeReply, installServiceFakes, type FakeHttpClient } from '../testing';
-import { ApiClient, ApiException, pathSegment } from './api_client';
+import { ApiClient, ApiException, decodeText, pathSegment } from './api_client';
 
 let http: FakeHttpClient;
 let client: ApiClient;
@@ -227,5 +227,46 @@ describe('replies', () => {
     const error = await failure(client.postJson('/x', { accessToken: 't' }));
     expect(error).toBeInstanceOf(errorType);
     expect(error).not.toBeInstanceOf(ApiException);
+  });
+});
+
+describe('decoding UTF-8 on a runtime without TextDecoder', () => {
+  const realTextDecoder = global.TextDecoder;
+  beforeEach(() => {
+    (global as { TextDecoder?: unknown }).TextDecoder = undefined;
+  });
+  afterEach(() => {
+    global.TextDecoder = realTextDecoder;
+  });
+
+  it.each([
+    ['ASCII', [0x61, 0x62], 'ab'],
+    ['two-byte', [0xc3, 0xa9], 'é'],
+    ['three-byte', [0xe2, 0x80, 0xa6], '…'],
+    ['four-byte', [0xf0, 0x9f, 0x91, 0x97], '👗'],
+    ['a stray continuation byte', [0x61, 0x80, 0x62], 'a\ufffdb'],
+    ['a truncated sequence', [0x61, 0xe2, 0x80], 'a\ufffd'],
+    ['a sequence cut by ASCII', [0xe2, 0x80, 0x61], '\ufffda'],
+    ['an overlong encoding', [0xc0, 0xaf], '\ufffd\ufffd'],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80], '\ufffd\ufffd\ufffd'],
+  ])('decodes %s', (_name, bytes, expected) => {
+    expect(decodeText(new Uint8Array(bytes), 'application/json')).toBe(expected);
+  });
+
+  it('agrees with a standard decoder on random bytes', () => {
+    const { TextDecoder: StandardDecoder } = jest.requireActual<typeof import('util')>('util');
+    const reference = new StandardDecoder('utf-8');
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const interesting = [0x00, 0x41, 0x7f, 0x80, 0xbf, 0xc0, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff, 0x9f, 0xa0, 0x90, 0x8f];
+    for (let round = 0; round < 500; round++) {
+      const bytes = new Uint8Array(1 + Math.floor(next() * 12));
+      for (let i = 0; i < bytes.length; i++) bytes[i] = interesting[Math.floor(next() * interesting.length)];
+      expect(decodeText(bytes, 'application/json')).toBe(reference.decode(bytes));
+    }
+  });
+
+  it('falls back to Latin-1 for a charset it cannot decode', () => {
+    expect(decodeText(new Uint8Array([0xe9]), 'text/plain; charset=windows-1252')).toBe('é');
   });
 });

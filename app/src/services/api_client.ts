@@ -257,34 +257,46 @@ function decodeLatin1(bytes: Uint8Array): string {
   return result;
 }
 
-/** UTF-8 for runtimes without `TextDecoder`; malformed sequences become U+FFFD. */
+/** UTF-8 for runtimes without `TextDecoder`, by the WHATWG decoder: malformed sequences become U+FFFD. */
 function decodeUtf8Fallback(bytes: Uint8Array): string {
   const codePoints: number[] = [];
-  let i = 0;
-  while (i < bytes.length) {
-    const first = bytes[i];
-    const length = first < 0x80 ? 1 : first >= 0xc2 && first < 0xe0 ? 2 : first >= 0xe0 && first < 0xf0 ? 3 : first >= 0xf0 && first < 0xf5 ? 4 : 0;
-    if (length === 0 || i + length > bytes.length) {
-      codePoints.push(0xfffd);
-      i += 1;
+  let codePoint = 0;
+  let needed = 0;
+  let seen = 0;
+  let lower = 0x80;
+  let upper = 0xbf;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i];
+    if (needed === 0) {
+      if (byte <= 0x7f) codePoints.push(byte);
+      else if (byte >= 0xc2 && byte <= 0xdf) [needed, codePoint] = [1, byte & 0x1f];
+      else if (byte >= 0xe0 && byte <= 0xef) {
+        if (byte === 0xe0) lower = 0xa0;
+        if (byte === 0xed) upper = 0x9f;
+        [needed, codePoint] = [2, byte & 0xf];
+      } else if (byte >= 0xf0 && byte <= 0xf4) {
+        if (byte === 0xf0) lower = 0x90;
+        if (byte === 0xf4) upper = 0x8f;
+        [needed, codePoint] = [3, byte & 0x7];
+      } else codePoints.push(0xfffd);
       continue;
     }
-    let codePoint = length === 1 ? first : first & (0xff >> (length + 1));
-    let valid = true;
-    for (let k = 1; k < length; k++) {
-      const next = bytes[i + k];
-      if ((next & 0xc0) !== 0x80) valid = false;
-      codePoint = (codePoint << 6) | (next & 0x3f);
-    }
-    const minimum = [0, 0, 0x80, 0x800, 0x10000][length];
-    if (!valid || codePoint < minimum || codePoint > 0x10ffff || (codePoint >= 0xd800 && codePoint <= 0xdfff)) {
+    if (byte < lower || byte > upper) {
+      // The sequence so far is one error; the byte starts afresh.
+      [codePoint, needed, seen, lower, upper] = [0, 0, 0, 0x80, 0xbf];
       codePoints.push(0xfffd);
-      i += 1;
+      i--;
       continue;
     }
-    codePoints.push(codePoint);
-    i += length;
+    [lower, upper] = [0x80, 0xbf];
+    codePoint = (codePoint << 6) | (byte & 0x3f);
+    seen++;
+    if (seen === needed) {
+      codePoints.push(codePoint);
+      [codePoint, needed, seen] = [0, 0, 0];
+    }
   }
+  if (needed !== 0) codePoints.push(0xfffd);
   let result = '';
   for (let start = 0; start < codePoints.length; start += 0x8000) {
     result += String.fromCodePoint(...codePoints.slice(start, start + 0x8000));
