@@ -88,7 +88,8 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   fields: { gap: 14 },
-  forgot: { alignItems: 'flex-end', marginTop: -6 },
+  // A row, so the text button's own centring acts vertically and the end alignment holds.
+  forgot: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -6 },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   line: { flex: 1, height: 1, backgroundColor: palette.line },
 });

@@ -225,8 +225,12 @@ export function _StyleGrid({
   selected: readonly string[];
   onToggle: (name: string) => void;
 }) {
+  // Cells get their size from the grid's measured width: two columns, each 0.86 as wide as high.
+  const [gridWidth, setGridWidth] = useState(0);
+  const cellWidth = Math.max(0, (gridWidth - gridGap) / 2);
+  const cellSize = { width: cellWidth, height: cellWidth / 0.86 };
   return (
-    <View style={styles.grid}>
+    <View style={styles.grid} onLayout={(event) => setGridWidth(event.nativeEvent.layout.width)}>
       {styleCards.map((card) => {
         const isSelected = selected.includes(card.name);
         return (
@@ -236,7 +240,7 @@ export function _StyleGrid({
             accessibilityRole="checkbox"
             accessibilityLabel={card.name}
             accessibilityState={{ checked: isSelected }}
-            style={styles.gridCell}
+            style={cellSize}
           >
             <AppCard style={styles.styleCard}>
               <AppImage
@@ -265,17 +269,20 @@ export function _StyleGrid({
   );
 }
 
+const gridGap = 10;
+
 const styles = StyleSheet.create({
   pill: { alignSelf: 'center', width: 90, height: 10, borderRadius: 5, backgroundColor: palette.primary },
   stepRow: { flexDirection: 'row', justifyContent: 'space-between' },
   progressTrack: { height: 8, borderRadius: 4, backgroundColor: palette.line, overflow: 'hidden' },
   progressFill: { height: 8, borderRadius: 4, backgroundColor: palette.primary },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10 },
-  choiceChip: { width: 174, height: 57, alignItems: 'center', justifyContent: 'center' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  gridCell: { width: '47%', flexGrow: 1, aspectRatio: 0.86 },
+  // 174 wide where two fit side by side; narrower phones keep two to a row all the same.
+  choiceChip: { width: 174, maxWidth: '48%', height: 57, alignItems: 'center', justifyContent: 'center' },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: gridGap },
   styleCard: { flex: 1 },
-  styleCardPicture: { flex: 1, width: '100%' },
+  // A zero basis overrides the picture's own size, so it takes what the text leaves of the card.
+  styleCardPicture: { flexGrow: 1, flexBasis: 0, height: 0, width: '100%' },
   styleCardText: { margin: 8, gap: 2 },
   tick: {
     position: 'absolute',
