@@ -209,7 +209,13 @@ export function ClosetItemDetailScreen() {
           {loading ? (
             <AppSpinner />
           ) : pictureUrl ? (
-            <AppImage uri={pictureUrl} fallbackIcon="image-outline" resizeMode="contain" style={styles.fill} />
+            <AppImage
+              uri={pictureUrl}
+              fallbackIcon="image-outline"
+              resizeMode="contain"
+              style={styles.fill}
+              testID="garment-image"
+            />
           ) : (
             <AppIcon name="shirt-outline" size={96} color={palette.slate} />
           )}

@@ -1,0 +1,309 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { GarmentImageState, OutfitCard } from '../../models/api_models';
+import { AiHelperArgs } from '../../models/route_args';
+import { showMessageBar } from '../../platform/message_bar';
+import { NavigationOverride, useRouteArgument } from '../../platform/navigation';
+import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
+import { ClosetItemDetailScreen, _displayUrl } from './closet_item_detail_screen';
+import { heldReply, renderScreen } from './screen_test_harness';
+
+jest.mock('../../platform/message_bar', () => ({
+  ...jest.requireActual('../../platform/message_bar'),
+  showMessageBar: jest.fn(),
+}));
+
+const card = new OutfitCard({
+  id: 'g1',
+  title: 'Wool coat',
+  imageUrl: 'https://cdn.orlune.test/card.png',
+  processingStatus: 'QUEUED',
+});
+
+const STATE = '/api/v1/media/garments/g1/image-state';
+const REMOVAL = '/api/v1/media/garments/g1/background-removal';
+
+const review = {
+  itemId: 'g1',
+  processingStatus: 'REVIEW_REQUIRED',
+  originalUrl: 'https://cdn.orlune.test/original.jpg',
+  cutoutUrl: 'https://cdn.orlune.test/cutout.png',
+  thumbnailUrl: 'https://cdn.orlune.test/thumb.png',
+};
+
+let http: FakeHttpClient;
+
+beforeEach(() => {
+  jest.mocked(showMessageBar).mockClear();
+  ({ http } = installServiceFakes());
+  http.on('GET', STATE, fakeReply.json(200, review));
+});
+
+const shownPicture = () => screen.getByTestId('garment-image').props.source.uri;
+const messages = () => jest.mocked(showMessageBar).mock.calls.map(([text]) => text);
+
+async function openDetail(routes = {}) {
+  const view = renderScreen('/closet-item-detail', ClosetItemDetailScreen, { argument: card, routes });
+  await screen.findByText('Wool coat');
+  await waitFor(() => expect(screen.queryByTestId('app-spinner')).toBeNull());
+  return view;
+}
+
+describe('_displayUrl', () => {
+  const state = (fields: Partial<typeof review>) =>
+    new GarmentImageState({ processingStatus: 'REVIEW_REQUIRED', originalUrl: null, cutoutUrl: null, thumbnailUrl: null, ...fields });
+
+  it.each([
+    ['the cutout first', state(review), false, review.cutoutUrl],
+    ['the thumbnail without a cutout', state({ ...review, cutoutUrl: undefined }), false, review.thumbnailUrl],
+    ['the original without cutout or thumbnail', state({ originalUrl: review.originalUrl }), false, review.originalUrl],
+    ['the original when asked for', state(review), true, review.originalUrl],
+    ['the card picture when the original is missing', state({ cutoutUrl: review.cutoutUrl }), true, card.imageUrl],
+    ['the card picture when the state has none', state({}), false, card.imageUrl],
+    ['the card picture without a state', null, false, card.imageUrl],
+  ])('shows %s', (_case, imageState, showOriginal, url) => {
+    expect(_displayUrl(card, imageState, showOriginal)).toBe(url);
+  });
+
+  it('has no picture when neither the state nor the card has one', () => {
+    expect(_displayUrl(new OutfitCard({ id: 'g2', title: 'Scarf' }), null, false)).toBeNull();
+  });
+});
+
+describe('reading the image state', () => {
+  it('shows a progress indicator until the state arrives, then the review on the cutout', async () => {
+    const held = heldReply();
+    http.on('GET', STATE, held.reply);
+    renderScreen('/closet-item-detail', ClosetItemDetailScreen, { argument: card });
+    await screen.findByText('Wool coat');
+    expect(screen.getByTestId('app-spinner')).toBeTruthy();
+    expect(screen.getByText('Status: QUEUED')).toBeTruthy();
+
+    await act(async () => held.release(fakeReply.json(200, review)));
+    await screen.findByText('Status: REVIEW_REQUIRED');
+    expect(shownPicture()).toBe(review.cutoutUrl);
+    expect(screen.getByRole('tab', { name: 'Cutout' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('button', { name: 'Approve cutout' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Keep original photo' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Original' }));
+    expect(shownPicture()).toBe(review.originalUrl);
+    expect(http.sent).toEqual(['GET /api/v1/media/garments/g1/image-state']);
+  });
+
+  it('shows the status without review controls while processing', async () => {
+    http.on('GET', STATE, fakeReply.json(200, { processingStatus: 'PROCESSING', originalUrl: review.originalUrl }));
+    await openDetail();
+
+    expect(screen.getByText('Status: PROCESSING')).toBeTruthy();
+    expect(shownPicture()).toBe(review.originalUrl);
+    expect(screen.queryByRole('tab', { name: 'Cutout' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Approve cutout' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Keep original photo' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Reprocess cutout' })).toBeTruthy();
+  });
+
+  it.each([
+    ['an error reply', fakeReply.json(404, { message: 'Not found' })],
+    ['an unreadable reply', fakeReply.json(200, { processingStatus: 7 })],
+  ])('falls back to the card after %s, without a message', async (_case, failure) => {
+    http.on('GET', STATE, failure);
+    await openDetail();
+
+    expect(screen.getByText('Status: QUEUED')).toBeTruthy();
+    expect(shownPicture()).toBe(card.imageUrl);
+    expect(showMessageBar).not.toHaveBeenCalled();
+  });
+
+  it('reads the state again only for a card with another id', async () => {
+    const detail = (argument: OutfitCard) => (
+      <NavigationOverride argument={argument}>
+        <ClosetItemDetailScreen />
+      </NavigationOverride>
+    );
+    http.on('GET', '/api/v1/media/garments/g2/image-state', fakeReply.json(200, { processingStatus: 'QUEUED' }));
+    const view = render(detail(card));
+    await screen.findByText('Status: REVIEW_REQUIRED');
+
+    view.rerender(detail(new OutfitCard({ id: 'g1', title: 'Wool coat again' })));
+    await screen.findByText('Wool coat');
+    expect(http.sent).toHaveLength(1);
+
+    view.rerender(detail(new OutfitCard({ id: 'g2', title: 'Silk scarf' })));
+    await screen.findByText('Status: QUEUED');
+    expect(screen.getByText('Silk scarf')).toBeTruthy();
+    expect(http.sent).toEqual([
+      'GET /api/v1/media/garments/g1/image-state',
+      'GET /api/v1/media/garments/g2/image-state',
+    ]);
+  });
+});
+
+describe('reviewing the cutout', () => {
+  it('approves once however often the button is tapped while working', async () => {
+    const held = heldReply();
+    http.on('POST', REMOVAL + '/approve', held.reply);
+    await openDetail();
+    fireEvent.press(screen.getByRole('button', { name: 'Approve cutout' }));
+    expect(await screen.findAllByRole('button', { name: 'Working…' })).toHaveLength(2);
+    screen.getAllByRole('button', { name: 'Working…' }).forEach((button) => fireEvent.press(button));
+    fireEvent.press(screen.getByRole('button', { name: 'Keep original photo' }));
+
+    await act(async () =>
+      held.release(fakeReply.json(200, { processingStatus: 'APPROVED', cutoutUrl: review.cutoutUrl })),
+    );
+    await screen.findByText('Status: APPROVED');
+    expect(http.sent.filter((line) => line.startsWith('POST ') || line.startsWith('DELETE '))).toEqual([
+      'POST /api/v1/media/garments/g1/background-removal/approve',
+    ]);
+    expect(messages()).toEqual(['Cutout approved for your closet.']);
+    expect(screen.getByRole('button', { name: 'Reprocess cutout' })).toBeTruthy();
+  });
+
+  it('shows the original photo after keeping it, whatever segment was chosen', async () => {
+    http.on(
+      'DELETE',
+      REMOVAL,
+      fakeReply.json(200, { processingStatus: 'REVIEW_REQUIRED', originalUrl: 'https://cdn.orlune.test/kept.jpg', cutoutUrl: review.cutoutUrl }),
+    );
+    await openDetail();
+    expect(shownPicture()).toBe(review.cutoutUrl);
+    fireEvent.press(screen.getByRole('button', { name: 'Keep original photo' }));
+
+    await waitFor(() => expect(messages()).toEqual(['Keeping the original photo.']));
+    expect(shownPicture()).toBe('https://cdn.orlune.test/kept.jpg');
+    expect(screen.getByRole('tab', { name: 'Original' }).props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it.each([
+    ['REVIEW_REQUIRED', 'Cutout ready to review.'],
+    ['QUEUED', 'Cutout processing started. The original is safe.'],
+  ])('reprocesses (%s), says so and reads the state again', async (status, message) => {
+    http.on('POST', REMOVAL, fakeReply.json(202, { processingStatus: status }));
+    await openDetail();
+    http.on('GET', STATE, fakeReply.json(200, { processingStatus: 'PROCESSING' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Reprocess cutout' }));
+
+    await screen.findByText('Status: PROCESSING');
+    expect(messages()).toEqual([message]);
+    expect(http.sent).toEqual([
+      'GET /api/v1/media/garments/g1/image-state',
+      'POST /api/v1/media/garments/g1/background-removal',
+      'GET /api/v1/media/garments/g1/image-state',
+    ]);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Reprocess cutout' })).toBeTruthy());
+  });
+
+  it.each([
+    ['Approve cutout', 'POST', REMOVAL + '/approve', 'Unable to approve cutout'],
+    ['Keep original photo', 'DELETE', REMOVAL, 'Unable to keep original'],
+    ['Reprocess cutout', 'POST', REMOVAL, 'Unable to start reprocessing'],
+  ])('"%s" shows the backend message or its own fallback text', async (button, method, path, fallback) => {
+    http.on(method, path, fakeReply.json(409, { message: 'Garment is busy' }));
+    await openDetail();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(messages()).toEqual(['Garment is busy']));
+    await screen.findByRole('button', { name: button });
+
+    http.on(method, path, fakeReply.networkError());
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(messages()).toEqual(['Garment is busy', fallback]));
+    expect(screen.getByText('Status: REVIEW_REQUIRED')).toBeTruthy();
+  });
+});
+
+describe('styling, folders and deleting', () => {
+  let helperArgs: unknown;
+  function FakeAiHelper() {
+    helperArgs = useRouteArgument();
+    return <Text>ai helper</Text>;
+  }
+
+  it('"Style this item" opens the AI helper with exactly this garment locked', async () => {
+    const detail = await openDetail({ '/ai-helper': FakeAiHelper });
+    fireEvent.press(screen.getByRole('button', { name: 'Style this item' }));
+    await screen.findByText('ai helper');
+
+    expect(detail.navigation().currentRouteName()).toBe('/ai-helper');
+    expect(helperArgs).toBeInstanceOf(AiHelperArgs);
+    expect(helperArgs).toEqual(new AiHelperArgs({ lockedClosetItemIds: ['g1'] }));
+  });
+
+  it('deletes only after confirmation, then pops with true', async () => {
+    http.on('DELETE', '/api/v1/closet/items/g1', fakeReply.empty(204));
+    const detail = await openDetail();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete item' }));
+    expect(await screen.findByText('Delete this item?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Delete this item?')).toBeNull());
+    expect(http.sent).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete item' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(detail.outcome).toEqual({ popped: true, result: true }));
+    expect(http.sent.at(-1)).toBe('DELETE /api/v1/closet/items/g1');
+    expect(messages()).toEqual(['Item deleted']);
+  });
+
+  it.each([
+    ['Garment is in a planned outfit', fakeReply.json(409, { message: 'Garment is in a planned outfit' })],
+    ['Unable to delete item', fakeReply.networkError()],
+  ])('stays open and shows "%s" when deleting fails', async (message, failure) => {
+    http.on('DELETE', '/api/v1/closet/items/g1', failure);
+    const detail = await openDetail();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete item' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+
+    await waitFor(() => expect(messages()).toEqual([message]));
+    expect(detail.outcome.popped).toBe(false);
+    expect(await screen.findByRole('button', { name: 'Delete item' })).toBeTruthy();
+  });
+
+  const folders = {
+    items: [
+      { id: 'f1', name: 'Summer', visibility: 'PUBLIC', items: [] },
+      { id: 'f2', name: 'Work', visibility: 'PRIVATE', items: [{ id: 'g1', title: 'Wool coat' }] },
+    ],
+  };
+
+  it('adds the garment to the chosen folder', async () => {
+    http.on('GET', '/api/v1/collections', fakeReply.json(200, folders));
+    http.on('POST', '/api/v1/collections/f1/items', fakeReply.json(200, { ...folders.items[0], items: [{ id: 'g1' }] }));
+    await openDetail();
+    fireEvent.press(screen.getByRole('button', { name: 'Add to folder' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Summer' }));
+
+    await waitFor(() => expect(messages()).toEqual(['Added to Summer']));
+    expect(http.sent.at(-1)).toBe('POST /api/v1/collections/f1/items');
+    expect(http.jsonBody()).toEqual({ itemId: 'g1' });
+  });
+
+  it('does not add the garment twice to a folder that already holds it', async () => {
+    http.on('GET', '/api/v1/collections', fakeReply.json(200, folders));
+    await openDetail();
+    fireEvent.press(screen.getByRole('button', { name: 'Add to folder' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Work' }));
+
+    await waitFor(() => expect(messages()).toEqual(['Already in Work']));
+    expect(http.sent.filter((line) => line.startsWith('POST '))).toEqual([]);
+  });
+
+  it('makes a new folder from the sheet and adds the garment to it', async () => {
+    http.on('GET', '/api/v1/collections', fakeReply.json(200, { items: [] }));
+    http.on('POST', '/api/v1/collections', fakeReply.json(201, { id: 'f9', name: 'Trips', visibility: 'PRIVATE' }));
+    http.on('POST', '/api/v1/collections/f9/items', fakeReply.json(200, { id: 'f9', name: 'Trips', items: [{ id: 'g1' }] }));
+    await openDetail();
+    fireEvent.press(screen.getByRole('button', { name: 'Add to folder' }));
+    fireEvent.press(await screen.findByRole('button', { name: '+ Folder' }));
+    fireEvent.changeText(await screen.findByLabelText('Folder name'), 'Trips ');
+    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+
+    await waitFor(() => expect(messages()).toEqual(['Added to Trips']));
+    expect(http.sent.filter((line) => line.startsWith('POST '))).toEqual([
+      'POST /api/v1/collections',
+      'POST /api/v1/collections/f9/items',
+    ]);
+    expect(http.jsonBody(-2)).toEqual({ name: 'Trips', visibility: 'PRIVATE' });
+  });
+});
