@@ -14,6 +14,7 @@ import { garmentPng, startServer, type RunningServer } from './server.ts';
  * halves must agree for these to pass. The steps build on each other and run in order.
  */
 let server: RunningServer;
+let firstUserFolderId = '';
 const email = `ada-${Date.now()}@example.com`;
 const password = 'a long secret password';
 
@@ -110,6 +111,17 @@ describe('profile and onboarding', () => {
       notificationsEnabled: false,
       privateProfile: true,
     });
+  });
+
+  it('sets and removes the body photo', async () => {
+    const profiles = new ProfilesService();
+    const mediaId = await new MediaService().uploadBytes(await garmentPng(), 'image/png', 'BODY_PHOTO');
+    const withPhoto = await profiles.updateBodyPhoto(mediaId);
+    expect(withPhoto.hasBodyPhoto).toBe(true);
+    const photo = await fetch(new URL(withPhoto.bodyPhotoUrl!, server.origin));
+    expect(photo.status).toBe(200);
+    const without = await profiles.deleteBodyPhoto();
+    expect(without).toMatchObject({ hasBodyPhoto: false, bodyPhotoUrl: null });
   });
 
   it('answers an unknown user id with 404', async () => {
@@ -217,6 +229,7 @@ describe('closet, cutouts, folders and outfits', () => {
 
   it('creates a folder, puts an item in it and takes it out again', async () => {
     const folder = await folders.create('Work week', 'PRIVATE');
+    firstUserFolderId = folder.id;
     expect(folder).toMatchObject({ name: 'Work week', visibility: 'PRIVATE', items: [] });
 
     const filled = await folders.addItem(folder.id, shirtId);
@@ -247,6 +260,16 @@ describe('closet, cutouts, folders and outfits', () => {
   it('deletes a closet item', async () => {
     await outfits.deleteClosetItem(scarfId);
     expect((await outfits.fetchCloset()).map((item) => item.id)).not.toContain(scarfId);
+  });
+});
+
+describe('another user', () => {
+  it('sees nothing of the first user\'s closet and folders', async () => {
+    await AuthService.instance.register(`grace-${Date.now()}@example.com`, 'Grace Hopper', password);
+    await expect(OutfitService.instance.fetchCloset()).resolves.toEqual([]);
+    await expect(new CollectionsService().list()).resolves.toEqual([]);
+    const error = await apiFailure(new CollectionsService().get(firstUserFolderId));
+    expect(error.statusCode).toBe(404);
   });
 });
 
