@@ -36,7 +36,12 @@ describe('Validators.password', () => {
 
 describe('Validators.confirmPassword', () => {
   it.each([
-    ['a short confirmation reports the password rule, not a mismatch', 'abcd', 'secret1', 'Use at least 6 characters'],
+    [
+      'a short confirmation reports the password rule, not a mismatch',
+      'abcd',
+      'secret1',
+      'Use at least 6 characters',
+    ],
     ['an empty confirmation is required', '', 'secret1', 'Password is required'],
     ['a different confirmation', 'secret2', 'secret1', 'Passwords do not match'],
     ['white space counts in the comparison', 'secret1 ', 'secret1', 'Passwords do not match'],

@@ -21,7 +21,10 @@ export class Validators {
   }
 
   /** The confirmation must pass the password rule first, then equal the password exactly. */
-  static confirmPassword(text: string | undefined | null, password: string | undefined | null): string | undefined {
+  static confirmPassword(
+    text: string | undefined | null,
+    password: string | undefined | null,
+  ): string | undefined {
     const rule = Validators.password(text);
     if (rule !== undefined) return rule;
     if (text !== (password ?? '')) return 'Passwords do not match';

@@ -32,7 +32,11 @@ export function AuthPage({
         <Text style={styles.wordMark} accessibilityRole="header">
           Orlune
         </Text>
-        <AppImage fallback={images[picture]} resizeMode="contain" style={[styles.picture, { height: pictureHeight }]} />
+        <AppImage
+          fallback={images[picture]}
+          resizeMode="contain"
+          style={[styles.picture, { height: pictureHeight }]}
+        />
         <View style={styles.card}>{children}</View>
       </ScrollView>
     </AppScaffold>

@@ -55,7 +55,11 @@ describe('ForgotPasswordScreen', () => {
 
   it.each([
     ["the backend's message", fakeReply.json(429, { message: 'Too many requests' }), 'Too many requests'],
-    ['the fallback for a lost connection', fakeReply.networkError(), 'Unable to request password reset. Please try again.'],
+    [
+      'the fallback for a lost connection',
+      fakeReply.networkError(),
+      'Unable to request password reset. Please try again.',
+    ],
   ])('shows %s and keeps the form', async (_case, reply, message) => {
     fakes.http.on('POST', '/api/v1/auth/forgot-password', reply);
     renderScreen('/forgot-password', ForgotPasswordScreen);

@@ -41,7 +41,9 @@ export function ForgotPasswordScreen() {
     } catch (error) {
       if (stillShown()) {
         showMessageBar(
-          error instanceof ApiException ? error.message : 'Unable to request password reset. Please try again.',
+          error instanceof ApiException
+            ? error.message
+            : 'Unable to request password reset. Please try again.',
         );
       }
     } finally {
@@ -54,7 +56,9 @@ export function ForgotPasswordScreen() {
     <AuthPage picture="login-forgot-password-image.png">
       <Text style={authStyles.title}>Forgot Password?</Text>
       <Text style={authStyles.lead}>
-        {sent ? 'Check your inbox for password reset instructions.' : 'Enter your email and we will send reset instructions.'}
+        {sent
+          ? 'Check your inbox for password reset instructions.'
+          : 'Enter your email and we will send reset instructions.'}
       </Text>
       {sent ? (
         <View style={styles.sentIcon} accessibilityLabel="Email sent">

@@ -75,7 +75,11 @@ describe('LoginScreen', () => {
       'Invalid email or password',
     ],
     ['the fallback for a lost connection', fakeReply.networkError(), 'Unable to sign in. Please try again.'],
-    ['the fallback for a reply that is not JSON', fakeReply.text(502, '<html>Bad gateway</html>'), 'Unable to sign in. Please try again.'],
+    [
+      'the fallback for a reply that is not JSON',
+      fakeReply.text(502, '<html>Bad gateway</html>'),
+      'Unable to sign in. Please try again.',
+    ],
   ])('shows %s and stays with the form filled in', async (_case, reply, message) => {
     fakes.http.on('POST', '/api/v1/auth/login', reply);
     const view = renderScreen('/login', LoginScreen);
@@ -117,7 +121,9 @@ describe('LoginScreen', () => {
   it('explains that Google sign-in is unavailable and sends nothing', () => {
     renderScreen('/login', LoginScreen);
     fireEvent.press(screen.getByRole('button', { name: 'Sign in with Google' }));
-    expect(showMessageBar).toHaveBeenCalledWith('Google sign-in is unavailable until credentials are configured');
+    expect(showMessageBar).toHaveBeenCalledWith(
+      'Google sign-in is unavailable until credentials are configured',
+    );
     expect(fakes.http.requests).toHaveLength(0);
   });
 

@@ -34,7 +34,9 @@ export function LoginScreen() {
       if (stillShown()) navigation.replace('/home');
     } catch (error) {
       if (stillShown()) {
-        showMessageBar(error instanceof ApiException ? error.message : 'Unable to sign in. Please try again.');
+        showMessageBar(
+          error instanceof ApiException ? error.message : 'Unable to sign in. Please try again.',
+        );
       }
     } finally {
       if (stillShown()) submitting.end();
@@ -62,7 +64,12 @@ export function LoginScreen() {
             obscureText={obscurePassword}
             returnKeyType="done"
             validator={Validators.password}
-            trailing={<_PasswordToggle visible={!obscurePassword} onToggle={() => setObscurePassword((hidden) => !hidden)} />}
+            trailing={
+              <_PasswordToggle
+                visible={!obscurePassword}
+                onToggle={() => setObscurePassword((hidden) => !hidden)}
+              />
+            }
           />
         </View>
       </AppForm>

@@ -25,7 +25,12 @@ function fillIn(fields: { fullName: string; email: string; password: string; con
   fireEvent.changeText(screen.getByLabelText('Confirm password'), fields.confirmation);
 }
 
-const valid = { fullName: '  Ana Lima ', email: ' ana@example.com ', password: 'secret1', confirmation: 'secret1' };
+const valid = {
+  fullName: '  Ana Lima ',
+  email: ' ana@example.com ',
+  password: 'secret1',
+  confirmation: 'secret1',
+};
 
 describe('SignupScreen', () => {
   it('registers with the trimmed name and e-mail, reads "Creating..." meanwhile, then replaces itself with /signup-steps', async () => {
@@ -39,7 +44,11 @@ describe('SignupScreen', () => {
 
     fireEvent.press(await screen.findByRole('button', { name: 'Creating...' }));
     expect(fakes.http.requests).toHaveLength(1);
-    expect(fakes.http.jsonBody()).toEqual({ fullName: 'Ana Lima', email: 'ana@example.com', password: 'secret1' });
+    expect(fakes.http.jsonBody()).toEqual({
+      fullName: 'Ana Lima',
+      email: 'ana@example.com',
+      password: 'secret1',
+    });
 
     held.release(sessionReply);
     await waitFor(() => expect(view.navigation().currentRouteName()).toBe('/signup-steps'));
@@ -48,7 +57,11 @@ describe('SignupScreen', () => {
   });
 
   it.each([
-    ['a short confirmation breaks the password rule first', { confirmation: 'abcd' }, ['Use at least 6 characters']],
+    [
+      'a short confirmation breaks the password rule first',
+      { confirmation: 'abcd' },
+      ['Use at least 6 characters'],
+    ],
     ['a different confirmation', { confirmation: 'secret2' }, ['Passwords do not match']],
     ['a confirmation that differs only by a space', { confirmation: 'secret1 ' }, ['Passwords do not match']],
     ['a blank name', { fullName: '   ' }, ['Full name is required']],
@@ -76,7 +89,11 @@ describe('SignupScreen', () => {
   });
 
   it.each([
-    ["the backend's message", fakeReply.json(409, { message: 'Email already registered' }), 'Email already registered'],
+    [
+      "the backend's message",
+      fakeReply.json(409, { message: 'Email already registered' }),
+      'Email already registered',
+    ],
     ['the fallback for a time-out', fakeReply.timeout(), 'Unable to create account. Please try again.'],
   ])('shows %s when sign-up fails and stays', async (_case, reply, message) => {
     fakes.http.on('POST', '/api/v1/auth/register', reply);

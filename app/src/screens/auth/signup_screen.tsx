@@ -38,7 +38,9 @@ export function SignupScreen() {
       if (stillShown()) navigation.replace('/signup-steps');
     } catch (error) {
       if (stillShown()) {
-        showMessageBar(error instanceof ApiException ? error.message : 'Unable to create account. Please try again.');
+        showMessageBar(
+          error instanceof ApiException ? error.message : 'Unable to create account. Please try again.',
+        );
       }
     } finally {
       if (stillShown()) submitting.end();
@@ -77,7 +79,12 @@ export function SignupScreen() {
             obscureText={obscurePassword}
             returnKeyType="next"
             validator={Validators.password}
-            trailing={<_PasswordToggle visible={!obscurePassword} onToggle={() => setObscurePassword((hidden) => !hidden)} />}
+            trailing={
+              <_PasswordToggle
+                visible={!obscurePassword}
+                onToggle={() => setObscurePassword((hidden) => !hidden)}
+              />
+            }
           />
           <AppTextField
             hint="Confirm password"

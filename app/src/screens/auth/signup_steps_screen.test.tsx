@@ -73,11 +73,27 @@ describe('SignupStepsScreen', () => {
 
   it.each([
     ['tapping the default style removes it', { 2: ['Quiet Luxury'] }, { styles: [] }],
-    ['styles keep the order they were chosen in', { 2: ['Street Soft', 'Romantic Chic'] }, { styles: ['Quiet Luxury', 'Street Soft', 'Romantic Chic'] }],
-    ['colours are added in order', { 3: ['Gold', 'Black'] }, { preferableColors: ['Burgundy', 'Gold', 'Black'] }],
-    ['a colour can be taken out again', { 3: ['Gold', 'Black', 'Burgundy'] }, { preferableColors: ['Gold', 'Black'] }],
+    [
+      'styles keep the order they were chosen in',
+      { 2: ['Street Soft', 'Romantic Chic'] },
+      { styles: ['Quiet Luxury', 'Street Soft', 'Romantic Chic'] },
+    ],
+    [
+      'colours are added in order',
+      { 3: ['Gold', 'Black'] },
+      { preferableColors: ['Burgundy', 'Gold', 'Black'] },
+    ],
+    [
+      'a colour can be taken out again',
+      { 3: ['Gold', 'Black', 'Burgundy'] },
+      { preferableColors: ['Gold', 'Black'] },
+    ],
     ['tapping the selected age keeps it', { 0: ['18-24'] }, { ageRange: '18-24' }],
-    ['a single answer follows the last tap', { 0: ['55+', '13-17'], 4: ['Creator', 'Other', 'Other'] }, { ageRange: '13-17', status: 'Other' }],
+    [
+      'a single answer follows the last tap',
+      { 0: ['55+', '13-17'], 4: ['Creator', 'Other', 'Other'] },
+      { ageRange: '13-17', status: 'Other' },
+    ],
     ['the gender can be changed', { 1: ['Man'] }, { gender: 'Man' }],
   ])('%s', async (_case, taps, change) => {
     fakes.http.on('PATCH', onboardingPath, profileReply);
@@ -89,7 +105,8 @@ describe('SignupStepsScreen', () => {
 
   it('never clears a single answer and toggles a multiple one', () => {
     renderScreen('/signup-steps', SignupStepsScreen);
-    const selected = (label: string) => screen.getByRole('button', { name: label }).props.accessibilityState.selected;
+    const selected = (label: string) =>
+      screen.getByRole('button', { name: label }).props.accessibilityState.selected;
     press('18-24');
     expect(selected('18-24')).toBe(true);
     press('25-34');
@@ -115,7 +132,9 @@ describe('SignupStepsScreen', () => {
     expect(sources).toEqual(
       expect.arrayContaining([
         images[`signup-style-${kind}-header-image.png`],
-        ...(['01', '02', '03', '04'] as const).map((number) => images[`signup-style-${kind}-card-${number}.png`]),
+        ...(['01', '02', '03', '04'] as const).map(
+          (number) => images[`signup-style-${kind}-card-${number}.png`],
+        ),
       ]),
     );
     expect(sources).not.toContain(images[`signup-style-${other}-header-image.png`]);
@@ -135,25 +154,36 @@ describe('SignupStepsScreen', () => {
   });
 
   it.each([
-    ["the backend's message", fakeReply.json(500, { message: 'Profile store unavailable' }), 'Profile store unavailable'],
-    ['the fallback for a lost connection', fakeReply.networkError(), 'Unable to save onboarding. Please try again.'],
-  ])('a failing "Finish" shows %s and stays on step 6, ready to finish again', async (_case, reply, message) => {
-    fakes.http.enqueue(reply, profileReply);
-    const view = renderScreen('/signup-steps', SignupStepsScreen);
-    walk({ 3: ['Mint'] });
+    [
+      "the backend's message",
+      fakeReply.json(500, { message: 'Profile store unavailable' }),
+      'Profile store unavailable',
+    ],
+    [
+      'the fallback for a lost connection',
+      fakeReply.networkError(),
+      'Unable to save onboarding. Please try again.',
+    ],
+  ])(
+    'a failing "Finish" shows %s and stays on step 6, ready to finish again',
+    async (_case, reply, message) => {
+      fakes.http.enqueue(reply, profileReply);
+      const view = renderScreen('/signup-steps', SignupStepsScreen);
+      walk({ 3: ['Mint'] });
 
-    await waitFor(() => expect(showMessageBar).toHaveBeenCalledWith(message));
-    expect(await screen.findByRole('button', { name: 'Finish' })).toBeTruthy();
-    expect(screen.getByText('Step 6')).toBeTruthy();
-    expect(view.navigation().currentRouteName()).toBe('/signup-steps');
+      await waitFor(() => expect(showMessageBar).toHaveBeenCalledWith(message));
+      expect(await screen.findByRole('button', { name: 'Finish' })).toBeTruthy();
+      expect(screen.getByText('Step 6')).toBeTruthy();
+      expect(view.navigation().currentRouteName()).toBe('/signup-steps');
 
-    press('Finish');
-    await waitFor(() => expect(view.navigation().currentRouteName()).toBe('/style-quiz'));
-    expect(fakes.http.requests.map((request) => JSON.parse(request.body as string))).toEqual([
-      { ...defaults, preferableColors: ['Burgundy', 'Mint'] },
-      { ...defaults, preferableColors: ['Burgundy', 'Mint'] },
-    ]);
-  });
+      press('Finish');
+      await waitFor(() => expect(view.navigation().currentRouteName()).toBe('/style-quiz'));
+      expect(fakes.http.requests.map((request) => JSON.parse(request.body as string))).toEqual([
+        { ...defaults, preferableColors: ['Burgundy', 'Mint'] },
+        { ...defaults, preferableColors: ['Burgundy', 'Mint'] },
+      ]);
+    },
+  );
 
   it('without a saved session shows "Please log in to continue" and sends nothing', async () => {
     fakes = installServiceFakes({ token: null });

@@ -108,7 +108,9 @@ export function SignupStepsScreen() {
       }
     } catch (error) {
       if (stillShown()) {
-        showMessageBar(error instanceof ApiException ? error.message : 'Unable to save onboarding. Please try again.');
+        showMessageBar(
+          error instanceof ApiException ? error.message : 'Unable to save onboarding. Please try again.',
+        );
         saving.end();
       }
     }
@@ -225,12 +227,8 @@ export function _StyleGrid({
   selected: readonly string[];
   onToggle: (name: string) => void;
 }) {
-  // Cells get their size from the grid's measured width: two columns, each 0.86 as wide as high.
-  const [gridWidth, setGridWidth] = useState(0);
-  const cellWidth = Math.max(0, (gridWidth - gridGap) / 2);
-  const cellSize = { width: cellWidth, height: cellWidth / 0.86 };
   return (
-    <View style={styles.grid} onLayout={(event) => setGridWidth(event.nativeEvent.layout.width)}>
+    <View style={styles.grid}>
       {styleCards.map((card) => {
         const isSelected = selected.includes(card.name);
         return (
@@ -240,7 +238,7 @@ export function _StyleGrid({
             accessibilityRole="checkbox"
             accessibilityLabel={card.name}
             accessibilityState={{ checked: isSelected }}
-            style={cellSize}
+            style={styles.gridCell}
           >
             <AppCard style={styles.styleCard}>
               <AppImage
@@ -269,8 +267,6 @@ export function _StyleGrid({
   );
 }
 
-const gridGap = 10;
-
 const styles = StyleSheet.create({
   pill: { alignSelf: 'center', width: 90, height: 10, borderRadius: 5, backgroundColor: palette.primary },
   stepRow: { flexDirection: 'row', justifyContent: 'space-between' },
@@ -279,7 +275,9 @@ const styles = StyleSheet.create({
   wrap: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10 },
   // 174 wide where two fit side by side; narrower phones keep two to a row all the same.
   choiceChip: { width: 174, maxWidth: '48%', height: 57, alignItems: 'center', justifyContent: 'center' },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: gridGap },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  // Two to a row, sharing the width left after the gap; each 0.86 as wide as high.
+  gridCell: { flexBasis: '40%', flexGrow: 1, aspectRatio: 0.86 },
   styleCard: { flex: 1 },
   // A zero basis overrides the picture's own size, so it takes what the text leaves of the card.
   styleCardPicture: { flexGrow: 1, flexBasis: 0, height: 0, width: '100%' },

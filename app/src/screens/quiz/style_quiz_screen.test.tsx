@@ -23,7 +23,12 @@ const threeQuestions = {
     { id: 'time', prompt: 'When do you dress up?', options: ['Work', 'Weekend'], multi: false },
   ],
 };
-const savedPreferences = fakeReply.json(201, { id: 'pref-1', userId: 'u1', styles: [], stylePersonality: null });
+const savedPreferences = fakeReply.json(201, {
+  id: 'pref-1',
+  userId: 'u1',
+  styles: [],
+  stylePersonality: null,
+});
 
 let fakes: ServiceFakes;
 beforeEach(() => {
@@ -137,7 +142,11 @@ describe('StyleQuizScreen', () => {
   });
 
   it.each([
-    ["the backend's message", fakeReply.json(422, { message: ['Unknown question', 'Unknown option'] }), 'Unknown question, Unknown option'],
+    [
+      "the backend's message",
+      fakeReply.json(422, { message: ['Unknown question', 'Unknown option'] }),
+      'Unknown question, Unknown option',
+    ],
     ['the fallback for a time-out', fakeReply.timeout(), 'Could not save your style answers.'],
   ])('a failed save shows %s and keeps the answers for another "Finish"', async (_case, reply, message) => {
     fakes.http.enqueue(reply, savedPreferences);
@@ -186,24 +195,27 @@ describe('StyleQuizScreen', () => {
   it.each([
     ['succeeds', fakeReply.json(200, { profile: { id: 'p1', onboardingCompleted: true } })],
     ['fails', fakeReply.json(500, { message: 'Database unavailable' })],
-  ])('"Skip for now" completes onboarding as skipped and goes home when the request %s', async (_case, reply) => {
-    fakes.http.on('PATCH', onboardingPath, reply);
-    const view = await openQuiz();
-    press('Relaxed');
-    press('Skip for now');
+  ])(
+    '"Skip for now" completes onboarding as skipped and goes home when the request %s',
+    async (_case, reply) => {
+      fakes.http.on('PATCH', onboardingPath, reply);
+      const view = await openQuiz();
+      press('Relaxed');
+      press('Skip for now');
 
-    await waitFor(() => expect(view.navigation().currentRouteName()).toBe('/home'));
-    expect(view.navigation().canPop()).toBe(false);
-    expect(fakes.http.sent).toEqual([`GET ${quizPath}`, `PATCH ${onboardingPath}`]);
-    expect(fakes.http.jsonBody()).toEqual({
-      ageRange: 'Prefer not to say',
-      gender: 'Prefer not to say',
-      styles: [],
-      preferableColors: [],
-      status: 'skipped_style_quiz',
-    });
-    expect(showMessageBar).not.toHaveBeenCalled();
-  });
+      await waitFor(() => expect(view.navigation().currentRouteName()).toBe('/home'));
+      expect(view.navigation().canPop()).toBe(false);
+      expect(fakes.http.sent).toEqual([`GET ${quizPath}`, `PATCH ${onboardingPath}`]);
+      expect(fakes.http.jsonBody()).toEqual({
+        ageRange: 'Prefer not to say',
+        gender: 'Prefer not to say',
+        styles: [],
+        preferableColors: [],
+        status: 'skipped_style_quiz',
+      });
+      expect(showMessageBar).not.toHaveBeenCalled();
+    },
+  );
 
   it('the header arrow pops when there is a screen below and does nothing otherwise', async () => {
     const below = await openQuiz();
@@ -212,7 +224,9 @@ describe('StyleQuizScreen', () => {
     below.unmount();
 
     const alone = await openQuiz(threeQuestions, { asRoot: true });
-    fireEvent.press(within(screen.getByTestId('screen-/style-quiz')).getAllByRole('button', { name: 'Back' })[0]);
+    fireEvent.press(
+      within(screen.getByTestId('screen-/style-quiz')).getAllByRole('button', { name: 'Back' })[0],
+    );
     expect(alone.navigation().currentRouteName()).toBe('/style-quiz');
   });
 });

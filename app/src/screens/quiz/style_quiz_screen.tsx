@@ -59,7 +59,8 @@ export function StyleQuizScreen() {
     setAnswers((current) => {
       const chosen = current[questionId] ?? [];
       let next: readonly string[];
-      if (multi) next = chosen.includes(option) ? chosen.filter((value) => value !== option) : [...chosen, option];
+      if (multi)
+        next = chosen.includes(option) ? chosen.filter((value) => value !== option) : [...chosen, option];
       else next = [option];
       return { ...current, [questionId]: next };
     });
@@ -83,7 +84,9 @@ export function StyleQuizScreen() {
       if (stillShown()) navigation.pushAndRemoveAll('/home');
     } catch (failure) {
       if (stillShown()) {
-        showMessageBar(failure instanceof ApiException ? failure.message : 'Could not save your style answers.');
+        showMessageBar(
+          failure instanceof ApiException ? failure.message : 'Could not save your style answers.',
+        );
       }
     } finally {
       if (stillShown()) saving.end();
