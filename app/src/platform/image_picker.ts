@@ -31,7 +31,10 @@ export async function pickImage(options: PickImageOptions): Promise<PickedImage 
 }
 
 /** The picker cannot bound the size itself, so a larger photo is scaled down here. */
-async function _withinBounds(asset: ImagePicker.ImagePickerAsset, options: PickImageOptions): Promise<string> {
+async function _withinBounds(
+  asset: ImagePicker.ImagePickerAsset,
+  options: PickImageOptions,
+): Promise<string> {
   const scale = Math.min(1, options.maxWidth / asset.width, options.maxHeight / asset.height);
   if (!(scale < 1)) return asset.uri;
   const context = ImageManipulator.manipulate(asset.uri).resize({

@@ -10,8 +10,11 @@ export function usePickedImageUri(bytes: Uint8Array | null, contentType: string)
     () => (bytes ? URL.createObjectURL(new Blob([bytes as BlobPart], { type: contentType })) : null),
     [bytes, contentType],
   );
-  useEffect(() => () => {
-    if (uri) URL.revokeObjectURL(uri);
-  }, [uri]);
+  useEffect(
+    () => () => {
+      if (uri) URL.revokeObjectURL(uri);
+    },
+    [uri],
+  );
   return uri;
 }

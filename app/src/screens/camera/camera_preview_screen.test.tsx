@@ -36,7 +36,11 @@ beforeEach(() => {
   http.on('POST', '/api/v1/media/uploads', fakeReply.json(201, { mediaId: 'm1', uploadId: 'u1' }));
   http.on('PUT', '/api/v1/media/m1/upload-binary', fakeReply.json(200, {}));
   http.on('POST', '/api/v1/media/m1/complete', fakeReply.json(200, {}));
-  http.on('POST', '/api/v1/closet/items', fakeReply.json(201, { id: 'g1', title: 'wool coat', mediaId: 'm1' }));
+  http.on(
+    'POST',
+    '/api/v1/closet/items',
+    fakeReply.json(201, { id: 'g1', title: 'wool coat', mediaId: 'm1' }),
+  );
   http.on(
     'POST',
     '/api/v1/media/garments/g1/background-removal',
@@ -91,7 +95,11 @@ describe('saving a garment', () => {
     ['QUEUED', 'Background removal started. The original is safe.'],
     ['PROCESSING', 'Background removal started. The original is safe.'],
   ])('after a removal reply of %s shows "%s" and pops with the media id', async (status, message) => {
-    http.on('POST', '/api/v1/media/garments/g1/background-removal', fakeReply.json(200, { processingStatus: status }));
+    http.on(
+      'POST',
+      '/api/v1/media/garments/g1/background-removal',
+      fakeReply.json(200, { processingStatus: status }),
+    );
     const preview = openPreview();
     fireEvent.press(screen.getByRole('button', { name: 'Use this picture' }));
 
@@ -132,7 +140,9 @@ describe('while and after a failed save', () => {
     const preview = openPreview();
     fireEvent.press(screen.getByRole('button', { name: 'Use this picture' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Uploading...' }));
-    expect(screen.getByRole('button', { name: 'outerwear' }).props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByRole('button', { name: 'outerwear' }).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
 
     await act(async () => held.release(fakeReply.json(201, { mediaId: 'm1' })));
     await waitFor(() => expect(preview.outcome.popped).toBe(true));

@@ -27,7 +27,16 @@ export class CameraPreviewArgs {
 }
 
 /** The slots of an outfit a garment can fill, in the order the chips show them. */
-export const garmentRoles = ['TOP', 'BOTTOM', 'ONE_PIECE', 'MID_LAYER', 'OUTERWEAR', 'SHOES', 'BAG', 'ACCESSORY'] as const;
+export const garmentRoles = [
+  'TOP',
+  'BOTTOM',
+  'ONE_PIECE',
+  'MID_LAYER',
+  'OUTERWEAR',
+  'SHOES',
+  'BAG',
+  'ACCESSORY',
+] as const;
 
 export type GarmentRole = (typeof garmentRoles)[number];
 
@@ -109,7 +118,9 @@ export function CameraPreviewScreen() {
       if (stillShown()) navigation.pop(mediaId);
     } catch (error) {
       if (stillShown()) {
-        showMessageBar(error instanceof ApiException ? error.message : 'Unable to upload picture. Please try again.');
+        showMessageBar(
+          error instanceof ApiException ? error.message : 'Unable to upload picture. Please try again.',
+        );
       }
     } finally {
       uploadRunning.current = false;
@@ -130,10 +141,18 @@ export function CameraPreviewScreen() {
   return (
     <AppScaffold>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <AppHeader message="Picture preview. Upload to save it in your closet." onBack={() => navigation.pop()} />
+        <AppHeader
+          message="Picture preview. Upload to save it in your closet."
+          onBack={() => navigation.pop()}
+        />
         <AppImage uri={pictureUri} fallbackIcon="image-outline" resizeMode="cover" style={styles.picture} />
         <View style={styles.useRow}>
-          <AppImage uri={pictureUri} fallbackIcon="image-outline" resizeMode="cover" style={styles.thumbnail} />
+          <AppImage
+            uri={pictureUri}
+            fallbackIcon="image-outline"
+            resizeMode="cover"
+            style={styles.thumbnail}
+          />
           <Text style={styles.useText}>Use this picture as a closet item upload.</Text>
         </View>
         <Text style={styles.heading}>Item details</Text>

@@ -53,7 +53,9 @@ beforeEach(() => {
   previewArgs = undefined;
   jest.mocked(showMessageBar).mockClear();
   jest.mocked(pickImage).mockReset();
-  jest.mocked(pickImage).mockResolvedValue({ bytes, fileName: 'red_coat.webp', path: '/tmp/picker/red_coat.webp' });
+  jest
+    .mocked(pickImage)
+    .mockResolvedValue({ bytes, fileName: 'red_coat.webp', path: '/tmp/picker/red_coat.webp' });
 });
 
 async function pickFromGallery() {
@@ -70,9 +72,18 @@ describe('CameraScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Take a photo' }));
     await screen.findByText('preview');
 
-    expect(pickImage).toHaveBeenCalledWith({ source: 'camera', maxWidth: 2400, maxHeight: 2400, quality: 0.92 });
+    expect(pickImage).toHaveBeenCalledWith({
+      source: 'camera',
+      maxWidth: 2400,
+      maxHeight: 2400,
+      quality: 0.92,
+    });
     expect(previewArgs).toBeInstanceOf(CameraPreviewArgs);
-    expect(previewArgs).toMatchObject({ imageBytes: bytes, fileName: 'red_coat.webp', contentType: 'image/webp' });
+    expect(previewArgs).toMatchObject({
+      imageBytes: bytes,
+      fileName: 'red_coat.webp',
+      contentType: 'image/webp',
+    });
   });
 
   it('pops with true after a save when it was pushed onto another screen', async () => {
@@ -85,7 +96,10 @@ describe('CameraScreen', () => {
   });
 
   it('stays open after a save when it is the bottom of the stack', async () => {
-    const camera = renderScreen('/camera', CameraScreen, { routes: { '/camera-preview': FakePreview }, asRoot: true });
+    const camera = renderScreen('/camera', CameraScreen, {
+      routes: { '/camera-preview': FakePreview },
+      asRoot: true,
+    });
     await pickFromGallery();
     fireEvent.press(screen.getByRole('button', { name: 'saved' }));
 
@@ -106,7 +120,10 @@ describe('CameraScreen', () => {
 
   it.each([
     ['the pick is cancelled', () => jest.mocked(pickImage).mockResolvedValue(null)],
-    ['the picker fails', () => jest.mocked(pickImage).mockRejectedValue(new Error('Camera permission refused'))],
+    [
+      'the picker fails',
+      () => jest.mocked(pickImage).mockRejectedValue(new Error('Camera permission refused')),
+    ],
   ])('stays without a message when %s', async (_case, arrange) => {
     arrange();
     const camera = renderScreen('/camera', CameraScreen, { routes: { '/camera-preview': FakePreview } });

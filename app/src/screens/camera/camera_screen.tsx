@@ -61,7 +61,9 @@ export function CameraScreen() {
           {overlayShown && (
             <View style={styles.dim}>
               <View style={styles.overlayCard}>
-                <Text style={styles.overlayText}>Capture uses this preview image and uploads it to your account.</Text>
+                <Text style={styles.overlayText}>
+                  Capture uses this preview image and uploads it to your account.
+                </Text>
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel="Dismiss"
@@ -107,9 +109,14 @@ function _SourceSheet({ onChoose }: { onChoose: (source: ImageSource) => void })
   );
 }
 
-function _SheetEntry(props: { icon: 'camera' | 'images-outline'; title: string; subtitle?: string; onPress: () => void }) {
+function _SheetEntry(props: { icon: IconName; title: string; subtitle?: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={props.title} onPress={props.onPress} style={styles.entry}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.title}
+      onPress={props.onPress}
+      style={styles.entry}
+    >
       <AppIcon name={props.icon} size={24} color={palette.ink} />
       <View style={styles.entryTexts}>
         <Text style={typeScale.titleMedium}>{props.title}</Text>

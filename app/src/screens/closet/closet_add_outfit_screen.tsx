@@ -55,7 +55,9 @@ export function ClosetAddOutfitScreen() {
       navigation.pop(true);
     } catch (error) {
       if (stillShown()) {
-        showMessageBar(error instanceof ApiException ? error.message : 'Unable to save outfit. Please try again.');
+        showMessageBar(
+          error instanceof ApiException ? error.message : 'Unable to save outfit. Please try again.',
+        );
       }
     } finally {
       if (stillShown()) saving.end();
@@ -69,7 +71,9 @@ export function ClosetAddOutfitScreen() {
     const { error } = _itemsFuture;
     closet = (
       <_ErrorBlock
-        message={error instanceof ApiException ? error.message : 'Unable to load closet items. Please try again.'}
+        message={
+          error instanceof ApiException ? error.message : 'Unable to load closet items. Please try again.'
+        }
         onRetry={_reload}
       />
     );
@@ -85,7 +89,12 @@ export function ClosetAddOutfitScreen() {
         columnWrapperStyle={styles.gridRow}
         contentContainerStyle={styles.grid}
         renderItem={({ item, index }) => (
-          <_ItemTile card={item} position={index} selected={selectedIds.includes(item.id)} onPress={() => _toggle(item.id)} />
+          <_ItemTile
+            card={item}
+            position={index}
+            selected={selectedIds.includes(item.id)}
+            onPress={() => _toggle(item.id)}
+          />
         )}
       />
     );
@@ -133,6 +142,7 @@ export function _ItemImage({ uri, position }: { uri: string | null; position: nu
       fallback={_placeholderFor(position)}
       resizeMode="cover"
       style={styles.fill}
+      testID={`item-image-${position}`}
     />
   );
 }

@@ -52,14 +52,35 @@ async function openDetail(routes = {}) {
 
 describe('_displayUrl', () => {
   const state = (fields: Partial<typeof review>) =>
-    new GarmentImageState({ processingStatus: 'REVIEW_REQUIRED', originalUrl: null, cutoutUrl: null, thumbnailUrl: null, ...fields });
+    new GarmentImageState({
+      processingStatus: 'REVIEW_REQUIRED',
+      originalUrl: null,
+      cutoutUrl: null,
+      thumbnailUrl: null,
+      ...fields,
+    });
 
   it.each([
     ['the cutout first', state(review), false, review.cutoutUrl],
-    ['the thumbnail without a cutout', state({ ...review, cutoutUrl: undefined }), false, review.thumbnailUrl],
-    ['the original without cutout or thumbnail', state({ originalUrl: review.originalUrl }), false, review.originalUrl],
+    [
+      'the thumbnail without a cutout',
+      state({ ...review, cutoutUrl: undefined }),
+      false,
+      review.thumbnailUrl,
+    ],
+    [
+      'the original without cutout or thumbnail',
+      state({ originalUrl: review.originalUrl }),
+      false,
+      review.originalUrl,
+    ],
     ['the original when asked for', state(review), true, review.originalUrl],
-    ['the card picture when the original is missing', state({ cutoutUrl: review.cutoutUrl }), true, card.imageUrl],
+    [
+      'the card picture when the original is missing',
+      state({ cutoutUrl: review.cutoutUrl }),
+      true,
+      card.imageUrl,
+    ],
     ['the card picture when the state has none', state({}), false, card.imageUrl],
     ['the card picture without a state', null, false, card.imageUrl],
   ])('shows %s', (_case, imageState, showOriginal, url) => {
@@ -83,7 +104,9 @@ describe('reading the image state', () => {
     await act(async () => held.release(fakeReply.json(200, review)));
     await screen.findByText('Status: REVIEW_REQUIRED');
     expect(shownPicture()).toBe(review.cutoutUrl);
-    expect(screen.getByRole('tab', { name: 'Cutout' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('tab', { name: 'Cutout' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
     expect(screen.getByRole('button', { name: 'Approve cutout' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Keep original photo' })).toBeTruthy();
 
@@ -93,7 +116,11 @@ describe('reading the image state', () => {
   });
 
   it('shows the status without review controls while processing', async () => {
-    http.on('GET', STATE, fakeReply.json(200, { processingStatus: 'PROCESSING', originalUrl: review.originalUrl }));
+    http.on(
+      'GET',
+      STATE,
+      fakeReply.json(200, { processingStatus: 'PROCESSING', originalUrl: review.originalUrl }),
+    );
     await openDetail();
 
     expect(screen.getByText('Status: PROCESSING')).toBeTruthy();
@@ -122,7 +149,11 @@ describe('reading the image state', () => {
         <ClosetItemDetailScreen />
       </NavigationOverride>
     );
-    http.on('GET', '/api/v1/media/garments/g2/image-state', fakeReply.json(200, { processingStatus: 'QUEUED' }));
+    http.on(
+      'GET',
+      '/api/v1/media/garments/g2/image-state',
+      fakeReply.json(200, { processingStatus: 'QUEUED' }),
+    );
     const view = render(detail(card));
     await screen.findByText('Status: REVIEW_REQUIRED');
 
@@ -165,7 +196,11 @@ describe('reviewing the cutout', () => {
     http.on(
       'DELETE',
       REMOVAL,
-      fakeReply.json(200, { processingStatus: 'REVIEW_REQUIRED', originalUrl: 'https://cdn.orlune.test/kept.jpg', cutoutUrl: review.cutoutUrl }),
+      fakeReply.json(200, {
+        processingStatus: 'REVIEW_REQUIRED',
+        originalUrl: 'https://cdn.orlune.test/kept.jpg',
+        cutoutUrl: review.cutoutUrl,
+      }),
     );
     await openDetail();
     expect(shownPicture()).toBe(review.cutoutUrl);
@@ -173,7 +208,9 @@ describe('reviewing the cutout', () => {
 
     await waitFor(() => expect(messages()).toEqual(['Keeping the original photo.']));
     expect(shownPicture()).toBe('https://cdn.orlune.test/kept.jpg');
-    expect(screen.getByRole('tab', { name: 'Original' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('tab', { name: 'Original' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
   });
 
   it.each([
@@ -269,7 +306,11 @@ describe('styling, folders and deleting', () => {
 
   it('adds the garment to the chosen folder', async () => {
     http.on('GET', '/api/v1/collections', fakeReply.json(200, folders));
-    http.on('POST', '/api/v1/collections/f1/items', fakeReply.json(200, { ...folders.items[0], items: [{ id: 'g1' }] }));
+    http.on(
+      'POST',
+      '/api/v1/collections/f1/items',
+      fakeReply.json(200, { ...folders.items[0], items: [{ id: 'g1' }] }),
+    );
     await openDetail();
     fireEvent.press(screen.getByRole('button', { name: 'Add to folder' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Summer' }));
@@ -291,8 +332,16 @@ describe('styling, folders and deleting', () => {
 
   it('makes a new folder from the sheet and adds the garment to it', async () => {
     http.on('GET', '/api/v1/collections', fakeReply.json(200, { items: [] }));
-    http.on('POST', '/api/v1/collections', fakeReply.json(201, { id: 'f9', name: 'Trips', visibility: 'PRIVATE' }));
-    http.on('POST', '/api/v1/collections/f9/items', fakeReply.json(200, { id: 'f9', name: 'Trips', items: [{ id: 'g1' }] }));
+    http.on(
+      'POST',
+      '/api/v1/collections',
+      fakeReply.json(201, { id: 'f9', name: 'Trips', visibility: 'PRIVATE' }),
+    );
+    http.on(
+      'POST',
+      '/api/v1/collections/f9/items',
+      fakeReply.json(200, { id: 'f9', name: 'Trips', items: [{ id: 'g1' }] }),
+    );
     await openDetail();
     fireEvent.press(screen.getByRole('button', { name: 'Add to folder' }));
     fireEvent.press(await screen.findByRole('button', { name: '+ Folder' }));

@@ -227,11 +227,22 @@ export function ClosetItemDetailScreen() {
             <AppButton label="Keep original photo" secondary onPress={_keepOriginal} />
           </>
         )}
-        <AppButton label={working.busy ? 'Working…' : 'Reprocess cutout'} secondary onPress={_reprocessCutout} />
+        <AppButton
+          label={working.busy ? 'Working…' : 'Reprocess cutout'}
+          secondary
+          onPress={_reprocessCutout}
+        />
         <AppButton label="Style this item" onPress={_styleItem} />
-        <Text style={styles.note}>Style locks this piece into AI Helper so your next look centers on it.</Text>
+        <Text style={styles.note}>
+          Style locks this piece into AI Helper so your next look centers on it.
+        </Text>
         <AppButton label="Add to folder" icon="folder-open-outline" secondary onPress={_addToFolder} />
-        <AppButton label={deleting.busy ? 'Deleting...' : 'Delete item'} icon="trash-outline" secondary onPress={_deleteItem} />
+        <AppButton
+          label={deleting.busy ? 'Deleting...' : 'Delete item'}
+          icon="trash-outline"
+          secondary
+          onPress={_deleteItem}
+        />
       </ScrollView>
     </AppScaffold>
   );

@@ -40,7 +40,11 @@ function PoppingScreen() {
   );
 }
 
-const routes = { '/camera': PoppingScreen, '/collection-detail': PoppingScreen, '/closet-item-detail': PoppingScreen };
+const routes = {
+  '/camera': PoppingScreen,
+  '/collection-detail': PoppingScreen,
+  '/closet-item-detail': PoppingScreen,
+};
 
 async function openCloset() {
   const view = renderScreen('/closet', ClosetScreen, { routes });
@@ -133,22 +137,28 @@ describe('segments and the add button', () => {
     ['true', 'pop true', 4],
     ['a text', 'pop text', 2],
     ['nothing', 'pop nothing', 2],
-  ])('"+ Add" reloads only when the camera returns true (camera returned %s)', async (_case, button, requests) => {
-    const closet = await openCloset();
-    fireEvent.press(screen.getByRole('button', { name: '+ Add' }));
-    await screen.findByText('pushed screen');
-    expect(closet.navigation().currentRouteName()).toBe('/camera');
+  ])(
+    '"+ Add" reloads only when the camera returns true (camera returned %s)',
+    async (_case, button, requests) => {
+      const closet = await openCloset();
+      fireEvent.press(screen.getByRole('button', { name: '+ Add' }));
+      await screen.findByText('pushed screen');
+      expect(closet.navigation().currentRouteName()).toBe('/camera');
 
-    fireEvent.press(screen.getByRole('button', { name: button }));
-    await waitFor(() => expect(closet.navigation().currentRouteName()).toBe('/closet'));
-    await waitFor(() => expect(screen.queryByTestId('app-spinner')).toBeNull());
-    expect(listRequests()).toHaveLength(requests);
-  });
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      await waitFor(() => expect(closet.navigation().currentRouteName()).toBe('/closet'));
+      await waitFor(() => expect(screen.queryByTestId('app-spinner')).toBeNull());
+      expect(listRequests()).toHaveLength(requests);
+    },
+  );
 });
 
 describe('folders', () => {
   it.each([
-    ['PUBLIC • 3 items', { id: 'f1', name: 'Summer', visibility: 'PUBLIC', items: [{ id: 'a' }, { id: 'b' }, { id: 'c' }] }],
+    [
+      'PUBLIC • 3 items',
+      { id: 'f1', name: 'Summer', visibility: 'PUBLIC', items: [{ id: 'a' }, { id: 'b' }, { id: 'c' }] },
+    ],
     ['PRIVATE • 1 items', { id: 'f2', name: 'Work', visibility: 'PRIVATE', items: [{ id: 'a' }] }],
     ['PRIVATE • 0 items', { id: 'f3', name: 'Empty', visibility: '' }],
   ])('shows a folder card with its name and "%s"', async (summary, folder) => {
@@ -192,7 +202,11 @@ describe('creating a folder', () => {
   const posts = () => http.sent.filter((line) => line.startsWith('POST '));
 
   it('creates the folder with the trimmed name and chosen visibility, then reloads', async () => {
-    http.on('POST', FOLDERS, fakeReply.json(201, { id: 'f9', name: 'Trips', visibility: 'PUBLIC', items: [] }));
+    http.on(
+      'POST',
+      FOLDERS,
+      fakeReply.json(201, { id: 'f9', name: 'Trips', visibility: 'PUBLIC', items: [] }),
+    );
     await openDialogFromFolders();
     fireEvent.changeText(screen.getByLabelText('Folder name'), '  Trips  ');
     fireEvent.press(screen.getByRole('tab', { name: 'Public' }));
@@ -222,15 +236,21 @@ describe('creating a folder', () => {
 
   it('starts at Private every time the dialog opens', async () => {
     await openDialogFromFolders();
-    expect(screen.getByRole('tab', { name: 'Private' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('tab', { name: 'Private' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
     fireEvent.press(screen.getByRole('tab', { name: 'Public' }));
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByText('New folder')).toBeNull());
 
     fireEvent.press(screen.getByRole('button', { name: '+ Folder' }));
     await screen.findByText('New folder');
-    expect(screen.getByRole('tab', { name: 'Private' }).props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByRole('tab', { name: 'Public' }).props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByRole('tab', { name: 'Private' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(screen.getByRole('tab', { name: 'Public' }).props.accessibilityState).toMatchObject({
+      selected: false,
+    });
   });
 
   it.each([

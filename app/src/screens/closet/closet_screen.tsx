@@ -66,7 +66,8 @@ export function ClosetScreen() {
       showMessageBar('Folder created');
       _reload();
     } catch (error) {
-      if (stillShown()) showMessageBar(error instanceof ApiException ? error.message : 'Unable to create folder');
+      if (stillShown())
+        showMessageBar(error instanceof ApiException ? error.message : 'Unable to create folder');
     }
   };
 
@@ -124,12 +125,17 @@ function _ClosetGrid(props: {
   if (future.status === 'failed') {
     return (
       <_ErrorBlock
-        message={future.error instanceof ApiException ? future.error.message : 'Unable to load closet. Please try again.'}
+        message={
+          future.error instanceof ApiException
+            ? future.error.message
+            : 'Unable to load closet. Please try again.'
+        }
         onRetry={props.onRetry}
       />
     );
   }
-  if (future.value.length === 0) return <AppEmptyState message="No closet items yet. Upload one from Camera." />;
+  if (future.value.length === 0)
+    return <AppEmptyState message="No closet items yet. Upload one from Camera." />;
   return (
     <FlatList
       data={future.value}
@@ -148,7 +154,12 @@ function _GarmentTile({ card, onPress }: { card: OutfitCard; onPress: () => void
     <Pressable accessibilityRole="button" accessibilityLabel={caption} onPress={onPress} style={styles.tile}>
       <View style={styles.tilePicture}>
         {card.imageUrl ? (
-          <AppImage uri={card.imageUrl} fallbackIcon="image-outline" resizeMode="contain" style={styles.fill} />
+          <AppImage
+            uri={card.imageUrl}
+            fallbackIcon="image-outline"
+            resizeMode="contain"
+            style={styles.fill}
+          />
         ) : (
           <AppIcon name="shirt-outline" size={44} color={palette.slate} />
         )}
@@ -177,7 +188,8 @@ function _FolderList(props: {
       />
     );
   }
-  if (future.value.length === 0) return <AppEmptyState message="No folders yet. Create one to organize items." />;
+  if (future.value.length === 0)
+    return <AppEmptyState message="No folders yet. Create one to organize items." />;
   return (
     <FlatList
       data={future.value}
@@ -191,7 +203,12 @@ function _FolderList(props: {
 function _FolderCard({ collection, onPress }: { collection: Collection; onPress: () => void }) {
   return (
     <AppCard>
-      <Pressable accessibilityRole="button" accessibilityLabel={collection.name} onPress={onPress} style={styles.folder}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={collection.name}
+        onPress={onPress}
+        style={styles.folder}
+      >
         <AppIcon name="folder-outline" size={26} color={palette.ink} />
         <View style={styles.folderTexts}>
           <Text style={typeScale.titleMedium} numberOfLines={1}>

@@ -32,7 +32,9 @@ export function CollectionDetailScreen() {
     body = <AppSpinner />;
   } else if (_collectionFuture.status === 'failed') {
     const { error } = _collectionFuture;
-    body = <AppEmptyState message={error instanceof ApiException ? error.message : 'Unable to load folder'} />;
+    body = (
+      <AppEmptyState message={error instanceof ApiException ? error.message : 'Unable to load folder'} />
+    );
   } else {
     body = <_FolderContent collection={_collectionFuture.value} />;
   }
@@ -71,9 +73,10 @@ function _FolderContent({ collection }: { collection: Collection }) {
 
 function _ItemPicture({ item }: { item: OutfitCard }) {
   return (
-    <View style={styles.tile} accessibilityLabel={item.title}>
+    <View style={styles.tile}>
       <AppImage
         uri={item.imageUrl}
+        accessibilityLabel={item.title}
         fallback={images['explore-post-card-01.png']}
         resizeMode="cover"
         style={styles.fill}

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type IconName } from '../../components/app_icon';
@@ -14,10 +13,16 @@ import { usePendingResult } from './use_pending_result';
 
 /** Lets the user pick one of the folders, or "+ Folder" for a new one; undefined when dismissed. */
 export function chooseFolder(service: CollectionsService): Promise<Collection | 'new' | undefined> {
-  return openBottomSheet<Collection | 'new'>((close) => <_FolderSheet service={service} onChoose={close} />);
+  return openBottomSheet<Collection | 'new'>((close) => <FolderSheet service={service} onChoose={close} />);
 }
 
-function _FolderSheet({ service, onChoose }: { service: CollectionsService; onChoose: (choice: Collection | 'new') => void }) {
+function FolderSheet({
+  service,
+  onChoose,
+}: {
+  service: CollectionsService;
+  onChoose: (choice: Collection | 'new') => void;
+}) {
   const [_collectionsFuture, reload] = usePendingResult(() => service.list());
   let folders;
   if (_collectionsFuture.status === 'loading') {
@@ -29,7 +34,10 @@ function _FolderSheet({ service, onChoose }: { service: CollectionsService; onCh
   } else if (_collectionsFuture.status === 'failed') {
     const { error } = _collectionsFuture;
     folders = (
-      <_ErrorBlock message={error instanceof ApiException ? error.message : 'Unable to load folders'} onRetry={reload} />
+      <_ErrorBlock
+        message={error instanceof ApiException ? error.message : 'Unable to load folders'}
+        onRetry={reload}
+      />
     );
   } else {
     folders = _collectionsFuture.value.map((folder, index) => (
@@ -51,9 +59,14 @@ function _FolderSheet({ service, onChoose }: { service: CollectionsService; onCh
   );
 }
 
-function _SheetRow(props: { icon: 'folder-outline' | 'add-circle-outline'; title: string; subtitle?: string; onPress: () => void }) {
+function _SheetRow(props: { icon: IconName; title: string; subtitle?: string; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={props.title} onPress={props.onPress} style={styles.row}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.title}
+      onPress={props.onPress}
+      style={styles.row}
+    >
       <AppIcon name={props.icon} size={24} color={palette.ink} />
       <View style={styles.rowTexts}>
         <Text style={typeScale.titleMedium} numberOfLines={1}>

@@ -24,13 +24,13 @@ export const visibilitySegments: { label: string; value: Visibility }[] = [
  */
 export async function askForNewFolder(): Promise<NewFolder | null> {
   const draft: NewFolder = { name: '', visibility: 'PRIVATE' };
-  const created = await openDialog<boolean>((close) => <_NewFolderDialog draft={draft} close={close} />);
+  const created = await openDialog<boolean>((close) => <NewFolderDialog draft={draft} close={close} />);
   const name = draft.name.trim();
   if (created !== true || name === '') return null;
   return { name, visibility: draft.visibility };
 }
 
-function _NewFolderDialog({ draft, close }: { draft: NewFolder; close: (created?: boolean) => void }) {
+function NewFolderDialog({ draft, close }: { draft: NewFolder; close: (created?: boolean) => void }) {
   const [name, setName] = useState(draft.name);
   const [visibility, setVisibility] = useState<Visibility>(draft.visibility);
   return (
