@@ -221,12 +221,16 @@ function wardrobe(w, h, seed, extra = '') {
   for (let i = 0; i < n; i++) {
     const gx = x0 + 70 + i * ((x1 - x0 - 140) / (n - 1));
     const kind = pick(rnd, ['tee', 'shirt', 'jacket', 'dress']);
-    body += at(gx, h * 0.2 + 18, 0.5, garment.hanger(c.slate));
-    body += at(gx, h * 0.2 + 78, 0.85, garment[kind](pick(rnd, cloth)), rnd() * 6 - 3);
+    body += at(gx, h * 0.2 + 18, 0.7, garment.hanger(c.slate));
+    body += at(gx, h * 0.2 + 30 + 62 * 1.3, 1.3, garment[kind](pick(rnd, cloth)), rnd() * 6 - 3);
   }
-  body += `<rect x="${x0 + 40}" y="${h * 0.66}" width="${x1 - x0 - 80}" height="${h * 0.18}" rx="14" fill="${c.cream}"/>`;
-  body += at(w * 0.36, h * 0.76, 0.8, garment.sneaker(pick(rnd, cloth)));
-  body += at(w * 0.63, h * 0.75, 0.7, garment.bag(pick(rnd, cloth)));
+  body += `<rect x="${x0 + 40}" y="${h * 0.6}" width="${x1 - x0 - 80}" height="${h * 0.24}" rx="14" fill="${c.cream}"/>`;
+  body += `<rect x="${x0 + 40}" y="${h * 0.6}" width="${x1 - x0 - 80}" height="10" rx="5" fill="${c.camel}"/>`;
+  [0, 1, 2].forEach((i) => {
+    body += `<rect x="${w * 0.27}" y="${h * (0.7 - i * 0.04)}" width="${w * 0.18}" height="${h * 0.04}" rx="8" fill="${pick(rnd, cloth)}"/>`;
+  });
+  body += at(w * 0.63, h * 0.71, 1.2, garment.bag(pick(rnd, cloth)));
+  body += at(w * 0.36, h * 0.8, 0.8, garment.sneaker(pick(rnd, cloth)));
   return svg(w, h, body + extra, wash('bg', c.lavender, c.blush));
 }
 

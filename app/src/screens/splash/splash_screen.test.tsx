@@ -42,7 +42,7 @@ describe('SplashScreen', () => {
     ['onboarding completed with saved preferences', 'tok', profile(true), preferences, '/home'],
     ['onboarding completed without preferences', 'tok', profile(true), noPreferences, '/style-quiz'],
     ['onboarding completed and the preferences request fails', 'tok', profile(true), fakeReply.networkError(), '/home'],
-  ])('%s goes to the right screen', async (_case, token, sessionReply, preferencesReply, target) => {
+  ])('%s: goes to the screen of the decision table', async (_case, token, sessionReply, preferencesReply, target) => {
     const { http } = installServiceFakes({ token });
     if (sessionReply) http.on('GET', '/api/v1/profiles/me', sessionReply);
     if (preferencesReply) http.on('GET', '/api/v1/preferences/me', preferencesReply);
