@@ -432,7 +432,7 @@ function logo(w, h, fill = c.white) {
 }
 
 function appIcon(size, background = true) {
-  const inner = logo(size * 0.5, size * 0.94 * 0.5 * 1.88, c.white).replace(/^<svg[^>]*>|<\/svg>$/g, '');
+  const inner = logo(size * 0.5, size * 0.94 * 0.5 * 1.88, background ? c.white : c.goldDeep).replace(/^<svg[^>]*>|<\/svg>$/g, '');
   const body =
     (background ? `<rect width="${size}" height="${size}" fill="url(#bg)"/>` : '') +
     `<g transform="translate(${size * 0.25} ${size * 0.06})">${inner}</g>`;
