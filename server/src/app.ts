@@ -5,6 +5,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import { openDatabase, type Database } from './db/index.js';
 import { migrate } from './db/migrate.js';
+import { ReadCache, watchTableWrites } from './db/read_cache.js';
+import type { ResolvedSession } from './http/authenticate.js';
+import type { ProfileRow } from './modules/profiles/repository.js';
 import { registerAuthentication } from './http/authenticate.js';
 import { registerErrorHandling } from './http/error_handler.js';
 import { registerJobs } from './jobs/index.js';
@@ -29,6 +32,10 @@ declare module 'fastify' {
     db: Database;
     mailer: Mailer;
     buildOptions: Readonly<Required<Pick<BuildOptions, 'startWorkers'>>>;
+    /** Sessions by token hash; cleared by every write to `users` or `sessions`. */
+    sessionCache: ReadCache<ResolvedSession>;
+    /** Profile rows by user id; cleared by every write to `users` or `profiles`. */
+    profileCache: ReadCache<ProfileRow>;
   }
 }
 
@@ -103,18 +110,28 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     schemaController,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const db = options.database ?? (await openDatabase(config));
+  const openedDb = options.database ?? (await openDatabase(config));
   try {
-    const applied = await migrate(db);
+    const applied = await migrate(openedDb);
     if (applied.length > 0) app.log.info({ migrations: applied }, 'database migrated');
   } catch (error) {
-    await db.close();
+    await openedDb.close();
     throw error;
   }
+  const cacheMs = config.readCacheSeconds * 1000;
+  const sessionCache = new ReadCache<ResolvedSession>(cacheMs);
+  const profileCache = new ReadCache<ProfileRow>(cacheMs);
+  const db = watchTableWrites(
+    watchTableWrites(openedDb, ['users', 'sessions'], () => sessionCache.clear()),
+    ['users', 'profiles'],
+    () => profileCache.clear(),
+  );
   const mailer = options.mailer ?? (await createMailer(config, app.log));
 
   app.decorate('config', config);
   app.decorate('db', db);
+  app.decorate('sessionCache', sessionCache);
+  app.decorate('profileCache', profileCache);
   app.decorate('mailer', mailer);
   app.decorate('buildOptions', { startWorkers: options.startWorkers ?? true });
   app.decorate('profileEnrichers', []);

@@ -54,6 +54,12 @@ export const settings: readonly SettingDescription[] = [
     default: 'false',
     meaning: 'Trust X-Forwarded-* headers (set to true behind a reverse proxy) for the client address.',
   },
+  {
+    variable: 'READ_CACHE_SECONDS',
+    default: '30',
+    meaning:
+      "Seconds a signed-in session and a profile stay in the server's memory between database reads. Writes by the same process clear them at once; with several servers on one PostgreSQL, another server's change shows within this time. 0 turns the cache off.",
+  },
   // Media (uploads, stored pictures, signed links)
   { variable: 'STORAGE_DRIVER', default: 'local', meaning: 'Where media files are kept: local (<data>/media) or s3.' },
   { variable: 'S3_BUCKET', default: null, meaning: 'Bucket for media files when STORAGE_DRIVER is s3.' },
@@ -97,6 +103,7 @@ export interface Config {
   loginWindowMinutes: number;
   sessionTtlDays: number;
   trustProxy: boolean;
+  readCacheSeconds: number;
   // Media
   storageDriver: 'local' | 's3';
   s3Bucket: string | undefined;
@@ -181,6 +188,7 @@ export function loadConfig(env: Env = process.env): Config {
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 1, 24 * 60),
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 1, 3650),
     trustProxy: boolean(env, 'TRUST_PROXY'),
+    readCacheSeconds: integer(env, 'READ_CACHE_SECONDS', 0, 3600),
     // Media
     storageDriver: storageDriver(required(env, 'STORAGE_DRIVER')),
     s3Bucket: text(env, 'S3_BUCKET'),

@@ -31,19 +31,22 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
+export interface ResolvedSession {
+  user: AuthUser;
+  sessionId: string;
+  expiresAt: number;
+}
+
 /** The user and session a token belongs to, or undefined when it is unknown, revoked or expired. */
-export async function resolveToken(
-  db: Database,
-  token: string,
-): Promise<{ user: AuthUser; sessionId: string } | undefined> {
-  const [row] = await db.query<{ session_id: string; user_id: string; role: Role }>(
-    `SELECT s.id AS session_id, u.id AS user_id, u.role
+export async function resolveToken(db: Database, token: string): Promise<ResolvedSession | undefined> {
+  const [row] = await db.query<{ session_id: string; user_id: string; role: Role; expires_at: Date }>(
+    `SELECT s.id AS session_id, u.id AS user_id, u.role, s.expires_at
        FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.expires_at > now()`,
     [hashToken(token)],
   );
   if (!row) return undefined;
-  return { user: { id: row.user_id, role: row.role }, sessionId: row.session_id };
+  return { user: { id: row.user_id, role: row.role }, sessionId: row.session_id, expiresAt: row.expires_at.getTime() };
 }
 
 export function registerAuthentication(app: FastifyInstance): void {
@@ -52,9 +55,9 @@ export function registerAuthentication(app: FastifyInstance): void {
   app.decorate('authenticate', async (request: FastifyRequest) => {
     const token = bearerToken(request);
     if (!token) throw unauthorized('Please log in to continue');
-    const found = await resolveToken(app.db, token);
-    if (!found) throw unauthorized('Your session has expired. Please log in again.');
-    request.user = found.user;
+    const found = await app.sessionCache.load(hashToken(token), () => resolveToken(app.db, token));
+    if (!found || found.expiresAt <= Date.now()) throw unauthorized('Your session has expired. Please log in again.');
+    request.user = { ...found.user };
     request.sessionId = found.sessionId;
   });
   app.decorate('requireAdmin', async (request: FastifyRequest, reply: FastifyReply) => {

@@ -1,4 +1,5 @@
 import type { Database } from '../../db/index.js';
+import type { ReadCache } from '../../db/read_cache.js';
 
 export interface ProfileRow {
   id: string;
@@ -24,14 +25,20 @@ const PROFILE_COLUMNS = `p.id, p.user_id, u.email, u.full_name, p.bio, p.avatar_
   p.body_photo_media_id, p.updated_at`;
 
 export class ProfilesRepository {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly cache?: ReadCache<ProfileRow>,
+  ) {}
 
   async findByUserId(userId: string): Promise<ProfileRow | undefined> {
-    const [row] = await this.db.query<ProfileRow>(
-      `SELECT ${PROFILE_COLUMNS} FROM profiles p JOIN users u ON u.id = p.user_id WHERE p.user_id = $1`,
-      [userId],
-    );
-    return row;
+    const read = async () => {
+      const [row] = await this.db.query<ProfileRow>(
+        `SELECT ${PROFILE_COLUMNS} FROM profiles p JOIN users u ON u.id = p.user_id WHERE p.user_id = $1`,
+        [userId],
+      );
+      return row;
+    };
+    return this.cache ? this.cache.load(userId, read) : read();
   }
 
   async emailTakenByOther(email: string, userId: string): Promise<boolean> {

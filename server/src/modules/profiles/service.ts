@@ -106,7 +106,7 @@ export class ProfilesService {
   private readonly repository: ProfilesRepository;
 
   constructor(private readonly app: FastifyInstance) {
-    this.repository = new ProfilesRepository(app.db);
+    this.repository = new ProfilesRepository(app.db, app.profileCache);
   }
 
   /** The profile of `userId` as `viewerId` sees it; 404 for an unknown user or an id that is not a UUID. */
