@@ -30,6 +30,8 @@ export interface DerivedPictures {
   height: number;
   display: Buffer;
   thumbnail: Buffer;
+  /** JPEG for opaque photos (several times faster to encode than WebP), WebP where transparency must stay. */
+  format: 'jpeg' | 'webp';
 }
 
 const KIND_NAMES: Record<UploadContentType, string> = {
@@ -83,12 +85,12 @@ export async function derivePictures(
     throw new UnreadableImageError(`The uploaded file is not a readable ${kind} image.`);
   }
   const raw = { raw: { width: oriented.info.width, height: oriented.info.height, channels: oriented.info.channels } };
+  const format = metadata.hasAlpha ? 'webp' : 'jpeg';
+  const encode = (image: sharp.Sharp, quality: number) =>
+    format === 'webp' ? image.webp({ quality }) : image.jpeg({ quality, progressive: true });
   const [display, thumbnail] = await Promise.all([
-    sharp(oriented.data, raw).webp({ quality: 84 }).toBuffer(),
-    sharp(oriented.data, raw)
-      .resize(THUMBNAIL_MAX_SIDE, THUMBNAIL_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
-      .webp({ quality: 80 })
-      .toBuffer(),
+    encode(sharp(oriented.data, raw), 84).toBuffer(),
+    encode(sharp(oriented.data, raw).resize(THUMBNAIL_MAX_SIDE, THUMBNAIL_MAX_SIDE, { fit: 'inside', withoutEnlargement: true }), 80).toBuffer(),
   ]);
   const swapsSides = (metadata.orientation ?? 1) >= 5;
   return {
@@ -96,6 +98,7 @@ export async function derivePictures(
     height: swapsSides ? metadata.width! : metadata.height!,
     display,
     thumbnail,
+    format,
   };
 }
 

@@ -23,6 +23,8 @@ export class UrlSigner {
   private readonly bucketSeconds: number;
   private readonly prefix: string;
   private readonly now: () => number;
+  /** Links already made in the current bucket: a listing signs the same keys again and again. */
+  private readonly recent = new Map<string, { exp: number; url: string }>();
 
   constructor(settings: UrlSignerSettings) {
     this.secret = settings.secret;
@@ -35,7 +37,12 @@ export class UrlSigner {
   sign(key: string): string {
     const nowSeconds = Math.floor(this.now() / 1000);
     const exp = (Math.floor((nowSeconds + this.ttlSeconds) / this.bucketSeconds) + 1) * this.bucketSeconds;
-    return `${this.prefix}${key}?exp=${exp}&sig=${this.signature(key, exp)}`;
+    const known = this.recent.get(key);
+    if (known?.exp === exp) return known.url;
+    const url = `${this.prefix}${key}?exp=${exp}&sig=${this.signature(key, exp)}`;
+    if (this.recent.size >= 20_000) this.recent.clear();
+    this.recent.set(key, { exp, url });
+    return url;
   }
 
   check(key: string, exp: string | undefined, sig: string | undefined): SignatureCheck {

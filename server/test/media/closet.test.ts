@@ -35,8 +35,8 @@ describe('closet items', () => {
     expect(card).toEqual({
       id: expect.any(String),
       title: 'Linen shirt',
-      imageUrl: expect.stringMatching(/\/media\/users\/.+\/display\.webp\?exp=/),
-      thumbnailUrl: expect.stringMatching(/thumbnail\.webp\?exp=/),
+      imageUrl: expect.stringMatching(/\/media\/users\/.+\/display\.jpg\?exp=/),
+      thumbnailUrl: expect.stringMatching(/thumbnail\.jpg\?exp=/),
       processingStatus: 'NOT_REQUESTED',
       mediaId,
       role: 'TOP',
@@ -90,7 +90,7 @@ describe('closet items', () => {
       ((await listItems()).json().items as { id: string; imageUrl: string; processingStatus: string }[]).find(
         (item) => item.id === card.id,
       )!;
-    expect((await find()).imageUrl).toContain('display.webp');
+    expect((await find()).imageUrl).toContain('display.jpg');
     expect((await find()).processingStatus).toBe('REVIEW_REQUIRED');
 
     await t.app.db.query(`UPDATE closet_items SET processing_status = 'APPROVED' WHERE id = $1`, [card.id]);

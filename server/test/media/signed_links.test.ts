@@ -28,10 +28,10 @@ describe('signed media links', () => {
   };
 
   it('serves the picture with its type and private caching until the link expires', async () => {
-    expect(displayUrl).toMatch(/^http:\/\/orlune\.test\/media\/users\/[^?]+\/display\.webp\?exp=\d+&sig=[\w-]+$/);
+    expect(displayUrl).toMatch(/^http:\/\/orlune\.test\/media\/users\/[^?]+\/display\.jpg\?exp=\d+&sig=[\w-]+$/);
     const response = await fetchSigned(t.app, displayUrl);
     expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toBe('image/webp');
+    expect(response.headers['content-type']).toBe('image/jpeg');
     const maxAge = Number(/^private, max-age=(\d+)$/.exec(String(response.headers['cache-control']))?.[1]);
     expect(maxAge).toBeGreaterThanOrEqual(3600);
     expect(maxAge).toBeLessThanOrEqual(3600 + 900);
@@ -40,7 +40,7 @@ describe('signed media links', () => {
   it.each([
     ['a changed signature', (p: URL) => p.searchParams.set('sig', `${p.searchParams.get('sig')!.slice(0, -2)}AA`), 403],
     ['a later expiry', (p: URL) => p.searchParams.set('exp', String(Number(p.searchParams.get('exp')) + 3600)), 403],
-    ['another key', (p: URL) => (p.pathname = p.pathname.replace('display.webp', 'original.jpg')), 403],
+    ['another key', (p: URL) => (p.pathname = p.pathname.replace('display.jpg', 'original.jpg')), 403],
     ['no signature', (p: URL) => p.searchParams.delete('sig'), 403],
     ['a path that climbs out', (p: URL) => (p.pathname = '/media/users/%2E%2E/%2E%2E/secrets/media-signing.key'), 404],
   ])('refuses a link with %s', async (_name, change, status) => {

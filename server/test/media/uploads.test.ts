@@ -57,7 +57,7 @@ describe('photo uploads', () => {
 
     const display = await fetchSigned(t.app, first.json().url);
     expect(display.statusCode).toBe(200);
-    expect(display.headers['content-type']).toBe('image/webp');
+    expect(display.headers['content-type']).toBe('image/jpeg');
   });
 
   it.each([
@@ -169,6 +169,20 @@ describe('photo uploads', () => {
     const thumbnail = await sharp((await fetchSigned(t.app, media.thumbnailUrl)).rawPayload).metadata();
     expect([display.width, display.height]).toEqual([1600, 1200]);
     expect([thumbnail.width, thumbnail.height]).toEqual([400, 300]);
+  });
+
+  it('keeps the transparency of a PNG in its display picture', async () => {
+    const transparent = await sharp({
+      create: { width: 300, height: 300, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+    })
+      .composite([{ input: await garmentPhoto({ width: 100, height: 100, format: 'png' }), left: 100, top: 100 }])
+      .png()
+      .toBuffer();
+    const media = (await complete(t.app, token, await uploadPhoto(t.app, token, transparent, { contentType: 'image/png' }))).json();
+    const display = await fetchSigned(t.app, media.url);
+    expect(display.headers['content-type']).toBe('image/webp');
+    const { data } = await sharp(display.rawPayload).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    expect(data[3]).toBe(0);
   });
 
   it('removes unfinished uploads older than the cut-off with their bytes, and keeps finished ones', async () => {

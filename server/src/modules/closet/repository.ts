@@ -61,11 +61,44 @@ export async function insertClosetItem(
   );
 }
 
-export async function listOwnedItems(db: Database, userId: string, limit: number): Promise<ClosetItemWithMedia[]> {
-  return db.query<ClosetItemWithMedia>(
-    `${SELECT_WITH_MEDIA} WHERE ci.user_id = $1 ORDER BY ci.created_at DESC, ci.id DESC LIMIT $2`,
+/** The members of an item that its card shows. */
+export type ClosetCardRow = Pick<
+  ClosetItemWithMedia,
+  | 'id'
+  | 'media_id'
+  | 'title'
+  | 'role'
+  | GarmentTextField
+  | 'processing_status'
+  | 'cutout_key'
+  | 'cutout_thumbnail_key'
+  | 'created_at'
+  | 'updated_at'
+  | 'display_key'
+  | 'thumbnail_key'
+>;
+
+/**
+ * The caller's newest items. The rows travel as one JSON text, which the embedded database hands over
+ * several times faster than the same rows column by column.
+ */
+export async function listOwnedItems(db: Database, userId: string, limit: number): Promise<ClosetCardRow[]> {
+  const [result] = await db.query<{ rows: string }>(
+    `SELECT coalesce(json_agg(x), '[]')::text AS rows FROM (
+       SELECT ci.id, ci.media_id, ci.title, ci.role, ci.category, ci.subcategory, ci.color, ci.style, ci.season,
+              ci.description, ci.processing_status, ci.cutout_key, ci.cutout_thumbnail_key, ci.created_at,
+              ci.updated_at, m.display_key, m.thumbnail_key
+         FROM closet_items ci JOIN media m ON m.id = ci.media_id
+        WHERE ci.user_id = $1
+        ORDER BY ci.created_at DESC, ci.id DESC
+        LIMIT $2) x`,
     [userId, limit],
   );
+  const rows = JSON.parse(result!.rows) as (Omit<ClosetCardRow, 'created_at' | 'updated_at'> & {
+    created_at: string;
+    updated_at: string;
+  })[];
+  return rows.map((row) => ({ ...row, created_at: new Date(row.created_at), updated_at: new Date(row.updated_at) }));
 }
 
 export async function findOwnedItem(db: Database, userId: string, id: string): Promise<ClosetItemWithMedia | undefined> {

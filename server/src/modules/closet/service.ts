@@ -10,7 +10,7 @@ import * as repository from './repository.js';
 import {
   GARMENT_ROLES,
   GARMENT_TEXT_FIELDS,
-  type ClosetItemWithMedia,
+  type ClosetCardRow,
   type GarmentRole,
   type GarmentTextField,
 } from './repository.js';
@@ -42,14 +42,14 @@ export type NewClosetItemInput = { title: string; mediaId: string; role?: string
 };
 
 /** The picture a garment is shown with: its approved cutout, otherwise the display picture of its photo. */
-export function garmentPictureKeys(item: ClosetItemWithMedia): { image: string | null; thumbnail: string | null } {
+export function garmentPictureKeys(item: ClosetCardRow): { image: string | null; thumbnail: string | null } {
   if (item.processing_status === 'APPROVED' && item.cutout_key) {
     return { image: item.cutout_key, thumbnail: item.cutout_thumbnail_key ?? item.cutout_key };
   }
   return { image: item.display_key, thumbnail: item.thumbnail_key };
 }
 
-export function closetItemCard(app: FastifyInstance, item: ClosetItemWithMedia): ClosetItemCard {
+export function closetItemCard(app: FastifyInstance, item: ClosetCardRow): ClosetItemCard {
   const keys = garmentPictureKeys(item);
   return {
     id: item.id,

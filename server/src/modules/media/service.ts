@@ -31,13 +31,14 @@ export interface MediaReply {
 }
 
 /** The storage keys of one media object; all of them sit in the owner's folder. */
-export function mediaKeys(userId: string, mediaId: string, contentType: string) {
-  const extension = UPLOAD_CONTENT_TYPES[contentType as UploadContentType]?.extension ?? 'webp';
+export function mediaKeys(userId: string, mediaId: string, contentType: string, derivedFormat: 'jpeg' | 'webp' = 'jpeg') {
+  const extension = UPLOAD_CONTENT_TYPES[contentType as UploadContentType]?.extension ?? 'bin';
+  const derivedExtension = derivedFormat === 'jpeg' ? 'jpg' : 'webp';
   const folder = `users/${userId}/${mediaId}`;
   return {
     original: `${folder}/original.${extension}`,
-    display: `${folder}/display.webp`,
-    thumbnail: `${folder}/thumbnail.webp`,
+    display: `${folder}/display.${derivedExtension}`,
+    thumbnail: `${folder}/thumbnail.${derivedExtension}`,
   };
 }
 
@@ -182,10 +183,11 @@ export async function completeUpload(app: FastifyInstance, userId: string, media
     }
     throw error;
   }
-  const keys = mediaKeys(userId, media.id, media.content_type);
+  const keys = mediaKeys(userId, media.id, media.content_type, derived.format);
+  const derivedType = derived.format === 'jpeg' ? 'image/jpeg' : 'image/webp';
   await Promise.all([
-    app.storage.put(keys.display, derived.display, 'image/webp'),
-    app.storage.put(keys.thumbnail, derived.thumbnail, 'image/webp'),
+    app.storage.put(keys.display, derived.display, derivedType),
+    app.storage.put(keys.thumbnail, derived.thumbnail, derivedType),
   ]);
   const ready =
     (await repository.markReady(app.db, media.id, {
