@@ -23,10 +23,7 @@ let template: Promise<Buffer> | undefined;
 function migratedTemplate(): Promise<Buffer> {
   template ??= (async () => {
     const migrations = listMigrations();
-    const fingerprint = createHash('sha256')
-      .update(JSON.stringify(migrations))
-      .digest('hex')
-      .slice(0, 16);
+    const fingerprint = createHash('sha256').update(JSON.stringify(migrations)).digest('hex').slice(0, 16);
     const file = join(tmpdir(), `orlune-test-db-${fingerprint}.tar.gz`);
     if (existsSync(file)) return readFileSync(file);
     const db = await openPglite();
@@ -88,7 +85,11 @@ export async function registerUser(
   const response = await app.inject({
     method: 'POST',
     url: '/api/v1/auth/register',
-    payload: { email, fullName: input.fullName ?? `Test User ${userCounter}`, password: input.password ?? 'secret-password' },
+    payload: {
+      email,
+      fullName: input.fullName ?? `Test User ${userCounter}`,
+      password: input.password ?? 'secret-password',
+    },
   });
   if (response.statusCode !== 201) {
     throw new Error(`Registering ${email} failed with ${response.statusCode}: ${response.body}`);
