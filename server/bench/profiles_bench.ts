@@ -24,7 +24,9 @@ async function measure(url: string, headers: Record<string, string> = {}) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orlune-bench-'));
-const config = { ...loadConfig({ ORLUNE_DATA_DIR: dataDir, LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn', PORT: '0' }) };
+const config = {
+  ...loadConfig({ ORLUNE_DATA_DIR: dataDir, LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn', PORT: '0' }),
+};
 const app = await buildApp(config, { startWorkers: false });
 const bare = Fastify({ logger: false });
 try {

@@ -18,7 +18,11 @@ export interface SettingDescription {
 export const settings: readonly SettingDescription[] = [
   // Core
   { variable: 'PORT', default: '8080', meaning: 'TCP port the server listens on.' },
-  { variable: 'HOST', default: '127.0.0.1', meaning: 'Address the server listens on (0.0.0.0 for every interface).' },
+  {
+    variable: 'HOST',
+    default: '127.0.0.1',
+    meaning: 'Address the server listens on (0.0.0.0 for every interface).',
+  },
   {
     variable: 'ORLUNE_DATA_DIR',
     default: './data',
@@ -29,7 +33,11 @@ export const settings: readonly SettingDescription[] = [
     default: null,
     meaning: 'PostgreSQL connection URL. When unset, the embedded database in <data>/db is used.',
   },
-  { variable: 'LOG_LEVEL', default: 'info', meaning: 'Log level: fatal, error, warn, info, debug, trace or silent.' },
+  {
+    variable: 'LOG_LEVEL',
+    default: 'info',
+    meaning: 'Log level: fatal, error, warn, info, debug, trace or silent.',
+  },
   {
     variable: 'PUBLIC_URL',
     default: null,
@@ -38,17 +46,30 @@ export const settings: readonly SettingDescription[] = [
   {
     variable: 'SMTP_URL',
     default: null,
-    meaning: 'SMTP server for outgoing e-mail (smtp:// or smtps://). When unset, messages go to <data>/outbox.',
+    meaning:
+      'SMTP server for outgoing e-mail (smtp:// or smtps://). When unset, messages go to <data>/outbox.',
   },
   { variable: 'MAIL_FROM', default: 'Orlune <no-reply@orlune.local>', meaning: 'Sender of outgoing e-mail.' },
-  { variable: 'WEB_DIR', default: 'app/dist', meaning: "The app's web build, served at / (relative to the repository)." },
+  {
+    variable: 'WEB_DIR',
+    default: 'app/dist',
+    meaning: "The app's web build, served at / (relative to the repository).",
+  },
   {
     variable: 'LOGIN_MAX_FAILURES',
     default: '10',
     meaning: 'Failed sign-ins allowed per client address and per account within the window.',
   },
-  { variable: 'LOGIN_WINDOW_MINUTES', default: '15', meaning: 'Length of the sign-in failure window, in minutes.' },
-  { variable: 'SESSION_TTL_DAYS', default: '180', meaning: 'Days an access token stays valid after sign-in.' },
+  {
+    variable: 'LOGIN_WINDOW_MINUTES',
+    default: '15',
+    meaning: 'Length of the sign-in failure window, in minutes.',
+  },
+  {
+    variable: 'SESSION_TTL_DAYS',
+    default: '180',
+    meaning: 'Days an access token stays valid after sign-in.',
+  },
   {
     variable: 'TRUST_PROXY',
     default: 'false',
@@ -61,32 +82,82 @@ export const settings: readonly SettingDescription[] = [
       "Seconds a signed-in session and a profile stay in the server's memory between database reads. Writes by the same process clear them at once; with several servers on one PostgreSQL, another server's change shows within this time. 0 turns the cache off.",
   },
   // Media (uploads, stored pictures, signed links)
-  { variable: 'STORAGE_DRIVER', default: 'local', meaning: 'Where media files are kept: local (<data>/media) or s3.' },
+  {
+    variable: 'STORAGE_DRIVER',
+    default: 'local',
+    meaning: 'Where media files are kept: local (<data>/media) or s3.',
+  },
   { variable: 'S3_BUCKET', default: null, meaning: 'Bucket for media files when STORAGE_DRIVER is s3.' },
   { variable: 'S3_REGION', default: 'us-east-1', meaning: 'Region of the S3 bucket.' },
-  { variable: 'S3_ENDPOINT', default: null, meaning: 'Endpoint of an S3-compatible service (MinIO, R2, ...); unset for AWS.' },
-  { variable: 'S3_ACCESS_KEY_ID', default: null, meaning: "Access key for the bucket; unset: the SDK's default credentials." },
+  {
+    variable: 'S3_ENDPOINT',
+    default: null,
+    meaning: 'Endpoint of an S3-compatible service (MinIO, R2, ...); unset for AWS.',
+  },
+  {
+    variable: 'S3_ACCESS_KEY_ID',
+    default: null,
+    meaning: "Access key for the bucket; unset: the SDK's default credentials.",
+  },
   { variable: 'S3_SECRET_ACCESS_KEY', default: null, meaning: 'Secret key belonging to S3_ACCESS_KEY_ID.' },
-  { variable: 'S3_FORCE_PATH_STYLE', default: 'false', meaning: 'Address the bucket in the path (needed by most S3-compatible services).' },
+  {
+    variable: 'S3_FORCE_PATH_STYLE',
+    default: 'false',
+    meaning: 'Address the bucket in the path (needed by most S3-compatible services).',
+  },
   {
     variable: 'MEDIA_SIGNING_SECRET',
     default: null,
-    meaning: 'Secret that signs media links. When unset, one is generated on first start and kept in <data>/secrets/media-signing.key.',
+    meaning:
+      'Secret that signs media links. When unset, one is generated on first start and kept in <data>/secrets/media-signing.key.',
   },
-  { variable: 'MEDIA_URL_TTL_SECONDS', default: '3600', meaning: 'Seconds a signed media link stays valid (at least).' },
-  { variable: 'UPLOAD_MAX_BYTES', default: '26214400', meaning: 'Largest photo upload accepted, in bytes (25 MB).' },
-  { variable: 'IMAGE_MAX_PIXELS', default: '40000000', meaning: 'Largest photo accepted, in pixels (40 megapixels).' },
+  {
+    variable: 'MEDIA_URL_TTL_SECONDS',
+    default: '3600',
+    meaning: 'Seconds a signed media link stays valid (at least).',
+  },
+  {
+    variable: 'UPLOAD_MAX_BYTES',
+    default: '26214400',
+    meaning: 'Largest photo upload accepted, in bytes (25 MB).',
+  },
+  {
+    variable: 'IMAGE_MAX_PIXELS',
+    default: '40000000',
+    meaning: 'Largest photo accepted, in pixels (40 megapixels).',
+  },
   // Background work and cutouts
-  { variable: 'JOB_WORKERS', default: '2', meaning: 'Job workers inside the server process (0: this process runs no jobs).' },
-  { variable: 'JOB_POLL_INTERVAL_MS', default: '1000', meaning: 'How often an idle job worker looks for due jobs, in milliseconds.' },
+  {
+    variable: 'JOB_WORKERS',
+    default: '2',
+    meaning: 'Job workers inside the server process (0: this process runs no jobs).',
+  },
+  {
+    variable: 'JOB_POLL_INTERVAL_MS',
+    default: '1000',
+    meaning: 'How often an idle job worker looks for due jobs, in milliseconds.',
+  },
   {
     variable: 'JOB_LEASE_SECONDS',
     default: '30',
-    meaning: 'Seconds a running job stays reserved without a sign of life from its worker; then another worker takes it up.',
+    meaning:
+      'Seconds a running job stays reserved without a sign of life from its worker; then another worker takes it up.',
   },
-  { variable: 'JOB_RETRY_DELAY_SECONDS', default: '5', meaning: 'Delay before a failed job is retried; it doubles with every further attempt.' },
-  { variable: 'JOB_SHUTDOWN_GRACE_SECONDS', default: '10', meaning: 'Seconds running jobs may take to finish on shutdown before they are handed back.' },
-  { variable: 'CUTOUT_THREADS', default: '2', meaning: 'Threads that cut garments out of their photos (background removal).' },
+  {
+    variable: 'JOB_RETRY_DELAY_SECONDS',
+    default: '5',
+    meaning: 'Delay before a failed job is retried; it doubles with every further attempt.',
+  },
+  {
+    variable: 'JOB_SHUTDOWN_GRACE_SECONDS',
+    default: '10',
+    meaning: 'Seconds running jobs may take to finish on shutdown before they are handed back.',
+  },
+  {
+    variable: 'CUTOUT_THREADS',
+    default: '2',
+    meaning: 'Threads that cut garments out of their photos (background removal).',
+  },
 ];
 
 export interface Config {
@@ -164,10 +235,9 @@ function boolean(env: Env, variable: string): boolean {
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 0, 65535);
   const host = required(env, 'HOST');
-  const publicUrl = (text(env, 'PUBLIC_URL') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(
-    /\/+$/,
-    '',
-  );
+  const publicUrl = (
+    text(env, 'PUBLIC_URL') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  ).replace(/\/+$/, '');
   try {
     new URL(publicUrl);
   } catch {

@@ -16,7 +16,8 @@ async function main(): Promise<void> {
     throw error;
   }
   const address = await app.listen({ port: config.port, host: config.host });
-  const shown = config.host === '0.0.0.0' || config.host === '::' ? `http://127.0.0.1:${config.port}` : address;
+  const shown =
+    config.host === '0.0.0.0' || config.host === '::' ? `http://127.0.0.1:${config.port}` : address;
   console.log(`Orlune is running at ${shown}`);
 
   let stopping = false;

@@ -10,7 +10,10 @@ import { AuthRepository } from '../src/modules/auth/repository.js';
 
 function recorder() {
   const lines: string[] = [];
-  return { lines, out: { log: (text: string) => lines.push(text), error: (text: string) => lines.push(text) } };
+  return {
+    lines,
+    out: { log: (text: string) => lines.push(text), error: (text: string) => lines.push(text) },
+  };
 }
 
 describe('the admin command', () => {
@@ -22,7 +25,11 @@ describe('the admin command', () => {
     env = { ORLUNE_DATA_DIR: dataDir };
     const db = await openDatabase({ dataDir, databaseUrl: undefined });
     await migrate(db);
-    await new AuthRepository(db).createUser({ email: 'boss@example.com', fullName: 'Boss', passwordHash: 'x' });
+    await new AuthRepository(db).createUser({
+      email: 'boss@example.com',
+      fullName: 'Boss',
+      passwordHash: 'x',
+    });
     await db.close();
   });
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -30,7 +37,8 @@ describe('the admin command', () => {
   async function role(): Promise<string | undefined> {
     const db = await openDatabase({ dataDir, databaseUrl: undefined });
     try {
-      return (await db.query<{ role: string }>("SELECT role FROM users WHERE email = 'boss@example.com'"))[0]?.role;
+      return (await db.query<{ role: string }>("SELECT role FROM users WHERE email = 'boss@example.com'"))[0]
+        ?.role;
     } finally {
       await db.close();
     }

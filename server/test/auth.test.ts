@@ -23,7 +23,11 @@ function profileMe(token: string) {
 
 describe('sign-up and sign-in', () => {
   it('registers, answering the session with every member of the user', async () => {
-    const response = await post('/auth/register', { fullName: '  Ada Stone ', email: ' Ada@Example.COM ', password: 'hunter22' });
+    const response = await post('/auth/register', {
+      fullName: '  Ada Stone ',
+      email: ' Ada@Example.COM ',
+      password: 'hunter22',
+    });
     expect(response.statusCode).toBe(201);
     const body = response.json();
     expect(body.user).toEqual({
@@ -40,7 +44,11 @@ describe('sign-up and sign-in', () => {
 
   it('refuses a second account for the same address in any letter case', async () => {
     await registerUser(t.app, { email: 'twice@example.com' });
-    const response = await post('/auth/register', { fullName: 'Other', email: 'TWICE@example.com', password: 'secret1' });
+    const response = await post('/auth/register', {
+      fullName: 'Other',
+      email: 'TWICE@example.com',
+      password: 'secret1',
+    });
     expect(response.statusCode).toBe(409);
     expect(response.json()).toEqual({ message: 'An account with this email already exists' });
   });
@@ -49,7 +57,10 @@ describe('sign-up and sign-in', () => {
     [{ fullName: ' ', email: 'a@b.co', password: 'secret1' }, 'Full name is required'],
     [{ fullName: 'A', email: 'not-an-email', password: 'secret1' }, 'Enter a valid email'],
     [{ fullName: 'A', email: 'a@b.co', password: '  five ' }, 'Use at least 6 characters'],
-    [{ fullName: 'A'.repeat(101), email: 'a@b.co', password: 'secret1' }, 'Full name must be at most 100 characters'],
+    [
+      { fullName: 'A'.repeat(101), email: 'a@b.co', password: 'secret1' },
+      'Full name must be at most 100 characters',
+    ],
     [{ fullName: 'A', email: 'a@b.co' }, 'password is required'],
     [{ fullName: 'A', email: { address: 'a@b.co' }, password: 'secret1' }, 'email must be string'],
   ])('refuses the sign-up %j with 400 "%s"', async (payload, message) => {
@@ -81,9 +92,13 @@ describe('sign-up and sign-in', () => {
 
   it('signs out: the token stops working, other sessions stay', async () => {
     const user = await registerUser(t.app);
-    const other = (await post('/auth/login', { email: user.email, password: 'secret-password' })).json().accessToken;
+    const other = (await post('/auth/login', { email: user.email, password: 'secret-password' })).json()
+      .accessToken;
     // The app sends the JSON content type with an empty body here.
-    const response = await post('/auth/logout', undefined, { ...bearer(user.token), 'content-type': 'application/json' });
+    const response = await post('/auth/logout', undefined, {
+      ...bearer(user.token),
+      'content-type': 'application/json',
+    });
     expect(response.statusCode).toBe(200);
     expect((await profileMe(user.token)).statusCode).toBe(401);
     expect((await post('/auth/logout', undefined, bearer(user.token))).statusCode).toBe(401);
@@ -122,7 +137,9 @@ describe('sign-in attempts', () => {
       remoteAddress: '10.0.0.99',
     });
     expect(blocked.statusCode).toBe(429);
-    expect(blocked.json().message).toMatch(/^Too many sign-in attempts\. Please try again in 1[45] minutes\.$/);
+    expect(blocked.json().message).toMatch(
+      /^Too many sign-in attempts\. Please try again in 1[45] minutes\.$/,
+    );
   });
 
   it('refuses a client address that fails on many accounts, but not other addresses', async () => {
@@ -175,7 +192,9 @@ describe('password reset', () => {
 
   function outbox(): string[] {
     try {
-      return readdirSync(outboxDir(t.config)).map((file) => readFileSync(join(outboxDir(t.config), file), 'utf8'));
+      return readdirSync(outboxDir(t.config)).map((file) =>
+        readFileSync(join(outboxDir(t.config), file), 'utf8'),
+      );
     } catch {
       return [];
     }
@@ -188,7 +207,9 @@ describe('password reset', () => {
     expect(response.json()).toEqual(REPLY);
     const mails = outbox();
     expect(mails.length).toBe(before + 1);
-    const mail = mails.find((text) => text.includes(`To: ${email.toLowerCase()}`) && !mails.slice(0, before).includes(text));
+    const mail = mails.find(
+      (text) => text.includes(`To: ${email.toLowerCase()}`) && !mails.slice(0, before).includes(text),
+    );
     const link = /http:\/\/orlune\.test\/reset-password\?token=([A-Za-z0-9_-]+)/.exec(mail ?? '');
     expect(link).not.toBeNull();
     return link![1]!;
@@ -229,27 +250,39 @@ describe('password reset', () => {
     expect(done.body).toContain('Your password has been changed');
 
     expect((await profileMe(user.token)).statusCode).toBe(401);
-    expect((await post('/auth/login', { email: user.email, password: 'secret-password' })).statusCode).toBe(401);
+    expect((await post('/auth/login', { email: user.email, password: 'secret-password' })).statusCode).toBe(
+      401,
+    );
     expect((await post('/auth/login', { email: user.email, password: 'new-secret' })).statusCode).toBe(200);
 
     const again = await submit(token, 'third-secret');
     expect(again.statusCode).toBe(400);
     expect(again.body).toContain('This link no longer works');
-    expect((await t.app.inject({ method: 'GET', url: `/reset-password?token=${token}` })).statusCode).toBe(400);
+    expect((await t.app.inject({ method: 'GET', url: `/reset-password?token=${token}` })).statusCode).toBe(
+      400,
+    );
   });
 
   it('refuses an expired link', async () => {
     const user = await registerUser(t.app);
     const token = await requestReset(user.email);
-    await t.app.db.query("UPDATE password_resets SET expires_at = now() - interval '1 second' WHERE user_id = $1", [user.userId]);
+    await t.app.db.query(
+      "UPDATE password_resets SET expires_at = now() - interval '1 second' WHERE user_id = $1",
+      [user.userId],
+    );
     const response = await submit(token, 'new-secret');
     expect(response.statusCode).toBe(400);
     expect(response.body).toContain('This link no longer works');
-    expect((await post('/auth/login', { email: user.email, password: 'secret-password' })).statusCode).toBe(200);
+    expect((await post('/auth/login', { email: user.email, password: 'secret-password' })).statusCode).toBe(
+      200,
+    );
   });
 
   it('escapes what it puts into the page', async () => {
-    const response = await t.app.inject({ method: 'GET', url: `/reset-password?token=${encodeURIComponent('"><script>x</script>')}` });
+    const response = await t.app.inject({
+      method: 'GET',
+      url: `/reset-password?token=${encodeURIComponent('"><script>x</script>')}`,
+    });
     expect(response.statusCode).toBe(400);
     expect(response.body).not.toContain('<script>');
   });
@@ -257,15 +290,22 @@ describe('password reset', () => {
   it('stores only hashes of tokens', async () => {
     const user = await registerUser(t.app);
     const resetToken = await requestReset(user.email);
-    const sessions = await t.app.db.query<{ token_hash: string }>('SELECT token_hash FROM sessions WHERE user_id = $1', [user.userId]);
-    const resets = await t.app.db.query<{ token_hash: string }>('SELECT token_hash FROM password_resets WHERE user_id = $1', [
-      user.userId,
-    ]);
+    const sessions = await t.app.db.query<{ token_hash: string }>(
+      'SELECT token_hash FROM sessions WHERE user_id = $1',
+      [user.userId],
+    );
+    const resets = await t.app.db.query<{ token_hash: string }>(
+      'SELECT token_hash FROM password_resets WHERE user_id = $1',
+      [user.userId],
+    );
     const stored = [...sessions, ...resets].map((row) => row.token_hash);
     expect(stored).toHaveLength(2);
     expect(stored).not.toContain(user.token);
     expect(stored).not.toContain(resetToken);
-    const [row] = await t.app.db.query<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = $1', [user.userId]);
+    const [row] = await t.app.db.query<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE id = $1',
+      [user.userId],
+    );
     expect(row!.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
     expect(row!.password_hash).not.toContain('secret-password');
   });
@@ -284,7 +324,9 @@ describe('authentication', () => {
 
   it('refuses an expired session', async () => {
     const user = await registerUser(t.app);
-    await t.app.db.query("UPDATE sessions SET expires_at = now() - interval '1 second' WHERE user_id = $1", [user.userId]);
+    await t.app.db.query("UPDATE sessions SET expires_at = now() - interval '1 second' WHERE user_id = $1", [
+      user.userId,
+    ]);
     expect((await profileMe(user.token)).statusCode).toBe(401);
   });
 });

@@ -17,8 +17,18 @@ describe('settings', () => {
   });
 
   it('reads values from the environment, a blank one counting as unset', () => {
-    const config = loadConfig({ PORT: '9000', HOST: '0.0.0.0', PUBLIC_URL: 'https://orlune.example/', SMTP_URL: '  ' });
-    expect(config).toMatchObject({ port: 9000, host: '0.0.0.0', publicUrl: 'https://orlune.example', smtpUrl: undefined });
+    const config = loadConfig({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      PUBLIC_URL: 'https://orlune.example/',
+      SMTP_URL: '  ',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      publicUrl: 'https://orlune.example',
+      smtpUrl: undefined,
+    });
   });
 
   it.each([

@@ -58,8 +58,8 @@ describe('API errors and the OpenAPI document', () => {
     expect(response.statusCode).toBe(200);
     const document = response.json();
     expect(document.openapi).toMatch(/^3\./);
-    const operations = Object.entries(document.paths as Record<string, Record<string, unknown>>).flatMap(([path, methods]) =>
-      Object.keys(methods).map((method) => `${method.toUpperCase()} ${path}`),
+    const operations = Object.entries(document.paths as Record<string, Record<string, unknown>>).flatMap(
+      ([path, methods]) => Object.keys(methods).map((method) => `${method.toUpperCase()} ${path}`),
     );
     expect(operations).toEqual(
       expect.arrayContaining([
@@ -97,10 +97,22 @@ describe('logs', () => {
     try {
       const password = 'pa55word-that-must-not-leak';
       const user = await registerUser(t.app, { password });
-      await t.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email: user.email, password } });
-      await t.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email: user.email, password: `${password}-wrong` } });
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { email: user.email, password },
+      });
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { email: user.email, password: `${password}-wrong` },
+      });
       await t.app.inject({ method: 'GET', url: '/api/v1/profiles/me', headers: bearer(user.token) });
-      await t.app.inject({ method: 'POST', url: '/api/v1/auth/forgot-password', payload: { email: user.email } });
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/forgot-password',
+        payload: { email: user.email },
+      });
       await t.app.inject({ method: 'GET', url: '/reset-password?token=secret-reset-token-value' });
       const log = lines.join('');
       expect(log).toContain('/api/v1/profiles/me');
@@ -123,7 +135,10 @@ describe('the web build', () => {
     mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
     mkdirSync(join(webDir, 'assets'), { recursive: true });
     writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Orlune</title><div id="root"></div>');
-    writeFileSync(join(webDir, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123.js'), 'console.log(1)');
+    writeFileSync(
+      join(webDir, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123.js'),
+      'console.log(1)',
+    );
     writeFileSync(join(webDir, 'assets', 'logo.0123456789abcdef0123456789abcdef.png'), 'png');
     writeFileSync(join(webDir, 'favicon.ico'), 'ico');
     t = await createTestApp({ webDir });
@@ -134,7 +149,11 @@ describe('the web build', () => {
   });
 
   it.each([
-    ['/_expo/static/js/web/entry-0123456789abcdef0123.js', 'public, max-age=31536000, immutable', 'console.log(1)'],
+    [
+      '/_expo/static/js/web/entry-0123456789abcdef0123.js',
+      'public, max-age=31536000, immutable',
+      'console.log(1)',
+    ],
     ['/assets/logo.0123456789abcdef0123456789abcdef.png', 'public, max-age=31536000, immutable', 'png'],
     ['/favicon.ico', 'no-cache', 'ico'],
   ])('serves %s with Cache-Control %s', async (url, cacheControl, body) => {
@@ -155,12 +174,15 @@ describe('the web build', () => {
     },
   );
 
-  it.each(['/api/v1/nothing-here', '/media/missing-key'])('keeps %s out of the page fallback', async (url) => {
-    const response = await t.app.inject({ method: 'GET', url });
-    expect(response.statusCode).toBeGreaterThanOrEqual(400);
-    expect(response.headers['content-type']).toContain('application/json');
-    expect(response.body).not.toContain('<div id="root">');
-  });
+  it.each(['/api/v1/nothing-here', '/media/missing-key'])(
+    'keeps %s out of the page fallback',
+    async (url) => {
+      const response = await t.app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBeGreaterThanOrEqual(400);
+      expect(response.headers['content-type']).toContain('application/json');
+      expect(response.body).not.toContain('<div id="root">');
+    },
+  );
 
   it('does not serve files outside the build', async () => {
     const response = await t.app.inject({ method: 'GET', url: '/../../etc/passwd' });
@@ -176,7 +198,9 @@ describe('without a web build', () => {
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toContain('text/plain');
       expect(response.body).toContain('web build was not found');
-      expect((await t.app.inject({ method: 'GET', url: '/api/v1/nope' })).json()).toEqual({ message: 'Not found' });
+      expect((await t.app.inject({ method: 'GET', url: '/api/v1/nope' })).json()).toEqual({
+        message: 'Not found',
+      });
     } finally {
       await t.close();
     }

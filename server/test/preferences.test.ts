@@ -85,10 +85,22 @@ describe('style quiz', () => {
 
   it('replaces the record on a second submission, keeping its id', async () => {
     const user = await registerUser(t.app);
-    const first = (await call('POST', '/preferences/quiz', user.token, { answers: [{ questionId: 'styles', values: ['Edgy'] }] })).json();
-    const second = (await call('POST', '/preferences/quiz', user.token, { answers: [{ questionId: 'formality', values: ['Formal'] }] })).json();
+    const first = (
+      await call('POST', '/preferences/quiz', user.token, {
+        answers: [{ questionId: 'styles', values: ['Edgy'] }],
+      })
+    ).json();
+    const second = (
+      await call('POST', '/preferences/quiz', user.token, {
+        answers: [{ questionId: 'formality', values: ['Formal'] }],
+      })
+    ).json();
     expect(second.id).toBe(first.id);
-    expect(second).toMatchObject({ styles: [], formality: ['Formal'], stylePersonality: 'Elegant Formalist' });
+    expect(second).toMatchObject({
+      styles: [],
+      formality: ['Formal'],
+      stylePersonality: 'Elegant Formalist',
+    });
     expect((await call('GET', '/preferences/me', user.token)).json()).toEqual(second);
   });
 
@@ -101,10 +113,21 @@ describe('style quiz', () => {
 
   it.each([
     [{ answers: [{ questionId: 'shoeSize', values: ['42'] }] }, 'Unknown quiz question "shoeSize"'],
-    [{ answers: [{ questionId: 'colors', values: ['Ultraviolet'] }] }, '"Ultraviolet" is not an option of the question "colors"'],
-    [{ answers: [{ questionId: 'formality', values: ['Casual', 'Formal'] }] }, 'The question "formality" takes one answer'],
     [
-      { answers: [{ questionId: 'styles', values: ['Edgy'] }, { questionId: 'styles', values: ['Classic'] }] },
+      { answers: [{ questionId: 'colors', values: ['Ultraviolet'] }] },
+      '"Ultraviolet" is not an option of the question "colors"',
+    ],
+    [
+      { answers: [{ questionId: 'formality', values: ['Casual', 'Formal'] }] },
+      'The question "formality" takes one answer',
+    ],
+    [
+      {
+        answers: [
+          { questionId: 'styles', values: ['Edgy'] },
+          { questionId: 'styles', values: ['Classic'] },
+        ],
+      },
       'The question "styles" is answered twice',
     ],
     [{ answers: [{ questionId: 'styles', values: 'Edgy' }] }, 'answers.0.values must be array'],
@@ -120,7 +143,9 @@ describe('style quiz', () => {
   it('keeps each user’s record apart', async () => {
     const a = await registerUser(t.app);
     const b = await registerUser(t.app);
-    await call('POST', '/preferences/quiz', a.token, { answers: [{ questionId: 'styles', values: ['Sporty'] }] });
+    await call('POST', '/preferences/quiz', a.token, {
+      answers: [{ questionId: 'styles', values: ['Sporty'] }],
+    });
     expect((await call('GET', '/preferences/me', b.token)).json()).toEqual({});
   });
 });

@@ -94,7 +94,11 @@ describe('profiles', () => {
       bio: 'Loves linen.',
     });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toMatchObject({ fullName: 'New Name', email: 'renamed@example.com', bio: 'Loves linen.' });
+    expect(response.json()).toMatchObject({
+      fullName: 'New Name',
+      email: 'renamed@example.com',
+      bio: 'Loves linen.',
+    });
     const login = await t.app.inject({
       method: 'POST',
       url: '/api/v1/auth/login',
@@ -125,7 +129,10 @@ describe('profiles', () => {
   it("refuses another account's e-mail with 409", async () => {
     const taken = await registerUser(t.app);
     const user = await registerUser(t.app);
-    const response = await call('PATCH', '/profiles/me', user.token, { fullName: 'X', email: taken.email.toUpperCase() });
+    const response = await call('PATCH', '/profiles/me', user.token, {
+      fullName: 'X',
+      email: taken.email.toUpperCase(),
+    });
     expect(response.statusCode).toBe(409);
     expect(response.json()).toEqual({ message: 'This email is already used by another account' });
   });
@@ -152,13 +159,37 @@ describe('profiles', () => {
   it.each([
     [
       'the sign-up answers',
-      { ageRange: '18-24', gender: 'Woman', styles: ['Quiet Luxury'], preferableColors: ['Burgundy', 'Gold'], status: 'Student' },
-      { ageRange: '18-24', gender: 'Woman', styles: ['Quiet Luxury'], preferableColors: ['Burgundy', 'Gold'], status: 'Student' },
+      {
+        ageRange: '18-24',
+        gender: 'Woman',
+        styles: ['Quiet Luxury'],
+        preferableColors: ['Burgundy', 'Gold'],
+        status: 'Student',
+      },
+      {
+        ageRange: '18-24',
+        gender: 'Woman',
+        styles: ['Quiet Luxury'],
+        preferableColors: ['Burgundy', 'Gold'],
+        status: 'Student',
+      },
     ],
     [
       'a skipped quiz',
-      { ageRange: 'Prefer not to say', gender: 'Prefer not to say', styles: [], preferableColors: [], status: 'skipped_style_quiz' },
-      { ageRange: 'Prefer not to say', gender: 'Prefer not to say', styles: [], preferableColors: [], status: 'skipped_style_quiz' },
+      {
+        ageRange: 'Prefer not to say',
+        gender: 'Prefer not to say',
+        styles: [],
+        preferableColors: [],
+        status: 'skipped_style_quiz',
+      },
+      {
+        ageRange: 'Prefer not to say',
+        gender: 'Prefer not to say',
+        styles: [],
+        preferableColors: [],
+        status: 'skipped_style_quiz',
+      },
     ],
   ])('stores %s and completes onboarding', async (_case, payload, expected) => {
     const user = await registerUser(t.app);
@@ -187,7 +218,10 @@ describe('profiles', () => {
     t.app.profileEnrichers.push(enricher);
     try {
       const mediaId = '11111111-1111-4111-8111-111111111111';
-      await t.app.db.query('UPDATE profiles SET body_photo_media_id = $2 WHERE user_id = $1', [user.userId, mediaId]);
+      await t.app.db.query('UPDATE profiles SET body_photo_media_id = $2 WHERE user_id = $1', [
+        user.userId,
+        mediaId,
+      ]);
       const profile = (await call('GET', '/profiles/me', user.token)).json();
       expect(profile).toMatchObject({ hasBodyPhoto: true, bodyPhotoUrl: `/media/body/${mediaId}` });
     } finally {

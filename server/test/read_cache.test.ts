@@ -81,7 +81,8 @@ describe('cached sessions and profiles in the app', () => {
     await t.close();
   });
 
-  const me = (token: string) => t.app.inject({ method: 'GET', url: '/api/v1/profiles/me', headers: bearer(token) });
+  const me = (token: string) =>
+    t.app.inject({ method: 'GET', url: '/api/v1/profiles/me', headers: bearer(token) });
 
   it('shows a change made by any module at once', async () => {
     const user = await registerUser(t.app);

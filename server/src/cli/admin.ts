@@ -36,7 +36,9 @@ export async function runAdmin(args: string[], env = process.env, out = console)
       out.error(`No account uses the e-mail address ${email}.`);
       return 1;
     }
-    out.log(command === 'grant' ? `${email} is now an administrator.` : `${email} is no longer an administrator.`);
+    out.log(
+      command === 'grant' ? `${email} is now an administrator.` : `${email} is no longer an administrator.`,
+    );
     return 0;
   } finally {
     await db.close();

@@ -32,7 +32,9 @@ export function lockHolder(dataDir: string): number | undefined {
 export function acquireDataDirLock(dataDir: string): () => void {
   const holder = lockHolder(dataDir);
   if (holder !== undefined) {
-    throw new Error(`Another Orlune process (pid ${holder}) is using the database in ${dataDir}. Stop it first.`);
+    throw new Error(
+      `Another Orlune process (pid ${holder}) is using the database in ${dataDir}. Stop it first.`,
+    );
   }
   mkdirSync(dataDir, { recursive: true });
   writeFileSync(lockFile(dataDir), `${process.pid}\n`);

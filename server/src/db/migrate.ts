@@ -13,7 +13,10 @@ export interface Migration {
  * folder is found in `src/db/` beside it.
  */
 export function migrationsDir(): string {
-  const candidates = [new URL('./migrations/', import.meta.url), new URL('../../src/db/migrations/', import.meta.url)];
+  const candidates = [
+    new URL('./migrations/', import.meta.url),
+    new URL('../../src/db/migrations/', import.meta.url),
+  ];
   for (const candidate of candidates) {
     const path = fileURLToPath(candidate);
     if (existsSync(path)) return path;
@@ -46,13 +49,18 @@ export async function migrate(db: Database, migrations = listMigrations()): Prom
       applied_at timestamptz NOT NULL DEFAULT now()
     )`);
     const done = new Set(
-      (await tx.query<{ version: string }>('SELECT version FROM schema_migrations')).map((row) => row.version),
+      (await tx.query<{ version: string }>('SELECT version FROM schema_migrations')).map(
+        (row) => row.version,
+      ),
     );
     const applied: string[] = [];
     for (const migration of migrations) {
       if (done.has(migration.version)) continue;
       await tx.exec(migration.sql);
-      await tx.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [migration.version, migration.name]);
+      await tx.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+        migration.version,
+        migration.name,
+      ]);
       applied.push(`${migration.version}_${migration.name}`);
     }
     return applied;

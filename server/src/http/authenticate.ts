@@ -46,7 +46,11 @@ export async function resolveToken(db: Database, token: string): Promise<Resolve
     [hashToken(token)],
   );
   if (!row) return undefined;
-  return { user: { id: row.user_id, role: row.role }, sessionId: row.session_id, expiresAt: row.expires_at.getTime() };
+  return {
+    user: { id: row.user_id, role: row.role },
+    sessionId: row.session_id,
+    expiresAt: row.expires_at.getTime(),
+  };
 }
 
 export function registerAuthentication(app: FastifyInstance): void {
@@ -56,7 +60,8 @@ export function registerAuthentication(app: FastifyInstance): void {
     const token = bearerToken(request);
     if (!token) throw unauthorized('Please log in to continue');
     const found = await app.sessionCache.load(hashToken(token), () => resolveToken(app.db, token));
-    if (!found || found.expiresAt <= Date.now()) throw unauthorized('Your session has expired. Please log in again.');
+    if (!found || found.expiresAt <= Date.now())
+      throw unauthorized('Your session has expired. Please log in again.');
     request.user = { ...found.user };
     request.sessionId = found.sessionId;
   });

@@ -38,6 +38,8 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return reply.status(status).send({ message: error.message });
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.status(status >= 500 && status < 600 ? status : 500).send({ message: 'Something went wrong. Please try again.' });
+    return reply
+      .status(status >= 500 && status < 600 ? status : 500)
+      .send({ message: 'Something went wrong. Please try again.' });
   });
 }

@@ -38,17 +38,24 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
         res.setHeader('Cache-Control', isFingerprinted(path) ? IMMUTABLE : 'no-cache');
       },
     });
-    app.get('/', { schema: { hide: true } }, (_request, reply) => reply.header('Cache-Control', 'no-cache').sendFile('index.html'));
+    app.get('/', { schema: { hide: true } }, (_request, reply) =>
+      reply.header('Cache-Control', 'no-cache').sendFile('index.html'),
+    );
   } else {
     app.log.warn({ webDir }, 'the web build was not found; / shows how to build it');
   }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(api|media)(\/|$)/.test(path);
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !/^\/(api|media)(\/|$)/.test(path);
     if (!isPage) return reply.status(404).send({ message: 'Not found' });
     if (!hasBuild) {
-      return reply.status(path === '/' ? 200 : 404).type('text/plain; charset=utf-8').header('Cache-Control', 'no-cache').send(MISSING_BUILD_PAGE);
+      return reply
+        .status(path === '/' ? 200 : 404)
+        .type('text/plain; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(MISSING_BUILD_PAGE);
     }
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
   });

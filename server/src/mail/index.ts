@@ -27,7 +27,12 @@ export async function createMailer(config: Config, log: FastifyBaseLogger): Prom
     const transport = nodemailer.createTransport(config.smtpUrl);
     return {
       async send(message) {
-        await transport.sendMail({ from: config.mailFrom, to: message.to, subject: message.subject, text: message.text });
+        await transport.sendMail({
+          from: config.mailFrom,
+          to: message.to,
+          subject: message.subject,
+          text: message.text,
+        });
         log.info({ to: message.to, subject: message.subject }, 'mail sent');
       },
       async close() {

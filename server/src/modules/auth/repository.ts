@@ -61,11 +61,15 @@ export class AuthRepository {
   }
 
   async revokeSession(sessionId: string): Promise<void> {
-    await this.db.query('UPDATE sessions SET revoked_at = now() WHERE id = $1 AND revoked_at IS NULL', [sessionId]);
+    await this.db.query('UPDATE sessions SET revoked_at = now() WHERE id = $1 AND revoked_at IS NULL', [
+      sessionId,
+    ]);
   }
 
   async revokeAllSessions(userId: string, db: Database = this.db): Promise<void> {
-    await db.query('UPDATE sessions SET revoked_at = now() WHERE user_id = $1 AND revoked_at IS NULL', [userId]);
+    await db.query('UPDATE sessions SET revoked_at = now() WHERE user_id = $1 AND revoked_at IS NULL', [
+      userId,
+    ]);
   }
 
   /** Failures under `key` within the window, and when the oldest of them happened. */
@@ -126,14 +130,19 @@ export class AuthRepository {
       if (!reset) return undefined;
       await tx.query('UPDATE users SET password_hash = $2 WHERE id = $1', [reset.user_id, passwordHash]);
       // Other links sent earlier stop working too.
-      await tx.query('UPDATE password_resets SET used_at = now() WHERE user_id = $1 AND used_at IS NULL', [reset.user_id]);
+      await tx.query('UPDATE password_resets SET used_at = now() WHERE user_id = $1 AND used_at IS NULL', [
+        reset.user_id,
+      ]);
       await this.revokeAllSessions(reset.user_id, tx);
       return reset.user_id;
     });
   }
 
   async setRole(email: string, role: Role): Promise<boolean> {
-    const rows = await this.db.query('UPDATE users SET role = $2 WHERE email = $1 RETURNING id', [email, role]);
+    const rows = await this.db.query('UPDATE users SET role = $2 WHERE email = $1 RETURNING id', [
+      email,
+      role,
+    ]);
     return rows.length > 0;
   }
 }

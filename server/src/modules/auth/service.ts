@@ -11,7 +11,8 @@ import { AuthRepository, type UserRow } from './repository.js';
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 200;
 export const RESET_TOKEN_TTL_MINUTES = 60;
-export const FORGOT_PASSWORD_REPLY = 'If an account exists for that address, we have sent reset instructions.';
+export const FORGOT_PASSWORD_REPLY =
+  'If an account exists for that address, we have sent reset instructions.';
 
 export interface ApiUser {
   id: string;
@@ -51,8 +52,10 @@ export function validEmail(email: string): string {
 }
 
 export function validPassword(password: string): string {
-  if (password.trim().length < MIN_PASSWORD_LENGTH) throw badRequest(`Use at least ${MIN_PASSWORD_LENGTH} characters`);
-  if (password.length > MAX_PASSWORD_LENGTH) throw badRequest(`Use at most ${MAX_PASSWORD_LENGTH} characters`);
+  if (password.trim().length < MIN_PASSWORD_LENGTH)
+    throw badRequest(`Use at least ${MIN_PASSWORD_LENGTH} characters`);
+  if (password.length > MAX_PASSWORD_LENGTH)
+    throw badRequest(`Use at most ${MAX_PASSWORD_LENGTH} characters`);
   return password;
 }
 
@@ -94,7 +97,9 @@ export class AuthService {
     const keys = [`ip:${clientAddress}`, `email:${email}`];
     await this.refuseWhenThrottled(keys);
     const user = email === '' ? undefined : await this.repository.findUserByEmail(email);
-    const matches = user ? await verifyPassword(input.password, user.password_hash) : (await spendVerificationTime(input.password), false);
+    const matches = user
+      ? await verifyPassword(input.password, user.password_hash)
+      : (await spendVerificationTime(input.password), false);
     if (!user || !matches) {
       await this.repository.recordFailure(keys, this.config.loginWindowMinutes);
       throw unauthorized('Invalid email or password');

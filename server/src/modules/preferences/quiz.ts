@@ -10,13 +10,35 @@ export interface QuizQuestion {
 
 export type QuizQuestionId = 'styles' | 'colors' | 'avoidedColors' | 'patterns' | 'formality' | 'occasions';
 
-const COLORS = ['Black', 'White', 'Cream', 'Beige', 'Grey', 'Navy', 'Burgundy', 'Olive', 'Mint', 'Rose', 'Gold', 'Brown'];
+const COLORS = [
+  'Black',
+  'White',
+  'Cream',
+  'Beige',
+  'Grey',
+  'Navy',
+  'Burgundy',
+  'Olive',
+  'Mint',
+  'Rose',
+  'Gold',
+  'Brown',
+];
 
 export const QUIZ_QUESTIONS: readonly QuizQuestion[] = [
   {
     id: 'styles',
     prompt: 'Which styles feel most like you?',
-    options: ['Quiet Luxury', 'Romantic Chic', 'Minimal Modern', 'Street Soft', 'Classic', 'Bohemian', 'Sporty', 'Edgy'],
+    options: [
+      'Quiet Luxury',
+      'Romantic Chic',
+      'Minimal Modern',
+      'Street Soft',
+      'Classic',
+      'Bohemian',
+      'Sporty',
+      'Edgy',
+    ],
     multi: true,
   },
   { id: 'colors', prompt: 'Which colors do you reach for most?', options: COLORS, multi: true },

@@ -42,7 +42,9 @@ export class PreferencesRepository {
   constructor(private readonly db: Database) {}
 
   async findByUserId(userId: string): Promise<PreferenceRow | undefined> {
-    const [row] = await this.db.query<PreferenceRow>('SELECT * FROM style_preferences WHERE user_id = $1', [userId]);
+    const [row] = await this.db.query<PreferenceRow>('SELECT * FROM style_preferences WHERE user_id = $1', [
+      userId,
+    ]);
     return row;
   }
 

@@ -7,7 +7,12 @@ import { PreferencesService } from './service.js';
 const StyleQuizSchema = Type.Object({
   version: Type.Integer(),
   questions: Type.Array(
-    Type.Object({ id: Type.String(), prompt: Type.String(), options: Type.Array(Type.String()), multi: Type.Boolean() }),
+    Type.Object({
+      id: Type.String(),
+      prompt: Type.String(),
+      options: Type.Array(Type.String()),
+      multi: Type.Boolean(),
+    }),
   ),
 });
 
@@ -43,7 +48,14 @@ const preferenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/preferences/quiz',
-    { schema: { tags: ['preferences'], summary: 'The style quiz', security, response: { 200: StyleQuizSchema, ...errors } } },
+    {
+      schema: {
+        tags: ['preferences'],
+        summary: 'The style quiz',
+        security,
+        response: { 200: StyleQuizSchema, ...errors },
+      },
+    },
     async () => service.quiz(),
   );
 
@@ -68,7 +80,10 @@ const preferenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         tags: ['preferences'],
         summary: 'The user’s style preferences, or {} before the quiz',
         security,
-        response: { 200: Type.Union([UserPreferencesSchema, Type.Object({}, { additionalProperties: false })]), ...errors },
+        response: {
+          200: Type.Union([UserPreferencesSchema, Type.Object({}, { additionalProperties: false })]),
+          ...errors,
+        },
       },
     },
     async (request) => service.mine(request.user.id),

@@ -53,8 +53,10 @@ export function checkAnswers(answers: QuizAnswer[]): Map<QuizQuestionId, string[
     if (chosen.has(question.id)) throw badRequest(`The question "${question.id}" is answered twice`);
     const values = [...new Set(answer.values)];
     const unknown = values.find((value) => !question.options.includes(value));
-    if (unknown !== undefined) throw badRequest(`"${unknown}" is not an option of the question "${question.id}"`);
-    if (!question.multi && values.length > 1) throw badRequest(`The question "${question.id}" takes one answer`);
+    if (unknown !== undefined)
+      throw badRequest(`"${unknown}" is not an option of the question "${question.id}"`);
+    if (!question.multi && values.length > 1)
+      throw badRequest(`The question "${question.id}" takes one answer`);
     chosen.set(question.id, values);
   }
   return chosen;
@@ -68,7 +70,10 @@ export class PreferencesService {
   }
 
   quiz() {
-    return { version: QUIZ_VERSION, questions: QUIZ_QUESTIONS.map((question) => ({ ...question, options: [...question.options] })) };
+    return {
+      version: QUIZ_VERSION,
+      questions: QUIZ_QUESTIONS.map((question) => ({ ...question, options: [...question.options] })),
+    };
   }
 
   async mine(userId: string): Promise<UserPreferencesJson | Record<string, never>> {
@@ -79,10 +84,9 @@ export class PreferencesService {
   async submit(userId: string, answers: QuizAnswer[]): Promise<UserPreferencesJson> {
     const chosen = checkAnswers(answers);
     const pick = (id: QuizQuestionId) => chosen.get(id) ?? [];
-    const lists = Object.fromEntries(Object.keys(PREFERENCE_LISTS).map((name) => [name, [] as string[]])) as Record<
-      PreferenceListName,
-      string[]
-    >;
+    const lists = Object.fromEntries(
+      Object.keys(PREFERENCE_LISTS).map((name) => [name, [] as string[]]),
+    ) as Record<PreferenceListName, string[]>;
     lists.styles = pick('styles');
     lists.aesthetics = pick('styles');
     lists.colors = pick('colors');

@@ -62,12 +62,18 @@ export class ProfilesRepository {
         );
       }
       if (changes.bio !== undefined) {
-        await tx.query('UPDATE profiles SET bio = $2, updated_at = now() WHERE user_id = $1', [userId, changes.bio]);
+        await tx.query('UPDATE profiles SET bio = $2, updated_at = now() WHERE user_id = $1', [
+          userId,
+          changes.bio,
+        ]);
       }
     });
   }
 
-  async updateSettings(userId: string, changes: { notificationsEnabled?: boolean; privateProfile?: boolean }): Promise<void> {
+  async updateSettings(
+    userId: string,
+    changes: { notificationsEnabled?: boolean; privateProfile?: boolean },
+  ): Promise<void> {
     await this.db.query(
       `UPDATE profiles SET
          notifications_enabled = COALESCE($2, notifications_enabled),
@@ -80,13 +86,26 @@ export class ProfilesRepository {
 
   async completeOnboarding(
     userId: string,
-    answers: { ageRange: string | null; gender: string | null; status: string | null; styles: string[]; preferableColors: string[] },
+    answers: {
+      ageRange: string | null;
+      gender: string | null;
+      status: string | null;
+      styles: string[];
+      preferableColors: string[];
+    },
   ): Promise<void> {
     await this.db.query(
       `UPDATE profiles SET age_range = $2, gender = $3, status = $4, styles = $5::jsonb, preferable_colors = $6::jsonb,
          onboarding_completed = true, updated_at = now()
        WHERE user_id = $1`,
-      [userId, answers.ageRange, answers.gender, answers.status, JSON.stringify(answers.styles), JSON.stringify(answers.preferableColors)],
+      [
+        userId,
+        answers.ageRange,
+        answers.gender,
+        answers.status,
+        JSON.stringify(answers.styles),
+        JSON.stringify(answers.preferableColors),
+      ],
     );
   }
 }

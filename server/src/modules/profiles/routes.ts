@@ -19,7 +19,14 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/profiles/me',
-    { schema: { tags: ['profiles'], summary: 'The signed-in user’s profile', security, response: { 200: ApiProfileSchema, ...errors } } },
+    {
+      schema: {
+        tags: ['profiles'],
+        summary: 'The signed-in user’s profile',
+        security,
+        response: { 200: ApiProfileSchema, ...errors },
+      },
+    },
     async (request) => service.get(request.user.id, request.user.id),
   );
 
@@ -39,7 +46,14 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/profiles/me/settings',
-    { schema: { tags: ['profiles'], summary: 'The two account settings', security, response: { 200: ProfileSettingsSchema, ...errors } } },
+    {
+      schema: {
+        tags: ['profiles'],
+        summary: 'The two account settings',
+        security,
+        response: { 200: ProfileSettingsSchema, ...errors },
+      },
+    },
     async (request) => service.getSettings(request.user.id),
   );
 

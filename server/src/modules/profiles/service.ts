@@ -89,7 +89,8 @@ const MAX_LIST_LENGTH = 30;
 function answerText(value: string | null | undefined, name: string): string | null {
   if (value === null || value === undefined) return null;
   const trimmed = value.trim();
-  if (trimmed.length > MAX_ANSWER_LENGTH) throw badRequest(`${name} must be at most ${MAX_ANSWER_LENGTH} characters`);
+  if (trimmed.length > MAX_ANSWER_LENGTH)
+    throw badRequest(`${name} must be at most ${MAX_ANSWER_LENGTH} characters`);
   return trimmed === '' ? null : trimmed;
 }
 
@@ -120,7 +121,10 @@ export class ProfilesService {
     return profile;
   }
 
-  async updateMe(userId: string, input: { fullName?: string; email?: string | null; bio?: string | null }): Promise<ProfileJson> {
+  async updateMe(
+    userId: string,
+    input: { fullName?: string; email?: string | null; bio?: string | null },
+  ): Promise<ProfileJson> {
     const changes: { fullName?: string; email?: string; bio?: string | null } = {};
     if (input.fullName !== undefined) changes.fullName = validFullName(input.fullName);
     if (input.bio !== undefined) {
@@ -130,7 +134,8 @@ export class ProfilesService {
     }
     if (input.email !== undefined && input.email !== null && input.email.trim() !== '') {
       const email = validEmail(input.email);
-      if (await this.repository.emailTakenByOther(email, userId)) throw conflict('This email is already used by another account');
+      if (await this.repository.emailTakenByOther(email, userId))
+        throw conflict('This email is already used by another account');
       changes.email = email;
     }
     try {
@@ -147,14 +152,23 @@ export class ProfilesService {
     return { notificationsEnabled: profile.notificationsEnabled, privateProfile: profile.privateProfile };
   }
 
-  async updateSettings(userId: string, changes: { notificationsEnabled?: boolean; privateProfile?: boolean }): Promise<ProfileSettingsJson> {
+  async updateSettings(
+    userId: string,
+    changes: { notificationsEnabled?: boolean; privateProfile?: boolean },
+  ): Promise<ProfileSettingsJson> {
     await this.repository.updateSettings(userId, changes);
     return this.getSettings(userId);
   }
 
   async completeOnboarding(
     userId: string,
-    input: { ageRange?: string | null; gender?: string | null; status?: string | null; styles?: string[]; preferableColors?: string[] },
+    input: {
+      ageRange?: string | null;
+      gender?: string | null;
+      status?: string | null;
+      styles?: string[];
+      preferableColors?: string[];
+    },
   ): Promise<ProfileJson> {
     await this.repository.completeOnboarding(userId, {
       ageRange: answerText(input.ageRange, 'ageRange'),
