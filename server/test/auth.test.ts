@@ -278,6 +278,33 @@ describe('password reset', () => {
     );
   });
 
+  it('gives the same reply when the mail cannot be delivered', async () => {
+    const failing = createTestApp(
+      {},
+      {
+        mailer: {
+          send: async () => {
+            throw new Error('SMTP server unreachable');
+          },
+          close: async () => undefined,
+        },
+      },
+    );
+    const other = await failing;
+    try {
+      const user = await registerUser(other.app);
+      const response = await other.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/forgot-password',
+        payload: { email: user.email },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual(REPLY);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('escapes what it puts into the page', async () => {
     const response = await t.app.inject({
       method: 'GET',
