@@ -56,3 +56,34 @@ describe('modal host', () => {
     await expect(result).resolves.toBe('first');
   });
 });
+
+describe('modal host and the Android back button', () => {
+  test('the back button closes the top modal only, resolving it undefined', async () => {
+    const { BackHandler } = jest.requireActual<typeof import('react-native')>('react-native');
+    const handlers: Array<() => boolean | null | undefined> = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    render(<ModalHost />);
+    let first: Promise<unknown> = Promise.resolve('unset');
+    let second: Promise<unknown> = Promise.resolve('unset');
+    act(() => {
+      first = openDialog(() => <Text>First</Text>);
+    });
+    act(() => {
+      second = openBottomSheet(() => <Text>Second</Text>);
+    });
+    let handled: boolean | null | undefined = false;
+    act(() => {
+      handled = handlers[handlers.length - 1]();
+    });
+    expect(handled).toBe(true);
+    await expect(second).resolves.toBeUndefined();
+    expect(screen.getByText('First')).toBeOnTheScreen();
+    act(() => closeAllModals());
+    await expect(first).resolves.toBeUndefined();
+    expect(handlers).toHaveLength(0);
+    spy.mockRestore();
+  });
+});

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, BackHandler, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { maxContentWidth, palette } from '../themes/style_simple/theme';
+import { useDismissKey } from './modal_dismiss';
 
 type Render<T> = (close: (value?: T) => void) => ReactNode;
 
@@ -61,14 +62,8 @@ export function closeAllModals(): void {
 export function ModalHost() {
   const open = useSyncExternalStore(subscribe, () => modals, () => modals);
 
-  useEffect(() => {
-    if (open.length === 0) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      open[open.length - 1]?.close();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [open]);
+  const closeTop = useCallback(() => open[open.length - 1]?.close(), [open]);
+  useDismissKey(open.length > 0, closeTop);
 
   return (
     <>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { BackHandler, Pressable, Text, TextInput, View } from 'react-native';
+import { BackHandler, Linking, Pressable, Text, TextInput, View } from 'react-native';
 
 import { Navigator, useNavigation, useRouteArgument, type Navigation } from './navigation';
 import { useStillShown } from './still_shown';
@@ -158,6 +158,22 @@ describe('Navigator', () => {
     expect(handled).toBe(true);
     expect(visible('Screen A')).toBeOnTheScreen();
     expect(listeners[0]()).toBe(false);
+    spy.mockRestore();
+  });
+});
+
+describe('links into the running app', () => {
+  test('a link pushes the route it names on top of the current screen', async () => {
+    let onUrl: ((event: { url: string }) => void) | undefined;
+    const spy = jest.spyOn(Linking, 'addEventListener').mockImplementation((_event, handler) => {
+      onUrl = handler as (event: { url: string }) => void;
+      return { remove: () => undefined } as ReturnType<typeof Linking.addEventListener>;
+    });
+    renderNavigator();
+    await act(async () => onUrl!({ url: 'orlune://c' }));
+    expect(visible('Screen C')).toBeOnTheScreen();
+    await act(async () => nav.pop());
+    expect(visible('Screen A')).toBeOnTheScreen();
     spy.mockRestore();
   });
 });

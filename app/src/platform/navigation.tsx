@@ -170,6 +170,9 @@ export function Navigator({ routes, initialRoute, notFound, children, history }:
           navigation.pop();
           return true;
         },
+        onOpenLink(name) {
+          void navigation.push(name);
+        },
       }),
     [routeHistory, current, commit, navigation],
   );

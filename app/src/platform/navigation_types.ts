@@ -13,6 +13,8 @@ export interface HistoryHandlers {
   onTraverse(entry: HistoryEntry, position: number): number;
   /** The hardware back button: answers true when the press was handled. */
   onBackPressed(): boolean;
+  /** A link into the app (orlune://closet) opened while it runs. */
+  onOpenLink(name: string): void;
 }
 
 /** Mirrors the navigator's stack in the platform's own history (the browser's, on the web). */
