@@ -19,6 +19,8 @@ export interface EnqueueOptions {
   runAt?: Date;
   /** While a job with this key is queued or running, enqueueing again returns that job's id. */
   dedupeKey?: string;
+  /** A transaction to enqueue in, so the job exists exactly when the caller's other changes do. */
+  within?: Database;
 }
 
 export interface JobContext {
@@ -151,8 +153,9 @@ export class JobQueue {
   async enqueue(name: string, payload: unknown, options: EnqueueOptions = {}): Promise<string> {
     const maxAttempts = options.maxAttempts ?? 3;
     if (!Number.isInteger(maxAttempts) || maxAttempts < 1) throw new Error('maxAttempts must be a whole number of at least 1');
+    const db = options.within ?? this.db;
     for (;;) {
-      const inserted = await this.db.query<{ id: string }>(
+      const inserted = await db.query<{ id: string }>(
         `INSERT INTO jobs (id, name, payload, max_attempts, run_at, dedupe_key)
          VALUES ($1, $2, $3::text::jsonb, $4, coalesce($5::text::timestamptz, now()), $6)
          ON CONFLICT (dedupe_key) WHERE dedupe_key IS NOT NULL AND status IN ('queued', 'running') DO NOTHING
@@ -163,7 +166,7 @@ export class JobQueue {
         this.wakeWorkers();
         return inserted[0].id;
       }
-      const existing = await this.db.query<{ id: string }>(
+      const existing = await db.query<{ id: string }>(
         `SELECT id FROM jobs WHERE dedupe_key = $1 AND status IN ('queued', 'running')`,
         [options.dedupeKey],
       );

@@ -9,6 +9,7 @@ import closetRoutes from './closet/routes.js';
 import outfitRoutes from './outfits/routes.js';
 import collectionRoutes from './collections/routes.js';
 import bodyPhotoRoutes from './profiles/body_photo_routes.js';
+import backgroundRemovalRoutes from './background_removal/routes.js';
 
 /**
  * Plugins registered on the root, before the API, without encapsulation: their decorations
@@ -27,4 +28,5 @@ export const apiModules: FastifyPluginAsync[] = [
   outfitRoutes,
   collectionRoutes,
   bodyPhotoRoutes,
+  backgroundRemovalRoutes,
 ];

@@ -79,13 +79,13 @@ export function segmentGarment(input: SegmentationInput): Segmentation | null {
     }
   }
   if (!foregroundSeeds) return null;
-  let backgroundSeeds = new Uint8Array(n);
+  let backgroundSeeds: Uint8Array = new Uint8Array(n);
   for (let i = 0; i < n; i++) if (ringMask[i] && distance[i] < 6) backgroundSeeds[i] = 1;
 
   // 3. Competitive growth, twice, re-learning seeds and colour models from the first result.
   const features = interleave(residual, spread, n, false);
   const backgroundFeatures = interleave(residual, spread, n, true);
-  let mask = new Uint8Array(n);
+  let mask: Uint8Array = new Uint8Array(n);
   for (let round = 0; round < 2; round++) {
     const foregroundModel = fitMixture(features, foregroundSeeds, 4);
     const backgroundModel = fitMixture(backgroundFeatures, backgroundSeeds, 4);

@@ -1,0 +1,33 @@
+/**
+ * The entry of a cutout thread: receives a photo, answers with the cutout or the error. Started by
+ * `CutoutThreadPool` from `dist/` as `worker.js` or, under tsx and vitest, from `src/` as `worker.ts`.
+ */
+import { parentPort } from 'node:worker_threads';
+import { NoSubjectError } from './engine.js';
+import { cutGarment } from './cutout.js';
+
+export interface CutoutRequest {
+  id: number;
+  input: Uint8Array;
+}
+
+export type CutoutReply =
+  | { id: number; ok: true; png: Uint8Array; bounds: import('./engine.js').CutoutBounds; qualityFlags: import('./engine.js').QualityFlag[]; confidence: number }
+  | { id: number; ok: false; message: string; noSubject: boolean };
+
+parentPort?.on('message', async (request: CutoutRequest) => {
+  try {
+    const result = await cutGarment(Buffer.from(request.input.buffer, request.input.byteOffset, request.input.byteLength));
+    const png = new Uint8Array(result.png.buffer, result.png.byteOffset, result.png.byteLength);
+    const reply: CutoutReply = { id: request.id, ok: true, png, bounds: result.bounds, qualityFlags: result.qualityFlags, confidence: result.confidence };
+    parentPort!.postMessage(reply);
+  } catch (error) {
+    const reply: CutoutReply = {
+      id: request.id,
+      ok: false,
+      message: error instanceof Error ? error.message : String(error),
+      noSubject: error instanceof NoSubjectError,
+    };
+    parentPort!.postMessage(reply);
+  }
+});
