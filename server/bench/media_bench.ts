@@ -35,18 +35,27 @@ async function tenMegabytePhoto(): Promise<Buffer> {
     seed = (seed * 1103515245 + 12345) & 0x7fffffff;
     pixels[i] = (seed >> 16) & 255;
   }
-  return sharp(pixels, { raw: { width, height, channels: 3 } }).blur(0.8).jpeg({ quality: 93 }).toBuffer();
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .blur(0.8)
+    .jpeg({ quality: 93 })
+    .toBuffer();
 }
 
-async function json(response: Response): Promise<any> {
-  const body = await response.json();
+/** The reply's JSON; the bench reads only text members of it (ids, the token). */
+async function json(response: Response): Promise<Record<string, string>> {
+  const body = (await response.json()) as Record<string, string>;
   if (!response.ok) throw new Error(`${response.status}: ${JSON.stringify(body)}`);
   return body;
 }
 
 async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orlune-media-bench-'));
-  const config = loadConfig({ ORLUNE_DATA_DIR: dataDir, LOG_LEVEL: 'warn', PORT: '0', UPLOAD_MAX_BYTES: String(64 * 1024 * 1024) });
+  const config = loadConfig({
+    ORLUNE_DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    PORT: '0',
+    UPLOAD_MAX_BYTES: String(64 * 1024 * 1024),
+  });
   const app = await buildApp(config, { startWorkers: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = address(app);
@@ -69,7 +78,11 @@ async function main() {
       await fetch(`${base}/api/v1/auth/register`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: 'bench@example.com', fullName: 'Bench User', password: 'bench-password' }),
+        body: JSON.stringify({
+          email: 'bench@example.com',
+          fullName: 'Bench User',
+          password: 'bench-password',
+        }),
       }),
     );
     const auth = { authorization: `Bearer ${registered.accessToken}` };
@@ -95,13 +108,21 @@ async function main() {
         }),
       );
       const afterPut = performance.now();
-      await json(await fetch(`${base}/api/v1/media/${intent.mediaId}/complete`, { method: 'POST', headers: auth }));
+      await json(
+        await fetch(`${base}/api/v1/media/${intent.mediaId}/complete`, { method: 'POST', headers: auth }),
+      );
       const finished = performance.now();
       return { total: finished - started, put: afterPut - started, complete: finished - afterPut };
     };
     const bareOnce = async () => {
       const started = performance.now();
-      await json(await fetch(`${bareBase}/discard`, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array(photo) }));
+      await json(
+        await fetch(`${bareBase}/discard`, {
+          method: 'PUT',
+          headers: { 'content-type': 'image/jpeg' },
+          body: new Uint8Array(photo),
+        }),
+      );
       return performance.now() - started;
     };
     await uploadOnce();
@@ -130,12 +151,18 @@ async function main() {
       ratioBytesOnly: Number((bareMs / bytesStepMs).toFixed(3)),
     };
     console.log(`upload, three requests: ${upload.threeRequestsMs} ms (${upload.threeRequestsMBps} MB/s)`);
-    console.log(`  of which announce + bytes: ${upload.announceAndBytesMs} ms (${upload.announceAndBytesMBps} MB/s), complete: ${upload.completeMs} ms`);
+    console.log(
+      `  of which announce + bytes: ${upload.announceAndBytesMs} ms (${upload.announceAndBytesMBps} MB/s), complete: ${upload.completeMs} ms`,
+    );
     console.log(`bare PUT of the same bytes: ${upload.barePutMs} ms (${upload.barePutMBps} MB/s)`);
-    console.log(`upload ratio: ${(upload.ratioThreeRequests * 100).toFixed(1)} % with the picture work, ${(upload.ratioBytesOnly * 100).toFixed(1)} % for the bytes (goal 50 %)`);
+    console.log(
+      `upload ratio: ${(upload.ratioThreeRequests * 100).toFixed(1)} % with the picture work, ${(upload.ratioBytesOnly * 100).toFixed(1)} % for the bytes (goal 50 %)`,
+    );
 
     // 50 closet items, each with its own small photo.
-    const small = await sharp({ create: { width: 640, height: 480, channels: 3, background: { r: 120, g: 60, b: 40 } } })
+    const small = await sharp({
+      create: { width: 640, height: 480, channels: 3, background: { r: 120, g: 60, b: 40 } },
+    })
       .jpeg()
       .toBuffer();
     for (let i = 0; i < 50; i++) {
@@ -153,12 +180,19 @@ async function main() {
           body: new Uint8Array(small),
         }),
       );
-      await json(await fetch(`${base}/api/v1/media/${intent.mediaId}/complete`, { method: 'POST', headers: auth }));
+      await json(
+        await fetch(`${base}/api/v1/media/${intent.mediaId}/complete`, { method: 'POST', headers: auth }),
+      );
       await json(
         await fetch(`${base}/api/v1/closet/items`, {
           method: 'POST',
           headers: { ...auth, 'content-type': 'application/json' },
-          body: JSON.stringify({ title: `Garment ${i + 1}`, mediaId: intent.mediaId, role: 'TOP', category: 'Shirts' }),
+          body: JSON.stringify({
+            title: `Garment ${i + 1}`,
+            mediaId: intent.mediaId,
+            role: 'TOP',
+            category: 'Shirts',
+          }),
         }),
       );
     }
@@ -180,7 +214,9 @@ async function main() {
       bareP99Ms: bareRun.latency.p99,
       ratio: Number((listing.requests.average / bareRun.requests.average).toFixed(3)),
     };
-    console.log(`GET /closet/items: ${list.requestsPerSecond} req/s, p99 ${list.p99Ms} ms, errors ${list.errors}`);
+    console.log(
+      `GET /closet/items: ${list.requestsPerSecond} req/s, p99 ${list.p99Ms} ms, errors ${list.errors}`,
+    );
     console.log(`bare route, same bytes: ${list.bareRequestsPerSecond} req/s, p99 ${list.bareP99Ms} ms`);
     console.log(`listing ratio: ${(list.ratio * 100).toFixed(1)} % (goal 30 %)`);
 

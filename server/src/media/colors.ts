@@ -43,7 +43,10 @@ export interface DominantColorOptions {
  * The name of the colour most of the garment has. A photo is read in its centre, where the garment usually
  * is; a cutout is read from its opaque pixels. Returns null when no pixel qualifies.
  */
-export async function dominantColorName(picture: Buffer, options: DominantColorOptions = {}): Promise<string | null> {
+export async function dominantColorName(
+  picture: Buffer,
+  options: DominantColorOptions = {},
+): Promise<string | null> {
   // Pictures given here are derived ones (display picture, cutout): already upright, without metadata.
   let image = sharp(picture, { limitInputPixels: false });
   if (!options.opaquePixelsOnly) {

@@ -70,6 +70,9 @@ async function fitPiece(piece: FlatLayPiece, maxWidth: number, maxHeight: number
   const mask = Buffer.from(
     `<svg width="${info.width}" height="${info.height}"><rect width="${info.width}" height="${info.height}" rx="${radius}" ry="${radius}"/></svg>`,
   );
-  const rounded = await sharp(data).composite([{ input: mask, blend: 'dest-in' }]).png().toBuffer();
+  const rounded = await sharp(data)
+    .composite([{ input: mask, blend: 'dest-in' }])
+    .png()
+    .toBuffer();
   return { data: rounded, width: info.width, height: info.height };
 }

@@ -84,13 +84,21 @@ export async function derivePictures(
     if (contentType === 'image/heic') throw new UnreadableImageError(HEIC_UNSUPPORTED_MESSAGE);
     throw new UnreadableImageError(`The uploaded file is not a readable ${kind} image.`);
   }
-  const raw = { raw: { width: oriented.info.width, height: oriented.info.height, channels: oriented.info.channels } };
+  const raw = {
+    raw: { width: oriented.info.width, height: oriented.info.height, channels: oriented.info.channels },
+  };
   const format = metadata.hasAlpha ? 'webp' : 'jpeg';
   const encode = (image: sharp.Sharp, quality: number) =>
     format === 'webp' ? image.webp({ quality }) : image.jpeg({ quality, progressive: true });
   const [display, thumbnail] = await Promise.all([
     encode(sharp(oriented.data, raw), 84).toBuffer(),
-    encode(sharp(oriented.data, raw).resize(THUMBNAIL_MAX_SIDE, THUMBNAIL_MAX_SIDE, { fit: 'inside', withoutEnlargement: true }), 80).toBuffer(),
+    encode(
+      sharp(oriented.data, raw).resize(THUMBNAIL_MAX_SIDE, THUMBNAIL_MAX_SIDE, {
+        fit: 'inside',
+        withoutEnlargement: true,
+      }),
+      80,
+    ).toBuffer(),
   ]);
   const swapsSides = (metadata.orientation ?? 1) >= 5;
   return {

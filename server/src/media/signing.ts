@@ -83,7 +83,8 @@ export async function loadSigningSecret(dataDir: string, configured?: string): P
     await writeFile(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
   } catch (error) {
     // Another process made it first: use theirs.
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return Buffer.from((await readFile(file, 'utf8')).trim(), 'utf8');
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST')
+      return Buffer.from((await readFile(file, 'utf8')).trim(), 'utf8');
     throw error;
   }
   await chmod(file, 0o600);

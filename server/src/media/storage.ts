@@ -36,7 +36,9 @@ const SAFE_KEY = /^[A-Za-z0-9][A-Za-z0-9_.-]*(\/[A-Za-z0-9][A-Za-z0-9_.-]*)*$/;
 
 /** True for keys of the form the server makes: slash-separated plain segments, nothing that climbs out. */
 export function isSafeStorageKey(key: string): boolean {
-  return key.length <= 512 && SAFE_KEY.test(key) && !key.split('/').some((part) => part === '..' || part === '.');
+  return (
+    key.length <= 512 && SAFE_KEY.test(key) && !key.split('/').some((part) => part === '..' || part === '.')
+  );
 }
 
 export function assertSafeStorageKey(key: string): void {

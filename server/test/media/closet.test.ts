@@ -82,10 +82,10 @@ describe('closet items', () => {
     const card = await addClosetItem(t.app, token, { title: 'cut out' });
     const cutoutKey = `users/x/${card.id}/cutout-1.png`;
     await t.app.storage.put(cutoutKey, Buffer.from('png bytes'), 'image/png');
-    await t.app.db.query(`UPDATE closet_items SET processing_status = 'REVIEW_REQUIRED', cutout_key = $2 WHERE id = $1`, [
-      card.id,
-      cutoutKey,
-    ]);
+    await t.app.db.query(
+      `UPDATE closet_items SET processing_status = 'REVIEW_REQUIRED', cutout_key = $2 WHERE id = $1`,
+      [card.id, cutoutKey],
+    );
     const find = async () =>
       ((await listItems()).json().items as { id: string; imageUrl: string; processingStatus: string }[]).find(
         (item) => item.id === card.id,
@@ -117,11 +117,31 @@ describe('closet items', () => {
     });
 
     it.each<[string, (ids: Record<string, string>) => Record<string, unknown>, number, RegExp]>([
-      ['a role outside the eight', (m) => ({ title: 'x', mediaId: m.ready, role: 'HAT' }), 400, /role must be one of TOP, BOTTOM/],
+      [
+        'a role outside the eight',
+        (m) => ({ title: 'x', mediaId: m.ready, role: 'HAT' }),
+        400,
+        /role must be one of TOP, BOTTOM/,
+      ],
       ['an empty title', (m) => ({ title: '   ', mediaId: m.ready }), 400, /title must not be empty/],
-      ['a title over 120 characters', (m) => ({ title: 'x'.repeat(121), mediaId: m.ready }), 400, /title must be at most 120/],
-      ['a category over 60 characters', (m) => ({ title: 'x', mediaId: m.ready, category: 'c'.repeat(61) }), 400, /category must be at most 60/],
-      ['a description over 500 characters', (m) => ({ title: 'x', mediaId: m.ready, description: 'd'.repeat(501) }), 400, /description must be at most 500/],
+      [
+        'a title over 120 characters',
+        (m) => ({ title: 'x'.repeat(121), mediaId: m.ready }),
+        400,
+        /title must be at most 120/,
+      ],
+      [
+        'a category over 60 characters',
+        (m) => ({ title: 'x', mediaId: m.ready, category: 'c'.repeat(61) }),
+        400,
+        /category must be at most 60/,
+      ],
+      [
+        'a description over 500 characters',
+        (m) => ({ title: 'x', mediaId: m.ready, description: 'd'.repeat(501) }),
+        400,
+        /description must be at most 500/,
+      ],
       ['a missing media id', () => ({ title: 'x' }), 400, /mediaId is required/],
       ['an upload that is not complete', (m) => ({ title: 'x', mediaId: m.pending }), 400, /not complete/],
       ['a body photo', (m) => ({ title: 'x', mediaId: m.body }), 400, /BODY_PHOTO/],
@@ -154,17 +174,23 @@ describe('closet items', () => {
       const cutoutKey = `users/x/${card.id}/cutout-2.png`;
       await t.app.storage.put(cutoutKey, Buffer.from('png'), 'image/png');
       await t.app.db.query(`UPDATE closet_items SET cutout_key = $2 WHERE id = $1`, [card.id, cutoutKey]);
-      const [media] = await t.app.db.query<{ original_key: string; display_key: string; thumbnail_key: string }>(
-        'SELECT original_key, display_key, thumbnail_key FROM media WHERE id = $1',
-        [card.mediaId],
-      );
+      const [media] = await t.app.db.query<{
+        original_key: string;
+        display_key: string;
+        thumbnail_key: string;
+      }>('SELECT original_key, display_key, thumbnail_key FROM media WHERE id = $1', [card.mediaId]);
       const files = [media!.original_key, media!.display_key, media!.thumbnail_key, cutoutKey].map((key) =>
         path.join(t.config.dataDir, 'media', key),
       );
       expect(files.every((file) => existsSync(file))).toBe(true);
 
       const folder = (
-        await t.app.inject({ method: 'POST', url: '/api/v1/collections', headers: bearer(token), payload: { name: 'Work' } })
+        await t.app.inject({
+          method: 'POST',
+          url: '/api/v1/collections',
+          headers: bearer(token),
+          payload: { name: 'Work' },
+        })
       ).json();
       await t.app.inject({
         method: 'POST',
@@ -181,28 +207,46 @@ describe('closet items', () => {
         })
       ).json();
 
-      const response = await t.app.inject({ method: 'DELETE', url: `/api/v1/closet/items/${card.id}`, headers: bearer(token) });
+      const response = await t.app.inject({
+        method: 'DELETE',
+        url: `/api/v1/closet/items/${card.id}`,
+        headers: bearer(token),
+      });
       expect(response.statusCode).toBe(200);
       expect(response.json()).toEqual({ deleted: true, id: card.id });
 
       expect(files.some((file) => existsSync(file))).toBe(false);
       const items = (await listItems()).json().items as { id: string }[];
       expect(items.map((item) => item.id)).not.toContain(card.id);
-      const folderNow = (await t.app.inject({ method: 'GET', url: `/api/v1/collections/${folder.id}`, headers: bearer(token) })).json();
+      const folderNow = (
+        await t.app.inject({ method: 'GET', url: `/api/v1/collections/${folder.id}`, headers: bearer(token) })
+      ).json();
       expect(folderNow.items).toEqual([]);
-      const outfits = (await t.app.inject({ method: 'GET', url: '/api/v1/outfits?mine=true', headers: bearer(token) })).json();
+      const outfits = (
+        await t.app.inject({ method: 'GET', url: '/api/v1/outfits?mine=true', headers: bearer(token) })
+      ).json();
       expect(outfits.items.find((o: { id: string }) => o.id === outfit.id).itemIds).toEqual([keep.id]);
 
-      const again = await t.app.inject({ method: 'DELETE', url: `/api/v1/closet/items/${card.id}`, headers: bearer(token) });
+      const again = await t.app.inject({
+        method: 'DELETE',
+        url: `/api/v1/closet/items/${card.id}`,
+        headers: bearer(token),
+      });
       expect(again.statusCode).toBe(404);
     });
 
     it("answers 404 for another user's item and leaves it in place", async () => {
       const card = await addClosetItem(t.app, token, { title: 'mine' });
       const other = await registerUser(t.app);
-      const response = await t.app.inject({ method: 'DELETE', url: `/api/v1/closet/items/${card.id}`, headers: bearer(other.token) });
+      const response = await t.app.inject({
+        method: 'DELETE',
+        url: `/api/v1/closet/items/${card.id}`,
+        headers: bearer(other.token),
+      });
       expect(response.statusCode).toBe(404);
-      expect(((await listItems()).json().items as { id: string }[]).map((item) => item.id)).toContain(card.id);
+      expect(((await listItems()).json().items as { id: string }[]).map((item) => item.id)).toContain(
+        card.id,
+      );
     });
   });
 });

@@ -43,7 +43,12 @@ export async function garmentPhoto(
     if (options.gps) {
       image = image.withExifMerge({
         IFD0: { Make: 'OrluneTestPhone', Model: 'Camera 1' },
-        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 51/1 2400/100', GPSLongitudeRef: 'E', GPSLongitude: '2/1 21/1 300/100' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '48/1 51/1 2400/100',
+          GPSLongitudeRef: 'E',
+          GPSLongitude: '2/1 21/1 300/100',
+        },
       });
     }
     return image.jpeg({ quality: 90 }).toBuffer();
@@ -59,7 +64,13 @@ export function announce(
   return app.inject({ method: 'POST', url: '/api/v1/media/uploads', headers: bearer(token), payload: body });
 }
 
-export function putBytes(app: FastifyInstance, token: string, mediaId: string, bytes: Buffer, contentType: string) {
+export function putBytes(
+  app: FastifyInstance,
+  token: string,
+  mediaId: string,
+  bytes: Buffer,
+  contentType: string,
+) {
   return app.inject({
     method: 'PUT',
     url: `/api/v1/media/${mediaId}/upload-binary`,
@@ -105,7 +116,12 @@ export async function addClosetItem(
     method: 'POST',
     url: '/api/v1/closet/items',
     headers: bearer(token),
-    payload: { title: item.title ?? 'Red top', mediaId, role: item.role ?? 'TOP', ...(item.color ? { color: item.color } : {}) },
+    payload: {
+      title: item.title ?? 'Red top',
+      mediaId,
+      role: item.role ?? 'TOP',
+      ...(item.color ? { color: item.color } : {}),
+    },
   });
   if (response.statusCode !== 200) throw new Error(`closet item: ${response.statusCode} ${response.body}`);
   return response.json();

@@ -31,7 +31,11 @@ describe('outfits', () => {
     t.app.inject({ method: 'GET', url: `/api/v1/outfits${query}`, headers: bearer(as) });
 
   it('composes a flat lay of the garments on a light board', async () => {
-    const response = await createOutfit({ title: 'Closet Outfit', itemIds: [trousers.id, top.id], visibility: 'PUBLIC' });
+    const response = await createOutfit({
+      title: 'Closet Outfit',
+      itemIds: [trousers.id, top.id],
+      visibility: 'PUBLIC',
+    });
     expect(response.statusCode).toBe(200);
     const card = response.json();
     expect(card).toMatchObject({
@@ -45,7 +49,10 @@ describe('outfits', () => {
 
     const picture = await fetchSigned(t.app, card.imageUrl);
     expect(picture.statusCode).toBe(200);
-    const { data, info } = await sharp(picture.rawPayload).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const { data, info } = await sharp(picture.rawPayload)
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     const at = (x: number, y: number) => {
       const i = (Math.floor(y * info.height) * info.width + Math.floor(x * info.width)) * info.channels;
       return { r: data[i]!, g: data[i + 1]!, b: data[i + 2]! };
@@ -63,10 +70,15 @@ describe('outfits', () => {
     const mine = await createOutfit({ itemIds: [top.id], visibility: 'PRIVATE' });
     const other = await registerUser(t.app);
     const othersItem = await addClosetItem(t.app, other.token);
-    const othersPublic = (await createOutfit({ itemIds: [othersItem.id], visibility: 'PUBLIC' }, other.token)).json();
-    const othersPrivate = (await createOutfit({ itemIds: [othersItem.id], visibility: 'PRIVATE' }, other.token)).json();
+    const othersPublic = (
+      await createOutfit({ itemIds: [othersItem.id], visibility: 'PUBLIC' }, other.token)
+    ).json();
+    const othersPrivate = (
+      await createOutfit({ itemIds: [othersItem.id], visibility: 'PRIVATE' }, other.token)
+    ).json();
 
-    const ids = async (query: string) => ((await listOutfits(query)).json().items as { id: string }[]).map((o) => o.id);
+    const ids = async (query: string) =>
+      ((await listOutfits(query)).json().items as { id: string }[]).map((o) => o.id);
     const myOutfits = await ids('?mine=true');
     expect(myOutfits[0]).toBe(mine.json().id);
     expect(myOutfits).not.toContain(othersPublic.id);
@@ -108,7 +120,12 @@ describe('folders', () => {
   afterAll(async () => t.close());
 
   const call = (method: 'GET' | 'POST' | 'DELETE', url: string, payload?: unknown, as = me.token) =>
-    t.app.inject({ method, url: `/api/v1${url}`, headers: bearer(as), ...(payload ? { payload: payload as object } : {}) });
+    t.app.inject({
+      method,
+      url: `/api/v1${url}`,
+      headers: bearer(as),
+      ...(payload ? { payload: payload as object } : {}),
+    });
 
   it('creates a folder with a trimmed name, private by default', async () => {
     const response = await call('POST', '/collections', { name: '  Weekend  ' });
@@ -127,15 +144,25 @@ describe('folders', () => {
 
   it('adds closet items and outfits once each, and removes them', async () => {
     const folder = (await call('POST', '/collections', { name: 'Office', visibility: 'PUBLIC' })).json();
-    const outfit = (await call('POST', '/outfits', { title: 'Closet Outfit', itemIds: [item.id], visibility: 'PRIVATE' })).json();
+    const outfit = (
+      await call('POST', '/outfits', { title: 'Closet Outfit', itemIds: [item.id], visibility: 'PRIVATE' })
+    ).json();
 
     await call('POST', `/collections/${folder.id}/items`, { itemId: item.id });
     await call('POST', `/collections/${folder.id}/items`, { itemId: outfit.id });
     const twice = await call('POST', `/collections/${folder.id}/items`, { itemId: item.id });
     expect(twice.statusCode).toBe(200);
     expect(twice.json().items.map((entry: { id: string }) => entry.id)).toEqual([item.id, outfit.id]);
-    expect(twice.json().items[0]).toMatchObject({ title: 'Scarf', itemType: 'CLOSET_ITEM', processingStatus: 'NOT_REQUESTED' });
-    expect(twice.json().items[1]).toMatchObject({ itemType: 'OUTFIT', processingStatus: null, imageUrl: outfit.imageUrl });
+    expect(twice.json().items[0]).toMatchObject({
+      title: 'Scarf',
+      itemType: 'CLOSET_ITEM',
+      processingStatus: 'NOT_REQUESTED',
+    });
+    expect(twice.json().items[1]).toMatchObject({
+      itemType: 'OUTFIT',
+      processingStatus: null,
+      imageUrl: outfit.imageUrl,
+    });
     expect((await fetchSigned(t.app, twice.json().items[0].imageUrl)).statusCode).toBe(200);
 
     const removed = await call('DELETE', `/collections/${folder.id}/items/${item.id}`);
@@ -152,7 +179,9 @@ describe('folders', () => {
     const owner = await registerUser(t.app);
     for (const name of ['A', 'B', 'C']) await call('POST', '/collections', { name }, owner.token);
     const names = async (query: string) =>
-      ((await call('GET', `/collections${query}`, undefined, owner.token)).json().items as { name: string }[]).map((f) => f.name);
+      (
+        (await call('GET', `/collections${query}`, undefined, owner.token)).json().items as { name: string }[]
+      ).map((f) => f.name);
     expect(await names('')).toEqual(['C', 'B', 'A']);
     expect(await names('?limit=1')).toEqual(['C']);
   });
@@ -170,16 +199,34 @@ describe('folders', () => {
 
   it("keeps other users out of private folders and out of one's items", async () => {
     const privateFolder = (await call('POST', '/collections', { name: 'Private' })).json();
-    const publicFolder = (await call('POST', '/collections', { name: 'Public', visibility: 'PUBLIC' })).json();
+    const publicFolder = (
+      await call('POST', '/collections', { name: 'Public', visibility: 'PUBLIC' })
+    ).json();
     const other = await registerUser(t.app);
     const theirs = (await call('POST', '/collections', { name: 'Theirs' }, other.token)).json();
 
-    expect((await call('GET', `/collections/${privateFolder.id}`, undefined, other.token)).statusCode).toBe(404);
-    expect((await call('GET', `/collections/${publicFolder.id}`, undefined, other.token)).statusCode).toBe(200);
-    expect((await call('POST', `/collections/${publicFolder.id}/items`, { itemId: item.id }, other.token)).statusCode).toBe(404);
-    expect((await call('DELETE', `/collections/${publicFolder.id}/items/${item.id}`, undefined, other.token)).statusCode).toBe(404);
-    expect((await call('POST', `/collections/${theirs.id}/items`, { itemId: item.id }, other.token)).statusCode).toBe(404);
+    expect((await call('GET', `/collections/${privateFolder.id}`, undefined, other.token)).statusCode).toBe(
+      404,
+    );
+    expect((await call('GET', `/collections/${publicFolder.id}`, undefined, other.token)).statusCode).toBe(
+      200,
+    );
+    expect(
+      (await call('POST', `/collections/${publicFolder.id}/items`, { itemId: item.id }, other.token))
+        .statusCode,
+    ).toBe(404);
+    expect(
+      (await call('DELETE', `/collections/${publicFolder.id}/items/${item.id}`, undefined, other.token))
+        .statusCode,
+    ).toBe(404);
+    expect(
+      (await call('POST', `/collections/${theirs.id}/items`, { itemId: item.id }, other.token)).statusCode,
+    ).toBe(404);
     expect((await call('GET', '/collections/not-an-id')).statusCode).toBe(404);
-    expect((await call('GET', '/collections', undefined, other.token)).json().items.map((f: { id: string }) => f.id)).toEqual([theirs.id]);
+    expect(
+      (await call('GET', '/collections', undefined, other.token))
+        .json()
+        .items.map((f: { id: string }) => f.id),
+    ).toEqual([theirs.id]);
   });
 });

@@ -28,7 +28,9 @@ describe('signed media links', () => {
   };
 
   it('serves the picture with its type and private caching until the link expires', async () => {
-    expect(displayUrl).toMatch(/^http:\/\/orlune\.test\/media\/users\/[^?]+\/display\.jpg\?exp=\d+&sig=[\w-]+$/);
+    expect(displayUrl).toMatch(
+      /^http:\/\/orlune\.test\/media\/users\/[^?]+\/display\.jpg\?exp=\d+&sig=[\w-]+$/,
+    );
     const response = await fetchSigned(t.app, displayUrl);
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/jpeg');
@@ -38,11 +40,23 @@ describe('signed media links', () => {
   });
 
   it.each([
-    ['a changed signature', (p: URL) => p.searchParams.set('sig', `${p.searchParams.get('sig')!.slice(0, -2)}AA`), 403],
-    ['a later expiry', (p: URL) => p.searchParams.set('exp', String(Number(p.searchParams.get('exp')) + 3600)), 403],
+    [
+      'a changed signature',
+      (p: URL) => p.searchParams.set('sig', `${p.searchParams.get('sig')!.slice(0, -2)}AA`),
+      403,
+    ],
+    [
+      'a later expiry',
+      (p: URL) => p.searchParams.set('exp', String(Number(p.searchParams.get('exp')) + 3600)),
+      403,
+    ],
     ['another key', (p: URL) => (p.pathname = p.pathname.replace('display.jpg', 'original.jpg')), 403],
     ['no signature', (p: URL) => p.searchParams.delete('sig'), 403],
-    ['a path that climbs out', (p: URL) => (p.pathname = '/media/users/%2E%2E/%2E%2E/secrets/media-signing.key'), 404],
+    [
+      'a path that climbs out',
+      (p: URL) => (p.pathname = '/media/users/%2E%2E/%2E%2E/secrets/media-signing.key'),
+      404,
+    ],
   ])('refuses a link with %s', async (_name, change, status) => {
     const response = await fetchSigned(t.app, tamper(displayUrl, change));
     expect(response.statusCode).toBe(status);
@@ -50,7 +64,11 @@ describe('signed media links', () => {
 
   it('refuses an expired link and answers 404 for a validly signed key with no file', async () => {
     const key = new URL(displayUrl).pathname.slice('/media/'.length);
-    const pastSigner = new UrlSigner({ secret: Buffer.from(SECRET), ttlSeconds: 60, now: () => Date.now() - 3_600_000 });
+    const pastSigner = new UrlSigner({
+      secret: Buffer.from(SECRET),
+      ttlSeconds: 60,
+      now: () => Date.now() - 3_600_000,
+    });
     const expired = await fetchSigned(t.app, pastSigner.sign(key));
     expect(expired.statusCode).toBe(403);
     expect(expired.json().message).toBe('This link has expired');
@@ -74,7 +92,10 @@ describe('UrlSigner', () => {
 
   it('checks signatures made with the same secret only', () => {
     const signer = new UrlSigner({ secret: Buffer.from(SECRET), ttlSeconds: 3600 });
-    const other = new UrlSigner({ secret: Buffer.from('another secret of the same kind 1234567'), ttlSeconds: 3600 });
+    const other = new UrlSigner({
+      secret: Buffer.from('another secret of the same kind 1234567'),
+      ttlSeconds: 3600,
+    });
     const query = new URL(signer.sign('k/1.png'), 'http://x').searchParams;
     expect(signer.check('k/1.png', query.get('exp')!, query.get('sig')!)).toBe('VALID');
     expect(other.check('k/1.png', query.get('exp')!, query.get('sig')!)).toBe('BAD_SIGNATURE');

@@ -39,10 +39,19 @@ describe('photo uploads', () => {
   };
 
   it('announces, receives and completes a photo, and completing again gives the same answer', async () => {
-    const intent = await announce(t.app, token, { contentType: 'image/jpeg', byteSize: photo.length, purpose: 'CLOSET_ITEM' });
+    const intent = await announce(t.app, token, {
+      contentType: 'image/jpeg',
+      byteSize: photo.length,
+      purpose: 'CLOSET_ITEM',
+    });
     expect(intent.statusCode).toBe(200);
     const body = intent.json();
-    expect(body).toEqual({ mediaId: expect.any(String), uploadId: expect.any(String), uploadUrl: null, headers: {} });
+    expect(body).toEqual({
+      mediaId: expect.any(String),
+      uploadId: expect.any(String),
+      uploadUrl: null,
+      headers: {},
+    });
 
     const put = await putBytes(t.app, token, body.mediaId, photo, 'image/jpeg');
     expect(put.statusCode).toBe(200);
@@ -62,10 +71,25 @@ describe('photo uploads', () => {
 
   it.each([
     ['an unknown purpose', { contentType: 'image/jpeg', byteSize: 10, purpose: 'AVATAR' }, 400, /purpose/],
-    ['a type that is not a photo', { contentType: 'application/pdf', byteSize: 10, purpose: 'CLOSET_ITEM' }, 400, /JPEG, PNG, WebP or HEIC/],
+    [
+      'a type that is not a photo',
+      { contentType: 'application/pdf', byteSize: 10, purpose: 'CLOSET_ITEM' },
+      400,
+      /JPEG, PNG, WebP or HEIC/,
+    ],
     ['a size of 0', { contentType: 'image/png', byteSize: 0, purpose: 'CLOSET_ITEM' }, 400, /at least 1/],
-    ['a size over the limit', { contentType: 'image/png', byteSize: 2_000_001, purpose: 'BODY_PHOTO' }, 413, /too large/],
-    ['a size that is not a whole number', { contentType: 'image/png', byteSize: 1.5, purpose: 'CLOSET_ITEM' }, 400, /byteSize/],
+    [
+      'a size over the limit',
+      { contentType: 'image/png', byteSize: 2_000_001, purpose: 'BODY_PHOTO' },
+      413,
+      /too large/,
+    ],
+    [
+      'a size that is not a whole number',
+      { contentType: 'image/png', byteSize: 1.5, purpose: 'CLOSET_ITEM' },
+      400,
+      /byteSize/,
+    ],
   ])('refuses an announcement with %s', async (_name, body, status, message) => {
     const response = await announce(t.app, token, body);
     expect(response.statusCode).toBe(status);
@@ -82,7 +106,9 @@ describe('photo uploads', () => {
     expect(put.statusCode).toBe(400);
     expect(put.json().message).toMatch(message);
     expect((await complete(t.app, token, mediaId)).json().message).toMatch(/not been uploaded/);
-    expect(await filesUnder(path.join(t.config.dataDir, 'media', 'users'))).not.toContainEqual(expect.stringContaining(mediaId));
+    expect(await filesUnder(path.join(t.config.dataDir, 'media', 'users'))).not.toContainEqual(
+      expect.stringContaining(mediaId),
+    );
   });
 
   it.each([
@@ -97,13 +123,25 @@ describe('photo uploads', () => {
       payload: Readable.from([change(photo)]),
     });
     expect(response.statusCode).toBe(400);
-    expect(await filesUnder(path.join(t.config.dataDir, 'media', 'users'))).not.toContainEqual(expect.stringContaining(mediaId));
+    expect(await filesUnder(path.join(t.config.dataDir, 'media', 'users'))).not.toContainEqual(
+      expect.stringContaining(mediaId),
+    );
   });
 
   it.each([
-    ['bytes that are not a picture', 'image/png', Buffer.from('definitely not a picture'), /not a readable PNG image/],
+    [
+      'bytes that are not a picture',
+      'image/png',
+      Buffer.from('definitely not a picture'),
+      /not a readable PNG image/,
+    ],
     ['a JPEG announced as PNG', 'image/png', null, /not a PNG image/],
-    ['an unreadable HEIC photo', 'image/heic', Buffer.from('ftypheic but not really a photo'), HEIC_UNSUPPORTED_MESSAGE],
+    [
+      'an unreadable HEIC photo',
+      'image/heic',
+      Buffer.from('ftypheic but not really a photo'),
+      HEIC_UNSUPPORTED_MESSAGE,
+    ],
   ])('refuses to complete %s and removes the bytes', async (_name, contentType, bytes, message) => {
     const body = bytes ?? photo;
     const mediaId = await announced(contentType, body.length);
@@ -111,7 +149,9 @@ describe('photo uploads', () => {
     const response = await complete(t.app, token, mediaId);
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toMatch(message);
-    expect(await filesUnder(path.join(t.config.dataDir, 'media', 'users'))).not.toContainEqual(expect.stringContaining(mediaId));
+    expect(await filesUnder(path.join(t.config.dataDir, 'media', 'users'))).not.toContainEqual(
+      expect.stringContaining(mediaId),
+    );
     // The app may send the bytes again.
     expect((await complete(t.app, token, mediaId)).json().message).toMatch(/not been uploaded/);
   });
@@ -146,7 +186,10 @@ describe('photo uploads', () => {
     const original = await sharp(phonePhoto).metadata();
     expect(original.orientation).toBe(6);
     // The GPS block's pointer tag, in either byte order, and the camera's maker text.
-    expect(original.exif?.includes(Buffer.from([0x88, 0x25])) || original.exif?.includes(Buffer.from([0x25, 0x88]))).toBe(true);
+    expect(
+      original.exif?.includes(Buffer.from([0x88, 0x25])) ||
+        original.exif?.includes(Buffer.from([0x25, 0x88])),
+    ).toBe(true);
     expect(original.exif?.includes('OrluneTestPhone')).toBe(true);
 
     const mediaId = await uploadPhoto(t.app, token, phonePhoto);
@@ -164,7 +207,9 @@ describe('photo uploads', () => {
 
   it('makes a display picture of at most 1600 and a thumbnail of at most 400 pixels', async () => {
     const big = await garmentPhoto({ width: 2400, height: 1800, format: 'png' });
-    const media = (await complete(t.app, token, await uploadPhoto(t.app, token, big, { contentType: 'image/png' }))).json();
+    const media = (
+      await complete(t.app, token, await uploadPhoto(t.app, token, big, { contentType: 'image/png' }))
+    ).json();
     const display = await sharp((await fetchSigned(t.app, media.url)).rawPayload).metadata();
     const thumbnail = await sharp((await fetchSigned(t.app, media.thumbnailUrl)).rawPayload).metadata();
     expect([display.width, display.height]).toEqual([1600, 1200]);
@@ -175,13 +220,20 @@ describe('photo uploads', () => {
     const transparent = await sharp({
       create: { width: 300, height: 300, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
     })
-      .composite([{ input: await garmentPhoto({ width: 100, height: 100, format: 'png' }), left: 100, top: 100 }])
+      .composite([
+        { input: await garmentPhoto({ width: 100, height: 100, format: 'png' }), left: 100, top: 100 },
+      ])
       .png()
       .toBuffer();
-    const media = (await complete(t.app, token, await uploadPhoto(t.app, token, transparent, { contentType: 'image/png' }))).json();
+    const media = (
+      await complete(t.app, token, await uploadPhoto(t.app, token, transparent, { contentType: 'image/png' }))
+    ).json();
     const display = await fetchSigned(t.app, media.url);
     expect(display.headers['content-type']).toBe('image/webp');
-    const { data } = await sharp(display.rawPayload).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const { data } = await sharp(display.rawPayload)
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     expect(data[3]).toBe(0);
   });
 
@@ -194,7 +246,8 @@ describe('photo uploads', () => {
     expect(await sweepStaleUploads(t.app, new Date(Date.now() - 60_000))).toBe(0);
     expect(await sweepStaleUploads(t.app, new Date(Date.now() + 1000))).toBeGreaterThanOrEqual(2);
 
-    for (const id of [unfinished, uploadedOnly]) expect((await complete(t.app, token, id)).statusCode).toBe(404);
+    for (const id of [unfinished, uploadedOnly])
+      expect((await complete(t.app, token, id)).statusCode).toBe(404);
     expect((await complete(t.app, token, finished)).statusCode).toBe(200);
     const files = await filesUnder(path.join(t.config.dataDir, 'media', 'users'));
     expect(files).not.toContainEqual(expect.stringContaining(uploadedOnly));
@@ -210,7 +263,13 @@ describe('an upload cut off mid-way', () => {
     t = await createTestApp();
     const { token } = await registerUser(t.app);
     const photo = await garmentPhoto({ width: 1200, height: 900, format: 'png' });
-    const mediaId = (await announce(t.app, token, { contentType: 'image/png', byteSize: photo.length, purpose: 'CLOSET_ITEM' })).json().mediaId;
+    const mediaId = (
+      await announce(t.app, token, {
+        contentType: 'image/png',
+        byteSize: photo.length,
+        purpose: 'CLOSET_ITEM',
+      })
+    ).json().mediaId;
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = t.app.server.address() as AddressInfo;
 

@@ -8,7 +8,12 @@ import {
 } from '@aws-sdk/client-s3';
 import { Readable } from 'node:stream';
 
-import { assertSafeStorageKey, StoredFileMissingError, type MediaStorage, type StorageSettings } from '../storage.js';
+import {
+  assertSafeStorageKey,
+  StoredFileMissingError,
+  type MediaStorage,
+  type StorageSettings,
+} from '../storage.js';
 
 /** An S3-compatible bucket (AWS, MinIO, R2, ...). */
 export function createS3Storage(settings: StorageSettings): MediaStorage {
@@ -24,7 +29,8 @@ export function createS3Storage(settings: StorageSettings): MediaStorage {
   });
 
   const isMissing = (error: unknown) =>
-    error instanceof NoSuchKey || (error instanceof S3ServiceException && error.$metadata.httpStatusCode === 404);
+    error instanceof NoSuchKey ||
+    (error instanceof S3ServiceException && error.$metadata.httpStatusCode === 404);
 
   async function getObject(key: string) {
     assertSafeStorageKey(key);
@@ -43,7 +49,13 @@ export function createS3Storage(settings: StorageSettings): MediaStorage {
       // PutObject needs the length up front; uploads are capped by UPLOAD_MAX_BYTES, so holding one in memory is bounded.
       const bytes = Buffer.isBuffer(body) ? body : await collect(body);
       await client.send(
-        new PutObjectCommand({ Bucket: bucket, Key: key, Body: bytes, ContentType: contentType, ContentLength: bytes.length }),
+        new PutObjectCommand({
+          Bucket: bucket,
+          Key: key,
+          Body: bytes,
+          ContentType: contentType,
+          ContentLength: bytes.length,
+        }),
       );
     },
     async getBuffer(key) {

@@ -1,9 +1,25 @@
 import type { Database } from '../../db/index.js';
 
-export const GARMENT_ROLES = ['TOP', 'BOTTOM', 'ONE_PIECE', 'MID_LAYER', 'OUTERWEAR', 'SHOES', 'BAG', 'ACCESSORY'] as const;
+export const GARMENT_ROLES = [
+  'TOP',
+  'BOTTOM',
+  'ONE_PIECE',
+  'MID_LAYER',
+  'OUTERWEAR',
+  'SHOES',
+  'BAG',
+  'ACCESSORY',
+] as const;
 export type GarmentRole = (typeof GARMENT_ROLES)[number];
 
-export const GARMENT_TEXT_FIELDS = ['category', 'subcategory', 'color', 'style', 'season', 'description'] as const;
+export const GARMENT_TEXT_FIELDS = [
+  'category',
+  'subcategory',
+  'color',
+  'style',
+  'season',
+  'description',
+] as const;
 export type GarmentTextField = (typeof GARMENT_TEXT_FIELDS)[number];
 
 export interface ClosetItemRow {
@@ -98,30 +114,46 @@ export async function listOwnedItems(db: Database, userId: string, limit: number
     created_at: string;
     updated_at: string;
   })[];
-  return rows.map((row) => ({ ...row, created_at: new Date(row.created_at), updated_at: new Date(row.updated_at) }));
+  return rows.map((row) => ({
+    ...row,
+    created_at: new Date(row.created_at),
+    updated_at: new Date(row.updated_at),
+  }));
 }
 
-export async function findOwnedItem(db: Database, userId: string, id: string): Promise<ClosetItemWithMedia | undefined> {
-  const [row] = await db.query<ClosetItemWithMedia>(`${SELECT_WITH_MEDIA} WHERE ci.id = $1 AND ci.user_id = $2`, [
-    id,
-    userId,
-  ]);
+export async function findOwnedItem(
+  db: Database,
+  userId: string,
+  id: string,
+): Promise<ClosetItemWithMedia | undefined> {
+  const [row] = await db.query<ClosetItemWithMedia>(
+    `${SELECT_WITH_MEDIA} WHERE ci.id = $1 AND ci.user_id = $2`,
+    [id, userId],
+  );
   return row;
 }
 
 /** The caller's items among `ids`, in no particular order; ids of others' items are simply absent. */
-export async function findOwnedItems(db: Database, userId: string, ids: readonly string[]): Promise<ClosetItemWithMedia[]> {
+export async function findOwnedItems(
+  db: Database,
+  userId: string,
+  ids: readonly string[],
+): Promise<ClosetItemWithMedia[]> {
   if (ids.length === 0) return [];
-  return db.query<ClosetItemWithMedia>(`${SELECT_WITH_MEDIA} WHERE ci.user_id = $1 AND ci.id = ANY($2::uuid[])`, [
-    userId,
-    ids,
-  ]);
+  return db.query<ClosetItemWithMedia>(
+    `${SELECT_WITH_MEDIA} WHERE ci.user_id = $1 AND ci.id = ANY($2::uuid[])`,
+    [userId, ids],
+  );
 }
 
-export async function deleteClosetItem(db: Database, userId: string, id: string): Promise<ClosetItemRow | undefined> {
-  const [row] = await db.query<ClosetItemRow>('DELETE FROM closet_items WHERE id = $1 AND user_id = $2 RETURNING *', [
-    id,
-    userId,
-  ]);
+export async function deleteClosetItem(
+  db: Database,
+  userId: string,
+  id: string,
+): Promise<ClosetItemRow | undefined> {
+  const [row] = await db.query<ClosetItemRow>(
+    'DELETE FROM closet_items WHERE id = $1 AND user_id = $2 RETURNING *',
+    [id, userId],
+  );
   return row;
 }

@@ -59,7 +59,9 @@ const closetRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         tags: ['closet'],
-        querystring: Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })) }),
+        querystring: Type.Object({
+          limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })),
+        }),
         response: { 200: Type.Object({ items: Type.Array(ClosetItemCardSchema) }), ...errors },
       },
     },

@@ -93,7 +93,11 @@ export async function createClosetItem(
   }
   const texts = {} as Record<GarmentTextField, string | null>;
   for (const field of GARMENT_TEXT_FIELDS) {
-    texts[field] = cleanText(field, input[field], field === 'description' ? DESCRIPTION_MAX_LENGTH : TEXT_MAX_LENGTH);
+    texts[field] = cleanText(
+      field,
+      input[field],
+      field === 'description' ? DESCRIPTION_MAX_LENGTH : TEXT_MAX_LENGTH,
+    );
   }
   const media = await requireReadyMedia(app, userId, input.mediaId, 'CLOSET_ITEM');
   if (!texts.color && media.display_key) {
@@ -102,7 +106,14 @@ export async function createClosetItem(
 
   const id = randomUUID();
   try {
-    await repository.insertClosetItem(app.db, { id, user_id: userId, media_id: media.id, title, role, ...texts });
+    await repository.insertClosetItem(app.db, {
+      id,
+      user_id: userId,
+      media_id: media.id,
+      title,
+      role,
+      ...texts,
+    });
   } catch (error) {
     if (isUniqueViolation(error)) throw conflict('This photo already belongs to another closet item.');
     throw error;
@@ -121,7 +132,11 @@ async function readColor(app: FastifyInstance, key: string): Promise<string | nu
   }
 }
 
-export async function listClosetItems(app: FastifyInstance, userId: string, limit: number): Promise<ClosetItemCard[]> {
+export async function listClosetItems(
+  app: FastifyInstance,
+  userId: string,
+  limit: number,
+): Promise<ClosetItemCard[]> {
   const rows = await repository.listOwnedItems(app.db, userId, limit);
   return rows.map((row) => closetItemCard(app, row));
 }
@@ -135,7 +150,9 @@ export async function deleteClosetItem(app: FastifyInstance, userId: string, id:
     return { item, media };
   });
   if (!removed) throw notFound('Closet item not found');
-  const keys = [removed.item.cutout_key, removed.item.cutout_thumbnail_key].filter((key): key is string => !!key);
+  const keys = [removed.item.cutout_key, removed.item.cutout_thumbnail_key].filter(
+    (key): key is string => !!key,
+  );
   if (removed.media) keys.push(...storedKeysOf(removed.media));
   await deleteStoredFiles(app, keys);
 }

@@ -31,7 +31,11 @@ export async function insertCollection(
   ]);
 }
 
-export async function listOwnedCollections(db: Database, userId: string, limit: number): Promise<CollectionRow[]> {
+export async function listOwnedCollections(
+  db: Database,
+  userId: string,
+  limit: number,
+): Promise<CollectionRow[]> {
   return db.query<CollectionRow>(
     'SELECT * FROM collections WHERE user_id = $1 ORDER BY created_at DESC, id DESC LIMIT $2',
     [userId, limit],
@@ -39,7 +43,11 @@ export async function listOwnedCollections(db: Database, userId: string, limit: 
 }
 
 /** A folder the caller may read: their own, or someone's public one. */
-export async function findReadableCollection(db: Database, userId: string, id: string): Promise<CollectionRow | undefined> {
+export async function findReadableCollection(
+  db: Database,
+  userId: string,
+  id: string,
+): Promise<CollectionRow | undefined> {
   const [row] = await db.query<CollectionRow>(
     `SELECT * FROM collections WHERE id = $1 AND (user_id = $2 OR visibility = 'PUBLIC')`,
     [id, userId],
@@ -47,12 +55,22 @@ export async function findReadableCollection(db: Database, userId: string, id: s
   return row;
 }
 
-export async function findOwnedCollection(db: Database, userId: string, id: string): Promise<CollectionRow | undefined> {
-  const [row] = await db.query<CollectionRow>('SELECT * FROM collections WHERE id = $1 AND user_id = $2', [id, userId]);
+export async function findOwnedCollection(
+  db: Database,
+  userId: string,
+  id: string,
+): Promise<CollectionRow | undefined> {
+  const [row] = await db.query<CollectionRow>('SELECT * FROM collections WHERE id = $1 AND user_id = $2', [
+    id,
+    userId,
+  ]);
   return row;
 }
 
-export async function listMemberships(db: Database, collectionIds: readonly string[]): Promise<MembershipRow[]> {
+export async function listMemberships(
+  db: Database,
+  collectionIds: readonly string[],
+): Promise<MembershipRow[]> {
   if (collectionIds.length === 0) return [];
   return db.query<MembershipRow>(
     `SELECT * FROM collection_items WHERE collection_id = ANY($1::uuid[]) ORDER BY added_at, item_id`,
@@ -76,10 +94,10 @@ export async function addMembership(
 }
 
 export async function removeMembership(db: Database, collectionId: string, itemId: string): Promise<void> {
-  const removed = await db.query('DELETE FROM collection_items WHERE collection_id = $1 AND item_id = $2 RETURNING item_id', [
-    collectionId,
-    itemId,
-  ]);
+  const removed = await db.query(
+    'DELETE FROM collection_items WHERE collection_id = $1 AND item_id = $2 RETURNING item_id',
+    [collectionId, itemId],
+  );
   if (removed.length > 0) await touchCollection(db, collectionId);
 }
 

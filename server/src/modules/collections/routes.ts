@@ -45,7 +45,9 @@ const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         tags: ['collections'],
-        querystring: Type.Object({ limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })) }),
+        querystring: Type.Object({
+          limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })),
+        }),
         response: { 200: Type.Object({ items: Type.Array(CollectionSchema) }), ...errors },
       },
     },
@@ -66,7 +68,9 @@ const collectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/collections/:id',
-    { schema: { tags: ['collections'], params: FolderParams, response: { 200: CollectionSchema, ...errors } } },
+    {
+      schema: { tags: ['collections'], params: FolderParams, response: { 200: CollectionSchema, ...errors } },
+    },
     async (request) => getCollection(app, request.user.id, request.params.id),
   );
 

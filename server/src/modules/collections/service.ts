@@ -37,7 +37,11 @@ export interface CollectionReply {
 }
 
 /** Folders with their items, read with three queries however many folders there are. */
-async function withItems(app: FastifyInstance, ownerId: string, folders: CollectionRow[]): Promise<CollectionReply[]> {
+async function withItems(
+  app: FastifyInstance,
+  ownerId: string,
+  folders: CollectionRow[],
+): Promise<CollectionReply[]> {
   const memberships = await repository.listMemberships(
     app.db,
     folders.map((folder) => folder.id),
@@ -94,7 +98,11 @@ async function withItems(app: FastifyInstance, ownerId: string, folders: Collect
   });
 }
 
-export async function listCollections(app: FastifyInstance, userId: string, limit: number): Promise<CollectionReply[]> {
+export async function listCollections(
+  app: FastifyInstance,
+  userId: string,
+  limit: number,
+): Promise<CollectionReply[]> {
   return withItems(app, userId, await repository.listOwnedCollections(app.db, userId, limit));
 }
 
@@ -113,7 +121,11 @@ export async function createCollection(
   return getCollection(app, userId, id);
 }
 
-export async function getCollection(app: FastifyInstance, userId: string, id: string): Promise<CollectionReply> {
+export async function getCollection(
+  app: FastifyInstance,
+  userId: string,
+  id: string,
+): Promise<CollectionReply> {
   const folder = isUuid(id) ? await repository.findReadableCollection(app.db, userId, id) : undefined;
   if (!folder) throw notFound('Folder not found');
   const [reply] = await withItems(app, folder.user_id, [folder]);

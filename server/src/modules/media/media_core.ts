@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import { isSafeStorageKey, createStorage, StoredFileMissingError, type MediaStorage } from '../../media/storage.js';
+import {
+  isSafeStorageKey,
+  createStorage,
+  StoredFileMissingError,
+  type MediaStorage,
+} from '../../media/storage.js';
 import { loadSigningSecret, UrlSigner } from '../../media/signing.js';
 import { bodyPhotoEnricher } from '../profiles/body_photo_service.js';
 import { sweepStaleUploads } from './service.js';

@@ -20,7 +20,9 @@ export interface MediaRow {
 }
 
 /** Every storage key of a media row that may hold bytes. */
-export function storedKeysOf(row: Pick<MediaRow, 'original_key' | 'display_key' | 'thumbnail_key'>): string[] {
+export function storedKeysOf(
+  row: Pick<MediaRow, 'original_key' | 'display_key' | 'thumbnail_key'>,
+): string[] {
   return [row.original_key, row.display_key, row.thumbnail_key].filter((key): key is string => !!key);
 }
 
@@ -52,13 +54,19 @@ export async function insertMedia(
   return inserted!;
 }
 
-export async function findOwnedMedia(db: Database, userId: string, id: string): Promise<MediaRow | undefined> {
+export async function findOwnedMedia(
+  db: Database,
+  userId: string,
+  id: string,
+): Promise<MediaRow | undefined> {
   const [row] = await db.query<MediaRow>('SELECT * FROM media WHERE id = $1 AND user_id = $2', [id, userId]);
   return row;
 }
 
 export async function markUploaded(db: Database, id: string): Promise<void> {
-  await db.query(`UPDATE media SET status = 'UPLOADED' WHERE id = $1 AND status IN ('PENDING', 'UPLOADED')`, [id]);
+  await db.query(`UPDATE media SET status = 'UPLOADED' WHERE id = $1 AND status IN ('PENDING', 'UPLOADED')`, [
+    id,
+  ]);
 }
 
 /** Back to waiting for bytes, after the stored bytes were found unusable and removed. */
@@ -88,5 +96,7 @@ export async function deleteMediaRow(db: Database, id: string): Promise<MediaRow
 
 /** Removes uploads that never became READY and were started before `before`; returns them for their bytes. */
 export async function deleteUnfinishedBefore(db: Database, before: Date): Promise<MediaRow[]> {
-  return db.query<MediaRow>(`DELETE FROM media WHERE status <> 'READY' AND created_at < $1 RETURNING *`, [before]);
+  return db.query<MediaRow>(`DELETE FROM media WHERE status <> 'READY' AND created_at < $1 RETURNING *`, [
+    before,
+  ]);
 }

@@ -3,7 +3,12 @@ import { Transform, type TransformCallback } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
 import { badRequest, conflict, notFound, tooLarge } from '../../http/errors.js';
-import { derivePictures, UnreadableImageError, UPLOAD_CONTENT_TYPES, type UploadContentType } from '../../media/images.js';
+import {
+  derivePictures,
+  UnreadableImageError,
+  UPLOAD_CONTENT_TYPES,
+  type UploadContentType,
+} from '../../media/images.js';
 import * as repository from './repository.js';
 import type { MediaPurpose, MediaRow } from './repository.js';
 
@@ -31,7 +36,12 @@ export interface MediaReply {
 }
 
 /** The storage keys of one media object; all of them sit in the owner's folder. */
-export function mediaKeys(userId: string, mediaId: string, contentType: string, derivedFormat: 'jpeg' | 'webp' = 'jpeg') {
+export function mediaKeys(
+  userId: string,
+  mediaId: string,
+  contentType: string,
+  derivedFormat: 'jpeg' | 'webp' = 'jpeg',
+) {
   const extension = UPLOAD_CONTENT_TYPES[contentType as UploadContentType]?.extension ?? 'bin';
   const derivedExtension = derivedFormat === 'jpeg' ? 'jpg' : 'webp';
   const folder = `users/${userId}/${mediaId}`;
@@ -79,7 +89,9 @@ export async function announceUpload(
   if (input.byteSize < 1) throw badRequest('byteSize must be at least 1.');
   const max = app.config.uploadMaxBytes;
   if (input.byteSize > max) {
-    throw tooLarge(`The photo is too large (${formatMegabytes(input.byteSize)}); the limit is ${formatMegabytes(max)}.`);
+    throw tooLarge(
+      `The photo is too large (${formatMegabytes(input.byteSize)}); the limit is ${formatMegabytes(max)}.`,
+    );
   }
   const id = randomUUID();
   await repository.insertMedia(app.db, {
@@ -164,7 +176,11 @@ export async function receiveUpload(
  * Checks the uploaded bytes and makes the display picture and the thumbnail. Completing a READY upload
  * again answers the same.
  */
-export async function completeUpload(app: FastifyInstance, userId: string, mediaId: string): Promise<MediaReply> {
+export async function completeUpload(
+  app: FastifyInstance,
+  userId: string,
+  mediaId: string,
+): Promise<MediaReply> {
   const media = await repository.findOwnedMedia(app.db, userId, mediaId);
   if (!media) throw notFound('Upload not found');
   if (media.status === 'READY') return mediaReply(app, media);
@@ -173,7 +189,11 @@ export async function completeUpload(app: FastifyInstance, userId: string, media
   const original = await app.storage.getBuffer(media.original_key);
   let derived;
   try {
-    derived = await derivePictures(original, media.content_type as UploadContentType, app.config.imageMaxPixels);
+    derived = await derivePictures(
+      original,
+      media.content_type as UploadContentType,
+      app.config.imageMaxPixels,
+    );
   } catch (error) {
     if (error instanceof UnreadableImageError) {
       // Nothing unusable stays behind; the app may send the bytes again.
@@ -220,7 +240,9 @@ export async function requireReadyMedia(
 export async function deleteStoredFiles(app: FastifyInstance, keys: readonly string[]): Promise<void> {
   await Promise.all(
     keys.map((key) =>
-      app.storage.delete(key).catch((error) => app.log.warn({ err: error, key }, 'removing a stored file failed')),
+      app.storage
+        .delete(key)
+        .catch((error) => app.log.warn({ err: error, key }, 'removing a stored file failed')),
     ),
   );
 }

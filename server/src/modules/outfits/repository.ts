@@ -25,15 +25,19 @@ const SELECT_OUTFITS = `
 
 export async function insertOutfit(
   db: Database,
-  outfit: { id: string; userId: string; title: string; visibility: Visibility; mediaId: string; itemIds: readonly string[] },
+  outfit: {
+    id: string;
+    userId: string;
+    title: string;
+    visibility: Visibility;
+    mediaId: string;
+    itemIds: readonly string[];
+  },
 ): Promise<void> {
-  await db.query(`INSERT INTO outfits (id, user_id, title, visibility, media_id) VALUES ($1, $2, $3, $4, $5)`, [
-    outfit.id,
-    outfit.userId,
-    outfit.title,
-    outfit.visibility,
-    outfit.mediaId,
-  ]);
+  await db.query(
+    `INSERT INTO outfits (id, user_id, title, visibility, media_id) VALUES ($1, $2, $3, $4, $5)`,
+    [outfit.id, outfit.userId, outfit.title, outfit.visibility, outfit.mediaId],
+  );
   await db.query(
     `INSERT INTO outfit_items (outfit_id, closet_item_id, position)
      SELECT $1, item_id, position FROM unnest($2::uuid[]) WITH ORDINALITY AS t (item_id, position)`,
@@ -47,9 +51,16 @@ export async function findOutfit(db: Database, id: string): Promise<OutfitRow | 
 }
 
 /** The caller's outfits among `ids`. */
-export async function findOwnedOutfits(db: Database, userId: string, ids: readonly string[]): Promise<OutfitRow[]> {
+export async function findOwnedOutfits(
+  db: Database,
+  userId: string,
+  ids: readonly string[],
+): Promise<OutfitRow[]> {
   if (ids.length === 0) return [];
-  return db.query<OutfitRow>(`${SELECT_OUTFITS} WHERE o.user_id = $1 AND o.id = ANY($2::uuid[])`, [userId, ids]);
+  return db.query<OutfitRow>(`${SELECT_OUTFITS} WHERE o.user_id = $1 AND o.id = ANY($2::uuid[])`, [
+    userId,
+    ids,
+  ]);
 }
 
 export async function listOutfits(
@@ -68,5 +79,8 @@ export async function listOutfits(
   }
   params.push(filter.limit);
   const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
-  return db.query<OutfitRow>(`${SELECT_OUTFITS} ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT $${params.length}`, params);
+  return db.query<OutfitRow>(
+    `${SELECT_OUTFITS} ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT $${params.length}`,
+    params,
+  );
 }

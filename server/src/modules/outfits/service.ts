@@ -39,10 +39,14 @@ export function outfitCard(app: FastifyInstance, row: OutfitRow): OutfitCardRepl
   };
 }
 
-export function parseVisibility(value: string | undefined, fallback: Visibility | undefined): Visibility | undefined {
+export function parseVisibility(
+  value: string | undefined,
+  fallback: Visibility | undefined,
+): Visibility | undefined {
   if (value === undefined || value.trim() === '') return fallback;
   const upper = value.trim().toUpperCase();
-  if (!(VISIBILITIES as readonly string[]).includes(upper)) throw badRequest('visibility must be PRIVATE or PUBLIC.');
+  if (!(VISIBILITIES as readonly string[]).includes(upper))
+    throw badRequest('visibility must be PRIVATE or PUBLIC.');
   return upper as Visibility;
 }
 
@@ -61,7 +65,8 @@ export async function createOutfit(
   if (itemIds.length < 1 || itemIds.length > OUTFIT_MAX_ITEMS) {
     throw badRequest(`An outfit needs 1 to ${OUTFIT_MAX_ITEMS} closet items.`);
   }
-  if (new Set(itemIds).size !== itemIds.length) throw badRequest('Each closet item can be in an outfit only once.');
+  if (new Set(itemIds).size !== itemIds.length)
+    throw badRequest('Each closet item can be in an outfit only once.');
   const items = await findOwnedItems(app.db, userId, itemIds.filter(isUuid));
   if (items.length !== itemIds.length) throw notFound('Closet item not found');
   const byId = new Map(items.map((item) => [item.id, item]));

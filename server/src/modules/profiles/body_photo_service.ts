@@ -22,7 +22,11 @@ export function bodyPhotoEnricher(app: FastifyInstance): ProfileEnricher {
  * Makes a READY body-photo upload the profile's body photo. A previous, different body photo is removed
  * with its bytes.
  */
-export async function setBodyPhoto(app: FastifyInstance, userId: string, mediaId: string): Promise<ProfileJson> {
+export async function setBodyPhoto(
+  app: FastifyInstance,
+  userId: string,
+  mediaId: string,
+): Promise<ProfileJson> {
   const media = await requireReadyMedia(app, userId, mediaId, 'BODY_PHOTO');
   const replaced = await app.db.transaction(async (tx) => {
     const [profile] = await tx.query<{ body_photo_media_id: string | null }>(
@@ -49,7 +53,9 @@ export async function removeBodyPhoto(app: FastifyInstance, userId: string): Pro
     );
     if (!profile) throw notFound('Profile not found');
     if (!profile.body_photo_media_id) return undefined;
-    await tx.query('UPDATE profiles SET body_photo_media_id = NULL, updated_at = now() WHERE user_id = $1', [userId]);
+    await tx.query('UPDATE profiles SET body_photo_media_id = NULL, updated_at = now() WHERE user_id = $1', [
+      userId,
+    ]);
     return deleteMediaRow(tx, profile.body_photo_media_id);
   });
   if (removed) await deleteStoredFiles(app, storedKeysOf(removed));
