@@ -7,13 +7,13 @@ import { AppScaffold } from './app_scaffold';
 
 let nav: Navigation;
 
-function _Start() {
+function StartScreen() {
   nav = useNavigation();
   return <Text>Start</Text>;
 }
 
 function destinationScreen(title: string, index: number) {
-  return function _Destination() {
+  return function DestinationScreen() {
     nav = useNavigation();
     return (
       <AppScaffold bottomNavBar={<AppBottomNavBar currentIndex={index} />}>
@@ -24,7 +24,7 @@ function destinationScreen(title: string, index: number) {
 }
 
 const routes = {
-  '/start': _Start,
+  '/start': StartScreen,
   '/home': destinationScreen('Explore', 0),
   '/search': destinationScreen('Search page', 1),
   '/camera': destinationScreen('Camera page', 2),

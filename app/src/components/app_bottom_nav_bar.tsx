@@ -41,7 +41,7 @@ export function AppBottomNavBar({ currentIndex }: AppBottomNavBarProps) {
     <View style={styles.inset}>
       <View style={styles.bar} accessibilityRole="tablist">
         {bottomNavDestinations.map((destination, index) => (
-          <_Destination
+          <NavDestination
             key={destination.route}
             destination={destination}
             selected={index === currentIndex}
@@ -53,7 +53,7 @@ export function AppBottomNavBar({ currentIndex }: AppBottomNavBarProps) {
   );
 }
 
-function _Destination({ destination, selected, onPress }: { destination: Destination; selected: boolean; onPress: () => void }) {
+function NavDestination({ destination, selected, onPress }: { destination: Destination; selected: boolean; onPress: () => void }) {
   const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
   const wasSelected = useRef(selected);
   useEffect(() => {

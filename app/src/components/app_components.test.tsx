@@ -111,7 +111,7 @@ describe('AppForm', () => {
   const required = (text: string | undefined) => (text ? undefined : 'Required');
   let form: AppFormHandle;
 
-  function _Form() {
+  function SignInForm() {
     form = useAppForm();
     return (
       <AppForm form={form}>
@@ -123,7 +123,7 @@ describe('AppForm', () => {
   }
 
   test('validate shows every failing field message and answers false', () => {
-    render(<_Form />);
+    render(<SignInForm />);
     expect(screen.queryByText('Required')).toBeNull();
     let valid = true;
     act(() => {
@@ -135,7 +135,7 @@ describe('AppForm', () => {
   });
 
   test('validate answers true and clears the messages once the fields are fixed', () => {
-    render(<_Form />);
+    render(<SignInForm />);
     act(() => void form.validate());
     fireEvent.changeText(screen.getByLabelText('Email'), 'ada@example.com');
     fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');

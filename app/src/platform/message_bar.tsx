@@ -86,12 +86,12 @@ export function MessageBarHost() {
   if (!current) return null;
   return (
     <View pointerEvents="box-none" style={[styles.layer, { bottom: insets.bottom + clearance + 12 }]}>
-      <_MessageBar key={current.id} message={current} />
+      <MessageBarView key={current.id} message={current} />
     </View>
   );
 }
 
-function _MessageBar({ message }: { message: QueuedMessage }) {
+function MessageBarView({ message }: { message: QueuedMessage }) {
   const appear = useRef(new Animated.Value(0)).current;
   const [dismissing, setDismissing] = useState(false);
 

@@ -68,13 +68,13 @@ export function ModalHost() {
   return (
     <>
       {open.map((modal) => (
-        <_ModalLayer key={modal.id} modal={modal} />
+        <ModalLayer key={modal.id} modal={modal} />
       ))}
     </>
   );
 }
 
-function _ModalLayer({ modal }: { modal: OpenModal }) {
+function ModalLayer({ modal }: { modal: OpenModal }) {
   const insets = useSafeAreaInsets();
   const appear = useRef(new Animated.Value(0)).current;
   useEffect(() => {

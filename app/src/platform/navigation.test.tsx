@@ -8,12 +8,12 @@ import { useStillShown } from './still_shown';
 let nav: Navigation;
 let stillShownOfB: (() => boolean) | undefined;
 
-function _Capture() {
+function CaptureNavigation() {
   nav = useNavigation();
   return null;
 }
 
-function _ScreenA() {
+function ScreenA() {
   const navigation = useNavigation();
   const [result, setResult] = useState('none');
   return (
@@ -30,26 +30,26 @@ function _ScreenA() {
   );
 }
 
-function _ScreenB() {
+function ScreenB() {
   const argument = useRouteArgument() as { id: number } | undefined;
   stillShownOfB = useStillShown();
   return <Text>Screen B with {argument?.id ?? 'nothing'}</Text>;
 }
 
-function _ScreenC() {
+function ScreenC() {
   return <Text>Screen C</Text>;
 }
 
-function _NotFound() {
+function NotFound() {
   return <Text>Not here</Text>;
 }
 
-const routes = { '/a': _ScreenA, '/b': _ScreenB, '/c': _ScreenC };
+const routes = { '/a': ScreenA, '/b': ScreenB, '/c': ScreenC };
 
 function renderNavigator(initialRoute = '/a') {
   render(
-    <Navigator routes={routes} initialRoute={initialRoute} notFound={_NotFound}>
-      <_Capture />
+    <Navigator routes={routes} initialRoute={initialRoute} notFound={NotFound}>
+      <CaptureNavigation />
     </Navigator>,
   );
 }
@@ -181,12 +181,12 @@ describe('links into the running app', () => {
 describe('useStillShown outside a navigator', () => {
   test('answers false once the component has unmounted', () => {
     let check: (() => boolean) | undefined;
-    function _Probe() {
+    function Probe() {
       check = useStillShown();
       useEffect(() => undefined, []);
       return null;
     }
-    render(<_Probe />);
+    render(<Probe />);
     expect(check!()).toBe(true);
     screen.unmount();
     expect(check!()).toBe(false);

@@ -194,7 +194,7 @@ export function Navigator({ routes, initialRoute, notFound, children, history }:
       <NavigatorInternalsContext.Provider value={internals}>
         <View style={styles.root}>
           {stack.map((entry, index) => (
-            <_ScreenSlot
+            <ScreenSlot
               key={entry.key}
               entry={entry}
               isTop={index === stack.length - 1}
@@ -272,7 +272,7 @@ export function NavigationOverride({ navigation, argument, routeName = '/', chil
   );
 }
 
-function _ScreenSlot({ entry, isTop, screen: Screen }: { entry: StackEntry; isTop: boolean; screen: ComponentType }) {
+function ScreenSlot({ entry, isTop, screen: Screen }: { entry: StackEntry; isTop: boolean; screen: ComponentType }) {
   const route = useMemo<RouteInfo>(
     () => ({ key: entry.key, name: entry.name, argument: entry.argument, isTop }),
     [entry, isTop],

@@ -58,7 +58,7 @@ class FakeBrowser {
 let browser: FakeBrowser;
 let nav: Navigation;
 
-function _Screen({ title }: { title: string }) {
+function TitledScreen({ title }: { title: string }) {
   nav = useNavigation();
   const argument = useRouteArgument();
   return (
@@ -69,10 +69,10 @@ function _Screen({ title }: { title: string }) {
 }
 
 const routes = {
-  '/splash': () => <_Screen title="Splash" />,
-  '/a': () => <_Screen title="A" />,
-  '/b': () => <_Screen title="B" />,
-  '/c': () => <_Screen title="C" />,
+  '/splash': () => <TitledScreen title="Splash" />,
+  '/a': () => <TitledScreen title="A" />,
+  '/b': () => <TitledScreen title="B" />,
+  '/c': () => <TitledScreen title="C" />,
 };
 
 function start(url = '/', state: unknown = null) {

@@ -48,7 +48,7 @@ export function createRouteHistory(win: Window = window): RouteHistory {
   let offset = 0;
   // Traversals (back, go) complete asynchronously; later writes wait for them.
   let pendingTraversals = 0;
-  let queue: Operation[] = [];
+  const queue: Operation[] = [];
   const memoryArguments = new Map<string, unknown>();
 
   function stateFor(entry: HistoryEntry, position: number): OrluneHistoryState {

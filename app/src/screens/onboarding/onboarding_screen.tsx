@@ -109,14 +109,14 @@ export function OnboardingScreen() {
         style={styles.pager}
       >
         {pages.map((page) => (
-          <_IntroPageView key={page.title} page={page} width={pageWidth} onButton={_next} />
+          <IntroPageView key={page.title} page={page} width={pageWidth} onButton={_next} />
         ))}
       </ScrollView>
     </AppScaffold>
   );
 }
 
-function _IntroPageView({ page, width, onButton }: { page: IntroPage; width: number; onButton: () => void }) {
+function IntroPageView({ page, width, onButton }: { page: IntroPage; width: number; onButton: () => void }) {
   return (
     <View style={[styles.page, { width }]}>
       <Text style={styles.wordMark}>Orlune</Text>
