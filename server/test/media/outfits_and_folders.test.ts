@@ -66,6 +66,54 @@ describe('outfits', () => {
     expect(near(at(0.73, 0.5), { r: 40, g: 90, b: 200 })).toBe(true);
   });
 
+  it('lays an approved cutout on the board instead of its photo', async () => {
+    const jacket = await addClosetItem(t.app, me.token, { title: 'Jacket', role: 'OUTERWEAR' });
+    // A cutout: a green square on a transparent background.
+    const cutout = await sharp({
+      create: { width: 300, height: 300, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+    })
+      .composite([
+        {
+          input: await sharp({
+            create: { width: 100, height: 100, channels: 3, background: { r: 40, g: 140, b: 60 } },
+          })
+            .png()
+            .toBuffer(),
+          left: 100,
+          top: 100,
+        },
+      ])
+      .png()
+      .toBuffer();
+    const cutoutKey = `users/${me.userId}/${jacket.mediaId}/cutout-1.png`;
+    await t.app.storage.put(cutoutKey, cutout, 'image/png');
+    await t.app.db.query(
+      `UPDATE closet_items SET processing_status = 'APPROVED', cutout_key = $2 WHERE id = $1`,
+      [jacket.id, cutoutKey],
+    );
+
+    const card = (await createOutfit({ itemIds: [jacket.id], visibility: 'PRIVATE' })).json();
+    const picture = await sharp((await fetchSigned(t.app, card.imageUrl)).rawPayload)
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) => {
+      const i =
+        (Math.floor(y * picture.info.height) * picture.info.width + Math.floor(x * picture.info.width)) * 3;
+      return [picture.data[i]!, picture.data[i + 1]!, picture.data[i + 2]!];
+    };
+    const [r, g, b] = at(0.5, 0.5);
+    expect(g).toBeGreaterThan(r + 60);
+    expect(g).toBeGreaterThan(b + 40);
+    // Around the garment, where the photo's wall would be, the board shows through.
+    const [br, bg, bb] = at(0.5, 0.3);
+    expect(
+      Math.abs(br - FLAT_LAY_BACKGROUND.r) +
+        Math.abs(bg - FLAT_LAY_BACKGROUND.g) +
+        Math.abs(bb - FLAT_LAY_BACKGROUND.b),
+    ).toBeLessThan(20);
+  });
+
   it('lists my outfits, filtered by visibility, and everyone’s public ones', async () => {
     const mine = await createOutfit({ itemIds: [top.id], visibility: 'PRIVATE' });
     const other = await registerUser(t.app);
@@ -82,7 +130,13 @@ describe('outfits', () => {
     const myOutfits = await ids('?mine=true');
     expect(myOutfits[0]).toBe(mine.json().id);
     expect(myOutfits).not.toContain(othersPublic.id);
-    expect(await ids('?mine=true&visibility=PRIVATE')).toEqual([mine.json().id]);
+    const myPrivate = (await listOutfits('?mine=true&visibility=PRIVATE')).json().items as {
+      id: string;
+      visibility: string;
+    }[];
+    expect(myPrivate[0]!.id).toBe(mine.json().id);
+    expect(myPrivate.every((outfit) => outfit.visibility === 'PRIVATE')).toBe(true);
+    expect(myOutfits.length).toBeGreaterThan(myPrivate.length);
     const everyone = await ids('');
     expect(everyone[0]).toBe(othersPublic.id);
     expect(everyone).not.toContain(othersPrivate.id);
