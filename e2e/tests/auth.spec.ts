@@ -74,7 +74,7 @@ test('sign-up through the five steps and the style quiz reaches home, and a relo
   expect(pathOf(page)).toBe('/signup');
 
   await field(page, 'Full name').fill('Mira Solen');
-  await page.getByPlaceholder(/@/).fill(email);
+  await field(page, /@/).fill(email);
   await field(page, 'Password').fill('wardrobe-42');
   await field(page, 'Confirm password').fill('wardrobe-4');
   await button(page, 'Continue').click();
@@ -94,7 +94,7 @@ test('sign-up through the five steps and the style quiz reaches home, and a relo
       await expect(text(page, step.title)).toBeVisible();
       expect(pathOf(page)).toBe('/signup-steps');
       await expect(text(page, `${index + 2}/6`)).toBeVisible();
-      await page.getByText(step.choose, { exact: true }).click();
+      await text(page, step.choose).click();
       if (index === 2) await saveScreenshot(page, 'signup-style-step');
       await button(page, index < steps.length - 1 ? 'Continue' : 'Finish').click();
     }
@@ -111,7 +111,7 @@ test('sign-up through the five steps and the style quiz reaches home, and a relo
     for (const [index, question] of questions.entries()) {
       await expect(text(page, `Step ${index + 1} of ${questions.length}`)).toBeVisible();
       if (index === 0) {
-        await page.getByText(question.options[0], { exact: true }).click();
+        await text(page, question.options[0]).click();
         await saveScreenshot(page, 'style-quiz');
       }
       await button(page, index < questions.length - 1 ? 'Next' : 'Finish').click();

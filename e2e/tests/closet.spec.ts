@@ -29,12 +29,12 @@ test.describe('the closet', () => {
     await expect(text(page, closetHeader)).toBeVisible({ timeout: 30_000 });
     await expect(text(page, 'Garment saved to your closet')).toBeVisible({ timeout: 20_000 });
     expect(pathOf(page)).toBe('/closet');
-    await expect(page.getByText(/^(Processing…|Review cutout)$/)).toBeVisible();
+    await expect(text(page, /^(Processing…|Review cutout)$/)).toBeVisible();
 
     const [saved] = await api.closet(account);
     expect(saved).toMatchObject({ title: 'striped tee 01', color: 'navy', season: 'summer', role: 'TOP' });
 
-    await reloadUntilVisible(page, 'Review cutout');
+    await reloadUntilCaption(page, 'Review cutout', 'striped tee 01');
     await saveScreenshot(page, 'closet');
     await saveScreenshot(page, 'readme');
     await text(page, 'Review cutout').click();
@@ -167,18 +167,18 @@ test.describe('the closet', () => {
 
 /** A tile of the outfit composer, which shows only the garment's picture. */
 function outfitTile(page: Page, title: string) {
-  return page.getByLabel(title, { exact: true });
+  return page.getByLabel(title, { exact: true }).filter({ visible: true });
 }
 
-/** Reloads the page until `caption` shows; the cutout job finishes on its own time. */
-async function reloadUntilVisible(page: Page, caption: string, attempts = 30): Promise<void> {
+/** Reloads the closet until the garment's tile reads `caption`; the cutout job runs on its own time. */
+async function reloadUntilCaption(page: Page, caption: string, title: string, attempts = 30): Promise<void> {
+  const anyCaption = text(page, new RegExp(`^(Processing…|Review cutout|${title})$`));
   for (let attempt = 0; attempt < attempts; attempt++) {
+    await anyCaption.first().waitFor();
     if (await text(page, caption).isVisible()) return;
     await page.waitForTimeout(2_000);
     await page.reload();
     await text(page, closetHeader).waitFor();
-    await page.getByText(/^(Processing…|Review cutout|No closet items yet\. Upload one from Camera\.)$/).first().waitFor();
   }
   await expect(text(page, caption)).toBeVisible();
 }
-

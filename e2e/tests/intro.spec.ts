@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { button, expect, pathOf, saveScreenshot, test, text } from './support/journey.ts';
 
 const firstTitle = 'Welcome to Your Style Sanctuary';
@@ -11,7 +12,11 @@ test.describe('the intro on a first start', () => {
     await saveScreenshot(page, 'intro');
 
     await button(page, 'Next >').click();
-    await expect(text(page, secondTitle)).toBeInViewport();
+    // The page has settled once its title is wholly on screen.
+    await expect(text(page, secondTitle)).toBeInViewport({ ratio: 1 });
+    await expect(text(page, firstTitle)).not.toBeInViewport();
+    // The pager snaps to the page before its 260 ms animation ends; a tap meanwhile is ignored.
+    await page.waitForTimeout(300);
     await button(page, "Let's Get Started").click();
 
     await expect(text(page, 'Welcome Back')).toBeVisible();
@@ -24,7 +29,7 @@ test.describe('the intro on a first start', () => {
     await expect(text(page, firstTitle)).toBeInViewport();
 
     await swipeLeft(page);
-    await expect(text(page, secondTitle)).toBeInViewport();
+    await expect(text(page, secondTitle)).toBeInViewport({ ratio: 1 });
     await expect(text(page, firstTitle)).not.toBeInViewport();
 
     await button(page, "Let's Get Started").click();
@@ -32,17 +37,20 @@ test.describe('the intro on a first start', () => {
   });
 });
 
-/** A finger dragged from right to left across the middle of the screen. */
-async function swipeLeft(page: import('@playwright/test').Page): Promise<void> {
+/** A finger dragged from right to left across the middle of the screen, as on a phone. */
+async function swipeLeft(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const { width, height } = page.viewportSize()!;
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(width * 0.8),
-    y: Math.round(height / 2),
-    xDistance: -Math.round(width * 0.7),
-    yDistance: 0,
-    gestureSourceType: 'touch',
-    speed: 1200,
-  });
+  const y = Math.round(height / 2);
+  const steps = 10;
+  const from = width * 0.85;
+  const to = width * 0.15;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= steps; step++) {
+    const x = from + ((to - from) * step) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }

@@ -140,17 +140,20 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
 
+// The screens below the current one stay mounted (hidden) so they keep their state: every
+// finder looks only at what the user can see.
+
 /** A text field, found by the hint it shows while empty. */
-export function field(page: Page, hint: string) {
-  return page.getByPlaceholder(hint, { exact: true });
+export function field(page: Page, hint: string | RegExp) {
+  return page.getByPlaceholder(hint, { exact: true }).filter({ visible: true });
 }
 
 /** A button, found by the label it reads. */
 export function button(page: Page, label: string) {
-  return page.getByRole('button', { name: label, exact: true });
+  return page.getByRole('button', { name: label, exact: true }).filter({ visible: true });
 }
 
 /** A text the screen shows, matched whole. */
-export function text(page: Page, value: string) {
-  return page.getByText(value, { exact: true });
+export function text(page: Page, value: string | RegExp) {
+  return page.getByText(value, { exact: true }).filter({ visible: true });
 }
