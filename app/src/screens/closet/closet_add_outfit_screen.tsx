@@ -89,12 +89,14 @@ export function ClosetAddOutfitScreen() {
         columnWrapperStyle={styles.gridRow}
         contentContainerStyle={styles.grid}
         renderItem={({ item, index }) => (
-          <_ItemTile
-            card={item}
-            position={index}
-            selected={selectedIds.includes(item.id)}
-            onPress={() => _toggle(item.id)}
-          />
+          <View style={styles.cell}>
+            <_ItemTile
+              card={item}
+              position={index}
+              selected={selectedIds.includes(item.id)}
+              onPress={() => _toggle(item.id)}
+            />
+          </View>
         )}
       />
     );
@@ -151,8 +153,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, gap: 14 },
   closet: { flex: 1 },
   grid: { paddingBottom: 16, gap: 12 },
-  gridRow: { gap: 12 },
-  tile: { flex: 1, aspectRatio: 0.72, borderRadius: 22, overflow: 'hidden' },
+  // Each cell takes half the row, so a garment alone in its row keeps the size of the others.
+  gridRow: { marginHorizontal: -6 },
+  cell: { width: '50%', paddingHorizontal: 6 },
+  tile: { width: '100%', aspectRatio: 0.72, borderRadius: 22, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
   veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.18)' },
   badge: {

@@ -143,7 +143,11 @@ function _ClosetGrid(props: {
       numColumns={2}
       columnWrapperStyle={styles.gridRow}
       contentContainerStyle={styles.grid}
-      renderItem={({ item }) => <_GarmentTile card={item} onPress={() => props.onOpen(item)} />}
+      renderItem={({ item }) => (
+        <View style={styles.cell}>
+          <_GarmentTile card={item} onPress={() => props.onOpen(item)} />
+        </View>
+      )}
     />
   );
 }
@@ -229,9 +233,11 @@ const styles = StyleSheet.create({
   addButton: { width: 126 },
   body: { flex: 1 },
   grid: { paddingBottom: 24, gap: 12 },
-  gridRow: { gap: 12 },
+  // Each cell takes half the row, so a garment alone in its row keeps the size of the others.
+  gridRow: { marginHorizontal: -6 },
+  cell: { width: '50%', paddingHorizontal: 6 },
   tile: {
-    flex: 1,
+    width: '100%',
     aspectRatio: 0.76,
     borderRadius: 22,
     overflow: 'hidden',

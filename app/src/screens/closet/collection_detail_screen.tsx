@@ -64,7 +64,11 @@ function _FolderContent({ collection }: { collection: Collection }) {
           numColumns={2}
           columnWrapperStyle={styles.gridRow}
           contentContainerStyle={styles.grid}
-          renderItem={({ item }) => <_ItemPicture item={item} />}
+          renderItem={({ item }) => (
+            <View style={styles.cell}>
+              <_ItemPicture item={item} />
+            </View>
+          )}
         />
       )}
     </View>
@@ -90,7 +94,9 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { flex: 1, gap: 8 },
   grid: { paddingTop: 8, paddingBottom: 24, gap: 12 },
-  gridRow: { gap: 12 },
-  tile: { flex: 1, aspectRatio: 0.72, borderRadius: 22, overflow: 'hidden' },
+  // Each cell takes half the row, so a garment alone in its row keeps the size of the others.
+  gridRow: { marginHorizontal: -6 },
+  cell: { width: '50%', paddingHorizontal: 6 },
+  tile: { width: '100%', aspectRatio: 0.72, borderRadius: 22, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
 });
