@@ -88,21 +88,37 @@ describe('profile and onboarding', () => {
       styles: ['Minimal Modern'],
       preferableColors: ['Navy', 'Cream'],
     });
-    expect(profile.toStyleHints()).toEqual(['Minimal Modern', 'Navy palette', 'Cream palette', 'Women fashion']);
+    expect(profile.toStyleHints()).toEqual([
+      'Minimal Modern',
+      'Navy palette',
+      'Cream palette',
+      'Women fashion',
+    ]);
   });
 
   it('reads and edits the own profile', async () => {
     const profiles = new ProfilesService();
     const me = await profiles.getMe();
-    expect(me).toMatchObject({ fullName: 'Ada Lovelace', email, onboardingCompleted: true, hasBodyPhoto: false });
+    expect(me).toMatchObject({
+      fullName: 'Ada Lovelace',
+      email,
+      onboardingCompleted: true,
+      hasBodyPhoto: false,
+    });
     const updated = await profiles.updateMe({ bio: 'Loves navy', fullName: 'Ada L.' });
     expect(updated).toMatchObject({ bio: 'Loves navy', fullName: 'Ada L.', email });
-    await expect(profiles.getById(me.userId)).resolves.toMatchObject({ userId: me.userId, fullName: 'Ada L.' });
+    await expect(profiles.getById(me.userId)).resolves.toMatchObject({
+      userId: me.userId,
+      fullName: 'Ada L.',
+    });
   });
 
   it('changes only the settings it sends', async () => {
     const profiles = new ProfilesService();
-    await expect(profiles.getSettings()).resolves.toMatchObject({ notificationsEnabled: true, privateProfile: false });
+    await expect(profiles.getSettings()).resolves.toMatchObject({
+      notificationsEnabled: true,
+      privateProfile: false,
+    });
     await expect(profiles.updateSettings({ privateProfile: true })).resolves.toMatchObject({
       notificationsEnabled: true,
       privateProfile: true,
@@ -141,7 +157,11 @@ describe('style quiz', () => {
       expect(question.options.length).toBeGreaterThan(0);
     }
     const answers = quiz.questions.map(
-      (question) => new StyleQuizAnswer(question.id, question.multi ? question.options.slice(0, 2) : [question.options[0]]),
+      (question) =>
+        new StyleQuizAnswer(
+          question.id,
+          question.multi ? question.options.slice(0, 2) : [question.options[0]],
+        ),
     );
     const saved = await preferences.submitQuiz(answers);
     expect(saved.id).not.toBe('');
@@ -253,8 +273,12 @@ describe('closet, cutouts, folders and outfits', () => {
     expect(outfit.id).not.toBe('');
 
     expect((await outfits.fetchMineOutfits()).map((card) => card.id)).toContain(outfit.id);
-    expect((await outfits.fetchMineOutfits({ visibility: 'PUBLIC' })).map((card) => card.id)).toContain(outfit.id);
-    expect((await outfits.fetchMineOutfits({ visibility: 'PRIVATE' })).map((card) => card.id)).not.toContain(outfit.id);
+    expect((await outfits.fetchMineOutfits({ visibility: 'PUBLIC' })).map((card) => card.id)).toContain(
+      outfit.id,
+    );
+    expect((await outfits.fetchMineOutfits({ visibility: 'PRIVATE' })).map((card) => card.id)).not.toContain(
+      outfit.id,
+    );
   });
 
   it('deletes a closet item', async () => {
@@ -264,7 +288,7 @@ describe('closet, cutouts, folders and outfits', () => {
 });
 
 describe('another user', () => {
-  it('sees nothing of the first user\'s closet and folders', async () => {
+  it("sees nothing of the first user's closet and folders", async () => {
     await AuthService.instance.register(`grace-${Date.now()}@example.com`, 'Grace Hopper', password);
     await expect(OutfitService.instance.fetchCloset()).resolves.toEqual([]);
     await expect(new CollectionsService().list()).resolves.toEqual([]);
@@ -280,7 +304,9 @@ describe('signing out', () => {
     await AuthService.instance.logout();
     expect(await AuthService.instance.hasToken).toBe(false);
     expect(server.store.values.size).toBe(0);
-    await expect(new ProfilesService().getMe()).rejects.toMatchObject({ message: 'Please log in to manage your profile' });
+    await expect(new ProfilesService().getMe()).rejects.toMatchObject({
+      message: 'Please log in to manage your profile',
+    });
 
     // The signed-out token, found in the store at the next start, is refused and dropped.
     await server.store.setString('orlune.accessToken', token);

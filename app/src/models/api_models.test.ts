@@ -30,15 +30,21 @@ describe('tolerant readers', () => {
   });
 
   it('stringList keeps the non-empty texts in order', () => {
-    expect(stringList(['Minimal Modern', '', 5, null, 'Street Soft'])).toEqual(['Minimal Modern', 'Street Soft']);
+    expect(stringList(['Minimal Modern', '', 5, null, 'Street Soft'])).toEqual([
+      'Minimal Modern',
+      'Street Soft',
+    ]);
   });
 
-  it.each(['text', null, undefined, { a: 1 }, 3])('stringList(%j) is an empty list that cannot be changed', (value) => {
-    const list = stringList(value);
-    expect(list).toEqual([]);
-    expect(() => (list as string[]).push('x')).toThrow(TypeError);
-    expect(stringList(value)).toEqual([]);
-  });
+  it.each(['text', null, undefined, { a: 1 }, 3])(
+    'stringList(%j) is an empty list that cannot be changed',
+    (value) => {
+      const list = stringList(value);
+      expect(list).toEqual([]);
+      expect(() => (list as string[]).push('x')).toThrow(TypeError);
+      expect(stringList(value)).toEqual([]);
+    },
+  );
 
   it('jsonList keeps only the objects', () => {
     expect(jsonList([{ id: 'a' }, 'x', [], null, { id: 'b' }])).toEqual([{ id: 'a' }, { id: 'b' }]);
@@ -122,8 +128,14 @@ describe('ApiProfile', () => {
   );
 
   it.each([
-    [{ styles: ['Minimal'], preferableColors: ['Navy', 'Cream'], gender: 'Women' }, ['Minimal', 'Navy palette', 'Cream palette', 'Women fashion']],
-    [{ styles: ['Minimal'], preferableColors: ['Navy', 'Cream'] }, ['Minimal', 'Navy palette', 'Cream palette']],
+    [
+      { styles: ['Minimal'], preferableColors: ['Navy', 'Cream'], gender: 'Women' },
+      ['Minimal', 'Navy palette', 'Cream palette', 'Women fashion'],
+    ],
+    [
+      { styles: ['Minimal'], preferableColors: ['Navy', 'Cream'] },
+      ['Minimal', 'Navy palette', 'Cream palette'],
+    ],
     [{ styles: ['Minimal'], gender: '' }, ['Minimal']],
   ])('toStyleHints of %j', (json, hints) => {
     const profile = ApiProfile.fromJson(json);
@@ -151,14 +163,12 @@ describe('AuthSession', () => {
     expect(session.accessToken).toBe(token);
   });
 
-  it.each([
-    [{ user: 'u1' }],
-    [{ user: [] }],
-    [{ accessToken: 42 }],
-    [{ user: { role: 1 } }],
-  ])('%j fails with a TypeError', (json) => {
-    expect(() => AuthSession.fromJson(json as JsonObject)).toThrow(TypeError);
-  });
+  it.each([[{ user: 'u1' }], [{ user: [] }], [{ accessToken: 42 }], [{ user: { role: 1 } }]])(
+    '%j fails with a TypeError',
+    (json) => {
+      expect(() => AuthSession.fromJson(json as JsonObject)).toThrow(TypeError);
+    },
+  );
 });
 
 describe('StyleQuiz and UserPreferences', () => {
@@ -196,7 +206,12 @@ describe('StyleQuiz and UserPreferences', () => {
       completedAt: '2026-03-01T10:00:00Z',
       socialPersonalizationEnabled: 'yes',
     });
-    expect(preferences).toMatchObject({ id: 'pr1', styles: ['Classic'], quizVersion: 2, stylePersonality: null });
+    expect(preferences).toMatchObject({
+      id: 'pr1',
+      styles: ['Classic'],
+      quizVersion: 2,
+      stylePersonality: null,
+    });
     expect(preferences.completedAtTime?.toISOString()).toBe('2026-03-01T10:00:00.000Z');
     expect(preferences.socialPersonalizationEnabled).toBe(false);
   });
@@ -259,9 +274,17 @@ describe('GarmentImageState', () => {
 describe('OutfitCard', () => {
   it.each([
     ['an unwrapped card', { id: 'p1', title: 'Post' }, { id: 'p1', title: 'Post' }],
-    ['an inner outfit', { id: 'p1', title: 'Post', outfit: { id: 'o1', title: 'Look' } }, { id: 'o1', title: 'Look' }],
+    [
+      'an inner outfit',
+      { id: 'p1', title: 'Post', outfit: { id: 'o1', title: 'Look' } },
+      { id: 'o1', title: 'Look' },
+    ],
     ['an inner outfit without id', { id: 'p1', outfit: { title: 'Look' } }, { id: 'p1', title: 'Look' }],
-    ['an inner outfit with an empty id', { id: 'p1', outfit: { id: '', title: 'Look' } }, { id: 'p1', title: 'Look' }],
+    [
+      'an inner outfit with an empty id',
+      { id: 'p1', outfit: { id: '', title: 'Look' } },
+      { id: 'p1', title: 'Look' },
+    ],
     ['an "outfit" that is not an object', { id: 'p1', title: 'T', outfit: 'o1' }, { id: 'p1', title: 'T' }],
     ['an empty object', {}, { id: '', title: '', imageUrl: null, processingStatus: null }],
   ])('reads %s', (_name, json, expected) => {
@@ -275,7 +298,10 @@ describe('OutfitCard', () => {
       outfit: { id: 'o1', processingStatus: null },
     });
     expect(card).toMatchObject({ imageUrl: 'https://x/outer.png', processingStatus: null });
-    const inner = OutfitCard.fromJson({ imageUrl: 'https://x/outer.png', outfit: { imageUrl: 'https://x/inner.png', processingStatus: 'PROCESSING' } });
+    const inner = OutfitCard.fromJson({
+      imageUrl: 'https://x/outer.png',
+      outfit: { imageUrl: 'https://x/inner.png', processingStatus: 'PROCESSING' },
+    });
     expect(inner).toMatchObject({ imageUrl: 'https://x/inner.png', processingStatus: 'PROCESSING' });
   });
 
@@ -315,7 +341,12 @@ describe('Collection', () => {
       items: [{ id: 'i1', title: 'Coat' }, 'x'],
       createdAt: 12,
     });
-    expect(folder).toMatchObject({ id: 'c1', name: 'Work', description: 'Office looks', visibility: 'PUBLIC' });
+    expect(folder).toMatchObject({
+      id: 'c1',
+      name: 'Work',
+      description: 'Office looks',
+      visibility: 'PUBLIC',
+    });
     expect(folder.items.map((item) => item.id)).toEqual(['i1']);
   });
 

@@ -412,7 +412,8 @@ export class GarmentImageState implements GarmentImageStateFields {
   /** Fails with a `FormatError` at the first member (in wire order) of the wrong type. */
   static fromJson(json: JsonObject): GarmentImageState {
     optionalText(json, 'itemId', FormatError);
-    const processingStatus = optionalText(json, 'processingStatus', FormatError) ?? ProcessingStatus.notRequested;
+    const processingStatus =
+      optionalText(json, 'processingStatus', FormatError) ?? ProcessingStatus.notRequested;
     optionalInteger(json, 'sourceRevision');
     const originalUrl = optionalText(json, 'originalUrl', FormatError);
     const cutoutUrl = optionalText(json, 'cutoutUrl', FormatError);

@@ -4,11 +4,13 @@ export class AiHelperArgs {
   readonly weatherSnapshotId: string | null;
   readonly inspirationPostId: string | null;
 
-  constructor(fields: {
-    lockedClosetItemIds?: readonly string[];
-    weatherSnapshotId?: string | null;
-    inspirationPostId?: string | null;
-  } = {}) {
+  constructor(
+    fields: {
+      lockedClosetItemIds?: readonly string[];
+      weatherSnapshotId?: string | null;
+      inspirationPostId?: string | null;
+    } = {},
+  ) {
     this.lockedClosetItemIds = [...(fields.lockedClosetItemIds ?? [])];
     this.weatherSnapshotId = fields.weatherSnapshotId ?? null;
     this.inspirationPostId = fields.inspirationPostId ?? null;

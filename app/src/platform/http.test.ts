@@ -1,6 +1,9 @@
 import { FetchHttpClient, TimeoutError } from './http';
 
-type FetchArgs = [string, { method: string; headers: Record<string, string>; body?: unknown; signal: AbortSignal }];
+type FetchArgs = [
+  string,
+  { method: string; headers: Record<string, string>; body?: unknown; signal: AbortSignal },
+];
 
 const realFetch = global.fetch;
 let calls: FetchArgs[];
@@ -16,15 +19,22 @@ function installFetch(respond: (signal: AbortSignal) => Promise<unknown>): void 
 function fakeResponse(status: number, headers: Record<string, string>, body: number[], bodyDelayMs = 0) {
   return {
     status,
-    headers: { forEach: (visit: (value: string, name: string) => void) => Object.entries(headers).forEach(([n, v]) => visit(v, n)) },
+    headers: {
+      forEach: (visit: (value: string, name: string) => void) =>
+        Object.entries(headers).forEach(([n, v]) => visit(v, n)),
+    },
     arrayBuffer: () =>
-      new Promise<ArrayBuffer>((resolve) => setTimeout(() => resolve(new Uint8Array(body).buffer), bodyDelayMs)),
+      new Promise<ArrayBuffer>((resolve) =>
+        setTimeout(() => resolve(new Uint8Array(body).buffer), bodyDelayMs),
+      ),
   };
 }
 
 function abortable(signal: AbortSignal): Promise<never> {
   return new Promise((_resolve, reject) => {
-    signal.addEventListener('abort', () => reject(Object.assign(new Error('Aborted'), { name: 'AbortError' })));
+    signal.addEventListener('abort', () =>
+      reject(Object.assign(new Error('Aborted'), { name: 'AbortError' })),
+    );
   });
 }
 
@@ -34,7 +44,9 @@ afterEach(() => {
 
 describe('FetchHttpClient', () => {
   it('returns the status, lower-cased headers and body bytes, and passes the request on', async () => {
-    installFetch(async () => fakeResponse(201, { 'Content-Type': 'application/json', 'X-Id': '7' }, [123, 125]));
+    installFetch(async () =>
+      fakeResponse(201, { 'Content-Type': 'application/json', 'X-Id': '7' }, [123, 125]),
+    );
     const response = await new FetchHttpClient().send({
       method: 'POST',
       url: 'https://api.orlune.test/api/v1/x',
@@ -48,7 +60,11 @@ describe('FetchHttpClient', () => {
       bodyBytes: new Uint8Array([123, 125]),
     });
     expect(calls[0][0]).toBe('https://api.orlune.test/api/v1/x');
-    expect(calls[0][1]).toMatchObject({ method: 'POST', headers: { Accept: 'application/json' }, body: '{}' });
+    expect(calls[0][1]).toMatchObject({
+      method: 'POST',
+      headers: { Accept: 'application/json' },
+      body: '{}',
+    });
   });
 
   it('fails with a TimeoutError when no reply headers arrive in time, and aborts the request', async () => {
@@ -69,7 +85,12 @@ describe('FetchHttpClient', () => {
       signal = s;
       return fakeResponse(200, {}, [1, 2, 3], 60);
     });
-    const response = await new FetchHttpClient().send({ method: 'GET', url: 'https://x/y', headers: {}, timeoutMs: 20 });
+    const response = await new FetchHttpClient().send({
+      method: 'GET',
+      url: 'https://x/y',
+      headers: {},
+      timeoutMs: 20,
+    });
     expect(response.bodyBytes).toEqual(new Uint8Array([1, 2, 3]));
     expect(signal?.aborted).toBe(false);
   });

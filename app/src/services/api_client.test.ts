@@ -21,11 +21,14 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
 }
 
 describe('resolving paths', () => {
-  it.each(['/profiles/me', 'profiles/me', '/api/v1/profiles/me'])('%s addresses the base path + /profiles/me', async (path) => {
-    http.enqueue(fakeReply.json(200, {}));
-    await client.getJson(path, 't');
-    expect(http.at(0).url).toBe('https://api.orlune.test/api/v1/profiles/me');
-  });
+  it.each(['/profiles/me', 'profiles/me', '/api/v1/profiles/me'])(
+    '%s addresses the base path + /profiles/me',
+    async (path) => {
+      http.enqueue(fakeReply.json(200, {}));
+      await client.getJson(path, 't');
+      expect(http.at(0).url).toBe('https://api.orlune.test/api/v1/profiles/me');
+    },
+  );
 
   it('uses an absolute URL unchanged and ignores the base', async () => {
     http.enqueue(fakeReply.json(200, {}), fakeReply.json(200, {}));
@@ -120,7 +123,9 @@ describe('request headers and bodies', () => {
   it('putBytes sends the bytes unchanged with the given content type', async () => {
     const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0xff]);
     http.enqueue(fakeReply.json(200, { ok: true }));
-    await expect(client.putBytes('/media/m1/upload-binary', 'tok', bytes, 'image/png')).resolves.toEqual({ ok: true });
+    await expect(client.putBytes('/media/m1/upload-binary', 'tok', bytes, 'image/png')).resolves.toEqual({
+      ok: true,
+    });
     expect(http.at(0)).toMatchObject({
       method: 'PUT',
       body: bytes,
@@ -157,7 +162,12 @@ describe('replies', () => {
   });
 
   it.each([
-    ['a message array', fakeReply.json(400, { message: ['Email is taken', 'Password too short'] }), 400, 'Email is taken, Password too short'],
+    [
+      'a message array',
+      fakeReply.json(400, { message: ['Email is taken', 'Password too short'] }),
+      400,
+      'Email is taken, Password too short',
+    ],
     ['a message text', fakeReply.json(409, { message: 'Already exists' }), 409, 'Already exists'],
     ['an empty message text', fakeReply.json(422, { message: '' }), 422, ''],
     ['a numeric message', fakeReply.json(500, { message: 5 }), 500, 'Request failed'],
@@ -211,7 +221,10 @@ describe('replies', () => {
     [fakeReply.empty(500), 'Download failed'],
   ])('downloadBytes of a failure throws its message or "Download failed"', async (reply, message) => {
     http.enqueue(reply);
-    await expect(client.downloadBytes('/export', 't')).rejects.toMatchObject({ message, statusCode: reply.kind === 'reply' ? reply.status : 0 });
+    await expect(client.downloadBytes('/export', 't')).rejects.toMatchObject({
+      message,
+      statusCode: reply.kind === 'reply' ? reply.status : 0,
+    });
   });
 
   it('downloadBytes of a failure with an HTML body fails with a SyntaxError', async () => {
@@ -258,7 +271,10 @@ describe('decoding UTF-8 on a runtime without TextDecoder', () => {
     const reference = new StandardDecoder('utf-8');
     let seed = 7;
     const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-    const interesting = [0x00, 0x41, 0x7f, 0x80, 0xbf, 0xc0, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff, 0x9f, 0xa0, 0x90, 0x8f];
+    const interesting = [
+      0x00, 0x41, 0x7f, 0x80, 0xbf, 0xc0, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff, 0x9f, 0xa0,
+      0x90, 0x8f,
+    ];
     for (let round = 0; round < 500; round++) {
       const bytes = new Uint8Array(1 + Math.floor(next() * 12));
       for (let i = 0; i < bytes.length; i++) bytes[i] = interesting[Math.floor(next() * interesting.length)];

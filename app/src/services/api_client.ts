@@ -104,7 +104,11 @@ export class ApiClient {
     this._baseError = baseError;
   }
 
-  getJson(path: string, token?: Token, options: { queryParameters?: QueryParameters } = {}): Promise<JsonObject> {
+  getJson(
+    path: string,
+    token?: Token,
+    options: { queryParameters?: QueryParameters } = {},
+  ): Promise<JsonObject> {
     return this._sendJson('GET', path, token, { queryParameters: options.queryParameters });
   }
 
@@ -128,7 +132,13 @@ export class ApiClient {
     const { url, ownOrigin } = this._resolve(path);
     const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': contentType };
     addAuthorization(headers, token, ownOrigin);
-    const response = await this._http.send({ method: 'PUT', url, headers, body: bytes, timeoutMs: JSON_TIMEOUT_MS });
+    const response = await this._http.send({
+      method: 'PUT',
+      url,
+      headers,
+      body: bytes,
+      timeoutMs: JSON_TIMEOUT_MS,
+    });
     return this._jsonResult(response, 'Request failed');
   }
 
@@ -149,7 +159,10 @@ export class ApiClient {
     options: { body?: JsonObject; queryParameters?: QueryParameters } = {},
   ): Promise<JsonObject> {
     const { url, ownOrigin } = this._resolve(path, options.queryParameters);
-    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
     addAuthorization(headers, token, ownOrigin);
     const body = options.body === undefined ? undefined : JSON.stringify(options.body);
     const response = await this._http.send({ method, url, headers, body, timeoutMs: JSON_TIMEOUT_MS });
@@ -233,7 +246,8 @@ export function decodeText(bytes: Uint8Array, contentType: string | undefined): 
 
 function decodeWithLabel(bytes: Uint8Array, label: string): string | null {
   if (label === 'utf-8' || label === 'utf8') return decodeUtf8(bytes);
-  if (label === 'iso-8859-1' || label === 'latin1' || label === 'latin-1' || label === 'l1') return decodeLatin1(bytes);
+  if (label === 'iso-8859-1' || label === 'latin1' || label === 'latin-1' || label === 'l1')
+    return decodeLatin1(bytes);
   if (typeof TextDecoder === 'undefined') return null;
   try {
     return new TextDecoder(label).decode(bytes);

@@ -10,7 +10,9 @@ beforeEach(() => {
 describe('CollectionsService', () => {
   it('list reads the object folders of "items" with limit 50', async () => {
     fakes.http.enqueue(
-      fakeReply.json(200, { items: [{ id: 'c1', name: 'Work', items: [{ id: 'i1' }] }, 'x', { id: 'c2', visibility: '' }] }),
+      fakeReply.json(200, {
+        items: [{ id: 'c1', name: 'Work', items: [{ id: 'i1' }] }, 'x', { id: 'c2', visibility: '' }],
+      }),
     );
     const folders = await new CollectionsService().list();
     expect(fakes.http.sent).toEqual(['GET /api/v1/collections?limit=50']);
@@ -26,7 +28,12 @@ describe('CollectionsService', () => {
   });
 
   it.each<[string, (s: CollectionsService) => Promise<unknown>, string, string | undefined]>([
-    ['create', (s) => s.create('Work', 'PUBLIC'), 'POST /api/v1/collections', '{"name":"Work","visibility":"PUBLIC"}'],
+    [
+      'create',
+      (s) => s.create('Work', 'PUBLIC'),
+      'POST /api/v1/collections',
+      '{"name":"Work","visibility":"PUBLIC"}',
+    ],
     ['get', (s) => s.get('c1'), 'GET /api/v1/collections/c1', undefined],
     ['addItem', (s) => s.addItem('c1', 'i1'), 'POST /api/v1/collections/c1/items', '{"itemId":"i1"}'],
     ['removeItem', (s) => s.removeItem('c1', 'i1'), 'DELETE /api/v1/collections/c1/items/i1', undefined],
@@ -46,7 +53,9 @@ describe('CollectionsService', () => {
 
   it('without a token fails before sending', async () => {
     fakes = installServiceFakes({ token: null });
-    await expect(new CollectionsService().list()).rejects.toMatchObject({ message: 'Please log in to continue' });
+    await expect(new CollectionsService().list()).rejects.toMatchObject({
+      message: 'Please log in to continue',
+    });
     expect(fakes.http.requests).toHaveLength(0);
   });
 });

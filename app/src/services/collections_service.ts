@@ -16,7 +16,10 @@ export class CollectionsService {
 
   async create(name: string, visibility: Visibility | string): Promise<Collection> {
     const token = await this._auth.requireAccessToken();
-    const reply = await this._api.postJson('/collections', { accessToken: token, body: { name, visibility } });
+    const reply = await this._api.postJson('/collections', {
+      accessToken: token,
+      body: { name, visibility },
+    });
     return Collection.fromJson(reply);
   }
 
@@ -38,7 +41,10 @@ export class CollectionsService {
   /** Takes a closet item out of the folder; the reply is the folder. */
   async removeItem(collectionId: string, itemId: string): Promise<Collection> {
     const token = await this._auth.requireAccessToken();
-    const reply = await this._api.deleteJson(folderPath(collectionId) + '/items/' + pathSegment(itemId), token);
+    const reply = await this._api.deleteJson(
+      folderPath(collectionId) + '/items/' + pathSegment(itemId),
+      token,
+    );
     return Collection.fromJson(reply);
   }
 }

@@ -13,7 +13,12 @@ beforeEach(() => {
 describe('uploadBytes', () => {
   it('announces, sends the bytes and completes, then gives the media id', async () => {
     fakes.http.enqueue(
-      fakeReply.json(201, { mediaId: 'm1', uploadId: 'u1', uploadUrl: 'https://s3.example/put', headers: { 'x-amz': 'v' } }),
+      fakeReply.json(201, {
+        mediaId: 'm1',
+        uploadId: 'u1',
+        uploadUrl: 'https://s3.example/put',
+        headers: { 'x-amz': 'v' },
+      }),
       fakeReply.json(200, {}),
       fakeReply.json(200, { id: 'm1', status: 'READY' }),
     );
@@ -27,7 +32,11 @@ describe('uploadBytes', () => {
     const upload = fakes.http.at(1);
     expect(upload.body).toEqual(png);
     expect((upload.body as Uint8Array).length).toBe(10);
-    expect(upload.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'image/png', Authorization: 'Bearer test-token' });
+    expect(upload.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'image/png',
+      Authorization: 'Bearer test-token',
+    });
     expect(fakes.http.at(2).body).toBeUndefined();
   });
 
@@ -35,15 +44,23 @@ describe('uploadBytes', () => {
     'an announcement reply %j fails with "Upload intent did not return a media id" and sends nothing more',
     async (reply) => {
       fakes.http.enqueue(fakeReply.json(200, reply));
-      const error = await new MediaService().uploadBytes(png, 'image/png', 'BODY_PHOTO').catch((e: unknown) => e);
+      const error = await new MediaService()
+        .uploadBytes(png, 'image/png', 'BODY_PHOTO')
+        .catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ApiException);
-      expect(error).toMatchObject({ message: 'Upload intent did not return a media id', statusCode: undefined });
+      expect(error).toMatchObject({
+        message: 'Upload intent did not return a media id',
+        statusCode: undefined,
+      });
       expect(fakes.http.requests).toHaveLength(1);
     },
   );
 
   it('a failed byte upload leaves the completion unsent', async () => {
-    fakes.http.enqueue(fakeReply.json(200, { mediaId: 'm1' }), fakeReply.json(413, { message: 'Image too large' }));
+    fakes.http.enqueue(
+      fakeReply.json(200, { mediaId: 'm1' }),
+      fakeReply.json(413, { message: 'Image too large' }),
+    );
     await expect(new MediaService().uploadBytes(png, 'image/png', 'CLOSET_ITEM')).rejects.toMatchObject({
       message: 'Image too large',
       statusCode: 413,
@@ -52,8 +69,14 @@ describe('uploadBytes', () => {
   });
 
   it('a failed completion fails the upload although the bytes were sent', async () => {
-    fakes.http.enqueue(fakeReply.json(200, { mediaId: 'm1' }), fakeReply.json(200, {}), fakeReply.json(422, { message: 'Not an image' }));
-    await expect(new MediaService().uploadBytes(png, 'image/jpeg', 'CLOSET_ITEM')).rejects.toMatchObject({ message: 'Not an image' });
+    fakes.http.enqueue(
+      fakeReply.json(200, { mediaId: 'm1' }),
+      fakeReply.json(200, {}),
+      fakeReply.json(422, { message: 'Not an image' }),
+    );
+    await expect(new MediaService().uploadBytes(png, 'image/jpeg', 'CLOSET_ITEM')).rejects.toMatchObject({
+      message: 'Not an image',
+    });
     expect(fakes.http.at(1).headers['Content-Type']).toBe('image/jpeg');
   });
 
@@ -68,12 +91,26 @@ describe('uploadBytes', () => {
 
 describe('background removal', () => {
   it.each<[string, (s: MediaService) => Promise<unknown>, string]>([
-    ['getGarmentImageState', (s) => s.getGarmentImageState('i1'), 'GET /api/v1/media/garments/i1/image-state'],
-    ['requestBackgroundRemoval', (s) => s.requestBackgroundRemoval('i1'), 'POST /api/v1/media/garments/i1/background-removal'],
-    ['approveBackgroundRemoval', (s) => s.approveBackgroundRemoval('i1'), 'POST /api/v1/media/garments/i1/background-removal/approve'],
+    [
+      'getGarmentImageState',
+      (s) => s.getGarmentImageState('i1'),
+      'GET /api/v1/media/garments/i1/image-state',
+    ],
+    [
+      'requestBackgroundRemoval',
+      (s) => s.requestBackgroundRemoval('i1'),
+      'POST /api/v1/media/garments/i1/background-removal',
+    ],
+    [
+      'approveBackgroundRemoval',
+      (s) => s.approveBackgroundRemoval('i1'),
+      'POST /api/v1/media/garments/i1/background-removal/approve',
+    ],
     ['keepOriginal', (s) => s.keepOriginal('i1'), 'DELETE /api/v1/media/garments/i1/background-removal'],
   ])('%s sends one bodiless request and reads the state', async (_name, call, sent) => {
-    fakes.http.enqueue(fakeReply.json(200, { processingStatus: 'REVIEW_REQUIRED', cutoutUrl: 'https://x/c.png' }));
+    fakes.http.enqueue(
+      fakeReply.json(200, { processingStatus: 'REVIEW_REQUIRED', cutoutUrl: 'https://x/c.png' }),
+    );
     const state = await call(new MediaService());
     expect(fakes.http.sent).toEqual([sent]);
     expect(fakes.http.at(0).body).toBeUndefined();

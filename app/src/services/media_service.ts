@@ -14,7 +14,11 @@ export class MediaService {
    * Announces the upload, sends the bytes, declares it complete, and then gives the media id;
    * the id is usable elsewhere only once the last step has succeeded.
    */
-  async uploadBytes(bytes: Uint8Array, contentType: string, purpose: UploadPurpose | string): Promise<string> {
+  async uploadBytes(
+    bytes: Uint8Array,
+    contentType: string,
+    purpose: UploadPurpose | string,
+  ): Promise<string> {
     const token = await this._auth.requireAccessToken();
     const intentReply = await this._api.postJson('/media/uploads', {
       accessToken: token,
@@ -35,7 +39,9 @@ export class MediaService {
 
   async requestBackgroundRemoval(itemId: string): Promise<GarmentImageState> {
     const token = await this._auth.requireAccessToken();
-    const reply = await this._api.postJson(garmentPath(itemId) + '/background-removal', { accessToken: token });
+    const reply = await this._api.postJson(garmentPath(itemId) + '/background-removal', {
+      accessToken: token,
+    });
     return GarmentImageState.fromJson(reply);
   }
 
@@ -50,7 +56,9 @@ export class MediaService {
   /** Drops the cutout: the original photo stays the garment's picture. */
   async keepOriginal(itemId: string): Promise<GarmentImageState> {
     const token = await this._auth.requireAccessToken();
-    return GarmentImageState.fromJson(await this._api.deleteJson(garmentPath(itemId) + '/background-removal', token));
+    return GarmentImageState.fromJson(
+      await this._api.deleteJson(garmentPath(itemId) + '/background-removal', token),
+    );
   }
 }
 

@@ -41,12 +41,32 @@ describe('OutfitService', () => {
   it.each([
     [
       'only the required members and a role',
-      { title: 'Coat', mediaId: 'm1', role: 'TOP', category: '', subcategory: '', color: '', style: '', season: '', description: '' },
+      {
+        title: 'Coat',
+        mediaId: 'm1',
+        role: 'TOP',
+        category: '',
+        subcategory: '',
+        color: '',
+        style: '',
+        season: '',
+        description: '',
+      },
       '{"title":"Coat","mediaId":"m1","role":"TOP"}',
     ],
     [
       'every member in order',
-      { description: 'd', season: 's', style: 'st', color: 'c', subcategory: 'sc', category: 'ca', role: 'r', mediaId: 'm', title: 't' },
+      {
+        description: 'd',
+        season: 's',
+        style: 'st',
+        color: 'c',
+        subcategory: 'sc',
+        category: 'ca',
+        role: 'r',
+        mediaId: 'm',
+        title: 't',
+      },
       '{"title":"t","mediaId":"m","role":"r","category":"ca","subcategory":"sc","color":"c","style":"st","season":"s","description":"d"}',
     ],
     ['an empty title still sent', { title: '', mediaId: 'm1' }, '{"title":"","mediaId":"m1"}'],
@@ -61,7 +81,9 @@ describe('OutfitService', () => {
   it('createOutfit sends the fixed title and the ids in the given order', async () => {
     fakes.http.enqueue(fakeReply.json(201, { outfit: { id: 'o1', title: 'Closet Outfit' } }));
     const card = await OutfitService.instance.createOutfit(['a', 'c', 'b'], 'PUBLIC');
-    expect(fakes.http.at(0).body).toBe('{"title":"Closet Outfit","itemIds":["a","c","b"],"visibility":"PUBLIC"}');
+    expect(fakes.http.at(0).body).toBe(
+      '{"title":"Closet Outfit","itemIds":["a","c","b"],"visibility":"PUBLIC"}',
+    );
     expect(card.id).toBe('o1');
   });
 

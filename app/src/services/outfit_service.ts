@@ -17,7 +17,15 @@ export interface NewClosetItem {
   description?: string;
 }
 
-const OPTIONAL_ITEM_MEMBERS = ['role', 'category', 'subcategory', 'color', 'style', 'season', 'description'] as const;
+const OPTIONAL_ITEM_MEMBERS = [
+  'role',
+  'category',
+  'subcategory',
+  'color',
+  'style',
+  'season',
+  'description',
+] as const;
 
 /** Closet items and outfits; one shared instance for the whole app. */
 export class OutfitService {

@@ -54,7 +54,9 @@ describe('PreferencesService', () => {
     ['getMine', (s) => s.getMine()],
   ])('%s without a token fails with "Please log in to continue" and sends nothing', async (_name, call) => {
     fakes = installServiceFakes({ token: null });
-    await expect(call(new PreferencesService())).rejects.toMatchObject({ message: 'Please log in to continue' });
+    await expect(call(new PreferencesService())).rejects.toMatchObject({
+      message: 'Please log in to continue',
+    });
     expect(fakes.http.requests).toHaveLength(0);
   });
 });

@@ -16,7 +16,9 @@ export class PreferencesService {
   async submitQuiz(answers: readonly StyleQuizAnswer[]): Promise<UserPreferences> {
     const token = await this._auth.requireAccessToken();
     const body = { answers: answers.map((answer) => answer.toJson()) };
-    return UserPreferences.fromJson(await this._api.postJson('/preferences/quiz', { accessToken: token, body }));
+    return UserPreferences.fromJson(
+      await this._api.postJson('/preferences/quiz', { accessToken: token, body }),
+    );
   }
 
   /** The saved preference record, or null when the user has none yet. */

@@ -44,9 +44,18 @@ describe('ProfilesService', () => {
   });
 
   it.each([
-    [{ bio: 'Hi', email: 'ada@x.io', fullName: 'Ada' }, { fullName: 'Ada', email: 'ada@x.io', bio: 'Hi' }],
-    [{ bio: '', email: '', fullName: 'Ada' }, { fullName: 'Ada', bio: '' }],
-    [{ bio: 'Hi', fullName: '' }, { fullName: '', bio: 'Hi' }],
+    [
+      { bio: 'Hi', email: 'ada@x.io', fullName: 'Ada' },
+      { fullName: 'Ada', email: 'ada@x.io', bio: 'Hi' },
+    ],
+    [
+      { bio: '', email: '', fullName: 'Ada' },
+      { fullName: 'Ada', bio: '' },
+    ],
+    [
+      { bio: 'Hi', fullName: '' },
+      { fullName: '', bio: 'Hi' },
+    ],
   ])('updateMe(%j) sends %j', async (changes, body) => {
     fakes.http.enqueue(fakeReply.json(200, {}));
     await new ProfilesService().updateMe(changes);
@@ -56,7 +65,10 @@ describe('ProfilesService', () => {
   it.each([
     [{ privateProfile: true }, { privateProfile: true }],
     [{ notificationsEnabled: false }, { notificationsEnabled: false }],
-    [{ notificationsEnabled: true, privateProfile: false }, { notificationsEnabled: true, privateProfile: false }],
+    [
+      { notificationsEnabled: true, privateProfile: false },
+      { notificationsEnabled: true, privateProfile: false },
+    ],
     [{}, {}],
   ])('updateSettings(%j) sends %j and reads the reply', async (changes, body) => {
     fakes.http.enqueue(fakeReply.json(200, { privateProfile: true }));

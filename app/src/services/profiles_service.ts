@@ -45,7 +45,10 @@ export class ProfilesService {
   /** `mediaId` is an image uploaded with the "BODY_PHOTO" purpose. */
   async updateBodyPhoto(mediaId: string): Promise<ApiProfile> {
     const token = await this._requireToken();
-    const reply = await this._api.postJson('/profiles/me/body-photo', { accessToken: token, body: { mediaId } });
+    const reply = await this._api.postJson('/profiles/me/body-photo', {
+      accessToken: token,
+      body: { mediaId },
+    });
     return ApiProfile.fromJson(reply);
   }
 

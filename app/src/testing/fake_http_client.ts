@@ -26,7 +26,9 @@ export const fakeReply = {
     return fakeReply.bytes(status, new TextEncoder().encode(text), headers);
   },
   bytes(status: number, bodyBytes: Uint8Array, headers: Record<string, string> = {}): FakeReply {
-    const lowerCased = Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+    const lowerCased = Object.fromEntries(
+      Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]),
+    );
     return { kind: 'reply', status, headers: lowerCased, bodyBytes };
   },
   empty(status = 204): FakeReply {
@@ -98,7 +100,9 @@ export class FakeHttpClient implements HttpClient {
     };
     this.requests.push(recorded);
     const path = recorded.pathAndQuery.split('?')[0];
-    const route = this._routes.find((candidate) => candidate.method === request.method && candidate.path === path);
+    const route = this._routes.find(
+      (candidate) => candidate.method === request.method && candidate.path === path,
+    );
     const reply = route?.reply ?? this._queue.shift();
     if (!reply) throw new Error(`FakeHttpClient has no reply for ${request.method} ${request.url}`);
     return answer(reply, recorded);

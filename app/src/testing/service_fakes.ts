@@ -16,7 +16,9 @@ export interface ServiceFakes {
  * Puts a fresh recording HTTP client and in-memory preferences store under every service, with a
  * signed-in session unless `token` is null. Call it in `beforeEach`; services created afterwards use it.
  */
-export function installServiceFakes(options: { token?: string | null; role?: string | null } = {}): ServiceFakes {
+export function installServiceFakes(
+  options: { token?: string | null; role?: string | null } = {},
+): ServiceFakes {
   const token = options.token === undefined ? 'test-token' : options.token;
   const role = options.role === undefined ? 'USER' : options.role;
   const initial: Record<string, string> = {};
