@@ -35,8 +35,7 @@ test.describe('the closet', () => {
     expect(saved).toMatchObject({ title: 'striped tee 01', color: 'navy', season: 'summer', role: 'TOP' });
 
     await reloadUntilCaption(page, 'Review cutout', 'striped tee 01');
-    await saveScreenshot(page, 'closet');
-    await saveScreenshot(page, 'readme');
+    await saveScreenshot(page, 'closet-review');
     await text(page, 'Review cutout').click();
 
     await expect(text(page, detailHeader)).toBeVisible();
@@ -51,6 +50,17 @@ test.describe('the closet', () => {
     await expect(button(page, 'Approve cutout')).toHaveCount(0);
     const [approved] = await api.closet(account);
     expect(approved.processingStatus).toBe('APPROVED');
+
+    // The closet, read afresh, shows the approved cutout under the garment's title.
+    await page.goBack();
+    await page.reload();
+    await expect(text(page, 'striped tee 01')).toBeVisible();
+    const state = await api.send('GET', `/media/garments/${approved.id}/image-state`, account.token);
+    const cutoutPath = new URL(state.cutoutUrl as string, 'http://x').pathname;
+    expect(new URL(approved.imageUrl!, 'http://x').pathname).toBe(cutoutPath);
+    await expect(page.locator(`img[src*="${cutoutPath}"]`).filter({ visible: true })).toHaveCount(1);
+    await saveScreenshot(page, 'closet');
+    await saveScreenshot(page, 'readme');
   });
 
   test('keeping the original photo instead of the cutout', async ({ page, api }) => {

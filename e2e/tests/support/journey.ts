@@ -27,6 +27,7 @@ export interface Account {
 export interface Garment {
   id: string;
   title: string;
+  imageUrl?: string | null;
   processingStatus: string | null;
 }
 
