@@ -1,19 +1,27 @@
+/** The weather reading a look is dressed for; the weather models extend this when they arrive. */
+export interface AiHelperWeatherSnapshot {
+  readonly id: string;
+}
+
 /** The argument of the AI helper route: closet items locked into every look, and what shapes it. */
 export class AiHelperArgs {
-  readonly lockedClosetItemIds: readonly string[];
-  readonly weatherSnapshotId: string | null;
-  readonly inspirationPostId: string | null;
+  readonly weatherSnapshot: AiHelperWeatherSnapshot | null;
+  readonly lockedItemIds: readonly string[];
+  readonly sourcePostId: string | null;
+  readonly sourceOutfitId: string | null;
 
   constructor(
     fields: {
-      lockedClosetItemIds?: readonly string[];
-      weatherSnapshotId?: string | null;
-      inspirationPostId?: string | null;
+      weatherSnapshot?: AiHelperWeatherSnapshot | null;
+      lockedItemIds?: readonly string[];
+      sourcePostId?: string | null;
+      sourceOutfitId?: string | null;
     } = {},
   ) {
-    this.lockedClosetItemIds = [...(fields.lockedClosetItemIds ?? [])];
-    this.weatherSnapshotId = fields.weatherSnapshotId ?? null;
-    this.inspirationPostId = fields.inspirationPostId ?? null;
+    this.weatherSnapshot = fields.weatherSnapshot ?? null;
+    this.lockedItemIds = Object.freeze([...(fields.lockedItemIds ?? [])]);
+    this.sourcePostId = fields.sourcePostId ?? null;
+    this.sourceOutfitId = fields.sourceOutfitId ?? null;
     Object.freeze(this);
   }
 }

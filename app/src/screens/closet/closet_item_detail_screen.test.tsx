@@ -264,7 +264,7 @@ describe('styling, folders and deleting', () => {
 
     expect(detail.navigation().currentRouteName()).toBe('/ai-helper');
     expect(helperArgs).toBeInstanceOf(AiHelperArgs);
-    expect(helperArgs).toEqual(new AiHelperArgs({ lockedClosetItemIds: ['g1'] }));
+    expect(helperArgs).toEqual(new AiHelperArgs({ lockedItemIds: ['g1'] }));
   });
 
   it('deletes only after confirmation, then pops with true', async () => {

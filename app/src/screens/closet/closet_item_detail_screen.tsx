@@ -150,7 +150,7 @@ export function ClosetItemDetailScreen() {
   const _styleItem = async () => {
     const item = itemRef.current;
     if (!item) return;
-    await navigation.push('/ai-helper', new AiHelperArgs({ lockedClosetItemIds: [item.id] }));
+    await navigation.push('/ai-helper', new AiHelperArgs({ lockedItemIds: [item.id] }));
   };
 
   const _addToFolder = async () => {
