@@ -42,8 +42,22 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 }
 
 async function ensureWebBuild(): Promise<void> {
-  const sources = ['src', 'assets', 'app.json', 'index.ts', 'babel.config.js', 'metro.config.js', 'package.json'];
-  if (!isStale(join(webDir, 'index.html'), sources.map((name) => join(appDir, name)))) return;
+  const sources = [
+    'src',
+    'assets',
+    'app.json',
+    'index.ts',
+    'babel.config.js',
+    'metro.config.js',
+    'package.json',
+  ];
+  if (
+    !isStale(
+      join(webDir, 'index.html'),
+      sources.map((name) => join(appDir, name)),
+    )
+  )
+    return;
   console.log('Browser journeys: building the web app...');
   const code = await exitCodeOf(
     spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
@@ -55,7 +69,12 @@ async function ensureWebBuild(): Promise<void> {
   if (code !== 0) throw new Error(`The web build failed (expo export exited with ${code})`);
 }
 
-function startServer(options: { port: number; dataDir: string; baseUrl: string; logPath: string }): ChildProcess {
+function startServer(options: {
+  port: number;
+  dataDir: string;
+  baseUrl: string;
+  logPath: string;
+}): ChildProcess {
   const builtMain = join(serverDir, 'dist', 'main.js');
   const useBuilt = !isStale(builtMain, [join(serverDir, 'src')]);
   const [command, args] = useBuilt
@@ -94,7 +113,9 @@ async function waitUntilAnswering(baseUrl: string, server: ChildProcess, logPath
     }
     await new Promise((done) => setTimeout(done, 250));
   }
-  throw new Error(`The server did not answer at ${baseUrl} within ${serverStartTimeoutMs / 1000} s:\n${tail(logPath)}`);
+  throw new Error(
+    `The server did not answer at ${baseUrl} within ${serverStartTimeoutMs / 1000} s:\n${tail(logPath)}`,
+  );
 }
 
 async function stop(server: ChildProcess): Promise<void> {

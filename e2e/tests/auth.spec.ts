@@ -1,7 +1,17 @@
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { button, expect, field, pathOf, saveScreenshot, test, text, tokenKey, uniqueEmail } from './support/journey.ts';
+import {
+  button,
+  expect,
+  field,
+  pathOf,
+  saveScreenshot,
+  test,
+  text,
+  tokenKey,
+  uniqueEmail,
+} from './support/journey.ts';
 
 /** Counts the requests the page sends to one API path. */
 function countRequests(page: Page, path: string): () => number {
@@ -14,10 +24,30 @@ function countRequests(page: Page, path: string): () => number {
 
 test.describe('the login form', () => {
   const cases = [
-    { name: 'both fields empty', email: '', password: '', messages: ['Email is required', 'Password is required'] },
-    { name: 'an address without a dot after the "@"', email: 'mira@example', password: 'secret-1', messages: ['Enter a valid email'] },
-    { name: 'an address with a space inside', email: 'mira solen@example.com', password: 'secret-1', messages: ['Enter a valid email'] },
-    { name: 'five letters surrounded by spaces', email: 'mira@example.com', password: '  abcde  ', messages: ['Use at least 6 characters'] },
+    {
+      name: 'both fields empty',
+      email: '',
+      password: '',
+      messages: ['Email is required', 'Password is required'],
+    },
+    {
+      name: 'an address without a dot after the "@"',
+      email: 'mira@example',
+      password: 'secret-1',
+      messages: ['Enter a valid email'],
+    },
+    {
+      name: 'an address with a space inside',
+      email: 'mira solen@example.com',
+      password: 'secret-1',
+      messages: ['Enter a valid email'],
+    },
+    {
+      name: 'five letters surrounded by spaces',
+      email: 'mira@example.com',
+      password: '  abcde  ',
+      messages: ['Use at least 6 characters'],
+    },
   ];
 
   for (const { name, email, password, messages } of cases) {
@@ -34,7 +64,7 @@ test.describe('the login form', () => {
     });
   }
 
-  test('a wrong password shows the server\'s message and stays on the login screen', async ({ page, api }) => {
+  test("a wrong password shows the server's message and stays on the login screen", async ({ page, api }) => {
     const account = await api.register();
     await page.goto('/login');
     await field(page, 'Email Address').fill(account.email);
@@ -66,7 +96,10 @@ test.describe('the login form', () => {
   });
 });
 
-test('sign-up through the five steps and the style quiz reaches home, and a reload keeps the session', async ({ page, api }) => {
+test('sign-up through the five steps and the style quiz reaches home, and a reload keeps the session', async ({
+  page,
+  api,
+}) => {
   const email = uniqueEmail();
   await page.goto('/login');
   await button(page, "Don't have an account? Sign up").click();

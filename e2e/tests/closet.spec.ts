@@ -1,12 +1,24 @@
 import type { Page } from '@playwright/test';
 import { garmentPhoto } from './support/garment_photo.ts';
-import { button, expect, field, openSignedIn, pathOf, saveScreenshot, test, text } from './support/journey.ts';
+import {
+  button,
+  expect,
+  field,
+  openSignedIn,
+  pathOf,
+  saveScreenshot,
+  test,
+  text,
+} from './support/journey.ts';
 
 const closetHeader = 'Here is your closet. It is your own world.';
 const detailHeader = 'Closet item details';
 
 test.describe('the closet', () => {
-  test('a gallery photo goes through the preview into the closet, and its cutout is approved', async ({ page, api }) => {
+  test('a gallery photo goes through the preview into the closet, and its cutout is approved', async ({
+    page,
+    api,
+  }) => {
     const account = await api.register({ onboarded: true });
     await openSignedIn(page, account, '/closet');
     await expect(text(page, 'No closet items yet. Upload one from Camera.')).toBeVisible();
@@ -15,8 +27,15 @@ test.describe('the closet', () => {
     await expect(text(page, 'Frame your clothing item for upload.')).toBeVisible();
     expect(pathOf(page)).toBe('/camera');
     await button(page, 'Add garment photo').click();
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), text(page, 'Choose from gallery').click()]);
-    await chooser.setFiles({ name: 'striped_tee-01.png', mimeType: 'image/png', buffer: garmentPhoto({ seed: 7 }) });
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      text(page, 'Choose from gallery').click(),
+    ]);
+    await chooser.setFiles({
+      name: 'striped_tee-01.png',
+      mimeType: 'image/png',
+      buffer: garmentPhoto({ seed: 7 }),
+    });
 
     await expect(text(page, 'Picture preview. Upload to save it in your closet.')).toBeVisible();
     expect(pathOf(page)).toBe('/camera-preview');
@@ -149,7 +168,11 @@ test.describe('the closet', () => {
 
     const outfits = await api.myOutfits(account);
     expect(outfits).toHaveLength(1);
-    expect(outfits[0]).toMatchObject({ title: 'Closet Outfit', visibility: 'PUBLIC', itemIds: [top.id, skirt.id] });
+    expect(outfits[0]).toMatchObject({
+      title: 'Closet Outfit',
+      visibility: 'PUBLIC',
+      itemIds: [top.id, skirt.id],
+    });
   });
 
   test('a garment is deleted after confirming', async ({ page, api }) => {

@@ -15,6 +15,7 @@ export interface GarmentPhotoOptions {
 }
 
 // A t-shirt in a 600 x 750 frame: neckline, shoulders, sleeves and body.
+// prettier-ignore
 const tShirt: Point[] = [
   [250, 150], [300, 190], [350, 150], [430, 175], [515, 290], [452, 335], [410, 300],
   [410, 620], [190, 620], [190, 300], [148, 335], [85, 290], [170, 175],

@@ -9,7 +9,9 @@ import { garmentPhoto } from './garment_photo.ts';
 export { expect };
 
 export const test = base.extend<{ api: Api }>({
-  // The server of the global setup; known only once it has started.
+  // The server of the global setup; known only once it has started. (Playwright reads a
+  // fixture's dependencies from its first parameter, so the empty pattern must stay.)
+  // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => use(process.env.ORLUNE_E2E_BASE_URL),
   api: async ({ request }, use) => use(new Api(request)),
 });
@@ -83,12 +85,21 @@ export class Api {
   }
 
   /** Polls the garment's image state until it reaches `status` (the cutout runs as a job). */
-  async waitForImageState(account: Account, itemId: string, status: string, timeoutMs = 60_000): Promise<void> {
+  async waitForImageState(
+    account: Account,
+    itemId: string,
+    status: string,
+    timeoutMs = 60_000,
+  ): Promise<void> {
     await expect
-      .poll(async () => (await this.send('GET', `/media/garments/${itemId}/image-state`, account.token)).processingStatus, {
-        timeout: timeoutMs,
-        intervals: [500, 1000],
-      })
+      .poll(
+        async () =>
+          (await this.send('GET', `/media/garments/${itemId}/image-state`, account.token)).processingStatus,
+        {
+          timeout: timeoutMs,
+          intervals: [500, 1000],
+        },
+      )
       .toBe(status);
   }
 
@@ -97,7 +108,9 @@ export class Api {
   }
 
   async myOutfits(account: Account): Promise<Array<Record<string, unknown>>> {
-    return (await this.send('GET', '/outfits?mine=true&limit=50', account.token)).items as Array<Record<string, unknown>>;
+    return (await this.send('GET', '/outfits?mine=true&limit=50', account.token)).items as Array<
+      Record<string, unknown>
+    >;
   }
 
   async send(method: string, path: string, token?: string, body?: unknown): Promise<Record<string, unknown>> {
