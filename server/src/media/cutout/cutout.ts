@@ -10,7 +10,8 @@ const REFINE_SIDE = 1024;
 /**
  * Our own background removal: the garment is found on a small copy of the photo (see `segment.ts`),
  * its mask is then brought up to a mid resolution where a guided filter fits the soft edge to the
- * photo's own edges, and finally scaled to the photo's size. `sharp` only decodes, resizes and encodes.
+ * photo's own edges, and finally scaled to the photo's size inside the trim box. `sharp` only
+ * decodes, resizes, crops and encodes.
  */
 export class LocalCutoutEngine implements CutoutEngine {
   async cut(input: Buffer): Promise<CutoutResult> {
@@ -19,18 +20,24 @@ export class LocalCutoutEngine implements CutoutEngine {
 }
 
 export async function cutGarment(input: Buffer): Promise<CutoutResult> {
-  const upright = await sharp(input, { failOn: 'error' }).rotate().removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  const { width, height } = upright.info;
-  const full = upright.data;
-  if (upright.info.channels !== 3) throw new Error('Unexpected channel count');
+  const metadata = await sharp(input, { failOn: 'error' }).metadata();
+  // The photo's size once turned upright by its orientation tag.
+  const width = metadata.autoOrient?.width ?? metadata.width;
+  const height = metadata.autoOrient?.height ?? metadata.height;
+  if (!width || !height) throw new Error('The photo has no size');
+  const upright = () => sharp(input, { failOn: 'error' }).rotate();
 
   const workScale = Math.min(1, WORK_SIDE / Math.max(width, height));
   const workWidth = Math.max(8, Math.round(width * workScale));
   const workHeight = Math.max(8, Math.round(height * workScale));
-  const work = await sharp(full, { raw: { width, height, channels: 3 } })
-    .resize(workWidth, workHeight, { kernel: 'linear', fit: 'fill' })
-    .raw()
-    .toBuffer();
+  const refineScale = Math.min(1, REFINE_SIDE / Math.max(width, height));
+  const refineWidth = Math.max(8, Math.round(width * refineScale));
+  const refineHeight = Math.max(8, Math.round(height * refineScale));
+  // Both copies straight from the file: JPEG decoding shrinks on load, far cheaper than full size.
+  const [work, refineGray] = await Promise.all([
+    upright().resize(workWidth, workHeight, { fit: 'fill' }).removeAlpha().raw().toBuffer(),
+    upright().resize(refineWidth, refineHeight, { fit: 'fill' }).greyscale().raw().toBuffer(),
+  ]);
 
   const segmentation = segmentGarment({ rgb: new Uint8Array(work.buffer, work.byteOffset, work.length), width: workWidth, height: workHeight });
   if (!segmentation) throw new NoSubjectError();
@@ -41,56 +48,38 @@ export async function cutGarment(input: Buffer): Promise<CutoutResult> {
   const softened = boxBlur(soft, workWidth, workHeight, 1);
   const workAlpha = Buffer.alloc(softened.length);
   for (let i = 0; i < softened.length; i++) workAlpha[i] = Math.round(softened[i] * 255);
-
-  const refineScale = Math.min(1, REFINE_SIDE / Math.max(width, height));
-  const refineWidth = Math.max(8, Math.round(width * refineScale));
-  const refineHeight = Math.max(8, Math.round(height * refineScale));
-  const [refineGray, refineAlpha] = await Promise.all([
-    sharp(full, { raw: { width, height, channels: 3 } })
-      .resize(refineWidth, refineHeight, { kernel: 'linear', fit: 'fill' })
-      .greyscale()
-      .raw()
-      .toBuffer(),
-    sharp(workAlpha, { raw: { width: workWidth, height: workHeight, channels: 1 } })
-      .resize(refineWidth, refineHeight, { kernel: 'cubic', fit: 'fill' })
-      .extractChannel(0)
-      .raw()
-      .toBuffer(),
-  ]);
-  const refined = guidedAlpha(refineGray, refineAlpha, refineWidth, refineHeight);
-
-  const alpha = await sharp(refined, { raw: { width: refineWidth, height: refineHeight, channels: 1 } })
-    .resize(width, height, { kernel: 'linear', fit: 'fill' })
+  const refineAlpha = await sharp(workAlpha, { raw: { width: workWidth, height: workHeight, channels: 1 } })
+    .resize(refineWidth, refineHeight, { kernel: 'cubic', fit: 'fill' })
     .extractChannel(0)
     .raw()
     .toBuffer();
+  const refined = guidedAlpha(refineGray, refineAlpha, refineWidth, refineHeight);
 
-  const box = alphaBounds(alpha, width, height);
+  // The trim box, found at the mid resolution with a small margin, then mapped onto the photo.
+  const box = alphaBounds(refined, refineWidth, refineHeight);
   if (!box) throw new NoSubjectError();
-  const margin = Math.round(Math.max(box.right - box.left, box.bottom - box.top) * 0.03) + 2;
-  const left = Math.max(0, box.left - margin);
-  const top = Math.max(0, box.top - margin);
-  const right = Math.min(width, box.right + margin);
-  const bottom = Math.min(height, box.bottom + margin);
-  const cropWidth = right - left;
-  const cropHeight = bottom - top;
-  const rgba = Buffer.alloc(cropWidth * cropHeight * 4);
-  for (let y = 0; y < cropHeight; y++) {
-    let source = ((top + y) * width + left) * 3;
-    let alphaIndex = (top + y) * width + left;
-    let target = y * cropWidth * 4;
-    for (let x = 0; x < cropWidth; x++) {
-      rgba[target] = full[source];
-      rgba[target + 1] = full[source + 1];
-      rgba[target + 2] = full[source + 2];
-      rgba[target + 3] = alpha[alphaIndex];
-      source += 3;
-      alphaIndex++;
-      target += 4;
-    }
-  }
-  const png = await sharp(rgba, { raw: { width: cropWidth, height: cropHeight, channels: 4 } })
-    .png({ compressionLevel: 4, adaptiveFiltering: false })
+  const margin = Math.round(Math.max(box.right - box.left, box.bottom - box.top) * 0.03) + 1;
+  const refineLeft = Math.max(0, box.left - margin);
+  const refineTop = Math.max(0, box.top - margin);
+  const refineRight = Math.min(refineWidth, box.right + margin);
+  const refineBottom = Math.min(refineHeight, box.bottom + margin);
+  const toFull = width / refineWidth;
+  const left = Math.round(refineLeft * toFull);
+  const top = Math.round(refineTop * toFull);
+  const cropWidth = Math.min(width, Math.round(refineRight * toFull)) - left;
+  const cropHeight = Math.min(height, Math.round(refineBottom * toFull)) - top;
+
+  const alpha = await sharp(refined, { raw: { width: refineWidth, height: refineHeight, channels: 1 } })
+    .extract({ left: refineLeft, top: refineTop, width: refineRight - refineLeft, height: refineBottom - refineTop })
+    .resize(cropWidth, cropHeight, { kernel: 'linear', fit: 'fill' })
+    .extractChannel(0)
+    .raw()
+    .toBuffer();
+  // Two steps: sharp drops a photo's own alpha only at the end of a pipeline, after any join.
+  const rgb = await upright().extract({ left, top, width: cropWidth, height: cropHeight }).removeAlpha().raw().toBuffer();
+  const png = await sharp(rgb, { raw: { width: cropWidth, height: cropHeight, channels: 3 } })
+    .joinChannel(alpha, { raw: { width: cropWidth, height: cropHeight, channels: 1 } })
+    .png({ compressionLevel: 3, adaptiveFiltering: false })
     .toBuffer();
 
   return {

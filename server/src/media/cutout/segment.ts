@@ -157,28 +157,35 @@ function smoothPlanes(planes: Float32Array[], width: number, height: number): Fl
 
 /** Fits `c0 + c1 x + c2 y + c3 x² + c4 xy + c5 y²` per channel to the border, trimming outliers twice. */
 function removeBackgroundSurface(lab: Float32Array[], width: number, height: number, ringMask: Uint8Array): Float32Array[] {
-  const samples: number[] = [];
-  for (let i = 0; i < ringMask.length; i++) if (ringMask[i]) samples.push(i);
-  const basis = (i: number): number[] => {
+  let count = 0;
+  for (let i = 0; i < ringMask.length; i++) count += ringMask[i];
+  const samples = new Int32Array(count);
+  const basis = new Float64Array(count * 6);
+  for (let i = 0, k = 0; i < ringMask.length; i++) {
+    if (!ringMask[i]) continue;
+    samples[k] = i;
     const x = ((i % width) / width) * 2 - 1;
     const y = (Math.floor(i / width) / height) * 2 - 1;
-    return [1, x, y, x * x, x * y, y * y];
-  };
-  let weights = new Float32Array(samples.length).fill(1);
+    basis.set([1, x, y, x * x, x * y, y * y], k * 6);
+    k++;
+  }
+  let weights = new Float32Array(count).fill(1);
   let coefficients: number[][] = [];
+  const errors = new Float32Array(count);
   for (let round = 0; round < 3; round++) {
-    coefficients = lab.map((plane) => leastSquares(samples, weights, basis, plane));
-    const errors = new Float32Array(samples.length);
-    samples.forEach((i, k) => {
-      const b = basis(i);
+    coefficients = lab.map((plane) => leastSquares(samples, basis, weights, plane));
+    for (let k = 0; k < count; k++) {
       let sum = 0;
+      const o = k * 6;
       for (let c = 0; c < 3; c++) {
-        const predicted = dot(coefficients[c], b);
-        const e = lab[c][i] - predicted;
+        const q = coefficients[c];
+        const predicted =
+          q[0] + q[1] * basis[o + 1] + q[2] * basis[o + 2] + q[3] * basis[o + 3] + q[4] * basis[o + 4] + q[5] * basis[o + 5];
+        const e = lab[c][samples[k]] - predicted;
         sum += e * e;
       }
       errors[k] = Math.sqrt(sum);
-    });
+    }
     const cut = 2.5 * Math.max(1, median(errors));
     weights = errors.map((e) => (e <= cut ? 1 : 0));
   }
@@ -187,26 +194,30 @@ function removeBackgroundSurface(lab: Float32Array[], width: number, height: num
     const v = (y / height) * 2 - 1;
     for (let x = 0; x < width; x++) {
       const u = (x / width) * 2 - 1;
-      const b = [1, u, v, u * u, u * v, v * v];
       const i = y * width + x;
-      for (let c = 0; c < 3; c++) residual[c][i] = lab[c][i] - dot(coefficients[c], b);
+      for (let c = 0; c < 3; c++) {
+        const q = coefficients[c];
+        residual[c][i] = lab[c][i] - (q[0] + q[1] * u + q[2] * v + q[3] * u * u + q[4] * u * v + q[5] * v * v);
+      }
     }
   }
   return residual;
 }
 
-function leastSquares(samples: number[], weights: Float32Array, basis: (i: number) => number[], plane: Float32Array): number[] {
+function leastSquares(samples: Int32Array, basis: Float64Array, weights: Float32Array, plane: Float32Array): number[] {
   const size = 6;
   const normal = Array.from({ length: size }, () => new Float64Array(size + 1));
-  samples.forEach((i, k) => {
-    if (!weights[k]) return;
-    const b = basis(i);
-    const value = plane[i];
+  for (let k = 0; k < samples.length; k++) {
+    if (!weights[k]) continue;
+    const value = plane[samples[k]];
+    const o = k * 6;
     for (let r = 0; r < size; r++) {
-      for (let c = 0; c < size; c++) normal[r][c] += b[r] * b[c];
-      normal[r][size] += b[r] * value;
+      const br = basis[o + r];
+      const row = normal[r];
+      for (let c = 0; c < size; c++) row[c] += br * basis[o + c];
+      row[size] += br * value;
     }
-  });
+  }
   for (let r = 0; r < size; r++) normal[r][r] += 1e-6; // keeps a thin ring solvable
   // Gauss-Jordan elimination with partial pivoting.
   for (let col = 0; col < size; col++) {
@@ -225,19 +236,15 @@ function leastSquares(samples: number[], weights: Float32Array, basis: (i: numbe
   return normal.map((row) => row[size]);
 }
 
-function dot(a: number[], b: number[]): number {
-  let sum = 0;
-  for (let i = 0; i < a.length; i++) sum += a[i] * b[i];
-  return sum;
-}
-
 /** Robust spread (scaled median absolute deviation) of each residual channel over the border. */
 function ringSpread(residual: Float32Array[], ringMask: Uint8Array, n: number): number[] {
   const floors = [0.9, 0.6, 0.6];
+  let count = 0;
+  for (let i = 0; i < n; i++) count += ringMask[i];
+  const values = new Float32Array(count);
   return residual.map((plane, c) => {
-    const values: number[] = [];
-    for (let i = 0; i < n; i++) if (ringMask[i]) values.push(Math.abs(plane[i]));
-    return Math.max(floors[c], 1.4826 * median(Float32Array.from(values)));
+    for (let i = 0, k = 0; i < n; i++) if (ringMask[i]) values[k++] = Math.abs(plane[i]);
+    return Math.max(floors[c], 1.4826 * median(values));
   });
 }
 
@@ -293,37 +300,44 @@ interface Mixture {
 }
 
 function fitMixture(features: Float32Array, selection: Uint8Array, k: number): Mixture | null {
-  const chosen: number[] = [];
-  for (let i = 0; i < selection.length; i++) if (selection[i]) chosen.push(i);
-  if (chosen.length < k * 4) return null;
-  // Sample at most ~20k pixels, evenly.
-  const step = Math.max(1, Math.floor(chosen.length / 20000));
-  const sample: number[] = [];
-  for (let s = 0; s < chosen.length; s += step) sample.push(chosen[s]);
+  let chosen = 0;
+  for (let i = 0; i < selection.length; i++) chosen += selection[i];
+  if (chosen < k * 4) return null;
+  // An even sample of at most ~20k pixels.
+  const step = Math.max(1, Math.floor(chosen / 20000));
+  const sample = new Int32Array(Math.ceil(chosen / step));
+  let size = 0;
+  for (let i = 0, seen = 0; i < selection.length; i++) {
+    if (!selection[i]) continue;
+    if (seen++ % step === 0 && size < sample.length) sample[size++] = i;
+  }
 
-  // k-means++-like start: the first centre is the sample's middle, then the farthest points.
+  // Farthest-point start: the first centre is the sample's middle, then the points farthest from all centres.
   const means = new Float32Array(k * 3);
-  const first = sample[Math.floor(sample.length / 2)];
+  const first = sample[size >> 1];
   for (let c = 0; c < 3; c++) means[c] = features[first * 3 + c];
-  const nearest = new Float32Array(sample.length).fill(Infinity);
+  const nearest = new Float32Array(size).fill(Infinity);
   for (let m = 1; m < k; m++) {
-    let far = 0;
-    let farIndex = 0;
-    sample.forEach((p, s) => {
-      const d = squaredDistance(features, p, means, m - 1);
+    let far = -1;
+    let farIndex = first;
+    for (let s = 0; s < size; s++) {
+      const d = squaredDistance(features, sample[s], means, m - 1);
       if (d < nearest[s]) nearest[s] = d;
       if (nearest[s] > far) {
         far = nearest[s];
-        farIndex = p;
+        farIndex = sample[s];
       }
-    });
+    }
     for (let c = 0; c < 3; c++) means[m * 3 + c] = features[farIndex * 3 + c];
   }
-  const assignment = new Int32Array(sample.length);
+  const assignment = new Int32Array(size);
+  const sums = new Float64Array(k * 3);
+  const counts = new Float64Array(k);
   for (let iteration = 0; iteration < 6; iteration++) {
-    const sums = new Float64Array(k * 3);
-    const counts = new Float64Array(k);
-    sample.forEach((p, s) => {
+    sums.fill(0);
+    counts.fill(0);
+    for (let s = 0; s < size; s++) {
+      const p = sample[s];
       let best = 0;
       let bestDistance = Infinity;
       for (let m = 0; m < k; m++) {
@@ -335,24 +349,25 @@ function fitMixture(features: Float32Array, selection: Uint8Array, k: number): M
       }
       assignment[s] = best;
       counts[best]++;
-      for (let c = 0; c < 3; c++) sums[best * 3 + c] += features[p * 3 + c];
-    });
+      sums[best * 3] += features[p * 3];
+      sums[best * 3 + 1] += features[p * 3 + 1];
+      sums[best * 3 + 2] += features[p * 3 + 2];
+    }
     for (let m = 0; m < k; m++) if (counts[m] > 0) for (let c = 0; c < 3; c++) means[m * 3 + c] = sums[m * 3 + c] / counts[m];
   }
   const variances = new Float64Array(k * 3);
-  const counts = new Float64Array(k);
-  sample.forEach((p, s) => {
+  for (let s = 0; s < size; s++) {
+    const p = sample[s];
     const m = assignment[s];
-    counts[m]++;
     for (let c = 0; c < 3; c++) {
       const d = features[p * 3 + c] - means[m * 3 + c];
       variances[m * 3 + c] += d * d;
     }
-  });
+  }
   const inverseVariances = new Float32Array(k * 3);
   const logTerms = new Float32Array(k);
   for (let m = 0; m < k; m++) {
-    const weight = Math.max(counts[m], 1) / sample.length;
+    const weight = Math.max(counts[m], 1) / size;
     let logDet = 0;
     for (let c = 0; c < 3; c++) {
       // A floor of one border spread: a mixture never claims to be sharper than the photo's noise.
@@ -377,20 +392,23 @@ function mixtureCost(features: Float32Array, model: Mixture, n: number): Float32
   const out = new Float32Array(n);
   let floor = Infinity;
   for (let m = 0; m < model.k; m++) floor = Math.min(floor, model.logTerms[m]);
+  const { means, inverseVariances, logTerms, k } = model;
   for (let i = 0; i < n; i++) {
+    const f0 = features[i * 3];
+    const f1 = features[i * 3 + 1];
+    const f2 = features[i * 3 + 2];
     let best = Infinity;
-    for (let m = 0; m < model.k; m++) {
-      if (!Number.isFinite(model.logTerms[m])) continue;
-      let sum = 0;
-      for (let c = 0; c < 3; c++) {
-        const d = features[i * 3 + c] - model.means[m * 3 + c];
-        sum += d * d * model.inverseVariances[m * 3 + c];
-      }
-      const cost = 0.5 * sum + model.logTerms[m] - floor;
+    for (let m = 0; m < k; m++) {
+      const d0 = f0 - means[m * 3];
+      const d1 = f1 - means[m * 3 + 1];
+      const d2 = f2 - means[m * 3 + 2];
+      const cost =
+        0.5 * (d0 * d0 * inverseVariances[m * 3] + d1 * d1 * inverseVariances[m * 3 + 1] + d2 * d2 * inverseVariances[m * 3 + 2]) +
+        logTerms[m];
       if (cost < best) best = cost;
     }
     // Square-root compresses far colours, so an edge still matters next to a very distinct colour.
-    out[i] = Math.sqrt(best);
+    out[i] = Math.sqrt(Math.max(0, best - floor));
   }
   return out;
 }
@@ -412,24 +430,25 @@ function competeRegions(
   const n = width * height;
   // 0 unlabelled, 1 garment, 2 background.
   const label = new Uint8Array(n);
-  const heap = new PixelHeap(n);
+  const heap = new PixelHeap(n * 2);
   for (let i = 0; i < n; i++) {
     if (foregroundSeeds[i]) label[i] = 1;
     else if (backgroundSeeds[i]) label[i] = 2;
   }
-  const pushNeighbours = (i: number) => {
+  // Pushes the unlabelled 4-neighbours of a labelled pixel, priced for that pixel's region.
+  function pushNeighbours(i: number): void {
+    const own = label[i] - 1;
+    const cost = own === 0 ? foregroundCost : backgroundCost;
     const x = i % width;
-    const own = label[i];
-    const cost = own === 1 ? foregroundCost : backgroundCost;
-    const visit = (j: number) => {
-      if (label[j] !== 0) return;
-      heap.push(j * 2 + (own - 1), EDGE_WEIGHT * gradient[j] + cost[j]);
-    };
-    if (x > 0) visit(i - 1);
-    if (x < width - 1) visit(i + 1);
-    if (i >= width) visit(i - width);
-    if (i < n - width) visit(i + width);
-  };
+    let j = i - 1;
+    if (x > 0 && label[j] === 0) heap.push(j * 2 + own, EDGE_WEIGHT * gradient[j] + cost[j]);
+    j = i + 1;
+    if (x < width - 1 && label[j] === 0) heap.push(j * 2 + own, EDGE_WEIGHT * gradient[j] + cost[j]);
+    j = i - width;
+    if (j >= 0 && label[j] === 0) heap.push(j * 2 + own, EDGE_WEIGHT * gradient[j] + cost[j]);
+    j = i + width;
+    if (j < n && label[j] === 0) heap.push(j * 2 + own, EDGE_WEIGHT * gradient[j] + cost[j]);
+  }
   for (let i = 0; i < n; i++) if (label[i] !== 0) pushNeighbours(i);
   while (heap.size > 0) {
     const entry = heap.pop();
@@ -587,31 +606,31 @@ export function dilate(mask: Uint8Array, width: number, height: number, radius: 
 function squareFilter(mask: Uint8Array, width: number, height: number, radius: number, erosion: boolean): Uint8Array {
   if (radius <= 0) return Uint8Array.from(mask);
   const target = erosion ? 0 : 1;
-  const pass = (source: Uint8Array, horizontal: boolean): Uint8Array => {
+  const other = 1 - target;
+  const near = new Uint8Array(Math.max(width, height));
+  function pass(source: Uint8Array, horizontal: boolean): Uint8Array {
     const out = new Uint8Array(source.length);
     const lines = horizontal ? height : width;
     const length = horizontal ? width : height;
     const stride = horizontal ? 1 : width;
     for (let line = 0; line < lines; line++) {
       const start = horizontal ? line * width : line;
-      // Distance to the last pixel of the target value seen, scanning both ways.
-      let last = -Infinity;
-      const near = new Int32Array(length).fill(0x7fffffff);
+      // A pixel takes the target value when one lies within the radius, looking both ways.
+      let last = -1e9;
       for (let k = 0; k < length; k++) {
         if (source[start + k * stride] === target) last = k;
         near[k] = k - last <= radius ? 1 : 0;
       }
-      last = Infinity;
+      last = 1e9;
       for (let k = length - 1; k >= 0; k--) {
         if (source[start + k * stride] === target) last = k;
-        const hit = near[k] === 1 || last - k <= radius;
         // Outside the image counts as background for erosion, so a mask never sticks to the frame.
-        const edge = erosion && (k < radius || k >= length - radius);
-        out[start + k * stride] = hit || edge ? target : 1 - target;
+        const hit = near[k] === 1 || last - k <= radius || (erosion && (k < radius || k >= length - radius));
+        out[start + k * stride] = hit ? target : other;
       }
     }
     return out;
-  };
+  }
   return pass(pass(mask, true), false);
 }
 
