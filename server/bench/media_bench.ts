@@ -3,6 +3,7 @@
  * and the closet listing of 50 items next to a bare route answering the same bytes.
  *
  *   npx tsx server/bench/media_bench.ts
+ *   DATABASE_URL=postgres://... npx tsx server/bench/media_bench.ts   (against PostgreSQL; use an empty database)
  *
  * Prints plain lines and writes `.bench/media.json` at the repository root.
  */
@@ -55,6 +56,8 @@ async function main() {
     LOG_LEVEL: 'warn',
     PORT: '0',
     UPLOAD_MAX_BYTES: String(64 * 1024 * 1024),
+    // Unset: the embedded database in the temp folder; set it to measure against PostgreSQL.
+    DATABASE_URL: process.env.DATABASE_URL,
   });
   const app = await buildApp(config, { startWorkers: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -79,7 +82,7 @@ async function main() {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({
-          email: 'bench@example.com',
+          email: `bench-${Date.now()}@example.com`,
           fullName: 'Bench User',
           password: 'bench-password',
         }),
@@ -224,7 +227,7 @@ async function main() {
     mkdirSync(outFolder, { recursive: true });
     writeFileSync(
       path.join(outFolder, 'media.json'),
-      `${JSON.stringify({ measuredAt: new Date().toISOString(), upload, listing: list, goals: { upload: 0.5, listing: 0.3 } }, null, 2)}\n`,
+      `${JSON.stringify({ measuredAt: new Date().toISOString(), database: process.env.DATABASE_URL ? 'postgresql' : 'embedded', upload, listing: list, goals: { upload: 0.5, listing: 0.3 } }, null, 2)}\n`,
     );
     console.log(`written ${path.join(outFolder, 'media.json')}`);
   } finally {

@@ -3,26 +3,28 @@ import { Type } from 'typebox';
 
 import { notFound } from '../../http/errors.js';
 import { ErrorReply, isUuid, NullableString } from '../../http/schemas.js';
+import { NullableText } from '../media/reply_schemas.js';
 import { createClosetItem, deleteClosetItem, listClosetItems } from './service.js';
 
 export const ClosetItemCardSchema = Type.Object({
   id: Type.String(),
   title: Type.String(),
-  imageUrl: NullableString,
-  thumbnailUrl: NullableString,
+  imageUrl: NullableText,
+  thumbnailUrl: NullableText,
   processingStatus: Type.String(),
   mediaId: Type.String(),
-  role: NullableString,
-  category: NullableString,
-  subcategory: NullableString,
-  color: NullableString,
-  style: NullableString,
-  season: NullableString,
-  description: NullableString,
+  role: NullableText,
+  category: NullableText,
+  subcategory: NullableText,
+  color: NullableText,
+  style: NullableText,
+  season: NullableText,
+  description: NullableText,
   createdAt: Type.String(),
   updatedAt: Type.String(),
 });
 
+// Input stays a union: the request validator checks it as such.
 const OptionalText = Type.Optional(NullableString);
 const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply, 409: ErrorReply };
 

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { ErrorReply, NullableString } from '../../http/schemas.js';
+import { ErrorReply } from '../../http/schemas.js';
+import { NullableText } from '../media/reply_schemas.js';
 import {
   addCollectionItem,
   createCollection,
@@ -13,12 +14,12 @@ import {
 export const CollectionItemSchema = Type.Object({
   id: Type.String(),
   title: Type.String(),
-  imageUrl: NullableString,
-  processingStatus: NullableString,
+  imageUrl: NullableText,
+  processingStatus: NullableText,
   itemType: Type.String(),
-  mediaId: NullableString,
-  role: NullableString,
-  visibility: NullableString,
+  mediaId: NullableText,
+  role: NullableText,
+  visibility: NullableText,
   createdAt: Type.String(),
   addedAt: Type.String(),
 });
@@ -26,7 +27,7 @@ export const CollectionItemSchema = Type.Object({
 export const CollectionSchema = Type.Object({
   id: Type.String(),
   name: Type.String(),
-  description: NullableString,
+  description: NullableText,
   visibility: Type.String(),
   itemCount: Type.Integer(),
   items: Type.Array(CollectionItemSchema),

@@ -3,7 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { notFound } from '../../http/errors.js';
-import { ErrorReply, isUuid, NullableString } from '../../http/schemas.js';
+import { ErrorReply, isUuid } from '../../http/schemas.js';
+import { NullableInteger, NullableText } from './reply_schemas.js';
 import { announceUpload, completeUpload, receiveUpload } from './service.js';
 
 const MediaIdParams = Type.Object({ id: Type.String() });
@@ -21,12 +22,12 @@ export const MediaSchema = Type.Object({
   purpose: Type.String(),
   contentType: Type.String(),
   byteSize: Type.Integer(),
-  width: Type.Union([Type.Integer(), Type.Null()]),
-  height: Type.Union([Type.Integer(), Type.Null()]),
-  url: NullableString,
-  thumbnailUrl: NullableString,
+  width: NullableInteger,
+  height: NullableInteger,
+  url: NullableText,
+  thumbnailUrl: NullableText,
   createdAt: Type.String(),
-  completedAt: NullableString,
+  completedAt: NullableText,
 });
 
 const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply, 409: ErrorReply, 413: ErrorReply };

@@ -1,18 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { ErrorReply, NullableString } from '../../http/schemas.js';
+import { ErrorReply } from '../../http/schemas.js';
+import { NullableText } from '../media/reply_schemas.js';
 import { createOutfit, listOutfits } from './service.js';
 
 export const OutfitCardSchema = Type.Object({
   id: Type.String(),
   title: Type.String(),
-  imageUrl: NullableString,
+  imageUrl: NullableText,
   processingStatus: Type.Null(),
   visibility: Type.String(),
   itemIds: Type.Array(Type.String()),
   userId: Type.String(),
-  mediaId: NullableString,
+  mediaId: NullableText,
   createdAt: Type.String(),
 });
 
