@@ -6,6 +6,7 @@ import {
   field,
   openSignedIn,
   pathOf,
+  saveReadmeScreenshot,
   saveScreenshot,
   test,
   text,
@@ -79,7 +80,7 @@ test.describe('the closet', () => {
     expect(new URL(approved.imageUrl!, 'http://x').pathname).toBe(cutoutPath);
     await expect(page.locator(`img[src*="${cutoutPath}"]`).filter({ visible: true })).toHaveCount(1);
     await saveScreenshot(page, 'closet');
-    await saveScreenshot(page, 'readme');
+    await saveReadmeScreenshot(page);
   });
 
   test('keeping the original photo instead of the cutout', async ({ page, api }) => {

@@ -154,6 +154,14 @@ export async function saveScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
 
+/**
+ * Refreshes the picture the README shows, which is kept in the repository; only on request
+ * (ORLUNE_E2E_README_SCREENSHOT=1), so an ordinary run leaves the checkout unchanged.
+ */
+export async function saveReadmeScreenshot(page: Page): Promise<void> {
+  if (process.env.ORLUNE_E2E_README_SCREENSHOT === '1') await saveScreenshot(page, 'readme');
+}
+
 // The screens below the current one stay mounted (hidden) so they keep their state: every
 // finder looks only at what the user can see.
 
