@@ -237,21 +237,36 @@ describe('photo uploads', () => {
     expect(data[3]).toBe(0);
   });
 
-  it('removes unfinished uploads older than the cut-off with their bytes, and keeps finished ones', async () => {
+  it('removes uploads that came to nothing before the cut-off, with their bytes, and keeps those in use', async () => {
     const unfinished = await announced();
     const uploadedOnly = await announced();
     await putBytes(t.app, token, uploadedOnly, photo, 'image/jpeg');
-    const finished = await uploadPhoto(t.app, token, photo);
+    const neverUsed = await uploadPhoto(t.app, token, photo);
+    const garment = await uploadPhoto(t.app, token, photo);
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/closet/items',
+      headers: bearer(token),
+      payload: { title: 'kept', mediaId: garment },
+    });
+    const bodyPhoto = await uploadPhoto(t.app, token, photo, { purpose: 'BODY_PHOTO' });
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/profiles/me/body-photo',
+      headers: bearer(token),
+      payload: { mediaId: bodyPhoto },
+    });
 
     expect(await sweepStaleUploads(t.app, new Date(Date.now() - 60_000))).toBe(0);
-    expect(await sweepStaleUploads(t.app, new Date(Date.now() + 1000))).toBeGreaterThanOrEqual(2);
+    expect(await sweepStaleUploads(t.app, new Date(Date.now() + 1000))).toBeGreaterThanOrEqual(3);
 
-    for (const id of [unfinished, uploadedOnly])
+    for (const id of [unfinished, uploadedOnly, neverUsed]) {
       expect((await complete(t.app, token, id)).statusCode).toBe(404);
-    expect((await complete(t.app, token, finished)).statusCode).toBe(200);
+    }
+    for (const id of [garment, bodyPhoto]) expect((await complete(t.app, token, id)).statusCode).toBe(200);
     const files = await filesUnder(path.join(t.config.dataDir, 'media', 'users'));
-    expect(files).not.toContainEqual(expect.stringContaining(uploadedOnly));
-    expect(files).toContainEqual(expect.stringContaining(finished));
+    for (const id of [uploadedOnly, neverUsed]) expect(files).not.toContainEqual(expect.stringContaining(id));
+    for (const id of [garment, bodyPhoto]) expect(files).toContainEqual(expect.stringContaining(id));
   });
 });
 

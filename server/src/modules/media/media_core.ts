@@ -82,7 +82,7 @@ export default async function mediaCore(app: FastifyInstance): Promise<void> {
     },
   );
 
-  // Uploads announced but never finished (the app went away mid-upload) are removed with their bytes.
+  // Uploads that came to nothing (the app went away mid-way) are removed with their bytes after a day.
   const sweep = setInterval(() => {
     sweepStaleUploads(app, new Date(Date.now() - ABANDONED_AFTER_MS)).catch((error) =>
       app.log.warn({ err: error }, 'sweeping abandoned uploads failed'),

@@ -94,9 +94,18 @@ export async function deleteMediaRow(db: Database, id: string): Promise<MediaRow
   return row;
 }
 
-/** Removes uploads that never became READY and were started before `before`; returns them for their bytes. */
-export async function deleteUnfinishedBefore(db: Database, before: Date): Promise<MediaRow[]> {
-  return db.query<MediaRow>(`DELETE FROM media WHERE status <> 'READY' AND created_at < $1 RETURNING *`, [
-    before,
-  ]);
+/**
+ * Removes uploads started before `before` that came to nothing: never finished, or finished but never made
+ * a closet item or the body photo (the app went away between the steps). Returns them for their bytes.
+ */
+export async function deleteAbandonedBefore(db: Database, before: Date): Promise<MediaRow[]> {
+  return db.query<MediaRow>(
+    `DELETE FROM media m
+      WHERE m.created_at < $1
+        AND (m.status <> 'READY'
+             OR (m.purpose = 'CLOSET_ITEM' AND NOT EXISTS (SELECT 1 FROM closet_items ci WHERE ci.media_id = m.id))
+             OR (m.purpose = 'BODY_PHOTO' AND NOT EXISTS (SELECT 1 FROM profiles p WHERE p.body_photo_media_id = m.id)))
+      RETURNING *`,
+    [before],
+  );
 }

@@ -254,7 +254,7 @@ export async function deleteMedia(app: FastifyInstance, mediaId: string): Promis
 }
 
 export async function sweepStaleUploads(app: FastifyInstance, before: Date): Promise<number> {
-  const removed = await repository.deleteUnfinishedBefore(app.db, before);
+  const removed = await repository.deleteAbandonedBefore(app.db, before);
   await deleteStoredFiles(app, removed.flatMap(repository.storedKeysOf));
   if (removed.length > 0) app.log.info({ count: removed.length }, 'removed abandoned uploads');
   return removed.length;
