@@ -61,6 +61,15 @@ export class Api {
     });
   }
 
+  /** Answers the first question of the style quiz, which saves the user's style preferences. */
+  async takeStyleQuiz(account: Account): Promise<void> {
+    const quiz = await this.send('GET', '/preferences/quiz', account.token);
+    const [question] = quiz.questions as Array<{ id: string; options: string[] }>;
+    await this.send('POST', '/preferences/quiz', account.token, {
+      answers: [{ questionId: question.id, values: [question.options[0]] }],
+    });
+  }
+
   /** Uploads a generated photo and makes a closet item of it, as the preview screen does. */
   async addGarment(account: Account, title: string, seed = 1): Promise<Garment> {
     const photo = garmentPhoto({ seed });
