@@ -71,7 +71,7 @@ export function segmentGarment(input: SegmentationInput): Segmentation | null {
   for (const threshold of [6, 4.5, 3.5, 2.8]) {
     const candidate = new Uint8Array(n);
     for (let i = 0; i < n; i++) if (distance[i] > threshold && !ringMask[i]) candidate[i] = 1;
-    const opened = dilate(erode(candidate, width, height, 2), width, height, 1);
+    const opened = dilate(erode(candidate, width, height, 3), width, height, 1);
     const kept = dropSmallComponents(opened, width, height, minSeedArea);
     if (countOnes(kept) >= n * 0.01) {
       foregroundSeeds = kept;
@@ -87,13 +87,14 @@ export function segmentGarment(input: SegmentationInput): Segmentation | null {
   const backgroundFeatures = interleave(residual, spread, n, true);
   let mask: Uint8Array = new Uint8Array(n);
   for (let round = 0; round < 2; round++) {
-    const foregroundModel = fitMixture(features, foregroundSeeds, 4);
-    const backgroundModel = fitMixture(backgroundFeatures, backgroundSeeds, 4);
+    const foregroundModel = fitMixture(features, foregroundSeeds, 5);
+    const backgroundModel = fitMixture(backgroundFeatures, backgroundSeeds, 5);
     if (!foregroundModel || !backgroundModel) return null;
     const foregroundCost = mixtureCost(features, foregroundModel, n);
     const backgroundCost = mixtureCost(backgroundFeatures, backgroundModel, n);
     if (round > 0) addClearBackground(backgroundSeeds, foregroundSeeds, foregroundCost, backgroundCost, width, height);
     mask = competeRegions(width, height, foregroundSeeds, backgroundSeeds, foregroundCost, backgroundCost, gradient);
+    openBackgroundPockets(mask, width, height, foregroundCost, backgroundCost, gradient);
     if (round === 0) {
       const margin = Math.max(2, Math.round(Math.min(width, height) * 0.012));
       foregroundSeeds = erode(mask, width, height, margin);
@@ -102,8 +103,6 @@ export function segmentGarment(input: SegmentationInput): Segmentation | null {
       for (let i = 0; i < n; i++) outside[i] = mask[i] ? 0 : 1;
       backgroundSeeds = erode(outside, width, height, margin);
       for (let i = 0; i < n; i++) if (ringMask[i] && distance[i] < 6 && !mask[i]) backgroundSeeds[i] = 1;
-    } else {
-      openBackgroundPockets(mask, width, height, foregroundCost, backgroundCost, n);
     }
   }
 
@@ -299,6 +298,8 @@ interface Mixture {
   k: number;
 }
 
+const MAX_VARIANCE = 36;
+
 function fitMixture(features: Float32Array, selection: Uint8Array, k: number): Mixture | null {
   let chosen = 0;
   for (let i = 0; i < selection.length; i++) chosen += selection[i];
@@ -370,8 +371,9 @@ function fitMixture(features: Float32Array, selection: Uint8Array, k: number): M
     const weight = Math.max(counts[m], 1) / size;
     let logDet = 0;
     for (let c = 0; c < 3; c++) {
-      // A floor of one border spread: a mixture never claims to be sharper than the photo's noise.
-      const variance = Math.max(1, counts[m] > 1 ? variances[m * 3 + c] / counts[m] : 1);
+      // A floor of one border spread: a mixture never claims to be sharper than the photo's noise; a
+      // ceiling, so one loose component cannot make every colour look likely.
+      const variance = Math.min(MAX_VARIANCE, Math.max(1, counts[m] > 1 ? variances[m * 3 + c] / counts[m] : 1));
       inverseVariances[m * 3 + c] = 1 / variance;
       logDet += Math.log(variance);
     }
@@ -541,27 +543,49 @@ function addClearBackground(
   }
 }
 
-/** Opens enclosed parts of the garment whose colour is clearly the background's (a handle's hole). */
+/**
+ * Opens parts of the garment that look like background and are walled off from the rest of it by a
+ * sharp edge: a door panel or a handle's hole the garment region flooded into. A background-coloured
+ * part that blends smoothly into the garment (the trough of a fold on a white shirt) stays.
+ */
 function openBackgroundPockets(
   mask: Uint8Array,
   width: number,
   height: number,
   foregroundCost: Float32Array,
   backgroundCost: Float32Array,
-  n: number,
+  gradient: Float32Array,
 ): void {
+  const n = width * height;
   const pocket = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
-    if (mask[i] && backgroundCost[i] < 1.6 && foregroundCost[i] > backgroundCost[i] + 1.2) pocket[i] = 1;
+    if (mask[i] && backgroundCost[i] < 2 && foregroundCost[i] > backgroundCost[i] + 1) pocket[i] = 1;
   }
-  const cleaned = dilate(erode(pocket, width, height, 2), width, height, 2);
+  const cleaned = dilate(erode(pocket, width, height, 1), width, height, 1);
+  for (let i = 0; i < n; i++) cleaned[i] &= mask[i];
   const { labels, sizes } = components(cleaned, width, height);
+  const edgeSum = new Float64Array(sizes.length);
+  const edgeCount = new Float64Array(sizes.length);
+  for (let i = 0; i < n; i++) {
+    const id = labels[i];
+    if (!id) continue;
+    const x = i % width;
+    // Border pixels of the pocket that face the rest of the garment.
+    for (const j of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width]) {
+      if (j < 0 || j >= n || labels[j] === id || !mask[j]) continue;
+      edgeSum[id] += Math.max(gradient[i], gradient[j]);
+      edgeCount[id]++;
+    }
+  }
   const minArea = n * 0.003;
   for (let i = 0; i < n; i++) {
     const id = labels[i];
-    if (id > 0 && sizes[id] >= minArea) mask[i] = 0;
+    if (id && sizes[id] >= minArea && (edgeCount[id] === 0 || edgeSum[id] / edgeCount[id] >= POCKET_EDGE)) mask[i] = 0;
   }
 }
+
+/** Edge strength (in border-texture units) that walls a pocket off from the garment. */
+const POCKET_EDGE = 3;
 
 // ---------------------------------------------------------------------------------------------
 // Morphology and components
