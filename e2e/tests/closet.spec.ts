@@ -76,8 +76,8 @@ test.describe('the closet', () => {
     await page.reload();
     await expect(text(page, 'striped tee 01')).toBeVisible();
     const state = await api.send('GET', `/media/garments/${approved.id}/image-state`, account.token);
-    const cutoutPath = new URL(state.cutoutUrl as string, 'http://x').pathname;
-    expect(new URL(approved.imageUrl!, 'http://x').pathname).toBe(cutoutPath);
+    const cutoutPath = pathOfUrl(state.cutoutUrl);
+    expect(pathOfUrl(approved.imageUrl)).toBe(cutoutPath);
     await expect(page.locator(`img[src*="${cutoutPath}"]`).filter({ visible: true })).toHaveCount(1);
     await saveScreenshot(page, 'closet');
     await saveReadmeScreenshot(page);
@@ -89,14 +89,22 @@ test.describe('the closet', () => {
     await api.requestBackgroundRemoval(account, garment.id);
     await api.waitForImageState(account, garment.id, 'REVIEW_REQUIRED');
 
+    const review = await api.send('GET', `/media/garments/${garment.id}/image-state`, account.token);
+    const picture = (url: unknown) => page.locator(`img[src*="${pathOfUrl(url)}"]`).filter({ visible: true });
+
     await openSignedIn(page, account, '/closet');
     await text(page, 'Review cutout').click();
     await expect(text(page, 'Status: REVIEW_REQUIRED')).toBeVisible();
+    await expect(picture(review.cutoutUrl)).toHaveCount(1);
     await text(page, 'Original').click();
+    await expect(picture(review.originalUrl)).toHaveCount(1);
+    await expect(picture(review.cutoutUrl)).toHaveCount(0);
     await button(page, 'Keep original photo').click();
 
     await expect(text(page, 'Keeping the original photo.')).toBeVisible();
     await expect(text(page, 'Status: ORIGINAL')).toBeVisible();
+    await expect(picture(review.originalUrl)).toHaveCount(1);
+    await expect(button(page, 'Keep original photo')).toHaveCount(0);
     await page.goBack();
     await expect(text(page, closetHeader)).toBeVisible();
     await page.reload();
@@ -198,6 +206,12 @@ test.describe('the closet', () => {
     expect(await api.closet(account)).toHaveLength(0);
   });
 });
+
+/** The path of a picture's signed URL; its signature may change between two replies. */
+function pathOfUrl(url: unknown): string {
+  expect(typeof url, 'a picture URL').toBe('string');
+  return new URL(url as string, 'http://orlune.invalid').pathname;
+}
 
 /** A tile of the outfit composer, which shows only the garment's picture. */
 function outfitTile(page: Page, title: string) {
