@@ -81,13 +81,10 @@ describe('the cutout engine', () => {
   });
 
   it('flags a small garment and a low-contrast one', async () => {
-    const small = photos[5];
-    const { data, info } = await sharp(small.jpeg).raw().toBuffer({ resolveWithObject: true });
-    const wide = await sharp(data, { raw: info })
-      .extend({ left: info.width * 2, right: info.width * 2, top: info.height, bottom: info.height, extendWith: 'copy' })
-      .jpeg()
-      .toBuffer();
-    expect((await cutGarment(wide)).qualityFlags).toContain('TINY_SUBJECT');
+    const small = await generateGarmentPhoto({ ...testSet()[6], garmentScale: 0.22 });
+    const result = await cutGarment(small.jpeg);
+    expect(result.qualityFlags).toContain('TINY_SUBJECT');
+    expect(await cutoutIou(result, small)).toBeGreaterThan(0.7);
     const whiteOnWhite = photos.find((photo) => photo.name.startsWith('low_contrast-tshirt'))!;
     expect(results.get(whiteOnWhite.name)!.result.qualityFlags).toContain('LOW_CONTRAST');
     expect(results.get(photos[0].name)!.result.qualityFlags).toEqual([]);

@@ -25,6 +25,8 @@ export interface GarmentPhotoSpec {
   /** Garment colour and backdrop colour (RGB 0..255); chosen from the seed when absent. */
   garmentColor?: Rgb;
   backdropColor?: Rgb;
+  /** Size of the garment relative to the usual (1); small values make a garment lost in the frame. */
+  garmentScale?: number;
 }
 
 export interface GarmentPhoto {
@@ -291,7 +293,7 @@ const ASPECT: Record<GarmentShape, number> = {
 function placeGarment(spec: GarmentPhotoSpec, random: () => number): Placement {
   const aspect = ASPECT[spec.shape];
   const small = spec.shape === 'shoe' || spec.shape === 'bag';
-  const fill = (small ? 0.45 : 0.62) + random() * 0.18;
+  const fill = ((small ? 0.45 : 0.62) + random() * 0.18) * (spec.garmentScale ?? 1);
   let h = spec.height * fill;
   let w = h * aspect;
   if (w > spec.width * 0.86) {

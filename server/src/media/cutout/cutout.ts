@@ -90,9 +90,12 @@ export async function cutGarment(input: Buffer): Promise<CutoutResult> {
   };
 }
 
+/** Below this colour difference (Lab ΔE) between garment and background, the cutout is a guess at best. */
+const LOW_CONTRAST_DELTA_E = 12;
+
 function qualityFlags(segmentation: NonNullable<ReturnType<typeof segmentGarment>>): QualityFlag[] {
   const flags: QualityFlag[] = [];
-  if (segmentation.contrast < 6) flags.push('LOW_CONTRAST');
+  if (segmentation.contrast < LOW_CONTRAST_DELTA_E) flags.push('LOW_CONTRAST');
   if (segmentation.frameContact > 0.04) flags.push('TOUCHES_FRAME');
   if (segmentation.coverage < 0.03) flags.push('TINY_SUBJECT');
   if (segmentation.edgeSharpness < 2.5) flags.push('BLURRY');

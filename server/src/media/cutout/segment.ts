@@ -25,7 +25,7 @@ export interface SegmentationInput {
 export interface Segmentation {
   /** 1 for the garment, 0 for the background, at the input's size. */
   mask: Uint8Array;
-  /** Median colour distance of the garment from the background model (in border spreads). */
+  /** Median colour difference (Lab ΔE) between the garment and the background behind it. */
   contrast: number;
   /** Share of the image's pixels the garment covers. */
   coverage: number;
@@ -113,7 +113,7 @@ export function segmentGarment(input: SegmentationInput): Segmentation | null {
   const area = countOnes(mask);
   if (area < n * 0.002) return null;
 
-  return { mask, ...describe(mask, width, height, distance, gradient, ringMask, area) };
+  return { mask, ...describe(mask, width, height, residual, gradient, ringMask, area) };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -752,16 +752,20 @@ function describe(
   mask: Uint8Array,
   width: number,
   height: number,
-  distance: Float32Array,
+  residual: Float32Array[],
   gradient: Float32Array,
   ringMask: Uint8Array,
   area: number,
 ): Omit<Segmentation, 'mask'> {
   const n = width * height;
   const inside = erode(mask, width, height, 2);
-  const insideDistances: number[] = [];
-  for (let i = 0; i < n; i++) if (inside[i]) insideDistances.push(distance[i]);
-  const contrast = median(Float32Array.from(insideDistances.length > 0 ? insideDistances : [0]));
+  let insideCount = 0;
+  for (let i = 0; i < n; i++) insideCount += inside[i];
+  const differences = new Float32Array(insideCount);
+  for (let i = 0, k = 0; i < n; i++) {
+    if (inside[i]) differences[k++] = Math.hypot(residual[0][i], residual[1][i], residual[2][i]);
+  }
+  const contrast = median(differences);
 
   let ringPixels = 0;
   let ringCovered = 0;
@@ -790,6 +794,6 @@ function describe(
     }
   }
   const edgeSharpness = outline > 0 ? outlineEdge / outline : 0;
-  const confidence = Math.max(0, Math.min(1, (1 - Math.exp(-contrast / 4)) * 0.6 + (1 - Math.exp(-edgeSharpness / 8)) * 0.4));
+  const confidence = Math.max(0, Math.min(1, (1 - Math.exp(-contrast / 10)) * 0.6 + (1 - Math.exp(-edgeSharpness / 8)) * 0.4));
   return { contrast, coverage: area / n, frameContact: ringCovered / Math.max(1, ringPixels), edgeSharpness, confidence };
 }

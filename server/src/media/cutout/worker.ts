@@ -3,6 +3,7 @@
  * `CutoutThreadPool` from `dist/` as `worker.js` or, under tsx and vitest, from `src/` as `worker.ts`.
  */
 import { parentPort } from 'node:worker_threads';
+import sharp from 'sharp';
 import { NoSubjectError } from './engine.js';
 import { cutGarment } from './cutout.js';
 
@@ -14,6 +15,9 @@ export interface CutoutRequest {
 export type CutoutReply =
   | { id: number; ok: true; png: Uint8Array; bounds: import('./engine.js').CutoutBounds; qualityFlags: import('./engine.js').QualityFlag[]; confidence: number }
   | { id: number; ok: false; message: string; noSubject: boolean };
+
+// Every picture passes through once: libvips' operation cache would only hold memory.
+sharp.cache(false);
 
 parentPort?.on('message', async (request: CutoutRequest) => {
   try {

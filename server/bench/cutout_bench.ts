@@ -1,0 +1,236 @@
+/**
+ * Background removal: how well and how fast garments are cut out, and what it costs the server.
+ *
+ *   npx tsx server/bench/cutout_bench.ts
+ *
+ * 1. Quality: mean IoU (cutout alpha at least one half against the true mask) over a generated set of
+ *    garment photos, overall and for the low-contrast group (goals 0.92 and 0.85).
+ * 2. Speed: median and p95 time of one cutout of a 2400 px photo (goal: median under 1 s).
+ * 3. Memory: the peak RSS of a server process of its own, sampled, while 8 cutouts of 2400 px photos run
+ *    at once through its HTTP API and job queue (goal: under 600 MB), and how fast it answers meanwhile.
+ *
+ * Prints plain lines and writes `.bench/cutout.json` at the repository root.
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { repositoryRoot } from '../src/config.js';
+import { cutGarment } from '../src/media/cutout/cutout.js';
+import { benchSet, generateGarmentPhoto, type GarmentPhotoSpec } from '../test/garments/generate.js';
+import { cutoutIou } from '../test/garments/score.js';
+
+const QUALITY_PHOTOS = Number(process.env.BENCH_CUTOUT_PHOTOS ?? 48);
+const TIMED_PHOTOS = Number(process.env.BENCH_CUTOUT_TIMED ?? 12);
+const CONCURRENT = 8;
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const LARGE = { width: 2400, height: 3200 };
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+}
+
+const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);
+
+async function quality() {
+  const byGroup: Record<string, number[]> = { regular: [], low_contrast: [] };
+  const worst: { name: string; iou: number }[] = [];
+  for (const spec of benchSet(QUALITY_PHOTOS, 20261219)) {
+    const photo = await generateGarmentPhoto(spec);
+    let iou = 0;
+    try {
+      iou = await cutoutIou(await cutGarment(photo.jpeg), photo);
+    } catch {
+      iou = 0; // nothing found counts as a miss
+    }
+    byGroup[spec.group].push(iou);
+    worst.push({ name: photo.name, iou });
+  }
+  worst.sort((a, b) => a.iou - b.iou);
+  const all = [...byGroup.regular, ...byGroup.low_contrast];
+  return {
+    photos: all.length,
+    meanIou: mean(all),
+    regularIou: mean(byGroup.regular),
+    lowContrastIou: mean(byGroup.low_contrast),
+    lowContrastPhotos: byGroup.low_contrast.length,
+    worst: worst.slice(0, 3).map(({ name, iou }) => `${name} ${iou.toFixed(3)}`),
+  };
+}
+
+function largeSpecs(count: number, seed: number): GarmentPhotoSpec[] {
+  return benchSet(count, seed, LARGE.width, LARGE.height);
+}
+
+async function speed() {
+  const photos = await Promise.all(largeSpecs(TIMED_PHOTOS, 77).map((spec) => generateGarmentPhoto(spec)));
+  await cutGarment(photos[0].jpeg).catch(() => undefined); // warm up
+  const times: number[] = [];
+  for (const photo of photos) {
+    const started = performance.now();
+    await cutGarment(photo.jpeg).catch(() => undefined);
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  return { photos: times.length, medianMs: percentile(times, 0.5), p95Ms: percentile(times, 0.95) };
+}
+
+/** Starts the server as its own process, as `npm start` would, and resolves once it listens. */
+async function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+  const port = await freePort();
+  // The built server when there is one (`npm run bench` builds it first), else the source through tsx.
+  const built = path.join(serverDir, 'dist', 'main.js');
+  const args = existsSync(built) ? [built] : ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')];
+  const child = spawn(process.execPath, args, {
+    cwd: serverDir,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ORLUNE_DATA_DIR: dataDir, LOG_LEVEL: 'warn', JOB_POLL_INTERVAL_MS: '50' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('running at')) resolve();
+    });
+  });
+  return { child, base: `http://127.0.0.1:${port}/api/v1` };
+}
+
+/** The resident memory of a process, from /proc (Linux) or ps. */
+function rssOf(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = /VmRSS:\s+(\d+)/.exec(status);
+    if (kb) return Number(kb[1]) * 1024;
+  } catch {
+    // not Linux
+  }
+  return Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)]).toString().trim()) * 1024;
+}
+
+async function memory() {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'orlune-cutout-bench-'));
+  const jpegs = await Promise.all(largeSpecs(CONCURRENT, 91).map(async (spec) => (await generateGarmentPhoto(spec)).jpeg));
+  const { child, base } = await startServer(dataDir);
+  try {
+    const session = await post(`${base}/auth/register`, { email: `bench-${Date.now()}@example.com`, fullName: 'Bench', password: 'bench-password' });
+    const auth = { authorization: `Bearer ${session.accessToken as string}` };
+    const items: string[] = [];
+    for (const jpeg of jpegs) {
+      const intent = await post(`${base}/media/uploads`, { contentType: 'image/jpeg', byteSize: jpeg.length, purpose: 'CLOSET_ITEM' }, auth);
+      const mediaId = intent.mediaId as string;
+      await send(`${base}/media/${mediaId}/upload-binary`, 'PUT', jpeg, { ...auth, 'content-type': 'image/jpeg' });
+      await post(`${base}/media/${mediaId}/complete`, undefined, auth);
+      const item = await post(`${base}/closet/items`, { title: 'Bench garment', mediaId }, auth);
+      items.push(item.id as string);
+    }
+
+    const baselineRss = rssOf(child.pid!);
+    let peakRss = baselineRss;
+    const sampler = setInterval(() => {
+      peakRss = Math.max(peakRss, rssOf(child.pid!));
+    }, 20);
+
+    const started = performance.now();
+    await Promise.all(items.map((id) => post(`${base}/media/garments/${id}/background-removal`, undefined, auth)));
+    const statuses = new Map<string, string>();
+    // How long the server takes to answer a state read while the cutouts run: its event loop stays free.
+    const readTimes: number[] = [];
+    while (performance.now() - started < 180_000) {
+      for (const id of items) {
+        const probe = performance.now();
+        const state = await send(`${base}/media/garments/${id}/image-state`, 'GET', undefined, auth);
+        readTimes.push(performance.now() - probe);
+        statuses.set(id, state.processingStatus as string);
+      }
+      if ([...statuses.values()].every((status) => !['QUEUED', 'PROCESSING'].includes(status))) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const totalMs = performance.now() - started;
+    clearInterval(sampler);
+    readTimes.sort((a, b) => a - b);
+    return {
+      cutouts: items.length,
+      reachedReview: [...statuses.values()].filter((status) => status === 'REVIEW_REQUIRED').length,
+      allMs: totalMs,
+      baselineRssMb: baselineRss / 2 ** 20,
+      peakRssMb: peakRss / 2 ** 20,
+      stateReadMedianMs: percentile(readTimes, 0.5),
+      stateReadMaxMs: readTimes[readTimes.length - 1],
+    };
+  } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function send(url: string, method: string, body: Buffer | string | undefined, headers: Record<string, string> = {}) {
+  const response = await fetch(url, { method, body: body === undefined ? undefined : new Uint8Array(Buffer.from(body)), headers });
+  const json = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${JSON.stringify(json)}`);
+  return json;
+}
+
+function post(url: string, body: unknown, headers: Record<string, string> = {}) {
+  return send(url, 'POST', body === undefined ? undefined : JSON.stringify(body), {
+    ...headers,
+    ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+  });
+}
+
+async function main() {
+  if (process.argv.includes('--memory-only')) {
+    console.log(await memory());
+    return;
+  }
+  const q = await quality();
+  console.log(`cutout quality: mean IoU ${q.meanIou.toFixed(3)} over ${q.photos} photos (goal 0.92)`);
+  console.log(`cutout quality: low-contrast IoU ${q.lowContrastIou.toFixed(3)} over ${q.lowContrastPhotos} photos (goal 0.85)`);
+  console.log(`cutout quality: weakest ${q.worst.join(', ')}`);
+  const s = await speed();
+  console.log(`cutout time of a ${LARGE.width}x${LARGE.height} photo: median ${s.medianMs.toFixed(0)} ms, p95 ${s.p95Ms.toFixed(0)} ms (goal: median under 1000 ms)`);
+  const m = await memory();
+  console.log(
+    `${m.cutouts} cutouts at once through the server: ${m.reachedReview} ready for review in ${(m.allMs / 1000).toFixed(1)} s, ` +
+      `server peak RSS ${m.peakRssMb.toFixed(0)} MB (goal under 600 MB; ${m.baselineRssMb.toFixed(0)} MB before), ` +
+      `state reads meanwhile ${m.stateReadMedianMs.toFixed(1)} ms median, ${m.stateReadMaxMs.toFixed(0)} ms at most`,
+  );
+  const figures = {
+    meanIou: round(q.meanIou),
+    lowContrastIou: round(q.lowContrastIou),
+    regularIou: round(q.regularIou),
+    qualityPhotos: q.photos,
+    medianMs: Math.round(s.medianMs),
+    p95Ms: Math.round(s.p95Ms),
+    peakRssMb: Math.round(m.peakRssMb),
+    concurrentCutouts: m.cutouts,
+    concurrentReachedReview: m.reachedReview,
+    concurrentSeconds: round(m.allMs / 1000),
+    stateReadMaxMs: Math.round(m.stateReadMaxMs),
+    goals: { meanIou: 0.92, lowContrastIou: 0.85, medianMs: 1000, peakRssMb: 600 },
+  };
+  const out = path.join(repositoryRoot, '.bench');
+  mkdirSync(out, { recursive: true });
+  writeFileSync(path.join(out, 'cutout.json'), JSON.stringify(figures, null, 2));
+}
+
+function round(value: number): number {
+  return Math.round(value * 1000) / 1000;
+}
+
+await main();
