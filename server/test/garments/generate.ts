@@ -168,7 +168,8 @@ export function benchSet(count: number, seed: number, width = 600, height = 760)
   const specs: GarmentPhotoSpec[] = [];
   for (let index = 0; index < count; index++) {
     const lowContrast = index % 4 === 3;
-    const shape = SHAPES[index % SHAPES.length];
+    // Every shape in both groups: the hard pairs take the shapes in their own order.
+    const shape = lowContrast ? SHAPES[((index - 3) / 4) % SHAPES.length] : SHAPES[index % SHAPES.length];
     const backdrop = lowContrast ? pick(random, ['plain_wall', 'textured_wall', 'bed'] as const) : pick(random, BACKDROPS);
     const pair = pick(random, LOW_CONTRAST_PAIRS);
     specs.push({
