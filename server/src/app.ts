@@ -36,8 +36,13 @@ declare module 'fastify' {
     sessionCache: ReadCache<ResolvedSession>;
     /** Profile rows by user id; cleared by every write to `users` or `profiles`. */
     profileCache: ReadCache<ProfileRow>;
+    /** Serialised closet listings by user and limit; cleared by every write to `closet_items` or `media`. */
+    closetListingCache: ReadCache<Buffer>;
   }
 }
+
+/** Listings are some tens of kilobytes each: this bounds their memory. */
+const CLOSET_LISTINGS_KEPT = 1000;
 
 /** Paths whose query may carry a secret (reset tokens, signed media) are logged without it. */
 function pathOnly(url: string): string {
@@ -121,10 +126,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const cacheMs = config.readCacheSeconds * 1000;
   const sessionCache = new ReadCache<ResolvedSession>(cacheMs);
   const profileCache = new ReadCache<ProfileRow>(cacheMs);
+  // A cached listing holds signed links: it lives at most a quarter of their lifetime.
+  const closetListingCache = new ReadCache<Buffer>(
+    Math.min(cacheMs, config.mediaUrlTtlSeconds * 250),
+    CLOSET_LISTINGS_KEPT,
+  );
   const db = watchTableWrites(
-    watchTableWrites(openedDb, ['users', 'sessions'], () => sessionCache.clear()),
-    ['users', 'profiles'],
-    () => profileCache.clear(),
+    watchTableWrites(
+      watchTableWrites(openedDb, ['users', 'sessions'], () => sessionCache.clear()),
+      ['users', 'profiles'],
+      () => profileCache.clear(),
+    ),
+    ['closet_items', 'media'],
+    () => closetListingCache.clear(),
   );
   const mailer = options.mailer ?? (await createMailer(config, app.log));
 
@@ -132,6 +146,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('db', db);
   app.decorate('sessionCache', sessionCache);
   app.decorate('profileCache', profileCache);
+  app.decorate('closetListingCache', closetListingCache);
   app.decorate('mailer', mailer);
   app.decorate('buildOptions', { startWorkers: options.startWorkers ?? true });
   app.decorate('profileEnrichers', []);

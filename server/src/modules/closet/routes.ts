@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 
 import { notFound } from '../../http/errors.js';
@@ -67,7 +68,16 @@ const closetRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Object({ items: Type.Array(ClosetItemCardSchema) }), ...errors },
       },
     },
-    async (request) => ({ items: await listClosetItems(app, request.user.id, request.query.limit ?? 50) }),
+    async (request, reply) => {
+      const userId = request.user.id;
+      const limit = request.query.limit ?? 50;
+      // The reply is kept serialised: every write to the items or their photos drops it.
+      const body = await app.closetListingCache.load(`${userId}:${limit}`, async () =>
+        Buffer.from(reply.serialize({ items: await listClosetItems(app, userId, limit) }) as string),
+      );
+      // Sent as it stands: the bytes were serialised against the reply schema when they were made.
+      return (reply as FastifyReply).type('application/json; charset=utf-8').send(body);
+    },
   );
 
   app.delete(
