@@ -71,10 +71,12 @@ export async function derivePictures(
     );
   }
 
-  // One decode, then two resizes from the oriented full picture.
+  // One decode, straight to display size (a JPEG decodes at 1/2, 1/4 or 1/8 scale on the way), read once
+  // from top to bottom; both pictures are made from that. The decode of every byte is also the check that
+  // the photo is whole, and it is most of the time this takes.
   let oriented: { data: Buffer; info: sharp.OutputInfo };
   try {
-    oriented = await sharp(bytes, { limitInputPixels: maxPixels, failOn: 'truncated' })
+    oriented = await sharp(bytes, { limitInputPixels: maxPixels, failOn: 'truncated', sequentialRead: true })
       .rotate()
       .resize(DISPLAY_MAX_SIDE, DISPLAY_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
       .toColorspace('srgb')
@@ -88,8 +90,9 @@ export async function derivePictures(
     raw: { width: oriented.info.width, height: oriented.info.height, channels: oriented.info.channels },
   };
   const format = metadata.hasAlpha ? 'webp' : 'jpeg';
+  // Baseline JPEG: a progressive one takes twice as long to encode, for pictures the app shows whole.
   const encode = (image: sharp.Sharp, quality: number) =>
-    format === 'webp' ? image.webp({ quality }) : image.jpeg({ quality, progressive: true });
+    format === 'webp' ? image.webp({ quality }) : image.jpeg({ quality });
   const [display, thumbnail] = await Promise.all([
     encode(sharp(oriented.data, raw), 84).toBuffer(),
     encode(

@@ -32,6 +32,8 @@ export interface StorageSettings {
   s3ForcePathStyle: boolean;
 }
 
+const WRITE_CHUNK_BYTES = 1024 * 1024;
+
 const SAFE_KEY = /^[A-Za-z0-9][A-Za-z0-9_.-]*(\/[A-Za-z0-9][A-Za-z0-9_.-]*)*$/;
 
 /** True for keys of the form the server makes: slash-separated plain segments, nothing that climbs out. */
@@ -65,7 +67,9 @@ export class LocalMediaStorage implements MediaStorage {
     const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
     try {
       const source = Buffer.isBuffer(body) ? Readable.from([body]) : body;
-      await pipeline(source, createWriteStream(temp, { flags: 'wx' }));
+      // Room for a megabyte in flight: the upload keeps flowing while a write is on its way, and the chunks
+      // that arrive meanwhile go to the file together in one write.
+      await pipeline(source, createWriteStream(temp, { flags: 'wx', highWaterMark: WRITE_CHUNK_BYTES }));
       await rename(temp, target);
     } catch (error) {
       await rm(temp, { force: true });
