@@ -17,6 +17,7 @@ import sharp from 'sharp';
 
 import { buildApp } from '../src/app.js';
 import { loadConfig, repositoryRoot } from '../src/config.js';
+import { derivePictures } from '../src/media/images.js';
 
 const UPLOAD_ROUNDS = Number(process.env.BENCH_UPLOAD_ROUNDS ?? 8);
 const LIST_SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -162,6 +163,30 @@ async function main() {
       `upload ratio: ${(upload.ratioThreeRequests * 100).toFixed(1)} % with the picture work, ${(upload.ratioBytesOnly * 100).toFixed(1)} % for the bytes (goal 50 %)`,
     );
 
+    // Where "complete" spends its time: the picture work alone, and the least any check of every byte
+    // costs (the JPEG decoded at 1/8 scale, which skips most of the decoding but none of the reading).
+    const timed = async (work: () => Promise<unknown>) => {
+      const times = [];
+      for (let round = 0; round < UPLOAD_ROUNDS; round++) {
+        const started = performance.now();
+        await work();
+        times.push(performance.now() - started);
+      }
+      return Number(median(times).toFixed(1));
+    };
+    const completeParts = {
+      derivePicturesMs: await timed(() => derivePictures(photo, 'image/jpeg', config.imageMaxPixels)),
+      decodeAtEighthMs: await timed(() =>
+        sharp(photo, { failOn: 'truncated', sequentialRead: true })
+          .resize(600, 600, { fit: 'inside' })
+          .raw()
+          .toBuffer(),
+      ),
+    };
+    console.log(
+      `  complete's picture work: ${completeParts.derivePicturesMs} ms; decoding every byte at 1/8 scale alone: ${completeParts.decodeAtEighthMs} ms`,
+    );
+
     // 50 closet items, each with its own small photo.
     const small = await sharp({
       create: { width: 640, height: 480, channels: 3, background: { r: 120, g: 60, b: 40 } },
@@ -227,7 +252,7 @@ async function main() {
     mkdirSync(outFolder, { recursive: true });
     writeFileSync(
       path.join(outFolder, 'media.json'),
-      `${JSON.stringify({ measuredAt: new Date().toISOString(), database: process.env.DATABASE_URL ? 'postgresql' : 'embedded', upload, listing: list, goals: { upload: 0.5, listing: 0.3 } }, null, 2)}\n`,
+      `${JSON.stringify({ measuredAt: new Date().toISOString(), database: process.env.DATABASE_URL ? 'postgresql' : 'embedded', upload, completeParts, listing: list, goals: { upload: 0.5, listing: 0.3 } }, null, 2)}\n`,
     );
     console.log(`written ${path.join(outFolder, 'media.json')}`);
   } finally {
