@@ -418,7 +418,8 @@ function mixtureCost(features: Float32Array, model: Mixture, n: number): Float32
 // ---------------------------------------------------------------------------------------------
 // Competitive region growth
 
-const EDGE_WEIGHT = 0.9;
+/** How much an edge costs to cross against a colour mismatch; tuned on the generated garment photos. */
+const EDGE_WEIGHT = 5;
 
 function competeRegions(
   width: number,
