@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StyleQuizAnswer } from '../../app/src/models/api_models.ts';
 import { ApiException } from '../../app/src/services/api_client.ts';
@@ -25,6 +26,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.close();
 });
+
+/** Reads the whole reply (so its connection is released) and tells whether it holds a picture. */
+async function isImage(reply: Response): Promise<boolean> {
+  const bytes = Buffer.from(await reply.arrayBuffer());
+  const metadata = await sharp(bytes).metadata().catch(() => undefined);
+  return metadata !== undefined && (metadata.width ?? 0) > 0;
+}
 
 async function apiFailure(promise: Promise<unknown>): Promise<ApiException> {
   const error = await promise.then(
@@ -136,6 +144,7 @@ describe('profile and onboarding', () => {
     expect(withPhoto.hasBodyPhoto).toBe(true);
     const photo = await fetch(new URL(withPhoto.bodyPhotoUrl!, server.origin));
     expect(photo.status).toBe(200);
+    expect(await isImage(photo)).toBe(true);
     const without = await profiles.deleteBodyPhoto();
     expect(without).toMatchObject({ hasBodyPhoto: false, bodyPhotoUrl: null });
   });
@@ -206,6 +215,7 @@ describe('closet, cutouts, folders and outfits', () => {
     const picture = await fetch(new URL(listed!.imageUrl!, server.origin));
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toMatch(/^image\//);
+    expect(await isImage(picture)).toBe(true);
   });
 
   it('refuses a closet item for media that was never uploaded', async () => {
@@ -234,6 +244,7 @@ describe('closet, cutouts, folders and outfits', () => {
     expect(afterApproval?.processingStatus).toBe(approved.processingStatus);
     const cutout = await fetch(new URL(afterApproval!.imageUrl!, server.origin));
     expect(cutout.status).toBe(200);
+    expect(await isImage(cutout)).toBe(true);
   });
 
   it('keeps the original photo when the user declines a cutout', async () => {

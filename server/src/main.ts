@@ -25,11 +25,17 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'shutting down');
-    // A stuck request must not keep the process alive for ever.
+    // A stuck request (a client that stopped reading) must not keep the process alive for ever:
+    // after a grace period its connection is cut, so the database still closes cleanly.
+    const cutConnections = setTimeout(() => {
+      app.log.warn('requests still open after 10 s; closing their connections');
+      app.server.closeAllConnections();
+    }, 10_000);
+    cutConnections.unref();
     const timer = setTimeout(() => {
       app.log.error('shutdown took too long; exiting');
       process.exit(1);
-    }, 15_000);
+    }, 20_000);
     timer.unref();
     try {
       await (app as WithJobs).jobs?.stop?.();
