@@ -6,6 +6,7 @@ import { AppBottomNavBar } from './app_bottom_nav_bar';
 import { AppButton } from './app_button';
 import { AppForm, useAppForm, type AppFormHandle } from './app_form';
 import { AppHeader } from './app_header';
+import { setApiBaseUrl } from '../platform/base_url';
 import { AppImage } from './app_image';
 import { AppScaffold } from './app_scaffold';
 import { AppTextField } from './app_text_field';
@@ -163,5 +164,17 @@ describe('AppImage', () => {
     expect(screen.getByTestId('picture').props.source).toEqual({ uri: 'https://example.test/a.png' });
     fireEvent(screen.getByTestId('picture'), 'error');
     expect(screen.getByTestId('picture').props.source).toBe(42);
+  });
+
+  test("loads the server's own picture paths from the backend's origin", () => {
+    setApiBaseUrl('https://orlune.example/api/v1');
+    try {
+      render(<AppImage uri="/media/u/1.jpg?exp=9&sig=s" testID="picture" />);
+      expect(screen.getByTestId('picture').props.source).toEqual({
+        uri: 'https://orlune.example/media/u/1.jpg?exp=9&sig=s',
+      });
+    } finally {
+      setApiBaseUrl(null);
+    }
   });
 });

@@ -8,6 +8,7 @@ import {
   type StyleProp,
 } from 'react-native';
 
+import { backendPictureUrl } from '../platform/base_url';
 import { palette } from '../themes/style_simple/theme';
 import { AppIcon, type IconName } from './app_icon';
 
@@ -40,7 +41,7 @@ export function AppImage({
   if (hasUri && !failed) {
     return (
       <Image
-        source={{ uri: uri! }}
+        source={{ uri: backendPictureUrl(uri!) }}
         resizeMode={resizeMode}
         onError={() => setFailed(true)}
         style={style}

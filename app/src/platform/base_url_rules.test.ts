@@ -1,4 +1,4 @@
-import { checkedBaseUrl } from './base_url_rules';
+import { checkedBaseUrl, onBackendOrigin } from './base_url_rules';
 
 describe('checkedBaseUrl', () => {
   it.each([
@@ -24,5 +24,16 @@ describe('checkedBaseUrl', () => {
 
   it('falls back to the local server during development when unset', () => {
     expect(checkedBaseUrl(undefined, true)).toBe('http://127.0.0.1:8080/api/v1');
+  });
+});
+
+describe('onBackendOrigin', () => {
+  it.each([
+    ['a path of the backend', '/media/a/b.jpg?exp=1&sig=x', 'https://orlune.example/api/v1', 'https://orlune.example/media/a/b.jpg?exp=1&sig=x'],
+    ['a path, with a port', '/media/x.png', 'http://127.0.0.1:8080/api/v1', 'http://127.0.0.1:8080/media/x.png'],
+    ['an absolute URL', 'https://cdn.example/x.png', 'https://orlune.example/api/v1', 'https://cdn.example/x.png'],
+    ['a protocol-relative URL', '//cdn.example/x.png', 'https://orlune.example/api/v1', '//cdn.example/x.png'],
+  ])('%s', (_case, url, base, expected) => {
+    expect(onBackendOrigin(url, base)).toBe(expected);
   });
 });

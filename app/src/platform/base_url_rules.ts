@@ -20,3 +20,14 @@ export function checkedBaseUrl(value: string | undefined, isDevelopment: boolean
 export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
 }
+
+/**
+ * A picture address as the backend sends it, made loadable: the server gives its own files as
+ * paths ("/media/..."), which a browser resolves against the page but a phone cannot, so a path is
+ * put on the backend's origin. Absolute URLs pass unchanged.
+ */
+export function onBackendOrigin(url: string, baseUrl: string): string {
+  if (!url.startsWith('/') || url.startsWith('//')) return url;
+  const origin = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/?#]*/.exec(baseUrl)?.[0];
+  return origin === undefined ? url : origin + url;
+}
