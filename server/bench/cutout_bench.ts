@@ -1,13 +1,15 @@
 /**
  * Background removal: how well and how fast garments are cut out, and what it costs the server.
  *
- *   npx tsx server/bench/cutout_bench.ts
+ *   npx tsx server/bench/cutout_bench.ts                 (everything)
+ *   npx tsx server/bench/cutout_bench.ts --memory-only   (only the server's memory)
  *
  * 1. Quality: mean IoU (cutout alpha at least one half against the true mask) over a generated set of
  *    garment photos, overall and for the low-contrast group (goals 0.92 and 0.85).
  * 2. Speed: median and p95 time of one cutout of a 2400 px photo (goal: median under 1 s).
  * 3. Memory: the peak RSS of a server process of its own, sampled, while 8 cutouts of 2400 px photos run
- *    at once through its HTTP API and job queue (goal: under 600 MB), and how fast it answers meanwhile.
+ *    at once through its HTTP API and job queue (goal: under 600 MB), and how fast it answers meanwhile;
+ *    once with glibc's default malloc and once with MALLOC_ARENA_MAX=2.
  *
  * Prints plain lines and writes `.bench/cutout.json` at the repository root.
  */
@@ -79,14 +81,14 @@ async function speed() {
 }
 
 /** Starts the server as its own process, as `npm start` would, and resolves once it listens. */
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+async function startServer(dataDir: string, extraEnv: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
   const port = await freePort();
   // The built server when there is one (`npm run bench` builds it first), else the source through tsx.
   const built = path.join(serverDir, 'dist', 'main.js');
   const args = existsSync(built) ? [built] : ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')];
   const child = spawn(process.execPath, args, {
     cwd: serverDir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ORLUNE_DATA_DIR: dataDir, LOG_LEVEL: 'warn', JOB_POLL_INTERVAL_MS: '50' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ORLUNE_DATA_DIR: dataDir, LOG_LEVEL: 'warn', JOB_POLL_INTERVAL_MS: '50', ...extraEnv },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -110,10 +112,10 @@ function rssOf(pid: number): number {
   return Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)]).toString().trim()) * 1024;
 }
 
-async function memory() {
+async function memory(extraEnv: Record<string, string> = {}) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orlune-cutout-bench-'));
   const jpegs = await Promise.all(largeSpecs(CONCURRENT, 91).map(async (spec) => (await generateGarmentPhoto(spec)).jpeg));
-  const { child, base } = await startServer(dataDir);
+  const { child, base } = await startServer(dataDir, extraEnv);
   try {
     const session = await post(`${base}/auth/register`, { email: `bench-${Date.now()}@example.com`, fullName: 'Bench', password: 'bench-password' });
     const auth = { authorization: `Bearer ${session.accessToken as string}` };
@@ -195,7 +197,7 @@ function post(url: string, body: unknown, headers: Record<string, string> = {}) 
 
 async function main() {
   if (process.argv.includes('--memory-only')) {
-    console.log(await memory());
+    console.log(await memory(), await memory({ MALLOC_ARENA_MAX: '2' }));
     return;
   }
   const q = await quality();
@@ -205,11 +207,18 @@ async function main() {
   const s = await speed();
   console.log(`cutout time of a ${LARGE.width}x${LARGE.height} photo: median ${s.medianMs.toFixed(0)} ms, p95 ${s.p95Ms.toFixed(0)} ms (goal: median under 1000 ms)`);
   const m = await memory();
-  console.log(
-    `${m.cutouts} cutouts at once through the server: ${m.reachedReview} ready for review in ${(m.allMs / 1000).toFixed(1)} s, ` +
-      `server peak RSS ${m.peakRssMb.toFixed(0)} MB (goal under 600 MB; ${m.baselineRssMb.toFixed(0)} MB before), ` +
-      `state reads meanwhile ${m.stateReadMedianMs.toFixed(1)} ms median, ${m.stateReadMaxMs.toFixed(0)} ms at most`,
-  );
+  // glibc gives every thread of libvips its own malloc arena; two arenas keep the pictures' memory in check.
+  const a = await memory({ MALLOC_ARENA_MAX: '2' });
+  for (const [label, run] of [
+    ['default malloc', m],
+    ['MALLOC_ARENA_MAX=2', a],
+  ] as const) {
+    console.log(
+      `${run.cutouts} cutouts at once through the server (${label}): ${run.reachedReview} ready for review in ${(run.allMs / 1000).toFixed(1)} s, ` +
+        `server peak RSS ${run.peakRssMb.toFixed(0)} MB (goal under 600 MB; ${run.baselineRssMb.toFixed(0)} MB before), ` +
+        `state reads meanwhile ${run.stateReadMedianMs.toFixed(1)} ms median, ${run.stateReadMaxMs.toFixed(0)} ms at most`,
+    );
+  }
   const figures = {
     meanIou: round(q.meanIou),
     lowContrastIou: round(q.lowContrastIou),
@@ -218,6 +227,9 @@ async function main() {
     medianMs: Math.round(s.medianMs),
     p95Ms: Math.round(s.p95Ms),
     peakRssMb: Math.round(m.peakRssMb),
+    baselineRssMb: Math.round(m.baselineRssMb),
+    peakRssMbMallocArenaMax2: Math.round(a.peakRssMb),
+    baselineRssMbMallocArenaMax2: Math.round(a.baselineRssMb),
     concurrentCutouts: m.cutouts,
     concurrentReachedReview: m.reachedReview,
     concurrentSeconds: round(m.allMs / 1000),
