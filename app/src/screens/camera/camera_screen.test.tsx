@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { AppTextButton } from '../../components/app_text_button';
 import { pickImage } from '../../platform/image_picker';
@@ -142,6 +142,13 @@ describe('CameraScreen', () => {
 
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Take a photo' })).toBeNull());
     expect(pickImage).not.toHaveBeenCalled();
+  });
+
+  it('sizes the frame picture to the frame rather than to the picture file', () => {
+    renderScreen('/camera', CameraScreen, { asRoot: true });
+    const style = StyleSheet.flatten(screen.getByTestId('camera-viewport').props.style);
+    expect(style).toMatchObject({ width: '100%', height: '100%' });
+    expect(screen.getByTestId('camera-viewport').props.resizeMode).toBe('cover');
   });
 
   it('hides the explanation with "Dismiss" and shows it again with the info button', () => {

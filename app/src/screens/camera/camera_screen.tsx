@@ -56,7 +56,12 @@ export function CameraScreen() {
       <View style={styles.page}>
         <AppHeader message="Frame your clothing item for upload." />
         <View style={styles.frame}>
-          <Image source={images['camera-viewport.png']} resizeMode="cover" style={StyleSheet.absoluteFill} />
+          <Image
+            source={images['camera-viewport.png']}
+            resizeMode="cover"
+            style={styles.viewport}
+            testID="camera-viewport"
+          />
           <View pointerEvents="none" style={styles.frameBorder} />
           {overlayShown && (
             <View style={styles.dim}>
@@ -129,6 +134,8 @@ function _SheetEntry(props: { icon: IconName; title: string; subtitle?: string; 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12, gap: 16 },
   frame: { flex: 1, borderRadius: 28, overflow: 'hidden', backgroundColor: palette.line },
+  // An explicit size: on the web a bundled picture otherwise keeps its own pixel size.
+  viewport: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   frameBorder: {
     ...StyleSheet.absoluteFill,
     borderRadius: 28,
