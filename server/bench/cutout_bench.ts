@@ -81,14 +81,25 @@ async function speed() {
 }
 
 /** Starts the server as its own process, as `npm start` would, and resolves once it listens. */
-async function startServer(dataDir: string, extraEnv: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
+async function startServer(
+  dataDir: string,
+  extraEnv: Record<string, string>,
+): Promise<{ child: ChildProcess; base: string }> {
   const port = await freePort();
   // The built server when there is one (`npm run bench` builds it first), else the source through tsx.
   const built = path.join(serverDir, 'dist', 'main.js');
   const args = existsSync(built) ? [built] : ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')];
   const child = spawn(process.execPath, args, {
     cwd: serverDir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ORLUNE_DATA_DIR: dataDir, LOG_LEVEL: 'warn', JOB_POLL_INTERVAL_MS: '50', ...extraEnv },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ORLUNE_DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      JOB_POLL_INTERVAL_MS: '50',
+      ...extraEnv,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -109,21 +120,40 @@ function rssOf(pid: number): number {
   } catch {
     // not Linux
   }
-  return Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)]).toString().trim()) * 1024;
+  return (
+    Number(
+      execFileSync('ps', ['-o', 'rss=', '-p', String(pid)])
+        .toString()
+        .trim(),
+    ) * 1024
+  );
 }
 
 async function memory(extraEnv: Record<string, string> = {}) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orlune-cutout-bench-'));
-  const jpegs = await Promise.all(largeSpecs(CONCURRENT, 91).map(async (spec) => (await generateGarmentPhoto(spec)).jpeg));
+  const jpegs = await Promise.all(
+    largeSpecs(CONCURRENT, 91).map(async (spec) => (await generateGarmentPhoto(spec)).jpeg),
+  );
   const { child, base } = await startServer(dataDir, extraEnv);
   try {
-    const session = await post(`${base}/auth/register`, { email: `bench-${Date.now()}@example.com`, fullName: 'Bench', password: 'bench-password' });
+    const session = await post(`${base}/auth/register`, {
+      email: `bench-${Date.now()}@example.com`,
+      fullName: 'Bench',
+      password: 'bench-password',
+    });
     const auth = { authorization: `Bearer ${session.accessToken as string}` };
     const items: string[] = [];
     for (const jpeg of jpegs) {
-      const intent = await post(`${base}/media/uploads`, { contentType: 'image/jpeg', byteSize: jpeg.length, purpose: 'CLOSET_ITEM' }, auth);
+      const intent = await post(
+        `${base}/media/uploads`,
+        { contentType: 'image/jpeg', byteSize: jpeg.length, purpose: 'CLOSET_ITEM' },
+        auth,
+      );
       const mediaId = intent.mediaId as string;
-      await send(`${base}/media/${mediaId}/upload-binary`, 'PUT', jpeg, { ...auth, 'content-type': 'image/jpeg' });
+      await send(`${base}/media/${mediaId}/upload-binary`, 'PUT', jpeg, {
+        ...auth,
+        'content-type': 'image/jpeg',
+      });
       await post(`${base}/media/${mediaId}/complete`, undefined, auth);
       const item = await post(`${base}/closet/items`, { title: 'Bench garment', mediaId }, auth);
       items.push(item.id as string);
@@ -136,7 +166,9 @@ async function memory(extraEnv: Record<string, string> = {}) {
     }, 20);
 
     const started = performance.now();
-    await Promise.all(items.map((id) => post(`${base}/media/garments/${id}/background-removal`, undefined, auth)));
+    await Promise.all(
+      items.map((id) => post(`${base}/media/garments/${id}/background-removal`, undefined, auth)),
+    );
     const statuses = new Map<string, string>();
     // How long the server takes to answer a state read while the cutouts run: its event loop stays free.
     const readTimes: number[] = [];
@@ -181,8 +213,17 @@ function freePort(): Promise<number> {
   });
 }
 
-async function send(url: string, method: string, body: Buffer | string | undefined, headers: Record<string, string> = {}) {
-  const response = await fetch(url, { method, body: body === undefined ? undefined : new Uint8Array(Buffer.from(body)), headers });
+async function send(
+  url: string,
+  method: string,
+  body: Buffer | string | undefined,
+  headers: Record<string, string> = {},
+) {
+  const response = await fetch(url, {
+    method,
+    body: body === undefined ? undefined : new Uint8Array(Buffer.from(body)),
+    headers,
+  });
   const json = (await response.json()) as Record<string, unknown>;
   if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${JSON.stringify(json)}`);
   return json;
@@ -202,10 +243,14 @@ async function main() {
   }
   const q = await quality();
   console.log(`cutout quality: mean IoU ${q.meanIou.toFixed(3)} over ${q.photos} photos (goal 0.92)`);
-  console.log(`cutout quality: low-contrast IoU ${q.lowContrastIou.toFixed(3)} over ${q.lowContrastPhotos} photos (goal 0.85)`);
+  console.log(
+    `cutout quality: low-contrast IoU ${q.lowContrastIou.toFixed(3)} over ${q.lowContrastPhotos} photos (goal 0.85)`,
+  );
   console.log(`cutout quality: weakest ${q.worst.join(', ')}`);
   const s = await speed();
-  console.log(`cutout time of a ${LARGE.width}x${LARGE.height} photo: median ${s.medianMs.toFixed(0)} ms, p95 ${s.p95Ms.toFixed(0)} ms (goal: median under 1000 ms)`);
+  console.log(
+    `cutout time of a ${LARGE.width}x${LARGE.height} photo: median ${s.medianMs.toFixed(0)} ms, p95 ${s.p95Ms.toFixed(0)} ms (goal: median under 1000 ms)`,
+  );
   const m = await memory();
   // glibc gives every thread of libvips its own malloc arena; two arenas keep the pictures' memory in check.
   const a = await memory({ MALLOC_ARENA_MAX: '2' });

@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { JobQueue } from './queue.js';
 
 export { JobQueue, PermanentJobError, retryDelayMs } from './queue.js';
-export type { EnqueueOptions, JobContext, JobHandler, JobHandlerOptions, JobRow, JobStatus } from './queue.js';
+export type {
+  EnqueueOptions,
+  JobContext,
+  JobHandler,
+  JobHandlerOptions,
+  JobRow,
+  JobStatus,
+} from './queue.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -23,10 +23,12 @@ function queue(options: Partial<JobQueueOptions> = {}): JobQueue {
 }
 
 async function job(id: string) {
-  return (await db.query<{ status: string; attempts: number; last_error: string | null; locked_by: string | null }>(
-    'SELECT status, attempts, last_error, locked_by FROM jobs WHERE id = $1',
-    [id],
-  ))[0];
+  return (
+    await db.query<{ status: string; attempts: number; last_error: string | null; locked_by: string | null }>(
+      'SELECT status, attempts, last_error, locked_by FROM jobs WHERE id = $1',
+      [id],
+    )
+  )[0];
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -162,7 +164,9 @@ describe('JobQueue', () => {
     const survivor = queue({ workerId: 'survivor' });
     const failures: string[] = [];
     let ran = 0;
-    survivor.register('work', async () => void ran++, { onFailed: async (_p, message) => void failures.push(message) });
+    survivor.register('work', async () => void ran++, {
+      onFailed: async (_p, message) => void failures.push(message),
+    });
     expect(await survivor.runOnce()).toBe(true);
     expect(ran).toBe(0);
     expect(failures).toHaveLength(1);
@@ -211,7 +215,9 @@ describe('JobQueue', () => {
     const quick = await q.enqueue('sleep', { ms: 20 });
     const slow = await q.enqueue('sleep', { ms: 400 });
     await q.start();
-    await waitFor(async () => (await job(slow)).status === 'running' && (await job(quick)).status === 'running');
+    await waitFor(
+      async () => (await job(slow)).status === 'running' && (await job(quick)).status === 'running',
+    );
     await q.stop();
     expect((await job(quick)).status).toBe('done');
     expect(await job(slow)).toMatchObject({ status: 'queued', attempts: 0, locked_by: null });

@@ -147,12 +147,16 @@ export class JobQueue {
 
   register<P>(name: string, handler: JobHandler<P>, options: JobHandlerOptions<P> = {}): void {
     if (this.handlers.has(name)) throw new Error(`A handler for jobs "${name}" is already registered`);
-    this.handlers.set(name, { handler: handler as JobHandler<never>, options: options as JobHandlerOptions<never> });
+    this.handlers.set(name, {
+      handler: handler as JobHandler<never>,
+      options: options as JobHandlerOptions<never>,
+    });
   }
 
   async enqueue(name: string, payload: unknown, options: EnqueueOptions = {}): Promise<string> {
     const maxAttempts = options.maxAttempts ?? 3;
-    if (!Number.isInteger(maxAttempts) || maxAttempts < 1) throw new Error('maxAttempts must be a whole number of at least 1');
+    if (!Number.isInteger(maxAttempts) || maxAttempts < 1)
+      throw new Error('maxAttempts must be a whole number of at least 1');
     const db = options.within ?? this.db;
     for (;;) {
       const inserted = await db.query<{ id: string }>(
@@ -160,7 +164,14 @@ export class JobQueue {
          VALUES ($1, $2, $3::text::jsonb, $4, coalesce($5::text::timestamptz, now()), $6)
          ON CONFLICT (dedupe_key) WHERE dedupe_key IS NOT NULL AND status IN ('queued', 'running') DO NOTHING
          RETURNING id`,
-        [randomUUID(), name, JSON.stringify(payload ?? null), maxAttempts, options.runAt?.toISOString() ?? null, options.dedupeKey ?? null],
+        [
+          randomUUID(),
+          name,
+          JSON.stringify(payload ?? null),
+          maxAttempts,
+          options.runAt?.toISOString() ?? null,
+          options.dedupeKey ?? null,
+        ],
       );
       if (inserted.length > 0) {
         this.wakeWorkers();
@@ -204,12 +215,17 @@ export class JobQueue {
       const graceOver = new Promise<'timeout'>((resolve) => {
         timer = setTimeout(() => resolve('timeout'), this.options.shutdownGraceMs);
       });
-      const outcome = await Promise.race([Promise.all(pending.map((job) => job.done)).then(() => 'finished' as const), graceOver]);
+      const outcome = await Promise.race([
+        Promise.all(pending.map((job) => job.done)).then(() => 'finished' as const),
+        graceOver,
+      ]);
       clearTimeout(timer);
       if (outcome === 'timeout') {
         for (const job of this.running.values()) {
           job.controller.abort(new Error('The server is shutting down'));
-          await this.release(job.row).catch((error) => this.log.error({ err: error, jobId: job.row.id }, 'releasing a job failed'));
+          await this.release(job.row).catch((error) =>
+            this.log.error({ err: error, jobId: job.row.id }, 'releasing a job failed'),
+          );
         }
       }
     }
@@ -278,12 +294,22 @@ export class JobQueue {
     };
     if (job.attempts > job.max_attempts) {
       // Claimed again after its worker died during the last allowed attempt.
-      await this.fail(job, registered, context, job.last_error ?? 'The worker running this job stopped before it finished');
+      await this.fail(
+        job,
+        registered,
+        context,
+        job.last_error ?? 'The worker running this job stopped before it finished',
+      );
       return;
     }
-    const heartbeat = setInterval(() => {
-      this.extendLease(job, controller).catch((error) => this.log.warn({ err: error, jobId: job.id }, 'extending a job lease failed'));
-    }, Math.max(10, Math.floor(this.options.leaseMs / 3)));
+    const heartbeat = setInterval(
+      () => {
+        this.extendLease(job, controller).catch((error) =>
+          this.log.warn({ err: error, jobId: job.id }, 'extending a job lease failed'),
+        );
+      },
+      Math.max(10, Math.floor(this.options.leaseMs / 3)),
+    );
     try {
       await registered.handler(job.payload as never, context);
       clearInterval(heartbeat);
@@ -301,7 +327,10 @@ export class JobQueue {
         return;
       }
       const delay = retryDelayMs(job.attempts, this.options.retryBaseMs, this.options.retryMaxMs);
-      this.log.warn({ jobId: job.id, job: job.name, attempt: job.attempts, retryInMs: delay, error: message }, 'job failed; retrying');
+      this.log.warn(
+        { jobId: job.id, job: job.name, attempt: job.attempts, retryInMs: delay, error: message },
+        'job failed; retrying',
+      );
       await this.db.query(
         `UPDATE jobs SET status = 'queued', locked_by = NULL, locked_until = NULL, last_error = $3,
                 run_at = now() + $4::integer * interval '1 millisecond', updated_at = now()
@@ -311,14 +340,22 @@ export class JobQueue {
     }
   }
 
-  private async fail(job: JobRow, registered: Registered, context: JobContext, message: string): Promise<void> {
+  private async fail(
+    job: JobRow,
+    registered: Registered,
+    context: JobContext,
+    message: string,
+  ): Promise<void> {
     const updated = await this.db.query(
       `UPDATE jobs SET status = 'failed', locked_by = NULL, locked_until = NULL, last_error = $3, updated_at = now()
         WHERE id = $1 AND locked_by = $2 AND status = 'running' RETURNING id`,
       [job.id, this.workerId, message],
     );
     if (updated.length === 0) return;
-    this.log.error({ jobId: job.id, job: job.name, attempts: job.attempts, error: message }, 'job failed for good');
+    this.log.error(
+      { jobId: job.id, job: job.name, attempts: job.attempts, error: message },
+      'job failed for good',
+    );
     try {
       await registered.options.onFailed?.(job.payload as never, message, context);
     } catch (error) {
@@ -354,7 +391,8 @@ export class JobQueue {
         RETURNING id`,
       [this.options.exclusiveDatabase],
     );
-    if (rows.length > 0) this.log.warn({ jobs: rows.length }, 'released jobs left running by a stopped worker');
+    if (rows.length > 0)
+      this.log.warn({ jobs: rows.length }, 'released jobs left running by a stopped worker');
   }
 
   private async sweepFinished(): Promise<void> {

@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,10 +14,20 @@ describe('the cutout threads after the build', () => {
   beforeAll(() => {
     // Inside the server folder, so the compiled files resolve the server's dependencies as dist/ does.
     outDir = mkdtempSync(path.join(serverDir, '.built-worker-test-'));
-    execFileSync(process.execPath, [path.join(serverDir, '../node_modules/typescript/bin/tsc'), '-p', 'tsconfig.build.json', '--outDir', outDir], {
-      cwd: serverDir,
-      stdio: 'pipe',
-    });
+    execFileSync(
+      process.execPath,
+      [
+        path.join(serverDir, '../node_modules/typescript/bin/tsc'),
+        '-p',
+        'tsconfig.build.json',
+        '--outDir',
+        outDir,
+      ],
+      {
+        cwd: serverDir,
+        stdio: 'pipe',
+      },
+    );
   }, 120_000);
 
   afterAll(() => {
@@ -40,7 +49,12 @@ describe('the cutout threads after the build', () => {
     const runner = path.join(outDir, 'run.mjs');
     writeFileSync(runner, script);
     const output = execFileSync(process.execPath, [runner], { cwd: outDir, encoding: 'utf8' });
-    const reply = JSON.parse(output.trim().split('\n').pop()!) as { eval: boolean; script: string; bytes: number; width: number };
+    const reply = JSON.parse(output.trim().split('\n').pop()!) as {
+      eval: boolean;
+      script: string;
+      bytes: number;
+      width: number;
+    };
     expect(reply.eval).toBe(false);
     expect(reply.script).toMatch(/media\/cutout\/worker\.js$/);
     expect(reply.bytes).toBeGreaterThan(1000);

@@ -44,12 +44,17 @@ describe('the cutout engine', () => {
   it.each([
     ['regular', 0.8, 0.9],
     ['low_contrast', 0.8, 0.85],
-  ])('separates the %s photos from their backgrounds (each IoU above %f, mean above %f)', (group, floor, meanFloor) => {
-    const scores = photos.filter((photo) => photo.spec.group === group).map((photo) => [photo.name, results.get(photo.name)!.iou] as const);
-    for (const [name, iou] of scores) expect(iou, name).toBeGreaterThan(floor);
-    const mean = scores.reduce((sum, [, iou]) => sum + iou, 0) / scores.length;
-    expect(mean).toBeGreaterThan(meanFloor);
-  });
+  ])(
+    'separates the %s photos from their backgrounds (each IoU above %f, mean above %f)',
+    (group, floor, meanFloor) => {
+      const scores = photos
+        .filter((photo) => photo.spec.group === group)
+        .map((photo) => [photo.name, results.get(photo.name)!.iou] as const);
+      for (const [name, iou] of scores) expect(iou, name).toBeGreaterThan(floor);
+      const mean = scores.reduce((sum, [, iou]) => sum + iou, 0) / scores.length;
+      expect(mean).toBeGreaterThan(meanFloor);
+    },
+  );
 
   it('returns a transparent PNG trimmed to the garment with a small margin', async () => {
     const photo = photos[0];
@@ -92,7 +97,18 @@ describe('the cutout engine', () => {
 
   it.each([
     ['a plain wall', sharp({ create: { width: 400, height: 500, channels: 3, background: '#e4ded2' } })],
-    ['a wall with noise', sharp({ create: { width: 400, height: 500, channels: 3, background: '#b0b4b8', noise: { type: 'gaussian', mean: 128, sigma: 6 } } })],
+    [
+      'a wall with noise',
+      sharp({
+        create: {
+          width: 400,
+          height: 500,
+          channels: 3,
+          background: '#b0b4b8',
+          noise: { type: 'gaussian', mean: 128, sigma: 6 },
+        },
+      }),
+    ],
   ])('finds no garment on %s', async (_name, image) => {
     await expect(cutGarment(await image.jpeg().toBuffer())).rejects.toBeInstanceOf(NoSubjectError);
   });
@@ -134,13 +150,18 @@ describe('the cutout threads', () => {
     }, 5);
     const [threaded, again] = await Promise.all([pool.cut(photo.jpeg), pool.cut(photos[4].jpeg)]);
     clearInterval(ticker);
-    expect(await cutoutIou(threaded, photo)).toBeCloseTo(await cutoutIou(await cutGarment(photo.jpeg), photo), 5);
+    expect(await cutoutIou(threaded, photo)).toBeCloseTo(
+      await cutoutIou(await cutGarment(photo.jpeg), photo),
+      5,
+    );
     expect(await cutoutIou(again, photos[4])).toBeGreaterThan(0.8);
     expect(longestPause).toBeLessThan(150);
   });
 
   it('pass on "no garment" as such, and keep working after it', async () => {
-    const blank = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#ccc' } }).jpeg().toBuffer();
+    const blank = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#ccc' } })
+      .jpeg()
+      .toBuffer();
     await expect(pool.cut(blank)).rejects.toBeInstanceOf(NoSubjectError);
     await expect(pool.cut(Buffer.from('not a photo'))).rejects.toThrow();
     expect((await pool.cut(photos[0].jpeg)).png.length).toBeGreaterThan(0);

@@ -43,9 +43,24 @@ export interface GarmentPhoto {
 export type Rgb = readonly [number, number, number];
 type Point = readonly [number, number];
 
-export const SHAPES: readonly GarmentShape[] = ['tshirt', 'trousers', 'dress', 'jacket', 'skirt', 'shoe', 'bag', 'scarf'];
+export const SHAPES: readonly GarmentShape[] = [
+  'tshirt',
+  'trousers',
+  'dress',
+  'jacket',
+  'skirt',
+  'shoe',
+  'bag',
+  'scarf',
+];
 export const PRINTS: readonly GarmentPrint[] = ['solid', 'stripes', 'checks', 'dots', 'florals'];
-export const BACKDROPS: readonly Backdrop[] = ['plain_wall', 'textured_wall', 'bed', 'wooden_floor', 'door_hanger'];
+export const BACKDROPS: readonly Backdrop[] = [
+  'plain_wall',
+  'textured_wall',
+  'bed',
+  'wooden_floor',
+  'door_hanger',
+];
 
 /** The hard pairs: a garment nearly the colour of what it lies on. */
 export const LOW_CONTRAST_PAIRS: readonly { name: string; garment: Rgb; backdrop: Rgb }[] = [
@@ -170,7 +185,9 @@ export function benchSet(count: number, seed: number, width = 600, height = 760)
     const lowContrast = index % 4 === 3;
     // Every shape in both groups: the hard pairs take the shapes in their own order.
     const shape = lowContrast ? SHAPES[((index - 3) / 4) % SHAPES.length] : SHAPES[index % SHAPES.length];
-    const backdrop = lowContrast ? pick(random, ['plain_wall', 'textured_wall', 'bed'] as const) : pick(random, BACKDROPS);
+    const backdrop = lowContrast
+      ? pick(random, ['plain_wall', 'textured_wall', 'bed'] as const)
+      : pick(random, BACKDROPS);
     const pair = pick(random, LOW_CONTRAST_PAIRS);
     specs.push({
       seed: Math.floor(random() * 1e9),
@@ -416,7 +433,16 @@ function shapeParts(shape: GarmentShape, random: () => number): { outer: Point[]
       }
       return [
         {
-          outer: smooth([[0.27, 0.02], [0.73, 0.02], [0.8, 0.2], ...hem.map(([x, y]) => [x * 0.98 + 0.01, y] as Point), [0.2, 0.2]], 1),
+          outer: smooth(
+            [
+              [0.27, 0.02],
+              [0.73, 0.02],
+              [0.8, 0.2],
+              ...hem.map(([x, y]) => [x * 0.98 + 0.01, y] as Point),
+              [0.2, 0.2],
+            ],
+            1,
+          ),
           holes: [],
         },
       ];
@@ -582,7 +608,10 @@ function drawGarmentSurface(
 ): Float32Array {
   const { width, height } = spec;
   const surface = new Float32Array(width * height * 3);
-  const second = pick(random, GARMENT_COLORS.filter((c) => colorDistance(c, color) > 80));
+  const second = pick(
+    random,
+    GARMENT_COLORS.filter((c) => colorDistance(c, color) > 80),
+  );
   const third = pick(random, GARMENT_COLORS);
   const scale = Math.min(width, height);
   const period = scale * (0.03 + random() * 0.03);
@@ -631,7 +660,8 @@ function drawGarmentSurface(
       }
       let shade = 1;
       for (const fold of folds) {
-        const t = (x * Math.cos(fold.angle) + y * Math.sin(fold.angle)) * fold.frequency * Math.PI * 2 + fold.phase;
+        const t =
+          (x * Math.cos(fold.angle) + y * Math.sin(fold.angle)) * fold.frequency * Math.PI * 2 + fold.phase;
         shade += fold.depth * Math.sin(t);
       }
       shade *= 0.86 + 0.14 * edge[i];
@@ -680,7 +710,13 @@ function floralAt(x: number, y: number, grid: FloralGrid, ground: Rgb, petal: Rg
   return ground;
 }
 
-function drawBackdrop(image: Float32Array, spec: GarmentPhotoSpec, color: Rgb, random: () => number, placement: Placement): void {
+function drawBackdrop(
+  image: Float32Array,
+  spec: GarmentPhotoSpec,
+  color: Rgb,
+  random: () => number,
+  placement: Placement,
+): void {
   const { width, height } = spec;
   const scale = Math.min(width, height);
   const fine = valueNoise(width, height, Math.max(2, scale / 90), random);
@@ -712,7 +748,9 @@ function drawBackdrop(image: Float32Array, spec: GarmentPhotoSpec, color: Rgb, r
         for (let x = 0; x < width; x++) {
           let shade = 1 + 0.02 * (fine[y * width + x] - 0.5);
           for (const fold of folds) {
-            const t = (x * Math.cos(fold.angle) + y * Math.sin(fold.angle)) * fold.frequency * Math.PI * 2 + fold.phase;
+            const t =
+              (x * Math.cos(fold.angle) + y * Math.sin(fold.angle)) * fold.frequency * Math.PI * 2 +
+              fold.phase;
             // Sharper crests than troughs, like creased sheets.
             shade += fold.depth * (Math.pow((Math.sin(t) + 1) / 2, 3) * 2 - 0.6);
           }
@@ -744,9 +782,13 @@ function drawBackdrop(image: Float32Array, spec: GarmentPhotoSpec, color: Rgb, r
         for (let x = 0; x < width; x++) {
           const i = y * width + x;
           const onPanelEdge =
-            (Math.abs(x - panelInset) < 2 || Math.abs(x - (width - panelInset)) < 2) && y > panelInset && y < height - panelInset;
+            (Math.abs(x - panelInset) < 2 || Math.abs(x - (width - panelInset)) < 2) &&
+            y > panelInset &&
+            y < height - panelInset;
           const onPanelTop =
-            (Math.abs(y - panelInset) < 2 || Math.abs(y - (height - panelInset)) < 2) && x > panelInset && x < width - panelInset;
+            (Math.abs(y - panelInset) < 2 || Math.abs(y - (height - panelInset)) < 2) &&
+            x > panelInset &&
+            x < width - panelInset;
           set(i, color, (onPanelEdge || onPanelTop ? 0.82 : 1) * (1 + 0.02 * (fine[i] - 0.5)));
         }
       }
@@ -768,9 +810,13 @@ function drawHanger(image: Float32Array, width: number, height: number, placemen
     for (let x = Math.floor(hookX - placement.w * 0.45); x <= Math.ceil(hookX + placement.w * 0.45); x++) {
       if (x < 0 || x >= width) continue;
       // The hook: a small arc over a straight stem; the shoulders: two slanted bars.
-      const hook = Math.abs(Math.hypot(x - hookX, y - hookTop) - thickness * 3) < thickness / 2 && y < hookTop;
+      const hook =
+        Math.abs(Math.hypot(x - hookX, y - hookTop) - thickness * 3) < thickness / 2 && y < hookTop;
       const stem = Math.abs(x - hookX) < thickness / 2 && y >= hookTop && y < hookTop + (top - hookTop) * 0.5;
-      const shoulderY = hookTop + (top - hookTop) * 0.5 + (Math.abs(x - hookX) / (placement.w * 0.45)) * (top - hookTop) * 0.5;
+      const shoulderY =
+        hookTop +
+        (top - hookTop) * 0.5 +
+        (Math.abs(x - hookX) / (placement.w * 0.45)) * (top - hookTop) * 0.5;
       const shoulder = Math.abs(y - shoulderY) < thickness / 2;
       if (hook || stem || shoulder) {
         const i = y * width + x;
@@ -812,8 +858,14 @@ function smoothstep(t: number): number {
 }
 
 /** Repeated box blur of a single-channel image (three rounds come close to a Gaussian). */
-function boxBlur(source: Float32Array, width: number, height: number, radius: number, rounds: number): Float32Array {
-  let current = Float32Array.from(source);
+function boxBlur(
+  source: Float32Array,
+  width: number,
+  height: number,
+  radius: number,
+  rounds: number,
+): Float32Array {
+  const current = Float32Array.from(source);
   const scratch = new Float32Array(current.length);
   for (let round = 0; round < rounds; round++) {
     for (let y = 0; y < height; y++) {
@@ -827,10 +879,13 @@ function boxBlur(source: Float32Array, width: number, height: number, radius: nu
     }
     for (let x = 0; x < width; x++) {
       let sum = 0;
-      for (let y = -radius; y <= radius; y++) sum += scratch[Math.min(height - 1, Math.max(0, y)) * width + x];
+      for (let y = -radius; y <= radius; y++)
+        sum += scratch[Math.min(height - 1, Math.max(0, y)) * width + x];
       for (let y = 0; y < height; y++) {
         current[y * width + x] = sum / (2 * radius + 1);
-        sum += scratch[Math.min(height - 1, y + radius + 1) * width + x] - scratch[Math.max(0, y - radius) * width + x];
+        sum +=
+          scratch[Math.min(height - 1, y + radius + 1) * width + x] -
+          scratch[Math.max(0, y - radius) * width + x];
       }
     }
   }

@@ -3,7 +3,10 @@ import type { CutoutResult } from '../../src/media/cutout/engine.js';
 import type { GarmentPhoto } from './generate.js';
 
 /** Intersection over union of a cutout (alpha at least one half) and the photo's true mask. */
-export async function cutoutIou(result: CutoutResult, photo: Pick<GarmentPhoto, 'mask' | 'width' | 'height'>): Promise<number> {
+export async function cutoutIou(
+  result: CutoutResult,
+  photo: Pick<GarmentPhoto, 'mask' | 'width' | 'height'>,
+): Promise<number> {
   const { data } = await sharp(result.png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   const { left, top, width, height } = result.bounds;
   let intersection = 0;

@@ -39,7 +39,11 @@ export async function cutGarment(input: Buffer): Promise<CutoutResult> {
     upright().resize(refineWidth, refineHeight, { fit: 'fill' }).greyscale().raw().toBuffer(),
   ]);
 
-  const segmentation = segmentGarment({ rgb: new Uint8Array(work.buffer, work.byteOffset, work.length), width: workWidth, height: workHeight });
+  const segmentation = segmentGarment({
+    rgb: new Uint8Array(work.buffer, work.byteOffset, work.length),
+    width: workWidth,
+    height: workHeight,
+  });
   if (!segmentation) throw new NoSubjectError();
 
   // A soft start for the edge: the binary mask blurred by about a pixel of the small copy.
@@ -70,13 +74,22 @@ export async function cutGarment(input: Buffer): Promise<CutoutResult> {
   const cropHeight = Math.min(height, Math.round(refineBottom * toFull)) - top;
 
   const alpha = await sharp(refined, { raw: { width: refineWidth, height: refineHeight, channels: 1 } })
-    .extract({ left: refineLeft, top: refineTop, width: refineRight - refineLeft, height: refineBottom - refineTop })
+    .extract({
+      left: refineLeft,
+      top: refineTop,
+      width: refineRight - refineLeft,
+      height: refineBottom - refineTop,
+    })
     .resize(cropWidth, cropHeight, { kernel: 'linear', fit: 'fill' })
     .extractChannel(0)
     .raw()
     .toBuffer();
   // Two steps: sharp drops a photo's own alpha only at the end of a pipeline, after any join.
-  const rgb = await upright().extract({ left, top, width: cropWidth, height: cropHeight }).removeAlpha().raw().toBuffer();
+  const rgb = await upright()
+    .extract({ left, top, width: cropWidth, height: cropHeight })
+    .removeAlpha()
+    .raw()
+    .toBuffer();
   const png = await sharp(rgb, { raw: { width: cropWidth, height: cropHeight, channels: 3 } })
     .joinChannel(alpha, { raw: { width: cropWidth, height: cropHeight, channels: 1 } })
     .png({ compressionLevel: 3, adaptiveFiltering: false })
@@ -151,7 +164,11 @@ function guidedAlpha(guide: Buffer, alpha: Buffer, width: number, height: number
   return out;
 }
 
-function alphaBounds(alpha: Buffer, width: number, height: number): { left: number; top: number; right: number; bottom: number } | null {
+function alphaBounds(
+  alpha: Buffer,
+  width: number,
+  height: number,
+): { left: number; top: number; right: number; bottom: number } | null {
   let left = width;
   let top = height;
   let right = -1;

@@ -28,7 +28,8 @@ export class CutoutThreadPool implements CutoutEngine {
   private closed = false;
 
   constructor(private readonly size: number) {
-    if (!Number.isInteger(size) || size < 1) throw new Error('A cutout thread pool needs at least one thread');
+    if (!Number.isInteger(size) || size < 1)
+      throw new Error('A cutout thread pool needs at least one thread');
   }
 
   cut(input: Buffer): Promise<CutoutResult> {
@@ -105,7 +106,11 @@ export function workerEntry(): { script: URL | string; eval: boolean } {
   if (existsSync(fileURLToPath(compiled))) return { script: compiled, eval: false };
   const source = new URL('./worker.ts', import.meta.url).href;
   // tsx's ESM API: `require.resolve` finds its CommonJS twin, the module itself sits beside it.
-  const tsxApi = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
+  const tsxApi = pathToFileURL(
+    createRequire(import.meta.url)
+      .resolve('tsx/esm/api')
+      .replace(/\.cjs$/, '.mjs'),
+  ).href;
   const bootstrap = `import(${JSON.stringify(tsxApi)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(source)}); })`;
   return { script: bootstrap, eval: true };
 }

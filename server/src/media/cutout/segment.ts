@@ -92,8 +92,17 @@ export function segmentGarment(input: SegmentationInput): Segmentation | null {
     if (!foregroundModel || !backgroundModel) return null;
     const foregroundCost = mixtureCost(features, foregroundModel, n);
     const backgroundCost = mixtureCost(backgroundFeatures, backgroundModel, n);
-    if (round > 0) addClearBackground(backgroundSeeds, foregroundSeeds, foregroundCost, backgroundCost, width, height);
-    mask = competeRegions(width, height, foregroundSeeds, backgroundSeeds, foregroundCost, backgroundCost, gradient);
+    if (round > 0)
+      addClearBackground(backgroundSeeds, foregroundSeeds, foregroundCost, backgroundCost, width, height);
+    mask = competeRegions(
+      width,
+      height,
+      foregroundSeeds,
+      backgroundSeeds,
+      foregroundCost,
+      backgroundCost,
+      gradient,
+    );
     openBackgroundPockets(mask, width, height, foregroundCost, backgroundCost, gradient);
     if (round === 0) {
       const margin = Math.max(2, Math.round(Math.min(width, height) * 0.012));
@@ -155,7 +164,12 @@ function smoothPlanes(planes: Float32Array[], width: number, height: number): Fl
 }
 
 /** Fits `c0 + c1 x + c2 y + c3 x² + c4 xy + c5 y²` per channel to the border, trimming outliers twice. */
-function removeBackgroundSurface(lab: Float32Array[], width: number, height: number, ringMask: Uint8Array): Float32Array[] {
+function removeBackgroundSurface(
+  lab: Float32Array[],
+  width: number,
+  height: number,
+  ringMask: Uint8Array,
+): Float32Array[] {
   let count = 0;
   for (let i = 0; i < ringMask.length; i++) count += ringMask[i];
   const samples = new Int32Array(count);
@@ -179,7 +193,12 @@ function removeBackgroundSurface(lab: Float32Array[], width: number, height: num
       for (let c = 0; c < 3; c++) {
         const q = coefficients[c];
         const predicted =
-          q[0] + q[1] * basis[o + 1] + q[2] * basis[o + 2] + q[3] * basis[o + 3] + q[4] * basis[o + 4] + q[5] * basis[o + 5];
+          q[0] +
+          q[1] * basis[o + 1] +
+          q[2] * basis[o + 2] +
+          q[3] * basis[o + 3] +
+          q[4] * basis[o + 4] +
+          q[5] * basis[o + 5];
         const e = lab[c][samples[k]] - predicted;
         sum += e * e;
       }
@@ -196,14 +215,20 @@ function removeBackgroundSurface(lab: Float32Array[], width: number, height: num
       const i = y * width + x;
       for (let c = 0; c < 3; c++) {
         const q = coefficients[c];
-        residual[c][i] = lab[c][i] - (q[0] + q[1] * u + q[2] * v + q[3] * u * u + q[4] * u * v + q[5] * v * v);
+        residual[c][i] =
+          lab[c][i] - (q[0] + q[1] * u + q[2] * v + q[3] * u * u + q[4] * u * v + q[5] * v * v);
       }
     }
   }
   return residual;
 }
 
-function leastSquares(samples: Int32Array, basis: Float64Array, weights: Float32Array, plane: Float32Array): number[] {
+function leastSquares(
+  samples: Int32Array,
+  basis: Float64Array,
+  weights: Float32Array,
+  plane: Float32Array,
+): number[] {
   const size = 6;
   const normal = Array.from({ length: size }, () => new Float64Array(size + 1));
   for (let k = 0; k < samples.length; k++) {
@@ -221,7 +246,8 @@ function leastSquares(samples: Int32Array, basis: Float64Array, weights: Float32
   // Gauss-Jordan elimination with partial pivoting.
   for (let col = 0; col < size; col++) {
     let pivot = col;
-    for (let r = col + 1; r < size; r++) if (Math.abs(normal[r][col]) > Math.abs(normal[pivot][col])) pivot = r;
+    for (let r = col + 1; r < size; r++)
+      if (Math.abs(normal[r][col]) > Math.abs(normal[pivot][col])) pivot = r;
     [normal[col], normal[pivot]] = [normal[pivot], normal[col]];
     const p = normal[col][col] || 1e-12;
     for (let c = col; c <= size; c++) normal[col][c] /= p;
@@ -253,7 +279,12 @@ function shadowTolerant(lightness: number): number {
   return lightness < 0 ? lightness * SHADOW_WEIGHT : lightness;
 }
 
-function interleave(residual: Float32Array[], spread: number[], n: number, forBackground: boolean): Float32Array {
+function interleave(
+  residual: Float32Array[],
+  spread: number[],
+  n: number,
+  forBackground: boolean,
+): Float32Array {
   const out = new Float32Array(n * FEATURES);
   for (let i = 0; i < n; i++) {
     const lightness = residual[0][i] / spread[0];
@@ -265,7 +296,12 @@ function interleave(residual: Float32Array[], spread: number[], n: number, forBa
 }
 
 /** Sobel edge strength over the three channels, in units of the border's typical edge strength. */
-function edgeStrength(lab: Float32Array[], width: number, height: number, ringMask: Uint8Array): Float32Array {
+function edgeStrength(
+  lab: Float32Array[],
+  width: number,
+  height: number,
+  ringMask: Uint8Array,
+): Float32Array {
   const n = width * height;
   const out = new Float32Array(n);
   for (let y = 1; y < height - 1; y++) {
@@ -274,8 +310,20 @@ function edgeStrength(lab: Float32Array[], width: number, height: number, ringMa
       let sum = 0;
       for (let c = 0; c < 3; c++) {
         const p = lab[c];
-        const gx = p[i - width + 1] + 2 * p[i + 1] + p[i + width + 1] - p[i - width - 1] - 2 * p[i - 1] - p[i + width - 1];
-        const gy = p[i + width - 1] + 2 * p[i + width] + p[i + width + 1] - p[i - width - 1] - 2 * p[i - width] - p[i - width + 1];
+        const gx =
+          p[i - width + 1] +
+          2 * p[i + 1] +
+          p[i + width + 1] -
+          p[i - width - 1] -
+          2 * p[i - 1] -
+          p[i + width - 1];
+        const gy =
+          p[i + width - 1] +
+          2 * p[i + width] +
+          p[i + width + 1] -
+          p[i - width - 1] -
+          2 * p[i - width] -
+          p[i - width + 1];
         sum += gx * gx + gy * gy;
       }
       out[i] = Math.sqrt(sum) / 8;
@@ -354,7 +402,8 @@ function fitMixture(features: Float32Array, selection: Uint8Array, k: number): M
       sums[best * 3 + 1] += features[p * 3 + 1];
       sums[best * 3 + 2] += features[p * 3 + 2];
     }
-    for (let m = 0; m < k; m++) if (counts[m] > 0) for (let c = 0; c < 3; c++) means[m * 3 + c] = sums[m * 3 + c] / counts[m];
+    for (let m = 0; m < k; m++)
+      if (counts[m] > 0) for (let c = 0; c < 3; c++) means[m * 3 + c] = sums[m * 3 + c] / counts[m];
   }
   const variances = new Float64Array(k * 3);
   for (let s = 0; s < size; s++) {
@@ -373,7 +422,10 @@ function fitMixture(features: Float32Array, selection: Uint8Array, k: number): M
     for (let c = 0; c < 3; c++) {
       // A floor of one border spread: a mixture never claims to be sharper than the photo's noise; a
       // ceiling, so one loose component cannot make every colour look likely.
-      const variance = Math.min(MAX_VARIANCE, Math.max(1, counts[m] > 1 ? variances[m * 3 + c] / counts[m] : 1));
+      const variance = Math.min(
+        MAX_VARIANCE,
+        Math.max(1, counts[m] > 1 ? variances[m * 3 + c] / counts[m] : 1),
+      );
       inverseVariances[m * 3 + c] = 1 / variance;
       logDet += Math.log(variance);
     }
@@ -405,7 +457,10 @@ function mixtureCost(features: Float32Array, model: Mixture, n: number): Float32
       const d1 = f1 - means[m * 3 + 1];
       const d2 = f2 - means[m * 3 + 2];
       const cost =
-        0.5 * (d0 * d0 * inverseVariances[m * 3] + d1 * d1 * inverseVariances[m * 3 + 1] + d2 * d2 * inverseVariances[m * 3 + 2]) +
+        0.5 *
+          (d0 * d0 * inverseVariances[m * 3] +
+            d1 * d1 * inverseVariances[m * 3 + 1] +
+            d2 * d2 * inverseVariances[m * 3 + 2]) +
         logTerms[m];
       if (cost < best) best = cost;
     }
@@ -581,7 +636,8 @@ function openBackgroundPockets(
   const minArea = n * 0.003;
   for (let i = 0; i < n; i++) {
     const id = labels[i];
-    if (id && sizes[id] >= minArea && (edgeCount[id] === 0 || edgeSum[id] / edgeCount[id] >= POCKET_EDGE)) mask[i] = 0;
+    if (id && sizes[id] >= minArea && (edgeCount[id] === 0 || edgeSum[id] / edgeCount[id] >= POCKET_EDGE))
+      mask[i] = 0;
   }
 }
 
@@ -609,7 +665,9 @@ export function boxBlur(source: Float32Array, width: number, height: number, rad
     for (let y = -radius; y <= radius; y++) sum += scratch[clamp(y, 0, height - 1) * width + x];
     for (let y = 0; y < height; y++) {
       out[y * width + x] = sum / size;
-      sum += scratch[Math.min(height - 1, y + radius + 1) * width + x] - scratch[Math.max(0, y - radius) * width + x];
+      sum +=
+        scratch[Math.min(height - 1, y + radius + 1) * width + x] -
+        scratch[Math.max(0, y - radius) * width + x];
     }
   }
   return out;
@@ -628,7 +686,13 @@ export function dilate(mask: Uint8Array, width: number, height: number, radius: 
   return squareFilter(mask, width, height, radius, false);
 }
 
-function squareFilter(mask: Uint8Array, width: number, height: number, radius: number, erosion: boolean): Uint8Array {
+function squareFilter(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  radius: number,
+  erosion: boolean,
+): Uint8Array {
   if (radius <= 0) return Uint8Array.from(mask);
   const target = erosion ? 0 : 1;
   const other = 1 - target;
@@ -659,7 +723,11 @@ function squareFilter(mask: Uint8Array, width: number, height: number, radius: n
   return pass(pass(mask, true), false);
 }
 
-export function components(mask: Uint8Array, width: number, height: number): { labels: Int32Array; sizes: number[] } {
+export function components(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+): { labels: Int32Array; sizes: number[] } {
   const n = width * height;
   const labels = new Int32Array(n);
   const sizes: number[] = [0];
@@ -789,12 +857,22 @@ function describe(
       if (mask[i - 1] && mask[i + 1] && mask[i - width] && mask[i + width]) continue;
       // The strongest edge within one pixel of the outline.
       let strongest = 0;
-      for (let dy = -1; dy <= 1; dy++) for (let dx = -1; dx <= 1; dx++) strongest = Math.max(strongest, gradient[i + dy * width + dx]);
+      for (let dy = -1; dy <= 1; dy++)
+        for (let dx = -1; dx <= 1; dx++) strongest = Math.max(strongest, gradient[i + dy * width + dx]);
       outline++;
       outlineEdge += strongest;
     }
   }
   const edgeSharpness = outline > 0 ? outlineEdge / outline : 0;
-  const confidence = Math.max(0, Math.min(1, (1 - Math.exp(-contrast / 10)) * 0.6 + (1 - Math.exp(-edgeSharpness / 8)) * 0.4));
-  return { contrast, coverage: area / n, frameContact: ringCovered / Math.max(1, ringPixels), edgeSharpness, confidence };
+  const confidence = Math.max(
+    0,
+    Math.min(1, (1 - Math.exp(-contrast / 10)) * 0.6 + (1 - Math.exp(-edgeSharpness / 8)) * 0.4),
+  );
+  return {
+    contrast,
+    coverage: area / n,
+    frameContact: ringCovered / Math.max(1, ringPixels),
+    edgeSharpness,
+    confidence,
+  };
 }

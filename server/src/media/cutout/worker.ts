@@ -13,7 +13,14 @@ export interface CutoutRequest {
 }
 
 export type CutoutReply =
-  | { id: number; ok: true; png: Uint8Array; bounds: import('./engine.js').CutoutBounds; qualityFlags: import('./engine.js').QualityFlag[]; confidence: number }
+  | {
+      id: number;
+      ok: true;
+      png: Uint8Array;
+      bounds: import('./engine.js').CutoutBounds;
+      qualityFlags: import('./engine.js').QualityFlag[];
+      confidence: number;
+    }
   | { id: number; ok: false; message: string; noSubject: boolean };
 
 // Every picture passes through once: libvips' operation cache would only hold memory.
@@ -21,9 +28,18 @@ sharp.cache(false);
 
 parentPort?.on('message', async (request: CutoutRequest) => {
   try {
-    const result = await cutGarment(Buffer.from(request.input.buffer, request.input.byteOffset, request.input.byteLength));
+    const result = await cutGarment(
+      Buffer.from(request.input.buffer, request.input.byteOffset, request.input.byteLength),
+    );
     const png = new Uint8Array(result.png.buffer, result.png.byteOffset, result.png.byteLength);
-    const reply: CutoutReply = { id: request.id, ok: true, png, bounds: result.bounds, qualityFlags: result.qualityFlags, confidence: result.confidence };
+    const reply: CutoutReply = {
+      id: request.id,
+      ok: true,
+      png,
+      bounds: result.bounds,
+      qualityFlags: result.qualityFlags,
+      confidence: result.confidence,
+    };
     parentPort!.postMessage(reply);
   } catch (error) {
     const reply: CutoutReply = {

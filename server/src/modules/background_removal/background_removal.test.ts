@@ -40,9 +40,16 @@ afterAll(async () => {
   await t.close();
 });
 
-async function call(method: 'GET' | 'POST' | 'DELETE', itemId: string, action: '' | '/approve' | 'state', token = owner.token) {
+async function call(
+  method: 'GET' | 'POST' | 'DELETE',
+  itemId: string,
+  action: '' | '/approve' | 'state',
+  token = owner.token,
+) {
   const url =
-    action === 'state' ? `/api/v1/media/garments/${itemId}/image-state` : `/api/v1/media/garments/${itemId}/background-removal${action}`;
+    action === 'state'
+      ? `/api/v1/media/garments/${itemId}/image-state`
+      : `/api/v1/media/garments/${itemId}/background-removal${action}`;
   return app.inject({ method, url, headers: bearer(token) });
 }
 
@@ -61,7 +68,10 @@ async function setStatus(itemId: string, status: string): Promise<void> {
 }
 
 async function jobsOf(itemId: string): Promise<{ id: string; status: string; attempts: number }[]> {
-  return app.db.query(`SELECT id, status, attempts FROM jobs WHERE payload->>'itemId' = $1 ORDER BY created_at`, [itemId]);
+  return app.db.query(
+    `SELECT id, status, attempts FROM jobs WHERE payload->>'itemId' = $1 ORDER BY created_at`,
+    [itemId],
+  );
 }
 
 /** A queue of the test's own with its own engine, sharing the app's job table. */
@@ -75,7 +85,13 @@ describe('the cutout of a garment, through the API', () => {
   it('goes from QUEUED to REVIEW_REQUIRED to APPROVED, and the closet then shows the cutout', async () => {
     const itemId = await newItem();
     const fresh = await state(itemId);
-    expect(fresh).toMatchObject({ itemId, processingStatus: 'NOT_REQUESTED', sourceRevision: 1, cutoutUrl: null, qualityFlags: [] });
+    expect(fresh).toMatchObject({
+      itemId,
+      processingStatus: 'NOT_REQUESTED',
+      sourceRevision: 1,
+      cutoutUrl: null,
+      qualityFlags: [],
+    });
     expect(fresh.originalUrl).toMatch(/\/media\/.+\?exp=\d+&sig=/);
 
     const queued = await call('POST', itemId, '');
@@ -99,10 +115,14 @@ describe('the cutout of a garment, through the API', () => {
     const approved = await call('POST', itemId, '/approve');
     expect(approved.statusCode).toBe(200);
     expect(approved.json()).toMatchObject({ processingStatus: 'APPROVED', cutoutUrl: review.cutoutUrl });
-    const closet = await app.inject({ method: 'GET', url: '/api/v1/closet/items', headers: bearer(owner.token) });
-    const card = (closet.json() as { items: { id: string; imageUrl: string; processingStatus: string }[] }).items.find(
-      (item) => item.id === itemId,
-    );
+    const closet = await app.inject({
+      method: 'GET',
+      url: '/api/v1/closet/items',
+      headers: bearer(owner.token),
+    });
+    const card = (
+      closet.json() as { items: { id: string; imageUrl: string; processingStatus: string }[] }
+    ).items.find((item) => item.id === itemId);
     expect(card).toMatchObject({ processingStatus: 'APPROVED', imageUrl: review.cutoutUrl });
   });
 
@@ -130,19 +150,35 @@ describe('the cutout of a garment, through the API', () => {
 
     const kept = await call('DELETE', itemId, '');
     expect(kept.statusCode).toBe(200);
-    expect(kept.json()).toMatchObject({ processingStatus: 'ORIGINAL', cutoutUrl: null, originalUrl: review.originalUrl });
+    expect(kept.json()).toMatchObject({
+      processingStatus: 'ORIGINAL',
+      cutoutUrl: null,
+      originalUrl: review.originalUrl,
+    });
     expect((await fetchSigned(app, review.cutoutUrl!)).statusCode).toBe(404);
-    const closet = await app.inject({ method: 'GET', url: '/api/v1/closet/items', headers: bearer(owner.token) });
-    const card = (closet.json() as { items: { id: string; imageUrl: string }[] }).items.find((item) => item.id === itemId);
+    const closet = await app.inject({
+      method: 'GET',
+      url: '/api/v1/closet/items',
+      headers: bearer(owner.token),
+    });
+    const card = (closet.json() as { items: { id: string; imageUrl: string }[] }).items.find(
+      (item) => item.id === itemId,
+    );
     expect(card?.imageUrl).toBe(review.originalUrl);
   });
 
   it('fails with NO_SUBJECT on a photo without a garment, without retrying', async () => {
-    const blank = await sharp({ create: { width: 300, height: 400, channels: 3, background: '#d8d4cc' } }).jpeg().toBuffer();
+    const blank = await sharp({ create: { width: 300, height: 400, channels: 3, background: '#d8d4cc' } })
+      .jpeg()
+      .toBuffer();
     const itemId = (await addClosetItem(app, owner.token, { photo: blank })).id;
     await call('POST', itemId, '');
     await app.jobs.drain();
-    expect(await state(itemId)).toMatchObject({ processingStatus: 'FAILED', qualityFlags: ['NO_SUBJECT'], cutoutUrl: null });
+    expect(await state(itemId)).toMatchObject({
+      processingStatus: 'FAILED',
+      qualityFlags: ['NO_SUBJECT'],
+      cutoutUrl: null,
+    });
     expect(await jobsOf(itemId)).toMatchObject([{ status: 'failed', attempts: 1 }]);
   });
 });
@@ -151,9 +187,19 @@ describe('the background-removal states', () => {
   const ALL = ['NOT_REQUESTED', 'QUEUED', 'PROCESSING', 'REVIEW_REQUIRED', 'APPROVED', 'ORIGINAL', 'FAILED'];
 
   it.each([
-    ...ALL.map((from) => ({ from, action: 'approve', status: from === 'REVIEW_REQUIRED' ? 200 : 409, to: from === 'REVIEW_REQUIRED' ? 'APPROVED' : from })),
+    ...ALL.map((from) => ({
+      from,
+      action: 'approve',
+      status: from === 'REVIEW_REQUIRED' ? 200 : 409,
+      to: from === 'REVIEW_REQUIRED' ? 'APPROVED' : from,
+    })),
     ...ALL.map((from) => ({ from, action: 'keep original', status: 200, to: 'ORIGINAL' })),
-    ...ALL.map((from) => ({ from, action: 'request', status: 200, to: from === 'PROCESSING' ? 'PROCESSING' : 'QUEUED' })),
+    ...ALL.map((from) => ({
+      from,
+      action: 'request',
+      status: 200,
+      to: from === 'PROCESSING' ? 'PROCESSING' : 'QUEUED',
+    })),
   ])('$action from $from answers $status and leaves $to', async ({ from, action, status, to }) => {
     const itemId = await newItem();
     if (from === 'REVIEW_REQUIRED' || from === 'APPROVED') {
@@ -163,7 +209,11 @@ describe('the background-removal states', () => {
     await setStatus(itemId, from);
     const jobsBefore = (await jobsOf(itemId)).length;
     const response =
-      action === 'approve' ? await call('POST', itemId, '/approve') : action === 'request' ? await call('POST', itemId, '') : await call('DELETE', itemId, '');
+      action === 'approve'
+        ? await call('POST', itemId, '/approve')
+        : action === 'request'
+          ? await call('POST', itemId, '')
+          : await call('DELETE', itemId, '');
     expect(response.statusCode).toBe(status);
     if (status === 409) expect(response.json().message).toMatch(/no cutout waiting for review/i);
     expect((await state(itemId)).processingStatus).toBe(to);
@@ -193,7 +243,9 @@ describe('the background-removal states', () => {
       expect((await call(method, '00000000-0000-4000-8000-000000000000', action)).statusCode).toBe(404);
       expect((await call(method, 'not-an-id', action)).statusCode).toBe(404);
     }
-    expect((await app.inject({ method: 'GET', url: `/api/v1/media/garments/${itemId}/image-state` })).statusCode).toBe(401);
+    expect(
+      (await app.inject({ method: 'GET', url: `/api/v1/media/garments/${itemId}/image-state` })).statusCode,
+    ).toBe(401);
     expect((await state(itemId)).processingStatus).toBe('NOT_REQUESTED');
   });
 });
@@ -221,7 +273,10 @@ describe('a cutout job against the user and the workers', () => {
     release();
     await run;
     expect(await state(itemId)).toMatchObject({ processingStatus: 'ORIGINAL', cutoutUrl: null });
-    const [{ files }] = await app.db.query<{ files: string | null }>(`SELECT cutout_key AS files FROM closet_items WHERE id = $1`, [itemId]);
+    const [{ files }] = await app.db.query<{ files: string | null }>(
+      `SELECT cutout_key AS files FROM closet_items WHERE id = $1`,
+      [itemId],
+    );
     expect(files).toBeNull();
   });
 
@@ -239,7 +294,10 @@ describe('a cutout job against the user and the workers', () => {
     expect((await jobsOf(itemId))[0]).toMatchObject({ status: 'queued' });
     expect(await queue.drain()).toBe(3);
     expect(calls).toBe(3);
-    expect(await state(itemId)).toMatchObject({ processingStatus: 'FAILED', qualityFlags: ['PROCESSING_ERROR'] });
+    expect(await state(itemId)).toMatchObject({
+      processingStatus: 'FAILED',
+      qualityFlags: ['PROCESSING_ERROR'],
+    });
     expect(await jobsOf(itemId)).toMatchObject([{ status: 'failed', attempts: 3 }]);
   });
 
@@ -262,7 +320,10 @@ describe('a cutout job against the user and the workers', () => {
     const itemId = await newItem();
     await call('POST', itemId, '');
     await queueWith(neverCalled(), { workerId: 'old-server' }).claim(60_000);
-    const restarted = queueWith({ cut: async (input) => fakeCutout(input) }, { exclusiveDatabase: true, pollIntervalMs: 10, workers: 1 });
+    const restarted = queueWith(
+      { cut: async (input) => fakeCutout(input) },
+      { exclusiveDatabase: true, pollIntervalMs: 10, workers: 1 },
+    );
     await restarted.start();
     try {
       await waitFor(async () => (await state(itemId)).processingStatus === 'REVIEW_REQUIRED');
@@ -282,7 +343,12 @@ function neverCalled(): CutoutEngine {
 
 async function fakeCutout(input: Buffer): Promise<CutoutResult> {
   const png = await sharp(input).resize(40, 50).ensureAlpha().png().toBuffer();
-  return { png, bounds: { left: 0, top: 0, width: 40, height: 50, sourceWidth: 40, sourceHeight: 50 }, qualityFlags: [], confidence: 1 };
+  return {
+    png,
+    bounds: { left: 0, top: 0, width: 40, height: 50, sourceWidth: 40, sourceHeight: 50 },
+    qualityFlags: [],
+    confidence: 1,
+  };
 }
 
 async function waitFor(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Database } from '../../db/index.js';
 
-export type ProcessingStatus = 'NOT_REQUESTED' | 'QUEUED' | 'PROCESSING' | 'REVIEW_REQUIRED' | 'APPROVED' | 'ORIGINAL' | 'FAILED';
+export type ProcessingStatus =
+  'NOT_REQUESTED' | 'QUEUED' | 'PROCESSING' | 'REVIEW_REQUIRED' | 'APPROVED' | 'ORIGINAL' | 'FAILED';
 
 /** The states in which a cutout job is on its way. */
 export const IN_PROGRESS: readonly ProcessingStatus[] = ['QUEUED', 'PROCESSING'];
@@ -26,7 +27,12 @@ const SELECT_STATE = `
          ci.cutout_thumbnail_key, ci.quality_flags, ci.cutout_job_id, m.original_key, m.display_key, m.thumbnail_key
     FROM closet_items ci JOIN media m ON m.id = ci.media_id`;
 
-export async function findOwned(db: Database, userId: string, itemId: string, forUpdate = false): Promise<GarmentImageRow | undefined> {
+export async function findOwned(
+  db: Database,
+  userId: string,
+  itemId: string,
+  forUpdate = false,
+): Promise<GarmentImageRow | undefined> {
   const rows = await db.query<GarmentImageRow>(
     `${SELECT_STATE} WHERE ci.id = $1 AND ci.user_id = $2${forUpdate ? ' FOR UPDATE OF ci' : ''}`,
     [itemId, userId],
@@ -34,8 +40,15 @@ export async function findOwned(db: Database, userId: string, itemId: string, fo
   return rows[0];
 }
 
-export async function findById(db: Database, itemId: string, forUpdate = false): Promise<GarmentImageRow | undefined> {
-  const rows = await db.query<GarmentImageRow>(`${SELECT_STATE} WHERE ci.id = $1${forUpdate ? ' FOR UPDATE OF ci' : ''}`, [itemId]);
+export async function findById(
+  db: Database,
+  itemId: string,
+  forUpdate = false,
+): Promise<GarmentImageRow | undefined> {
+  const rows = await db.query<GarmentImageRow>(
+    `${SELECT_STATE} WHERE ci.id = $1${forUpdate ? ' FOR UPDATE OF ci' : ''}`,
+    [itemId],
+  );
   return rows[0];
 }
 
@@ -106,7 +119,12 @@ export async function storeCutout(
 }
 
 /** Marks the item FAILED with its reasons, only while it still waits for this job. */
-export async function markFailed(db: Database, itemId: string, jobId: string, qualityFlags: string[]): Promise<boolean> {
+export async function markFailed(
+  db: Database,
+  itemId: string,
+  jobId: string,
+  qualityFlags: string[],
+): Promise<boolean> {
   const rows = await db.query(
     `UPDATE closet_items SET processing_status = 'FAILED', quality_flags = $3::text::jsonb, updated_at = now()
       WHERE id = $1 AND cutout_job_id = $2 AND processing_status IN ('QUEUED', 'PROCESSING') RETURNING id`,

@@ -3,7 +3,13 @@ import { Type } from 'typebox';
 
 import { ErrorReply, NullableString } from '../../http/schemas.js';
 import { CutoutThreadPool } from '../../media/cutout/pool.js';
-import { approveCutout, getImageState, keepOriginal, registerCutoutJob, requestBackgroundRemoval } from './service.js';
+import {
+  approveCutout,
+  getImageState,
+  keepOriginal,
+  registerCutoutJob,
+  requestBackgroundRemoval,
+} from './service.js';
 
 export const GarmentImageStateSchema = Type.Object({
   itemId: Type.String(),
@@ -20,7 +26,10 @@ const schema = (summary: string, errorCodes: readonly number[]) => ({
   tags: ['media'],
   summary,
   params,
-  response: { 200: GarmentImageStateSchema, ...Object.fromEntries(errorCodes.map((code) => [code, ErrorReply])) },
+  response: {
+    200: GarmentImageStateSchema,
+    ...Object.fromEntries(errorCodes.map((code) => [code, ErrorReply])),
+  },
 });
 
 /** Background removal of a closet garment's photo: read the state, ask for a cutout, approve it or keep the original. */
@@ -31,12 +40,16 @@ const backgroundRemovalRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.addHook('preHandler', app.authenticate);
 
-  app.get('/media/garments/:id/image-state', { schema: schema('The background-removal state of a garment', [401, 404]) }, async (request) =>
-    getImageState(app, request.user.id, request.params.id),
+  app.get(
+    '/media/garments/:id/image-state',
+    { schema: schema('The background-removal state of a garment', [401, 404]) },
+    async (request) => getImageState(app, request.user.id, request.params.id),
   );
 
-  app.post('/media/garments/:id/background-removal', { schema: schema('Queue a cutout of the garment', [401, 404]) }, async (request) =>
-    requestBackgroundRemoval(app, request.user.id, request.params.id),
+  app.post(
+    '/media/garments/:id/background-removal',
+    { schema: schema('Queue a cutout of the garment', [401, 404]) },
+    async (request) => requestBackgroundRemoval(app, request.user.id, request.params.id),
   );
 
   app.post(
@@ -45,8 +58,10 @@ const backgroundRemovalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => approveCutout(app, request.user.id, request.params.id),
   );
 
-  app.delete('/media/garments/:id/background-removal', { schema: schema('Keep the original photo', [401, 404]) }, async (request) =>
-    keepOriginal(app, request.user.id, request.params.id),
+  app.delete(
+    '/media/garments/:id/background-removal',
+    { schema: schema('Keep the original photo', [401, 404]) },
+    async (request) => keepOriginal(app, request.user.id, request.params.id),
   );
 };
 

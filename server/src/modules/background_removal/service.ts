@@ -32,7 +32,8 @@ export interface GarmentImageState {
 }
 
 export function imageState(app: FastifyInstance, row: GarmentImageRow): GarmentImageState {
-  const showsCutout = (row.processing_status === 'APPROVED' || row.processing_status === 'REVIEW_REQUIRED') && row.cutout_key;
+  const showsCutout =
+    (row.processing_status === 'APPROVED' || row.processing_status === 'REVIEW_REQUIRED') && row.cutout_key;
   const thumbnail = showsCutout ? (row.cutout_thumbnail_key ?? row.cutout_key) : row.thumbnail_key;
   const original = row.display_key ?? row.original_key;
   return {
@@ -42,7 +43,9 @@ export function imageState(app: FastifyInstance, row: GarmentImageRow): GarmentI
     originalUrl: original ? app.signUrl(original) : null,
     cutoutUrl: row.cutout_key ? app.signUrl(row.cutout_key) : null,
     thumbnailUrl: thumbnail ? app.signUrl(thumbnail) : null,
-    qualityFlags: Array.isArray(row.quality_flags) ? row.quality_flags.filter((flag): flag is string => typeof flag === 'string') : [],
+    qualityFlags: Array.isArray(row.quality_flags)
+      ? row.quality_flags.filter((flag): flag is string => typeof flag === 'string')
+      : [],
   };
 }
 
@@ -52,24 +55,40 @@ async function requireOwned(db: FastifyInstance['db'], userId: string, itemId: s
   return row;
 }
 
-export async function getImageState(app: FastifyInstance, userId: string, itemId: string): Promise<GarmentImageState> {
+export async function getImageState(
+  app: FastifyInstance,
+  userId: string,
+  itemId: string,
+): Promise<GarmentImageState> {
   return imageState(app, await requireOwned(app.db, userId, itemId));
 }
 
 /** Queues a new cutout; while one is queued or under way, answers its state without queuing twice. */
-export async function requestBackgroundRemoval(app: FastifyInstance, userId: string, itemId: string): Promise<GarmentImageState> {
+export async function requestBackgroundRemoval(
+  app: FastifyInstance,
+  userId: string,
+  itemId: string,
+): Promise<GarmentImageState> {
   const row = await app.db.transaction(async (tx) => {
     const current = await requireOwned(tx, userId, itemId, true);
     if (IN_PROGRESS.includes(current.processing_status)) return current;
     const payload: CutoutJobPayload = { itemId, sourceRevision: current.source_revision };
-    const jobId = await app.jobs.enqueue(CUTOUT_JOB, payload, { maxAttempts: 3, dedupeKey: `cutout:${itemId}`, within: tx });
+    const jobId = await app.jobs.enqueue(CUTOUT_JOB, payload, {
+      maxAttempts: 3,
+      dedupeKey: `cutout:${itemId}`,
+      within: tx,
+    });
     await repository.markQueued(tx, itemId, jobId);
     return (await repository.findOwned(tx, userId, itemId))!;
   });
   return imageState(app, row);
 }
 
-export async function approveCutout(app: FastifyInstance, userId: string, itemId: string): Promise<GarmentImageState> {
+export async function approveCutout(
+  app: FastifyInstance,
+  userId: string,
+  itemId: string,
+): Promise<GarmentImageState> {
   const row = await app.db.transaction(async (tx) => {
     const current = await requireOwned(tx, userId, itemId, true);
     if (current.processing_status !== 'REVIEW_REQUIRED' || !current.cutout_key) {
@@ -85,7 +104,11 @@ export async function approveCutout(app: FastifyInstance, userId: string, itemId
  * Keeps the original photo as the garment's picture. A cutout on its way is cancelled: its job finds
  * the item no longer waiting for it and drops its result. The unwanted cutout's files are removed.
  */
-export async function keepOriginal(app: FastifyInstance, userId: string, itemId: string): Promise<GarmentImageState> {
+export async function keepOriginal(
+  app: FastifyInstance,
+  userId: string,
+  itemId: string,
+): Promise<GarmentImageState> {
   const { row, removedKeys } = await app.db.transaction(async (tx) => {
     const current = await requireOwned(tx, userId, itemId, true);
     const keys = [current.cutout_key, current.cutout_thumbnail_key].filter((key): key is string => !!key);
@@ -109,12 +132,16 @@ async function deleteFiles(app: FastifyInstance, keys: (string | null)[]): Promi
 
 /** Registers the cutout job on a queue: the app's own, or a test's. */
 export function registerCutoutJob(queue: JobQueue, app: FastifyInstance, engine: CutoutEngine): void {
-  queue.register<CutoutJobPayload>(CUTOUT_JOB, (payload, context) => runCutout(app, engine, payload, context), {
-    onFailed: async (payload, message, context) => {
-      app.log.error({ itemId: payload.itemId, error: message }, 'garment cutout failed');
-      await repository.markFailed(app.db, payload.itemId, context.id, [PROCESSING_ERROR]);
+  queue.register<CutoutJobPayload>(
+    CUTOUT_JOB,
+    (payload, context) => runCutout(app, engine, payload, context),
+    {
+      onFailed: async (payload, message, context) => {
+        app.log.error({ itemId: payload.itemId, error: message }, 'garment cutout failed');
+        await repository.markFailed(app.db, payload.itemId, context.id, [PROCESSING_ERROR]);
+      },
     },
-  });
+  );
 }
 
 /**
@@ -122,7 +149,12 @@ export function registerCutoutJob(queue: JobQueue, app: FastifyInstance, engine:
  * new keys, beside the untouched original. The result is kept only if the item still waits for this
  * job and its photo is the one the job was queued for.
  */
-export async function runCutout(app: FastifyInstance, engine: CutoutEngine, payload: CutoutJobPayload, context: JobContext): Promise<void> {
+export async function runCutout(
+  app: FastifyInstance,
+  engine: CutoutEngine,
+  payload: CutoutJobPayload,
+  context: JobContext,
+): Promise<void> {
   const item = await repository.findById(app.db, payload.itemId);
   if (!item || item.cutout_job_id !== context.id || !IN_PROGRESS.includes(item.processing_status)) return;
   if (!(await repository.markProcessing(app.db, item.id, context.id))) return;
