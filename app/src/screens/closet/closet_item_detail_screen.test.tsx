@@ -7,6 +7,7 @@ import { showMessageBar } from '../../platform/message_bar';
 import { NavigationOverride, useRouteArgument } from '../../platform/navigation';
 import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
 import { ClosetItemDetailScreen, _displayUrl } from './closet_item_detail_screen';
+import { takeFoldersChanged } from './folder_changes';
 import { heldReply, renderScreen } from './screen_test_harness';
 
 jest.mock('../../platform/message_bar', () => ({
@@ -35,6 +36,7 @@ const review = {
 let http: FakeHttpClient;
 
 beforeEach(() => {
+  takeFoldersChanged();
   jest.mocked(showMessageBar).mockClear();
   ({ http } = installServiceFakes());
   http.on('GET', STATE, fakeReply.json(200, review));
@@ -318,6 +320,8 @@ describe('styling, folders and deleting', () => {
     await waitFor(() => expect(messages()).toEqual(['Added to Summer']));
     expect(http.sent.at(-1)).toBe('POST /api/v1/collections/f1/items');
     expect(http.jsonBody()).toEqual({ itemId: 'g1' });
+    // The closet below reads its folder list again when this screen goes back.
+    expect(takeFoldersChanged()).toBe(true);
   });
 
   it('does not add the garment twice to a folder that already holds it', async () => {
@@ -328,6 +332,7 @@ describe('styling, folders and deleting', () => {
 
     await waitFor(() => expect(messages()).toEqual(['Already in Work']));
     expect(http.sent.filter((line) => line.startsWith('POST '))).toEqual([]);
+    expect(takeFoldersChanged()).toBe(false);
   });
 
   it('makes a new folder from the sheet and adds the garment to it', async () => {

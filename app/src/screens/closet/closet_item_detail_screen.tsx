@@ -21,6 +21,7 @@ import { MediaService } from '../../services/media_service';
 import { OutfitService } from '../../services/outfit_service';
 import { palette, typeScale } from '../../themes/style_simple/theme';
 import { useBusy } from '../../utils/use_busy';
+import { noteFoldersChanged } from './folder_changes';
 import { chooseFolder } from './folder_sheet';
 import { askForNewFolder } from './new_folder_dialog';
 
@@ -164,6 +165,7 @@ export function ClosetItemDetailScreen() {
         const draft = await askForNewFolder();
         if (!draft || !stillShown()) return;
         folder = await collectionsService.create(draft.name, draft.visibility);
+        noteFoldersChanged();
       } else {
         folder = choice;
         if (folder.items.some((entry) => entry.id === item.id)) {
@@ -172,6 +174,7 @@ export function ClosetItemDetailScreen() {
         }
       }
       await collectionsService.addItem(folder.id, item.id);
+      noteFoldersChanged();
       if (stillShown()) showMessageBar('Added to ' + folder.name);
     } catch (error) {
       if (stillShown()) showMessageBar(_failureText(error, 'Unable to add to folder'));

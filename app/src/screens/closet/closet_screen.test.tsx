@@ -6,6 +6,7 @@ import { showMessageBar } from '../../platform/message_bar';
 import { useNavigation } from '../../platform/navigation';
 import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
 import { ClosetScreen } from './closet_screen';
+import { noteFoldersChanged } from './folder_changes';
 import { garmentJson, heldReply, renderScreen } from './screen_test_harness';
 
 jest.mock('../../platform/message_bar', () => ({
@@ -36,6 +37,13 @@ function PoppingScreen() {
       <AppTextButton label="pop true" onPress={() => navigation.pop(true)} />
       <AppTextButton label="pop text" onPress={() => navigation.pop('m1')} />
       <AppTextButton label="pop nothing" onPress={() => navigation.pop()} />
+      <AppTextButton
+        label="pop after a folder change"
+        onPress={() => {
+          noteFoldersChanged();
+          navigation.pop();
+        }}
+      />
     </>
   );
 }
@@ -116,6 +124,25 @@ describe('closet grid', () => {
 
     await waitFor(() => expect(closet.navigation().currentRouteName()).toBe('/closet'));
     expect(listRequests()).toHaveLength(2);
+  });
+  it('reads only the folders again when the detail put the garment into a folder', async () => {
+    http.on('GET', CLOSET, fakeReply.json(200, { items: [garmentJson('a', { title: 'Blue shirt' })] }));
+    http.on('GET', FOLDERS, fakeReply.json(200, { items: [{ id: 'f1', name: 'Summer', items: [] }] }));
+    const closet = await openCloset();
+    fireEvent.press(screen.getByRole('button', { name: 'Blue shirt' }));
+    await screen.findByText('pushed screen');
+    http.on(
+      'GET',
+      FOLDERS,
+      fakeReply.json(200, { items: [{ id: 'f1', name: 'Summer', items: [{ id: 'a' }] }] }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'pop after a folder change' }));
+
+    await waitFor(() => expect(closet.navigation().currentRouteName()).toBe('/closet'));
+    await waitFor(() => expect(listRequests()).toHaveLength(3));
+    expect(listRequests().at(-1)).toBe('GET /api/v1/collections?limit=50');
+    fireEvent.press(screen.getByRole('tab', { name: 'Folders' }));
+    expect(await screen.findByText('PRIVATE • 1 items')).toBeTruthy();
   });
 });
 

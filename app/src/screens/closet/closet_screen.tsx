@@ -21,6 +21,7 @@ import { CollectionsService } from '../../services/collections_service';
 import { OutfitService } from '../../services/outfit_service';
 import { palette, typeScale } from '../../themes/style_simple/theme';
 import { _ErrorBlock } from './error_block';
+import { takeFoldersChanged } from './folder_changes';
 import { _folderSummary } from './folder_summary';
 import { askForNewFolder } from './new_folder_dialog';
 import { usePendingResult, type PendingResult } from './use_pending_result';
@@ -77,9 +78,13 @@ export function ClosetScreen() {
   };
 
   const _openItem = async (card: OutfitCard) => {
+    takeFoldersChanged();
     // The detail pops with true only when it deleted the garment.
     const deleted = await navigation.push('/closet-item-detail', card);
-    if (deleted === true && stillShown()) _reload();
+    const foldersChanged = takeFoldersChanged();
+    if (!stillShown()) return;
+    if (deleted === true) _reload();
+    else if (foldersChanged) reloadCollections();
   };
 
   const _openFolder = async (collection: Collection) => {
