@@ -174,7 +174,8 @@ export class JobQueue {
         ],
       );
       if (inserted.length > 0) {
-        this.wakeWorkers();
+        // A job enqueued inside a transaction becomes visible at commit; the caller wakes the workers then.
+        if (!options.within) this.wakeWorkers();
         return inserted[0].id;
       }
       const existing = await db.query<{ id: string }>(
@@ -425,6 +426,11 @@ export class JobQueue {
       const timer = setTimeout(wake, ms);
       this.sleepers.add(wake);
     });
+  }
+
+  /** Lets idle workers look for due jobs now (after a transaction that enqueued one has committed). */
+  wake(): void {
+    this.wakeWorkers();
   }
 
   private wakeWorkers(): void {

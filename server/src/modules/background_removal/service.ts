@@ -81,6 +81,7 @@ export async function requestBackgroundRemoval(
     await repository.markQueued(tx, itemId, jobId);
     return (await repository.findOwned(tx, userId, itemId))!;
   });
+  app.jobs.wake();
   return imageState(app, row);
 }
 
@@ -198,4 +199,13 @@ export async function runCutout(
     return;
   }
   await deleteFiles(app, [replaced.cutout_key, replaced.cutout_thumbnail_key]);
+  app.log.info(
+    {
+      itemId: item.id,
+      qualityFlags: result.qualityFlags,
+      confidence: result.confidence,
+      attempt: context.attempt,
+    },
+    'garment cutout ready for review',
+  );
 }
