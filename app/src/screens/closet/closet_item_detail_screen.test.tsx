@@ -274,6 +274,7 @@ describe('styling, folders and deleting', () => {
     const detail = await openDetail();
     fireEvent.press(screen.getByRole('button', { name: 'Delete item' }));
     expect(await screen.findByText('Delete this item?')).toBeTruthy();
+    expect(screen.getByText('The garment leaves your closet and every folder that holds it.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByText('Delete this item?')).toBeNull());
     expect(http.sent).toHaveLength(1);
@@ -328,7 +329,10 @@ describe('styling, folders and deleting', () => {
     http.on('GET', '/api/v1/collections', fakeReply.json(200, folders));
     await openDetail();
     fireEvent.press(screen.getByRole('button', { name: 'Add to folder' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Work' }));
+    // The sheet marks the folder that already holds the garment, and only that one.
+    expect(await screen.findByRole('button', { name: 'Work', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Summer', selected: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Work' }));
 
     await waitFor(() => expect(messages()).toEqual(['Already in Work']));
     expect(http.sent.filter((line) => line.startsWith('POST '))).toEqual([]);

@@ -157,7 +157,7 @@ export function ClosetItemDetailScreen() {
   const _addToFolder = async () => {
     const item = itemRef.current;
     if (!item) return;
-    const choice = await chooseFolder(collectionsService);
+    const choice = await chooseFolder(collectionsService, item.id);
     if (!choice || !stillShown()) return;
     try {
       let folder: Collection;
@@ -255,6 +255,7 @@ function _DeleteDialog({ close }: { close: (confirmed?: boolean) => void }) {
   return (
     <View style={styles.dialog}>
       <Text style={typeScale.titleLarge}>Delete this item?</Text>
+      <Text style={typeScale.bodyMedium}>The garment leaves your closet and every folder that holds it.</Text>
       <View style={styles.dialogActions}>
         <AppTextButton label="Cancel" onPress={() => close(false)} />
         <AppTextButton label="Delete" onPress={() => close(true)} />
@@ -277,6 +278,6 @@ const styles = StyleSheet.create({
   },
   fill: { width: '100%', height: '100%' },
   note: { ...typeScale.bodyMedium, textAlign: 'center' },
-  dialog: { gap: 20 },
+  dialog: { gap: 12 },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });

@@ -11,16 +11,26 @@ import { _folderSummary } from './folder_summary';
 import { _ErrorBlock } from './error_block';
 import { usePendingResult } from './use_pending_result';
 
-/** Lets the user pick one of the folders, or "+ Folder" for a new one; undefined when dismissed. */
-export function chooseFolder(service: CollectionsService): Promise<Collection | 'new' | undefined> {
-  return openBottomSheet<Collection | 'new'>((close) => <FolderSheet service={service} onChoose={close} />);
+/**
+ * Lets the user pick one of the folders, or "+ Folder" for a new one; undefined when dismissed.
+ * Folders that already hold the garment `itemId` carry a check mark.
+ */
+export function chooseFolder(
+  service: CollectionsService,
+  itemId?: string,
+): Promise<Collection | 'new' | undefined> {
+  return openBottomSheet<Collection | 'new'>((close) => (
+    <FolderSheet service={service} itemId={itemId} onChoose={close} />
+  ));
 }
 
 function FolderSheet({
   service,
+  itemId,
   onChoose,
 }: {
   service: CollectionsService;
+  itemId?: string;
   onChoose: (choice: Collection | 'new') => void;
 }) {
   const [_collectionsFuture, reload] = usePendingResult(() => service.list());
@@ -46,6 +56,7 @@ function FolderSheet({
         icon="folder-outline"
         title={folder.name}
         subtitle={_folderSummary(folder)}
+        holdsItem={itemId !== undefined && folder.items.some((entry) => entry.id === itemId)}
         onPress={() => onChoose(folder)}
       />
     ));
@@ -59,11 +70,18 @@ function FolderSheet({
   );
 }
 
-function _SheetRow(props: { icon: IconName; title: string; subtitle?: string; onPress: () => void }) {
+function _SheetRow(props: {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  holdsItem?: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={props.title}
+      accessibilityState={{ selected: props.holdsItem === true }}
       onPress={props.onPress}
       style={styles.row}
     >
@@ -74,6 +92,7 @@ function _SheetRow(props: { icon: IconName; title: string; subtitle?: string; on
         </Text>
         {props.subtitle ? <Text style={typeScale.bodyMedium}>{props.subtitle}</Text> : null}
       </View>
+      {props.holdsItem ? <AppIcon name="checkmark-circle" size={22} color={palette.primary} /> : null}
     </Pressable>
   );
 }
