@@ -145,6 +145,19 @@ describe('reading the image state', () => {
     expect(showMessageBar).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['no argument', undefined],
+    ['a plain object in place of the card', { id: 'g1', title: 'Wool coat' }],
+  ])('explains itself instead of waiting forever when opened with %s', async (_case, argument) => {
+    renderScreen('/closet-item-detail', ClosetItemDetailScreen, { argument });
+
+    expect(await screen.findByText('Choose a garment in your closet to see its details.')).toBeTruthy();
+    expect(screen.queryByTestId('app-spinner')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Reprocess cutout' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Delete item' })).toBeNull();
+    expect(http.sent).toEqual([]);
+  });
+
   it('reads the state again only for a card with another id', async () => {
     const detail = (argument: OutfitCard) => (
       <NavigationOverride argument={argument}>

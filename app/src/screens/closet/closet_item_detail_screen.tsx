@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../components/app_button';
+import { AppEmptyState } from '../../components/app_empty_state';
 import { AppHeader } from '../../components/app_header';
 import { AppIcon } from '../../components/app_icon';
 import { AppImage } from '../../components/app_image';
@@ -202,6 +203,18 @@ export function ClosetItemDetailScreen() {
   const reviewMode = imageState?.needsReview === true;
   const pictureUrl = _displayUrl(_item, imageState, showOriginal);
 
+  if (!_item && !(argument instanceof OutfitCard)) {
+    // Opened without a garment (a reloaded browser page keeps no card): nothing to show or do.
+    return (
+      <AppScaffold>
+        <View style={styles.missing}>
+          <AppHeader message="Closet item details" onBack={() => navigation.pop()} />
+          <AppEmptyState message="Choose a garment in your closet to see its details." />
+        </View>
+      </AppScaffold>
+    );
+  }
+
   return (
     <AppScaffold>
       <ScrollView contentContainerStyle={styles.column}>
@@ -266,6 +279,7 @@ function _DeleteDialog({ close }: { close: (confirmed?: boolean) => void }) {
 
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32, gap: 14 },
+  missing: { flex: 1, paddingHorizontal: 16, paddingTop: 12 },
   picture: {
     width: '100%',
     aspectRatio: 1,
