@@ -8,7 +8,7 @@ import {
   type StyleProp,
 } from 'react-native';
 
-import { backendPictureUrl } from '../platform/base_url';
+import { backendPictureUrl } from '../platform/picture_url';
 import { palette } from '../themes/style_simple/theme';
 import { AppIcon, type IconName } from './app_icon';
 
@@ -66,5 +66,6 @@ export function AppImage({
 }
 
 const styles = StyleSheet.create({
-  iconBox: { alignItems: 'center', justifyContent: 'center', backgroundColor: palette.lavender, overflow: 'hidden' },
+  // The icon sits on whatever the picture's frame shows (the closet's warm tile, a card).
+  iconBox: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });

@@ -1,4 +1,4 @@
-import { checkedBaseUrl, onBackendOrigin } from './base_url_rules';
+import { checkedBaseUrl } from './base_url_rules';
 
 declare const __DEV__: boolean | undefined;
 
@@ -18,13 +18,4 @@ export function apiBaseUrl(): string {
 /** Points every ApiClient created afterwards at another backend (tests); `null` restores the setting. */
 export function setApiBaseUrl(url: string | null): void {
   override = url;
-}
-
-/** A picture address from the backend, put on the backend's origin when it is a bare path. */
-export function backendPictureUrl(url: string): string {
-  try {
-    return onBackendOrigin(url, apiBaseUrl());
-  } catch {
-    return url;
-  }
 }

@@ -1,5 +1,3 @@
-import { onBackendOrigin } from './base_url_rules';
-
 let override: string | null = null;
 
 /** On the web the app is served by its backend, so the API lives on the page's own origin. */
@@ -11,13 +9,4 @@ export function apiBaseUrl(): string {
 /** Points every ApiClient created afterwards at another backend (tests); `null` restores the page's origin. */
 export function setApiBaseUrl(url: string | null): void {
   override = url;
-}
-
-/** A picture address from the backend, put on the backend's origin when it is a bare path. */
-export function backendPictureUrl(url: string): string {
-  try {
-    return onBackendOrigin(url, apiBaseUrl());
-  } catch {
-    return url;
-  }
 }
