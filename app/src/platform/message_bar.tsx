@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cardShadow, maxContentWidth, palette, typeScale } from '../themes/style_simple/theme';
 import { useRouteInfo, useTopRouteKey } from './navigation';
+import { createSharedState, useSharedState } from './shared_state';
 
 /** How long each message stays on screen. */
 export const messageBarDurationMs = 4000;
@@ -13,23 +14,12 @@ interface QueuedMessage {
   text: string;
 }
 
-let queue: QueuedMessage[] = [];
+const queue = createSharedState<readonly QueuedMessage[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
 
 /** Shows `text` at the bottom of the screen for 4 s, after the messages already waiting. */
 export function showMessageBar(text: string): void {
-  queue = [...queue, { id: nextId++, text }];
-  notify();
+  queue.set([...queue.get(), { id: nextId++, text }]);
 }
 
 /** The same as `showMessageBar`, for components that prefer a hook. */
@@ -39,47 +29,36 @@ export function useMessageBar(): (text: string) => void {
 
 /** Drops every waiting message (for tests and sign-out). */
 export function clearMessageBars(): void {
-  queue = [];
-  notify();
+  queue.set([]);
 }
 
 function dismiss(id: number): void {
-  if (queue[0]?.id !== id) return;
-  queue = queue.slice(1);
-  notify();
+  const waiting = queue.get();
+  if (waiting[0]?.id !== id) return;
+  queue.set(waiting.slice(1));
 }
 
 // Space a screen keeps free at the bottom (its bottom bar), by route key.
-const clearances = new Map<string, number>();
-const clearanceListeners = new Set<() => void>();
-
-function subscribeClearance(listener: () => void): () => void {
-  clearanceListeners.add(listener);
-  return () => clearanceListeners.delete(listener);
-}
+const clearances = createSharedState<ReadonlyMap<string, number>>(new Map());
 
 /** Keeps message bars `height` above the bottom edge while the calling screen is on top. */
 export function useMessageBarClearance(height: number): void {
   const key = useRouteInfo()?.key ?? 'root';
   useEffect(() => {
-    clearances.set(key, height);
-    clearanceListeners.forEach((listener) => listener());
+    clearances.set(new Map(clearances.get()).set(key, height));
     return () => {
-      clearances.delete(key);
-      clearanceListeners.forEach((listener) => listener());
+      const remaining = new Map(clearances.get());
+      remaining.delete(key);
+      clearances.set(remaining);
     };
   }, [key, height]);
 }
 
 /** Draws the queued messages one after another; mounted once, above the screens. */
 export function MessageBarHost() {
-  const messages = useSyncExternalStore(subscribe, () => queue, () => queue);
+  const messages = useSharedState(queue);
   const topKey = useTopRouteKey() ?? 'root';
-  const clearance = useSyncExternalStore(
-    subscribeClearance,
-    () => clearances.get(topKey) ?? 0,
-    () => 0,
-  );
+  const clearance = useSharedState(clearances, (byKey) => byKey.get(topKey) ?? 0);
   const insets = useSafeAreaInsets();
   const current = messages[0];
 
@@ -96,7 +75,12 @@ function MessageBarView({ message }: { message: QueuedMessage }) {
   const [dismissing, setDismissing] = useState(false);
 
   useEffect(() => {
-    Animated.timing(appear, { toValue: 1, duration: 180, easing: Easing.out(Easing.ease), useNativeDriver: false }).start();
+    Animated.timing(appear, {
+      toValue: 1,
+      duration: 180,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    }).start();
     const timer = setTimeout(() => dismiss(message.id), messageBarDurationMs);
     return () => clearTimeout(timer);
   }, [appear, message.id]);
@@ -105,7 +89,10 @@ function MessageBarView({ message }: { message: QueuedMessage }) {
     <Animated.View
       style={[
         styles.bar,
-        { opacity: appear, transform: [{ translateY: appear.interpolate({ inputRange: [0, 1], outputRange: [16, 0] }) }] },
+        {
+          opacity: appear,
+          transform: [{ translateY: appear.interpolate({ inputRange: [0, 1], outputRange: [16, 0] }) }],
+        },
       ]}
     >
       <Pressable

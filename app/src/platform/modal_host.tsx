@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { maxContentWidth, palette } from '../themes/style_simple/theme';
 import { useDismissKey } from './modal_dismiss';
+import { createSharedState, useSharedState } from './shared_state';
 
 type Render<T> = (close: (value?: T) => void) => ReactNode;
 
@@ -14,18 +15,8 @@ interface OpenModal {
   close: (value?: unknown) => void;
 }
 
-let modals: OpenModal[] = [];
+const modals = createSharedState<readonly OpenModal[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
 
 function open<T>(kind: OpenModal['kind'], render: Render<T>): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
@@ -34,12 +25,10 @@ function open<T>(kind: OpenModal['kind'], render: Render<T>): Promise<T | undefi
     const close = (value?: unknown) => {
       if (settled) return;
       settled = true;
-      modals = modals.filter((modal) => modal.id !== id);
-      notify();
+      modals.set(modals.get().filter((modal) => modal.id !== id));
       resolve(value as T | undefined);
     };
-    modals = [...modals, { id, kind, render: render as Render<unknown>, close }];
-    notify();
+    modals.set([...modals.get(), { id, kind, render: render as Render<unknown>, close }]);
   });
 }
 
@@ -55,12 +44,12 @@ export function openBottomSheet<T>(render: Render<T>): Promise<T | undefined> {
 
 /** Closes every open dialog and sheet, each resolving undefined. */
 export function closeAllModals(): void {
-  [...modals].reverse().forEach((modal) => modal.close());
+  [...modals.get()].reverse().forEach((modal) => modal.close());
 }
 
 /** Draws the open dialogs and sheets; mounted once, above the screens. */
 export function ModalHost() {
-  const open = useSyncExternalStore(subscribe, () => modals, () => modals);
+  const open = useSharedState(modals);
 
   const closeTop = useCallback(() => open[open.length - 1]?.close(), [open]);
   useDismissKey(open.length > 0, closeTop);
@@ -78,7 +67,12 @@ function ModalLayer({ modal }: { modal: OpenModal }) {
   const insets = useSafeAreaInsets();
   const appear = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    Animated.timing(appear, { toValue: 1, duration: 200, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+    Animated.timing(appear, {
+      toValue: 1,
+      duration: 200,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
   }, [appear]);
 
   const isSheet = modal.kind === 'sheet';
@@ -111,7 +105,10 @@ function ModalLayer({ modal }: { modal: OpenModal }) {
         <Animated.View
           style={[
             styles.dialog,
-            { opacity: appear, transform: [{ scale: appear.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] }) }] },
+            {
+              opacity: appear,
+              transform: [{ scale: appear.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] }) }],
+            },
           ]}
         >
           {content}
