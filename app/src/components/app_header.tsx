@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { images } from '../themes/style_simple/images';
 import { cardShadow, palette, typeScale } from '../themes/style_simple/theme';
 import { AppIcon } from './app_icon';
+import { useTooltip } from './tooltip';
 
 export interface AppHeaderProps {
   message: string;
@@ -14,10 +15,19 @@ export interface AppHeaderProps {
 
 /** The speech-bubble header: a back arrow or the avatar, then the message in a gradient bubble. */
 export function AppHeader({ message, showNotifications = false, onNotifications, onBack }: AppHeaderProps) {
+  const backTooltip = useTooltip('Back');
+  const notificationsTooltip = useTooltip('Notifications');
   return (
     <View style={styles.row}>
       {onBack ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={6} style={styles.iconButton}>
+        <Pressable
+          ref={backTooltip}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onBack}
+          hitSlop={6}
+          style={styles.iconButton}
+        >
           <AppIcon name="arrow-back" size={24} color={palette.ink} />
         </Pressable>
       ) : (
@@ -41,6 +51,7 @@ export function AppHeader({ message, showNotifications = false, onNotifications,
       </LinearGradient>
       {showNotifications ? (
         <Pressable
+          ref={notificationsTooltip}
           accessibilityRole="button"
           accessibilityLabel="Notifications"
           onPress={onNotifications}

@@ -45,14 +45,29 @@ export function AppTextField({
   const textRef = useRef(text);
   textRef.current = text;
 
-  useFormField(
-    () => {
+  const input = useRef<TextInput>(null);
+
+  const focusNext = useFormField({
+    validate: () => {
       const message = validator?.(textRef.current);
       setError(message);
       return message === undefined;
     },
-    () => setError(undefined),
-  );
+    reset: () => setError(undefined),
+    focus: () => {
+      if (!editable || input.current === null) return false;
+      input.current.focus();
+      return true;
+    },
+  });
+
+  // "next" hands the keyboard to the following field of the form; "done", or "next" on the last
+  // field, closes it (on the web: leaves the field). Neither submits the form.
+  const submitEditing = () => {
+    onSubmitEditing?.();
+    if (returnKeyType === 'next' && focusNext()) return;
+    if (returnKeyType !== undefined) input.current?.blur();
+  };
 
   const multiline = !obscureText && maxLines > 1;
   const field = orluneThemeData.inputField;
@@ -62,6 +77,7 @@ export function AppTextField({
     <View>
       <View style={[styles.box, { borderColor }, trailing ? styles.withTrailing : null]}>
         <TextInput
+          ref={input}
           accessibilityLabel={hint}
           placeholder={hint}
           placeholderTextColor={field.hintColor}
@@ -76,7 +92,7 @@ export function AppTextField({
           keyboardType={keyboardType}
           returnKeyType={returnKeyType}
           submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
-          onSubmitEditing={onSubmitEditing}
+          onSubmitEditing={submitEditing}
           autoCapitalize={autoCapitalize ?? (obscureText || keyboardType === 'email-address' ? 'none' : undefined)}
           autoCorrect={obscureText || keyboardType === 'email-address' ? false : undefined}
           editable={editable}

@@ -1,18 +1,24 @@
-import { Platform, Pressable, StyleSheet, type View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { AppIcon } from '../../components/app_icon';
+import { useTooltip } from '../../components/tooltip';
 import { palette } from '../../themes/style_simple/theme';
 
+export interface PasswordToggleProps {
+  visible: boolean;
+  onToggle: () => void;
+}
+
 /** The trailing show/hide button of a password field. */
-export function _PasswordToggle({ visible, onToggle }: { visible: boolean; onToggle: () => void }) {
-  const tooltip = visible ? 'Hide password' : 'Show password';
+function PasswordToggle({ visible, onToggle }: PasswordToggleProps) {
+  const label = visible ? 'Hide password' : 'Show password';
+  const tooltip = useTooltip(label);
   return (
     <Pressable
-      // A new callback each render, so the title follows the state.
-      ref={(element) => setWebTitle(element, tooltip)}
+      ref={tooltip}
       onPress={onToggle}
       accessibilityRole="button"
-      accessibilityLabel={tooltip}
+      accessibilityLabel={label}
       hitSlop={8}
       style={styles.button}
     >
@@ -21,14 +27,8 @@ export function _PasswordToggle({ visible, onToggle }: { visible: boolean; onTog
   );
 }
 
-/** On the web the tooltip is the element's title; react-native-web passes no such prop through. */
-function setWebTitle(element: View | null, title: string): void {
-  if (Platform.OS !== 'web' || element === null) return;
-  (element as unknown as { setAttribute?: (name: string, value: string) => void }).setAttribute?.(
-    'title',
-    title,
-  );
-}
+/** The sign-in screens' name for the toggle, private to the sign-in area. */
+export const _PasswordToggle = PasswordToggle;
 
 const styles = StyleSheet.create({
   button: { padding: 4 },
