@@ -28,7 +28,10 @@ jest.mock('expo-font', () => {
   };
 });
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 // The system status bar has nothing to show in a test, and React Native's one batches its updates on
 // setImmediate, which hangs the unmount of a test that switches back from fake timers.

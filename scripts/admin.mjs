@@ -10,8 +10,12 @@ const env = {
   ...process.env,
   ORLUNE_DATA_DIR: resolve(process.env.ORLUNE_DATA_DIR ?? join(root, 'data')),
 };
-const child = spawn(process.execPath, [join(root, 'server', 'dist', 'cli', 'admin.js'), ...process.argv.slice(2)], {
-  stdio: 'inherit',
-  env,
-});
+const child = spawn(
+  process.execPath,
+  [join(root, 'server', 'dist', 'cli', 'admin.js'), ...process.argv.slice(2)],
+  {
+    stdio: 'inherit',
+    env,
+  },
+);
 child.on('exit', (code) => process.exit(code ?? 1));

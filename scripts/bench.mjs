@@ -23,7 +23,9 @@ for (const script of ['profiles_bench.ts', 'media_bench.ts', 'cutout_bench.ts'])
 
 console.log('\n=== web build ===');
 const web = webBundleSize(join(root, 'app', 'dist'));
-console.log(`JavaScript of the web build: ${kb(web.raw)} KB raw, ${kb(web.gzip)} KB gzipped (${web.files} files)`);
+console.log(
+  `JavaScript of the web build: ${kb(web.raw)} KB raw, ${kb(web.gzip)} KB gzipped (${web.files} files)`,
+);
 writeFileSync(join(benchDir, 'web.json'), JSON.stringify(web, null, 2));
 
 console.log('\n=== cold start ===');
@@ -69,7 +71,13 @@ async function timeToFirstAnswer(dataDir) {
   const started = performance.now();
   const child = spawn(npm, ['start'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ORLUNE_DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ORLUNE_DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+    },
     stdio: 'ignore',
     detached: true,
   });

@@ -59,7 +59,11 @@ export async function ensureInstalled() {
 /** Compiles the server to server/dist when its sources changed. */
 export async function ensureServerBuilt() {
   const stamp = join(root, 'server', 'dist', 'main.js');
-  const inputs = [join(root, 'server', 'src'), join(root, 'server', 'tsconfig.json'), join(root, 'server', 'tsconfig.build.json')];
+  const inputs = [
+    join(root, 'server', 'src'),
+    join(root, 'server', 'tsconfig.json'),
+    join(root, 'server', 'tsconfig.build.json'),
+  ];
   if (!isStale(stamp, inputs)) return;
   console.log('Building the server...');
   await runOrExit(npm, ['run', 'build', '-w', 'server']);
@@ -69,7 +73,15 @@ export async function ensureServerBuilt() {
 export async function ensureWebBuilt() {
   const app = join(root, 'app');
   const stamp = join(app, 'dist', 'index.html');
-  const inputs = ['src', 'assets', 'app.json', 'index.ts', 'babel.config.js', 'metro.config.js', 'package.json'].map((p) => join(app, p));
+  const inputs = [
+    'src',
+    'assets',
+    'app.json',
+    'index.ts',
+    'babel.config.js',
+    'metro.config.js',
+    'package.json',
+  ].map((p) => join(app, p));
   if (!isStale(stamp, inputs)) return;
   console.log('Building the web app (this takes a minute the first time)...');
   await runOrExit(npx, ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {

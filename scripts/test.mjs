@@ -2,7 +2,7 @@
 // Each runner also writes a JSON report, from which the counts of the summary are read.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureInstalled, npx, root, run } from './lib.mjs';
+import { ensureInstalled, npm, npx, root, run } from './lib.mjs';
 
 await ensureInstalled();
 
@@ -13,6 +13,10 @@ mkdirSync(reports, { recursive: true });
 const report = (name) => join(reports, `${name}.json`);
 
 const suites = [
+  // The checks that read the code: lint, formatting and types of every workspace.
+  { name: 'lint', command: [npx, ['eslint', '.']] },
+  { name: 'format', command: [npx, ['prettier', '--check', '.']] },
+  { name: 'types', command: [npm, ['run', 'typecheck']] },
   {
     name: 'app',
     command: [npx, ['jest', '--ci', '--json', `--outputFile=${report('app')}`], { cwd: join(root, 'app') }],
@@ -31,7 +35,14 @@ const suites = [
     name: 'app against server',
     command: [
       npx,
-      ['vitest', 'run', 'contract', '--reporter=default', '--reporter=json', `--outputFile.json=${report('contract')}`],
+      [
+        'vitest',
+        'run',
+        'contract',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${report('contract')}`,
+      ],
       { cwd: join(root, 'e2e') },
     ],
     read: readJestLike,
@@ -55,7 +66,7 @@ for (const suite of suites) {
   console.log(`\n=== ${suite.name} ===`);
   const [command, args, options] = suite.command;
   const code = await run(command, args, options);
-  const counts = suite.read(report(suite.file ?? suite.name));
+  const counts = suite.read?.(report(suite.file ?? suite.name));
   if (counts) {
     totals.passed += counts.passed;
     totals.failed += counts.failed;

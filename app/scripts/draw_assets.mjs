@@ -58,7 +58,8 @@ const svg = (w, h, body, defs = '') =>
 const wash = (id, from, to) =>
   `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`;
 
-const at = (x, y, s, inner, r = 0) => `<g transform="translate(${x} ${y}) scale(${s}) rotate(${r})">${inner}</g>`;
+const at = (x, y, s, inner, r = 0) =>
+  `<g transform="translate(${x} ${y}) scale(${s}) rotate(${r})">${inner}</g>`;
 
 // Garments, each drawn in a 100 x 100 box centred on (0, 0).
 const garment = {
@@ -109,7 +110,20 @@ const garment = {
 const tops = ['tee', 'shirt', 'jacket'];
 const bottoms = ['pants', 'shorts', 'skirt'];
 const extras = ['sneaker', 'bag', 'hat', 'scarf', 'sunglasses'];
-const cloth = [c.mint, c.blushDeep, c.lavenderDeep, c.gold, c.denim, c.olive, c.camel, c.cream, c.plum, c.ink, c.coral, c.white];
+const cloth = [
+  c.mint,
+  c.blushDeep,
+  c.lavenderDeep,
+  c.gold,
+  c.denim,
+  c.olive,
+  c.camel,
+  c.cream,
+  c.plum,
+  c.ink,
+  c.coral,
+  c.white,
+];
 
 // A standing figure in a 0..100 wide, 0..260 high box; `kind` is 'man' or 'woman'.
 function figure(x, y, s, { kind, skin, hair, top, topFill, bottom, bottomFill, shoe = c.ink, pose = 0 }) {
@@ -170,7 +184,10 @@ function flatLay(w, h, seed) {
     body += at(w * 0.42, h * 0.68, s * 1.2, garment[bottom](palettePick()), -6 + rnd() * 12);
   }
   const first = pick(rnd, extras);
-  const second = pick(rnd, extras.filter((e) => e !== first));
+  const second = pick(
+    rnd,
+    extras.filter((e) => e !== first),
+  );
   body += at(w * 0.76, h * 0.26, s * 0.75, garment[first](palettePick()), -15 + rnd() * 30);
   body += at(w * 0.76, h * 0.8, s * 0.75, garment[second](palettePick()), -15 + rnd() * 30);
   body += at(w * 0.8, h * 0.53, s * 0.5, garment.hanger(c.goldDeep), 10);
@@ -249,11 +266,19 @@ function phoneScene(w, h, seed) {
     const cx = px + 30 + (i % 2) * (pw / 2 - 18);
     const cy = py + 60 + Math.floor(i / 2) * (ph * 0.36);
     body += `<rect x="${cx}" y="${cy}" width="${pw / 2 - 42}" height="${ph * 0.32}" rx="14" fill="${pick(rnd, [c.blush, c.lavender, '#DFF3F0', c.cream])}"/>`;
-    body += at(cx + (pw / 2 - 42) / 2, cy + ph * 0.16, 0.55, garment[pick(rnd, ['tee', 'dress', 'pants', 'skirt', 'jacket'])](pick(rnd, cloth)));
+    body += at(
+      cx + (pw / 2 - 42) / 2,
+      cy + ph * 0.16,
+      0.55,
+      garment[pick(rnd, ['tee', 'dress', 'pants', 'skirt', 'jacket'])](pick(rnd, cloth)),
+    );
   }
   const sparkle = (x, y, r, fill) =>
     `<path d="M${x} ${y - r} Q${x} ${y} ${x + r} ${y} Q${x} ${y} ${x} ${y + r} Q${x} ${y} ${x - r} ${y} Q${x} ${y} ${x} ${y - r}Z" fill="${fill}"/>`;
-  body += sparkle(w * 0.2, h * 0.24, 34, c.gold) + sparkle(w * 0.8, h * 0.32, 24, c.mintDeep) + sparkle(w * 0.78, h * 0.78, 30, c.blushDeep);
+  body +=
+    sparkle(w * 0.2, h * 0.24, 34, c.gold) +
+    sparkle(w * 0.8, h * 0.32, 24, c.mintDeep) +
+    sparkle(w * 0.78, h * 0.78, 30, c.blushDeep);
   return svg(w, h, body, wash('bg', '#E2F5F2', c.blush));
 }
 
@@ -320,8 +345,24 @@ function genderScene(w, h, seed) {
   body += `<circle cx="${w * 0.3}" cy="${h * 0.5}" r="${h * 0.36}" fill="${c.blush}"/>`;
   body += `<circle cx="${w * 0.7}" cy="${h * 0.5}" r="${h * 0.36}" fill="#DFF3F0"/>`;
   const s = (h * 0.72) / 260;
-  body += figure(w * 0.3 - 50 * s, h * 0.14, s, { kind: 'woman', skin: c.skinB, hair: c.hairA, top: 'tee', topFill: c.plum, bottom: 'dress', bottomFill: c.blushDeep });
-  body += figure(w * 0.7 - 50 * s, h * 0.14, s, { kind: 'man', skin: c.skinA, hair: c.hairC, top: 'shirt', topFill: c.denim, bottom: 'pants', bottomFill: c.ink });
+  body += figure(w * 0.3 - 50 * s, h * 0.14, s, {
+    kind: 'woman',
+    skin: c.skinB,
+    hair: c.hairA,
+    top: 'tee',
+    topFill: c.plum,
+    bottom: 'dress',
+    bottomFill: c.blushDeep,
+  });
+  body += figure(w * 0.7 - 50 * s, h * 0.14, s, {
+    kind: 'man',
+    skin: c.skinA,
+    hair: c.hairC,
+    top: 'shirt',
+    topFill: c.denim,
+    bottom: 'pants',
+    bottomFill: c.ink,
+  });
   return svg(w, h, body, wash('bg', c.blush, '#DFF3F0'));
 }
 
@@ -338,7 +379,15 @@ function statusScene(w, h, seed) {
     body += `<rect x="${x + 18 + (i % 3) * (cw / 3 - 6)}" y="${y + cw * 0.34 + Math.floor(i / 3) * (cw * 0.2)}" width="${cw / 3 - 24}" height="${cw * 0.13}" rx="6" fill="${i === 4 ? c.mint : c.lavender}"/>`;
   }
   const s = (h * 0.74) / 260;
-  body += figure(w * 0.14, h * 0.12, s, { kind: 'man', skin: c.skinC, hair: c.hairB, top: 'jacket', topFill: c.olive, bottom: 'pants', bottomFill: c.camel });
+  body += figure(w * 0.14, h * 0.12, s, {
+    kind: 'man',
+    skin: c.skinC,
+    hair: c.hairB,
+    top: 'jacket',
+    topFill: c.olive,
+    bottom: 'pants',
+    bottomFill: c.camel,
+  });
   body += `<path d="M${w * 0.72} ${h * 0.84} q-30 -26 0 -40 q30 14 0 40z" fill="${c.blushDeep}"/>`;
   return svg(w, h, body, wash('bg', '#E2F5F2', c.cream));
 }
@@ -404,14 +453,21 @@ function viewport(w, h, seed, picture) {
   let body = `<rect width="${w}" height="${h}" rx="48" fill="url(#bg)"/>`;
   const m = w * 0.1;
   const l = w * 0.14;
-  const corner = (x, y, dx, dy) => `<path d="M${x} ${y + dy * l} V${y} H${x + dx * l}" stroke="${c.white}" stroke-width="12" fill="none" stroke-linecap="round"/>`;
-  body += corner(m, m, 1, 1) + corner(w - m, m, -1, 1) + corner(m, h - m, 1, -1) + corner(w - m, h - m, -1, -1);
+  const corner = (x, y, dx, dy) =>
+    `<path d="M${x} ${y + dy * l} V${y} H${x + dx * l}" stroke="${c.white}" stroke-width="12" fill="none" stroke-linecap="round"/>`;
+  body +=
+    corner(m, m, 1, 1) + corner(w - m, m, -1, 1) + corner(m, h - m, 1, -1) + corner(w - m, h - m, -1, -1);
   body += `<rect x="${m * 1.8}" y="${m * 1.8}" width="${w - m * 3.6}" height="${h - m * 3.6}" rx="30" stroke="${c.white}" stroke-opacity="0.7" stroke-width="4" stroke-dasharray="18 14" fill="none"/>`;
   if (picture) {
     body += at(w / 2, h * 0.46, w / 180, garment.shirt(c.white + 'CC'));
     body += `<circle cx="${w / 2}" cy="${h - m * 2.6}" r="${w * 0.07}" fill="${c.white}"/><circle cx="${w / 2}" cy="${h - m * 2.6}" r="${w * 0.055}" fill="${c.mint}"/>`;
   } else {
-    body += at(w / 2, h / 2, w / 140, `<rect x="-40" y="-26" width="80" height="56" rx="12" fill="${c.white}"/><rect x="-16" y="-36" width="32" height="14" rx="5" fill="${c.white}"/><circle cx="0" cy="2" r="18" fill="${c.mintDeep}"/><circle cx="0" cy="2" r="10" fill="${c.white}"/>`);
+    body += at(
+      w / 2,
+      h / 2,
+      w / 140,
+      `<rect x="-40" y="-26" width="80" height="56" rx="12" fill="${c.white}"/><rect x="-16" y="-36" width="32" height="14" rx="5" fill="${c.white}"/><circle cx="0" cy="2" r="18" fill="${c.mintDeep}"/><circle cx="0" cy="2" r="10" fill="${c.white}"/>`,
+    );
   }
   const from = picture ? c.blushDeep : c.mintDeep;
   const to = picture ? c.lavenderDeep : c.denim;
@@ -432,7 +488,10 @@ function logo(w, h, fill = c.white) {
 }
 
 function appIcon(size, background = true) {
-  const inner = logo(size * 0.5, size * 0.94 * 0.5 * 1.88, background ? c.white : c.goldDeep).replace(/^<svg[^>]*>|<\/svg>$/g, '');
+  const inner = logo(size * 0.5, size * 0.94 * 0.5 * 1.88, background ? c.white : c.goldDeep).replace(
+    /^<svg[^>]*>|<\/svg>$/g,
+    '',
+  );
   const body =
     (background ? `<rect width="${size}" height="${size}" fill="url(#bg)"/>` : '') +
     `<g transform="translate(${size * 0.25} ${size * 0.06})">${inner}</g>`;
@@ -459,16 +518,21 @@ const pictures = {
   'camera-picture-viewport.png': () => viewport(800, 1000, 26, true),
 };
 for (let i = 1; i <= 4; i++) {
-  pictures[`signup-style-man-card-0${i}.png`] = () => lookCard(600, 750, 100 + i, ['man'], [c.mint, c.gold, c.denim, c.coral][i - 1]);
-  pictures[`signup-style-woman-card-0${i}.png`] = () => lookCard(600, 750, 200 + i, ['woman'], [c.blushDeep, c.lavenderDeep, c.gold, c.mint][i - 1]);
+  pictures[`signup-style-man-card-0${i}.png`] = () =>
+    lookCard(600, 750, 100 + i, ['man'], [c.mint, c.gold, c.denim, c.coral][i - 1]);
+  pictures[`signup-style-woman-card-0${i}.png`] = () =>
+    lookCard(600, 750, 200 + i, ['woman'], [c.blushDeep, c.lavenderDeep, c.gold, c.mint][i - 1]);
 }
 for (let i = 1; i <= 6; i++) {
-  pictures[`explore-card-0${i}.png`] = () => lookCard(600, 750, 300 + i, i % 3 === 0 ? ['woman', 'man'] : [i % 2 ? 'woman' : 'man']);
+  pictures[`explore-card-0${i}.png`] = () =>
+    lookCard(600, 750, 300 + i, i % 3 === 0 ? ['woman', 'man'] : [i % 2 ? 'woman' : 'man']);
   pictures[`explore-post-card-0${i}.png`] = () => flatLay(600, 750, 400 + i);
 }
-for (let i = 1; i <= 3; i++) pictures[`explore-notifications-card-0${i}.png`] = () => flatLay(600, 750, 500 + i);
+for (let i = 1; i <= 3; i++)
+  pictures[`explore-notifications-card-0${i}.png`] = () => flatLay(600, 750, 500 + i);
 for (let i = 1; i <= 5; i++) {
-  pictures[`search-card-0${i}.png`] = () => (i % 2 ? flatLay(600, 750, 600 + i) : lookCard(600, 750, 600 + i, [i === 2 ? 'man' : 'woman']));
+  pictures[`search-card-0${i}.png`] = () =>
+    i % 2 ? flatLay(600, 750, 600 + i) : lookCard(600, 750, 600 + i, [i === 2 ? 'man' : 'woman']);
 }
 
 const appPictures = {
@@ -486,5 +550,6 @@ async function render(file, drawing) {
 
 await mkdir(imagesDir, { recursive: true });
 for (const [name, drawing] of Object.entries(pictures)) await render(path.join(imagesDir, name), drawing);
-for (const [name, drawing] of Object.entries(appPictures)) await render(path.join(appDir, 'assets', name), drawing);
+for (const [name, drawing] of Object.entries(appPictures))
+  await render(path.join(appDir, 'assets', name), drawing);
 console.log(`drew ${Object.keys(pictures).length} pictures and ${Object.keys(appPictures).length} app icons`);

@@ -30,7 +30,9 @@ afterAll(async () => {
 /** Reads the whole reply (so its connection is released) and tells whether it holds a picture. */
 async function isImage(reply: Response): Promise<boolean> {
   const bytes = Buffer.from(await reply.arrayBuffer());
-  const metadata = await sharp(bytes).metadata().catch(() => undefined);
+  const metadata = await sharp(bytes)
+    .metadata()
+    .catch(() => undefined);
   return metadata !== undefined && (metadata.width ?? 0) > 0;
 }
 

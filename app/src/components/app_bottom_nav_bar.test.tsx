@@ -33,8 +33,10 @@ const routes = {
   '/closet': destinationScreen('Closet page', 4),
 };
 
-const renderAt = (route: string) => render(<Navigator routes={routes} initialRoute={route} notFound={() => null} />);
-const selectedTabs = () => screen.getAllByRole('tab').map((tab) => Boolean(tab.props.accessibilityState?.selected));
+const renderAt = (route: string) =>
+  render(<Navigator routes={routes} initialRoute={route} notFound={() => null} />);
+const selectedTabs = () =>
+  screen.getAllByRole('tab').map((tab) => Boolean(tab.props.accessibilityState?.selected));
 
 describe('AppBottomNavBar', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -49,7 +51,9 @@ describe('AppBottomNavBar', () => {
   ])('marks %s selected on %s, with only its label shown', (label, route, index) => {
     renderAt(route);
     expect(selectedTabs()).toEqual([0, 1, 2, 3, 4].map((i) => i === index));
-    expect(screen.queryAllByText(/^(Home|Search|Camera|Calendar|Profile)$/).map((t) => t.props.children)).toEqual([label]);
+    expect(
+      screen.queryAllByText(/^(Home|Search|Camera|Calendar|Profile)$/).map((t) => t.props.children),
+    ).toEqual([label]);
   });
 
   test('tapping the selected destination does nothing', () => {
@@ -83,7 +87,13 @@ describe('AppBottomNavBar', () => {
   });
 
   test('an index outside 0 to 4 selects nothing', () => {
-    render(<Navigator routes={{ '/x': () => <AppBottomNavBar currentIndex={7} /> }} initialRoute="/x" notFound={() => null} />);
+    render(
+      <Navigator
+        routes={{ '/x': () => <AppBottomNavBar currentIndex={7} /> }}
+        initialRoute="/x"
+        notFound={() => null}
+      />,
+    );
     expect(selectedTabs()).toEqual([false, false, false, false, false]);
   });
 });

@@ -53,7 +53,15 @@ export function AppBottomNavBar({ currentIndex }: AppBottomNavBarProps) {
   );
 }
 
-function NavDestination({ destination, selected, onPress }: { destination: Destination; selected: boolean; onPress: () => void }) {
+function NavDestination({
+  destination,
+  selected,
+  onPress,
+}: {
+  destination: Destination;
+  selected: boolean;
+  onPress: () => void;
+}) {
   const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
   const wasSelected = useRef(selected);
   useEffect(() => {
@@ -122,5 +130,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 10,
   },
-  label: { ...interFont(600), fontSize: 14, lineHeight: 18, color: palette.onPrimary, marginLeft: 8, flexShrink: 1 },
+  label: {
+    ...interFont(600),
+    fontSize: 14,
+    lineHeight: 18,
+    color: palette.onPrimary,
+    marginLeft: 8,
+    flexShrink: 1,
+  },
 });

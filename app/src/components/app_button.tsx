@@ -23,10 +23,17 @@ export function AppButton({ label, onPress, icon, secondary = false }: AppButton
         accessibilityLabel={label}
         onPress={onPress}
         android_ripple={{ color: orluneThemeData.ripple, borderless: false }}
-        style={({ pressed }) => [styles.pressable, pressed && onPress && Platform.OS !== 'android' && styles.pressed]}
+        style={({ pressed }) => [
+          styles.pressable,
+          pressed && onPress && Platform.OS !== 'android' && styles.pressed,
+        ]}
       >
         {icon ? <AppIcon name={icon} size={22} color={foreground} /> : null}
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { color: foreground }, icon ? styles.afterIcon : null]}>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.label, { color: foreground }, icon ? styles.afterIcon : null]}
+        >
           {label}
         </Text>
       </Pressable>

@@ -117,7 +117,11 @@ describe('AppForm', () => {
     return (
       <AppForm form={form}>
         <AppTextField hint="Email" validator={required} />
-        <AppTextField hint="Password" obscureText validator={(t) => ((t ?? '').length >= 6 ? undefined : 'Too short')} />
+        <AppTextField
+          hint="Password"
+          obscureText
+          validator={(t) => ((t ?? '').length >= 6 ? undefined : 'Too short')}
+        />
         <AppTextField hint="Note" />
       </AppForm>
     );

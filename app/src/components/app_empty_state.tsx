@@ -16,6 +16,12 @@ export function AppEmptyState({ message }: AppEmptyStateProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  box: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+  },
   message: { ...typeScale.bodyLarge, textAlign: 'center' },
 });

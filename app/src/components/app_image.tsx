@@ -51,15 +51,19 @@ export function AppImage({
     );
   }
   if (fallback !== undefined) {
-    return <Image source={fallback} resizeMode={resizeMode} style={style} accessibilityLabel={accessibilityLabel} testID={testID} />;
+    return (
+      <Image
+        source={fallback}
+        resizeMode={resizeMode}
+        style={style}
+        accessibilityLabel={accessibilityLabel}
+        testID={testID}
+      />
+    );
   }
   const flat = StyleSheet.flatten(style) ?? {};
   return (
-    <View
-      style={[styles.iconBox, flat as object]}
-      accessibilityLabel={accessibilityLabel}
-      testID={testID}
-    >
+    <View style={[styles.iconBox, flat as object]} accessibilityLabel={accessibilityLabel} testID={testID}>
       <AppIcon name={fallbackIcon} size={28} color={palette.muted} />
     </View>
   );

@@ -27,7 +27,10 @@ export function AppScaffold({ children, bottomNavBar }: AppScaffoldProps) {
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
       />
-      <SafeAreaView edges={bottomNavBar ? ['top', 'left', 'right'] : ['top', 'left', 'right', 'bottom']} style={styles.safe}>
+      <SafeAreaView
+        edges={bottomNavBar ? ['top', 'left', 'right'] : ['top', 'left', 'right', 'bottom']}
+        style={styles.safe}
+      >
         <View style={styles.body} testID="app-scaffold-body">
           {children}
         </View>

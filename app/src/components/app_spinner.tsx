@@ -6,7 +6,12 @@ import { palette } from '../themes/style_simple/theme';
 export function AppSpinner() {
   return (
     <View style={styles.box}>
-      <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Loading" testID="app-spinner" />
+      <ActivityIndicator
+        size="large"
+        color={palette.primary}
+        accessibilityLabel="Loading"
+        testID="app-spinner"
+      />
     </View>
   );
 }

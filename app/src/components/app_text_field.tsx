@@ -1,5 +1,12 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
 
 import { orluneThemeData, palette, typeScale } from '../themes/style_simple/theme';
 import { useFormField } from './app_form';
@@ -93,7 +100,9 @@ export function AppTextField({
           returnKeyType={returnKeyType}
           submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
           onSubmitEditing={submitEditing}
-          autoCapitalize={autoCapitalize ?? (obscureText || keyboardType === 'email-address' ? 'none' : undefined)}
+          autoCapitalize={
+            autoCapitalize ?? (obscureText || keyboardType === 'email-address' ? 'none' : undefined)
+          }
           autoCorrect={obscureText || keyboardType === 'email-address' ? false : undefined}
           editable={editable}
           onFocus={() => setFocused(true)}

@@ -29,10 +29,30 @@ describe('checkedBaseUrl', () => {
 
 describe('onBackendOrigin', () => {
   it.each([
-    ['a path of the backend', '/media/a/b.jpg?exp=1&sig=x', 'https://orlune.example/api/v1', 'https://orlune.example/media/a/b.jpg?exp=1&sig=x'],
-    ['a path, with a port', '/media/x.png', 'http://127.0.0.1:8080/api/v1', 'http://127.0.0.1:8080/media/x.png'],
-    ['an absolute URL', 'https://cdn.example/x.png', 'https://orlune.example/api/v1', 'https://cdn.example/x.png'],
-    ['a protocol-relative URL', '//cdn.example/x.png', 'https://orlune.example/api/v1', '//cdn.example/x.png'],
+    [
+      'a path of the backend',
+      '/media/a/b.jpg?exp=1&sig=x',
+      'https://orlune.example/api/v1',
+      'https://orlune.example/media/a/b.jpg?exp=1&sig=x',
+    ],
+    [
+      'a path, with a port',
+      '/media/x.png',
+      'http://127.0.0.1:8080/api/v1',
+      'http://127.0.0.1:8080/media/x.png',
+    ],
+    [
+      'an absolute URL',
+      'https://cdn.example/x.png',
+      'https://orlune.example/api/v1',
+      'https://cdn.example/x.png',
+    ],
+    [
+      'a protocol-relative URL',
+      '//cdn.example/x.png',
+      'https://orlune.example/api/v1',
+      '//cdn.example/x.png',
+    ],
   ])('%s', (_case, url, base, expected) => {
     expect(onBackendOrigin(url, base)).toBe(expected);
   });

@@ -251,7 +251,12 @@ export interface NavigationOverrideProps {
 }
 
 /** Gives a screen rendered on its own (in a test) a navigation and a route argument. */
-export function NavigationOverride({ navigation, argument, routeName = '/', children }: NavigationOverrideProps) {
+export function NavigationOverride({
+  navigation,
+  argument,
+  routeName = '/',
+  children,
+}: NavigationOverrideProps) {
   const value = useMemo<Navigation>(
     () => ({
       push: async () => undefined,
@@ -264,7 +269,10 @@ export function NavigationOverride({ navigation, argument, routeName = '/', chil
     }),
     [navigation, routeName],
   );
-  const route = useMemo<RouteInfo>(() => ({ key: 'override', name: routeName, argument, isTop: true }), [routeName, argument]);
+  const route = useMemo<RouteInfo>(
+    () => ({ key: 'override', name: routeName, argument, isTop: true }),
+    [routeName, argument],
+  );
   return (
     <NavigationContext.Provider value={value}>
       <RouteContext.Provider value={route}>{children}</RouteContext.Provider>
@@ -272,7 +280,15 @@ export function NavigationOverride({ navigation, argument, routeName = '/', chil
   );
 }
 
-function ScreenSlot({ entry, isTop, screen: Screen }: { entry: StackEntry; isTop: boolean; screen: ComponentType }) {
+function ScreenSlot({
+  entry,
+  isTop,
+  screen: Screen,
+}: {
+  entry: StackEntry;
+  isTop: boolean;
+  screen: ComponentType;
+}) {
   const route = useMemo<RouteInfo>(
     () => ({ key: entry.key, name: entry.name, argument: entry.argument, isTop }),
     [entry, isTop],

@@ -40,8 +40,10 @@ class FakeBrowser {
     return this.entries[this.index].url;
   }
 
-  addEventListener = (_type: string, listener: (event: { state: unknown }) => void) => this.listeners.add(listener);
-  removeEventListener = (_type: string, listener: (event: { state: unknown }) => void) => this.listeners.delete(listener);
+  addEventListener = (_type: string, listener: (event: { state: unknown }) => void) =>
+    this.listeners.add(listener);
+  removeEventListener = (_type: string, listener: (event: { state: unknown }) => void) =>
+    this.listeners.delete(listener);
 
   /** The user's back or forward button: the same traversal, not started by the app. */
   traverse(delta: number) {
@@ -63,7 +65,10 @@ function TitledScreen({ title }: { title: string }) {
   const argument = useRouteArgument();
   return (
     <Text>
-      {title}: {argument === undefined ? 'no argument' : JSON.stringify(argument instanceof Uint8Array ? 'bytes' : argument)}
+      {title}:{' '}
+      {argument === undefined
+        ? 'no argument'
+        : JSON.stringify(argument instanceof Uint8Array ? 'bytes' : argument)}
     </Text>
   );
 }

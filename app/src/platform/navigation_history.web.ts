@@ -52,7 +52,12 @@ export function createRouteHistory(win: Window = window): RouteHistory {
   const memoryArguments = new Map<string, unknown>();
 
   function stateFor(entry: HistoryEntry, position: number): OrluneHistoryState {
-    const state: OrluneHistoryState = { orlune: 1, key: entry.key, name: entry.name, index: offset + position };
+    const state: OrluneHistoryState = {
+      orlune: 1,
+      key: entry.key,
+      name: entry.name,
+      index: offset + position,
+    };
     if (entry.argument !== undefined) {
       memoryArguments.set(entry.key, entry.argument);
       if (isStorable(entry.argument)) state.argument = entry.argument;

@@ -34,34 +34,56 @@ describe('SplashScreen', () => {
   test.each<[string, string | null, FakeReply | null, FakeReply | null, string]>([
     ['no saved token', null, null, null, '/onboarding'],
     ['an empty saved token', '', null, null, '/onboarding'],
-    ['a token the backend refuses with 401', 'tok', fakeReply.json(401, { message: 'Unauthorized' }), null, '/login'],
-    ['a token the backend refuses with 403', 'tok', fakeReply.json(403, { message: 'Forbidden' }), null, '/login'],
+    [
+      'a token the backend refuses with 401',
+      'tok',
+      fakeReply.json(401, { message: 'Unauthorized' }),
+      null,
+      '/login',
+    ],
+    [
+      'a token the backend refuses with 403',
+      'tok',
+      fakeReply.json(403, { message: 'Forbidden' }),
+      null,
+      '/login',
+    ],
     ['an unreachable backend', 'tok', fakeReply.networkError(), null, '/login'],
     ['a server error on the session check', 'tok', fakeReply.json(500, { message: 'Boom' }), null, '/login'],
     ['onboarding not completed', 'tok', profile(false), null, '/signup-steps'],
     ['onboarding completed with saved preferences', 'tok', profile(true), preferences, '/home'],
     ['onboarding completed without preferences', 'tok', profile(true), noPreferences, '/style-quiz'],
-    ['onboarding completed and the preferences request fails', 'tok', profile(true), fakeReply.networkError(), '/home'],
-  ])('%s: goes to the screen of the decision table', async (_case, token, sessionReply, preferencesReply, target) => {
-    const { http } = installServiceFakes({ token });
-    if (sessionReply) http.on('GET', '/api/v1/profiles/me', sessionReply);
-    if (preferencesReply) http.on('GET', '/api/v1/preferences/me', preferencesReply);
-    const replace = await renderSplash();
+    [
+      'onboarding completed and the preferences request fails',
+      'tok',
+      profile(true),
+      fakeReply.networkError(),
+      '/home',
+    ],
+  ])(
+    '%s: goes to the screen of the decision table',
+    async (_case, token, sessionReply, preferencesReply, target) => {
+      const { http } = installServiceFakes({ token });
+      if (sessionReply) http.on('GET', '/api/v1/profiles/me', sessionReply);
+      if (preferencesReply) http.on('GET', '/api/v1/preferences/me', preferencesReply);
+      const replace = await renderSplash();
 
-    await act(async () => {
-      jest.advanceTimersByTime(splashDelayMs - 1);
-    });
-    await settle();
-    expect(replace).not.toHaveBeenCalled();
-    expect(http.requests).toHaveLength(0);
+      await act(async () => {
+        jest.advanceTimersByTime(splashDelayMs - 1);
+      });
+      await settle();
+      expect(replace).not.toHaveBeenCalled();
+      expect(http.requests).toHaveLength(0);
 
-    await act(async () => {
-      jest.advanceTimersByTime(1);
-    });
-    await settle();
-    expect(replace.mock.calls).toEqual([[target]]);
-    if (!preferencesReply) expect(http.requests.some((r) => r.pathAndQuery.startsWith('/api/v1/preferences'))).toBe(false);
-  });
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      await settle();
+      expect(replace.mock.calls).toEqual([[target]]);
+      if (!preferencesReply)
+        expect(http.requests.some((r) => r.pathAndQuery.startsWith('/api/v1/preferences'))).toBe(false);
+    },
+  );
 
   test('a refused token clears the saved session, an unreachable backend keeps it', async () => {
     const refused = installServiceFakes({ token: 'old' });
