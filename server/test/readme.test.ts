@@ -8,7 +8,7 @@ describe('the README', () => {
   const rows = new Map(
     readFileSync(join(repositoryRoot, 'README.md'), 'utf8')
       .split('\n')
-      .map((line) => /^\| `([A-Z0-9_]+)` \| (.+?) \| /.exec(line))
+      .map((line) => /^\|\s*`([A-Z0-9_]+)`\s*\|\s*(.+?)\s*\|/.exec(line))
       .filter((match): match is RegExpExecArray => match !== null)
       .map((match) => [match[1], match[2]]),
   );
