@@ -9,12 +9,12 @@ import { AppTextField } from '../../components/app_text_field';
 import { showMessageBar } from '../../platform/message_bar';
 import { useNavigation } from '../../platform/navigation';
 import { useStillShown } from '../../platform/still_shown';
-import { ApiException } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
 import { palette } from '../../themes/style_simple/theme';
 import { useBusy } from '../../utils/use_busy';
 import { Validators } from '../../utils/validators';
 import { AuthPage, authStyles } from './auth_page';
+import { failureText } from '../../utils/failure_text';
 
 export function ForgotPasswordScreen() {
   const navigation = useNavigation();
@@ -40,11 +40,7 @@ export function ForgotPasswordScreen() {
       }
     } catch (error) {
       if (stillShown()) {
-        showMessageBar(
-          error instanceof ApiException
-            ? error.message
-            : 'Unable to request password reset. Please try again.',
-        );
+        showMessageBar(failureText(error, 'Unable to request password reset. Please try again.'));
       }
     } finally {
       if (stillShown()) submitting.end();

@@ -8,13 +8,13 @@ import { AppTextField } from '../../components/app_text_field';
 import { showMessageBar } from '../../platform/message_bar';
 import { useNavigation } from '../../platform/navigation';
 import { useStillShown } from '../../platform/still_shown';
-import { ApiException } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
 import { palette } from '../../themes/style_simple/theme';
 import { useBusy } from '../../utils/use_busy';
 import { Validators } from '../../utils/validators';
 import { AuthPage, authStyles } from './auth_page';
 import { _PasswordToggle } from './password_toggle';
+import { failureText } from '../../utils/failure_text';
 
 export function LoginScreen() {
   const navigation = useNavigation();
@@ -34,9 +34,7 @@ export function LoginScreen() {
       if (stillShown()) navigation.replace('/home');
     } catch (error) {
       if (stillShown()) {
-        showMessageBar(
-          error instanceof ApiException ? error.message : 'Unable to sign in. Please try again.',
-        );
+        showMessageBar(failureText(error, 'Unable to sign in. Please try again.'));
       }
     } finally {
       if (stillShown()) submitting.end();

@@ -7,12 +7,12 @@ import { AppTextField } from '../../components/app_text_field';
 import { showMessageBar } from '../../platform/message_bar';
 import { useNavigation } from '../../platform/navigation';
 import { useStillShown } from '../../platform/still_shown';
-import { ApiException } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
 import { useBusy } from '../../utils/use_busy';
 import { Validators } from '../../utils/validators';
 import { AuthPage, authStyles } from './auth_page';
 import { _PasswordToggle } from './password_toggle';
+import { failureText } from '../../utils/failure_text';
 
 /** Step 1 of the six sign-up steps: the account itself. */
 export function SignupScreen() {
@@ -38,9 +38,7 @@ export function SignupScreen() {
       if (stillShown()) navigation.replace('/signup-steps');
     } catch (error) {
       if (stillShown()) {
-        showMessageBar(
-          error instanceof ApiException ? error.message : 'Unable to create account. Please try again.',
-        );
+        showMessageBar(failureText(error, 'Unable to create account. Please try again.'));
       }
     } finally {
       if (stillShown()) submitting.end();

@@ -9,12 +9,12 @@ import { AppImage } from '../../components/app_image';
 import { showMessageBar } from '../../platform/message_bar';
 import { useNavigation } from '../../platform/navigation';
 import { useStillShown } from '../../platform/still_shown';
-import { ApiException } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
 import { images } from '../../themes/style_simple/images';
 import { palette, typeScale } from '../../themes/style_simple/theme';
 import { useBusy } from '../../utils/use_busy';
 import { AuthPage, authStyles } from './auth_page';
+import { failureText } from '../../utils/failure_text';
 
 type ImageName = keyof typeof images;
 
@@ -108,9 +108,7 @@ export function SignupStepsScreen() {
       }
     } catch (error) {
       if (stillShown()) {
-        showMessageBar(
-          error instanceof ApiException ? error.message : 'Unable to save onboarding. Please try again.',
-        );
+        showMessageBar(failureText(error, 'Unable to save onboarding. Please try again.'));
         saving.end();
       }
     }

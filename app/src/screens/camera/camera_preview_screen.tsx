@@ -16,6 +16,7 @@ import { ApiException } from '../../services/api_client';
 import { MediaService } from '../../services/media_service';
 import { OutfitService } from '../../services/outfit_service';
 import { palette, typeScale } from '../../themes/style_simple/theme';
+import { failureText } from '../../utils/failure_text';
 
 /** The picked photo, handed from the camera screen to the preview. */
 export class CameraPreviewArgs {
@@ -118,9 +119,7 @@ export function CameraPreviewScreen() {
       if (stillShown()) navigation.pop(mediaId);
     } catch (error) {
       if (stillShown()) {
-        showMessageBar(
-          error instanceof ApiException ? error.message : 'Unable to upload picture. Please try again.',
-        );
+        showMessageBar(failureText(error, 'Unable to upload picture. Please try again.'));
       }
     } finally {
       uploadRunning.current = false;

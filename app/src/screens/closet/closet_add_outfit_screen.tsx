@@ -13,7 +13,6 @@ import type { OutfitCard } from '../../models/api_models';
 import { showMessageBar } from '../../platform/message_bar';
 import { useNavigation } from '../../platform/navigation';
 import { useStillShown } from '../../platform/still_shown';
-import { ApiException } from '../../services/api_client';
 import { OutfitService, type Visibility } from '../../services/outfit_service';
 import { images } from '../../themes/style_simple/images';
 import { palette, typeScale } from '../../themes/style_simple/theme';
@@ -21,6 +20,7 @@ import { useBusy } from '../../utils/use_busy';
 import { _ErrorBlock } from './error_block';
 import { visibilitySegments } from './new_folder_dialog';
 import { usePendingResult } from './use_pending_result';
+import { failureText } from '../../utils/failure_text';
 
 /** The placeholder picture of a tile, by its position in the grid: 01 to 06, then again. */
 export function _placeholderFor(position: number): (typeof images)[keyof typeof images] {
@@ -55,9 +55,7 @@ export function ClosetAddOutfitScreen() {
       navigation.pop(true);
     } catch (error) {
       if (stillShown()) {
-        showMessageBar(
-          error instanceof ApiException ? error.message : 'Unable to save outfit. Please try again.',
-        );
+        showMessageBar(failureText(error, 'Unable to save outfit. Please try again.'));
       }
     } finally {
       if (stillShown()) saving.end();
@@ -71,9 +69,7 @@ export function ClosetAddOutfitScreen() {
     const { error } = _itemsFuture;
     closet = (
       <_ErrorBlock
-        message={
-          error instanceof ApiException ? error.message : 'Unable to load closet items. Please try again.'
-        }
+        message={failureText(error, 'Unable to load closet items. Please try again.')}
         onRetry={_reload}
       />
     );

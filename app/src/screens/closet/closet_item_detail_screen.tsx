@@ -16,7 +16,6 @@ import { showMessageBar } from '../../platform/message_bar';
 import { openDialog } from '../../platform/modal_host';
 import { useNavigation, useRouteArgument } from '../../platform/navigation';
 import { useStillShown } from '../../platform/still_shown';
-import { ApiException } from '../../services/api_client';
 import { CollectionsService } from '../../services/collections_service';
 import { MediaService } from '../../services/media_service';
 import { OutfitService } from '../../services/outfit_service';
@@ -25,6 +24,7 @@ import { useBusy } from '../../utils/use_busy';
 import { noteFoldersChanged } from './folder_changes';
 import { chooseFolder } from './folder_sheet';
 import { askForNewFolder } from './new_folder_dialog';
+import { failureText } from '../../utils/failure_text';
 
 /**
  * The picture the detail shows: with an image state, the original or the cutout (falling
@@ -48,10 +48,6 @@ const _reviewSegments = [
   { label: 'Cutout', value: false },
   { label: 'Original', value: true },
 ];
-
-function _failureText(error: unknown, fallback: string): string {
-  return error instanceof ApiException ? error.message : fallback;
-}
 
 export function ClosetItemDetailScreen() {
   const navigation = useNavigation();
@@ -104,7 +100,7 @@ export function ClosetItemDetailScreen() {
       setImageState(state);
       onDone(state);
     } catch (error) {
-      if (stillShown()) showMessageBar(_failureText(error, fallback));
+      if (stillShown()) showMessageBar(failureText(error, fallback));
     } finally {
       if (stillShown()) working.end();
     }
@@ -141,7 +137,7 @@ export function ClosetItemDetailScreen() {
         );
         started = true;
       } catch (error) {
-        if (stillShown()) showMessageBar(_failureText(error, 'Unable to start reprocessing'));
+        if (stillShown()) showMessageBar(failureText(error, 'Unable to start reprocessing'));
       }
       if (started) await _refreshImageState(item);
     } finally {
@@ -178,7 +174,7 @@ export function ClosetItemDetailScreen() {
       noteFoldersChanged();
       if (stillShown()) showMessageBar('Added to ' + folder.name);
     } catch (error) {
-      if (stillShown()) showMessageBar(_failureText(error, 'Unable to add to folder'));
+      if (stillShown()) showMessageBar(failureText(error, 'Unable to add to folder'));
     }
   };
 
@@ -193,7 +189,7 @@ export function ClosetItemDetailScreen() {
       showMessageBar('Item deleted');
       navigation.pop(true);
     } catch (error) {
-      if (stillShown()) showMessageBar(_failureText(error, 'Unable to delete item'));
+      if (stillShown()) showMessageBar(failureText(error, 'Unable to delete item'));
     } finally {
       if (stillShown()) deleting.end();
     }

@@ -16,7 +16,6 @@ import type { Collection, OutfitCard } from '../../models/api_models';
 import { showMessageBar } from '../../platform/message_bar';
 import { useNavigation } from '../../platform/navigation';
 import { useStillShown } from '../../platform/still_shown';
-import { ApiException } from '../../services/api_client';
 import { CollectionsService } from '../../services/collections_service';
 import { OutfitService } from '../../services/outfit_service';
 import { palette, typeScale } from '../../themes/style_simple/theme';
@@ -25,6 +24,7 @@ import { takeFoldersChanged } from './folder_changes';
 import { _folderSummary } from './folder_summary';
 import { askForNewFolder } from './new_folder_dialog';
 import { usePendingResult, type PendingResult } from './use_pending_result';
+import { failureText } from '../../utils/failure_text';
 
 const _segments = [
   { label: 'Closet', value: 0 },
@@ -67,8 +67,7 @@ export function ClosetScreen() {
       showMessageBar('Folder created');
       _reload();
     } catch (error) {
-      if (stillShown())
-        showMessageBar(error instanceof ApiException ? error.message : 'Unable to create folder');
+      if (stillShown()) showMessageBar(failureText(error, 'Unable to create folder'));
     }
   };
 
@@ -130,11 +129,7 @@ function _ClosetGrid(props: {
   if (future.status === 'failed') {
     return (
       <_ErrorBlock
-        message={
-          future.error instanceof ApiException
-            ? future.error.message
-            : 'Unable to load closet. Please try again.'
-        }
+        message={failureText(future.error, 'Unable to load closet. Please try again.')}
         onRetry={props.onRetry}
       />
     );
@@ -191,10 +186,7 @@ function _FolderList(props: {
   if (future.status === 'loading') return <AppSpinner />;
   if (future.status === 'failed') {
     return (
-      <_ErrorBlock
-        message={future.error instanceof ApiException ? future.error.message : 'Unable to load folders'}
-        onRetry={props.onRetry}
-      />
+      <_ErrorBlock message={failureText(future.error, 'Unable to load folders')} onRetry={props.onRetry} />
     );
   }
   if (future.value.length === 0)

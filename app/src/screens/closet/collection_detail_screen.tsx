@@ -14,6 +14,7 @@ import { images } from '../../themes/style_simple/images';
 import { typeScale } from '../../themes/style_simple/theme';
 import { _folderSummary } from './folder_summary';
 import { usePendingResult } from './use_pending_result';
+import { failureText } from '../../utils/failure_text';
 
 export function CollectionDetailScreen() {
   const navigation = useNavigation();
@@ -32,9 +33,7 @@ export function CollectionDetailScreen() {
     body = <AppSpinner />;
   } else if (_collectionFuture.status === 'failed') {
     const { error } = _collectionFuture;
-    body = (
-      <AppEmptyState message={error instanceof ApiException ? error.message : 'Unable to load folder'} />
-    );
+    body = <AppEmptyState message={failureText(error, 'Unable to load folder')} />;
   } else {
     body = <_FolderContent collection={_collectionFuture.value} />;
   }

@@ -4,12 +4,12 @@ import { AppIcon, type IconName } from '../../components/app_icon';
 import { AppSpinner } from '../../components/app_spinner';
 import type { Collection } from '../../models/api_models';
 import { openBottomSheet } from '../../platform/modal_host';
-import { ApiException } from '../../services/api_client';
 import type { CollectionsService } from '../../services/collections_service';
 import { palette, typeScale } from '../../themes/style_simple/theme';
 import { _folderSummary } from './folder_summary';
 import { _ErrorBlock } from './error_block';
 import { usePendingResult } from './use_pending_result';
+import { failureText } from '../../utils/failure_text';
 
 /**
  * Lets the user pick one of the folders, or "+ Folder" for a new one; undefined when dismissed.
@@ -43,12 +43,7 @@ function FolderSheet({
     );
   } else if (_collectionsFuture.status === 'failed') {
     const { error } = _collectionsFuture;
-    folders = (
-      <_ErrorBlock
-        message={error instanceof ApiException ? error.message : 'Unable to load folders'}
-        onRetry={reload}
-      />
-    );
+    folders = <_ErrorBlock message={failureText(error, 'Unable to load folders')} onRetry={reload} />;
   } else {
     folders = _collectionsFuture.value.map((folder, index) => (
       <_SheetRow

@@ -12,11 +12,11 @@ import { StyleQuiz, StyleQuizAnswer, type StyleQuizQuestion } from '../../models
 import { showMessageBar } from '../../platform/message_bar';
 import { useNavigation } from '../../platform/navigation';
 import { useStillShown } from '../../platform/still_shown';
-import { ApiException } from '../../services/api_client';
 import { AuthService } from '../../services/auth_service';
 import { PreferencesService } from '../../services/preferences_service';
 import { palette, typeScale } from '../../themes/style_simple/theme';
 import { useBusy } from '../../utils/use_busy';
+import { failureText } from '../../utils/failure_text';
 
 /** Chosen options per question id, each list in the order the options were chosen. */
 type Answers = Readonly<Record<string, readonly string[]>>;
@@ -46,7 +46,7 @@ export function StyleQuizScreen() {
     } catch (failure) {
       if (!stillShown()) return;
       setLoading(false);
-      setError(failure instanceof ApiException ? failure.message : 'Unable to load the style quiz.');
+      setError(failureText(failure, 'Unable to load the style quiz.'));
     }
   }, [service, stillShown]);
 
@@ -84,9 +84,7 @@ export function StyleQuizScreen() {
       if (stillShown()) navigation.pushAndRemoveAll('/home');
     } catch (failure) {
       if (stillShown()) {
-        showMessageBar(
-          failure instanceof ApiException ? failure.message : 'Could not save your style answers.',
-        );
+        showMessageBar(failureText(failure, 'Could not save your style answers.'));
       }
     } finally {
       if (stillShown()) saving.end();
