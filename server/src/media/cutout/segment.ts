@@ -72,7 +72,12 @@ export function segmentGarment(input: SegmentationInput): Segmentation | null {
     const candidate = new Uint8Array(n);
     for (let i = 0; i < n; i++) if (distance[i] > threshold && !ringMask[i]) candidate[i] = 1;
     const opened = dilate(erode(candidate, width, height, 3), width, height, 1);
-    const kept = dropSmallComponents(opened, width, height, minSeedArea);
+    const kept = dropFlatSeeds(
+      dropSmallComponents(opened, width, height, minSeedArea),
+      width,
+      height,
+      gradient,
+    );
     if (countOnes(kept) >= n * 0.01) {
       foregroundSeeds = kept;
       break;
@@ -117,7 +122,7 @@ export function segmentGarment(input: SegmentationInput): Segmentation | null {
 
   // 4. Clean-up.
   mask = dilate(erode(mask, width, height, 1), width, height, 1);
-  mask = keepMainComponents(mask, width, height);
+  mask = keepMainComponents(mask, width, height, gradient);
   fillSmallHoles(mask, width, height, Math.round(n * 0.004));
   const area = countOnes(mask);
   if (area < n * 0.002) return null;
@@ -765,6 +770,34 @@ export function components(
   return { labels, sizes };
 }
 
+/**
+ * Drops seed parts with hardly any edge near their outline next to one that has a clear one: a
+ * smooth swell of the background (a sheet's crest, a patch of brighter light) rather than a garment,
+ * whose seed ends at its outline.
+ */
+function dropFlatSeeds(seeds: Uint8Array, width: number, height: number, gradient: Float32Array): Uint8Array {
+  const { labels, sizes } = components(seeds, width, height);
+  if (sizes.length <= 2) return seeds;
+  const reach = Math.max(2, Math.round(Math.min(width, height) * 0.01));
+  const edge = outlineEdges(labels, sizes, width, height, gradient, reach, () => true);
+  console.log(
+    'seeds',
+    sizes.slice(1).join(','),
+    Array.from(edge.slice(1))
+      .map((e) => e.toFixed(2))
+      .join(','),
+  );
+  let strongest = 0;
+  for (let id = 1; id < sizes.length; id++) strongest = Math.max(strongest, edge[id]);
+  const floor = strongest * SEED_EDGE_SHARE;
+  const out = new Uint8Array(seeds.length);
+  for (let i = 0; i < seeds.length; i++) if (labels[i] && edge[labels[i]] >= floor) out[i] = 1;
+  return out;
+}
+
+/** Share of the sharpest seed part's outline edge below which a part counts as a swell of the background. */
+const SEED_EDGE_SHARE = 0.2;
+
 function dropSmallComponents(mask: Uint8Array, width: number, height: number, minArea: number): Uint8Array {
   const { labels, sizes } = components(mask, width, height);
   const out = new Uint8Array(mask.length);
@@ -772,15 +805,94 @@ function dropSmallComponents(mask: Uint8Array, width: number, height: number, mi
   return out;
 }
 
-/** Keeps the largest part and any other part at least a fifth of its size (a pair of shoes, a strap). */
-function keepMainComponents(mask: Uint8Array, width: number, height: number): Uint8Array {
+/**
+ * Keeps the largest part and any other part at least a fifth of its size (a pair of shoes, a strap)
+ * whose outline is a real edge: a second garment stands out from its surroundings along its whole
+ * outline, while a patch of background the growth mistook for one (the bright crest of a crumpled
+ * sheet) fades into them.
+ */
+function keepMainComponents(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  gradient: Float32Array,
+): Uint8Array {
   const { labels, sizes } = components(mask, width, height);
   let largest = 0;
-  for (let id = 1; id < sizes.length; id++) largest = Math.max(largest, sizes[id]);
+  let largestId = 0;
+  for (let id = 1; id < sizes.length; id++) {
+    if (sizes[id] > largest) {
+      largest = sizes[id];
+      largestId = id;
+    }
+  }
+  const edge = outlineEdges(
+    labels,
+    sizes,
+    width,
+    height,
+    gradient,
+    1,
+    (id) => id !== largestId && sizes[id] >= largest * 0.2,
+  );
   const out = new Uint8Array(mask.length);
-  for (let i = 0; i < mask.length; i++) if (labels[i] && sizes[labels[i]] >= largest * 0.2) out[i] = 1;
+  const keep = new Uint8Array(sizes.length);
+  for (let id = 1; id < sizes.length; id++) {
+    keep[id] = id === largestId || (sizes[id] >= largest * 0.2 && edge[id] >= OUTLINE_EDGE) ? 1 : 0;
+  }
+  for (let i = 0; i < mask.length; i++) out[i] = keep[labels[i]];
   return out;
 }
+
+/**
+ * Per part: the mean, over its outline, of the strongest edge within `reach` pixels, for the parts
+ * `wanted` picks (0 for the others).
+ */
+function outlineEdges(
+  labels: Int32Array,
+  sizes: number[],
+  width: number,
+  height: number,
+  gradient: Float32Array,
+  reach: number,
+  wanted: (id: number) => boolean,
+): Float64Array {
+  const pick = new Uint8Array(sizes.length);
+  for (let id = 1; id < sizes.length; id++) pick[id] = wanted(id) ? 1 : 0;
+  const sum = new Float64Array(sizes.length);
+  const count = new Float64Array(sizes.length);
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      const id = labels[i];
+      if (!pick[id]) continue;
+      if (
+        labels[i - 1] === id &&
+        labels[i + 1] === id &&
+        labels[i - width] === id &&
+        labels[i + width] === id
+      )
+        continue;
+      let strongest = 0;
+      const y0 = Math.max(0, y - reach);
+      const y1 = Math.min(height - 1, y + reach);
+      const x0 = Math.max(0, x - reach);
+      const x1 = Math.min(width - 1, x + reach);
+      for (let yy = y0; yy <= y1; yy++)
+        for (let xx = x0; xx <= x1; xx++) {
+          const g = gradient[yy * width + xx];
+          if (g > strongest) strongest = g;
+        }
+      sum[id] += strongest;
+      count[id]++;
+    }
+  }
+  for (let id = 0; id < sizes.length; id++) sum[id] = count[id] > 0 ? sum[id] / count[id] : 0;
+  return sum;
+}
+
+/** Mean edge strength (in border-texture units) along its outline that a second garment part shows. */
+const OUTLINE_EDGE = 3;
 
 /** Fills background parts enclosed by the garment and smaller than `maxArea`. */
 function fillSmallHoles(mask: Uint8Array, width: number, height: number, maxArea: number): void {
