@@ -780,13 +780,6 @@ function dropFlatSeeds(seeds: Uint8Array, width: number, height: number, gradien
   if (sizes.length <= 2) return seeds;
   const reach = Math.max(2, Math.round(Math.min(width, height) * 0.01));
   const edge = outlineEdges(labels, sizes, width, height, gradient, reach, () => true);
-  console.log(
-    'seeds',
-    sizes.slice(1).join(','),
-    Array.from(edge.slice(1))
-      .map((e) => e.toFixed(2))
-      .join(','),
-  );
   let strongest = 0;
   for (let id = 1; id < sizes.length; id++) strongest = Math.max(strongest, edge[id]);
   const floor = strongest * SEED_EDGE_SHARE;
