@@ -1,5 +1,9 @@
 import sharp from 'sharp';
 
+// Every upload is a new picture, so libvips' cache of recent operations (up to 50 MB of decoded
+// pixels) is never hit; it only keeps memory resident after the work is done.
+sharp.cache(false);
+
 /** The photo types an upload may announce, with the decoder format sharp reports for each and the file extension. */
 export const UPLOAD_CONTENT_TYPES = {
   'image/jpeg': { format: 'jpeg', extension: 'jpg' },
