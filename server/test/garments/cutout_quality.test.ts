@@ -69,6 +69,12 @@ describe('the cutout engine', () => {
     const [cx, cy] = maskCentre(photo);
     const inside = ((cy - result.bounds.top) * info.width + (cx - result.bounds.left)) * 4 + 3;
     expect(data[inside]).toBe(255);
+    // Fully transparent pixels carry no colour, and the garment keeps the photo's.
+    let stray = 0;
+    for (let i = 0; i < data.length; i += 4)
+      if (data[i + 3] === 0 && data[i] | data[i + 1] | data[i + 2]) stray++;
+    expect(stray).toBe(0);
+    expect(data[inside - 3] + data[inside - 2] + data[inside - 1]).toBeGreaterThan(0);
     expect(result.confidence).toBeGreaterThan(0);
     expect(result.confidence).toBeLessThanOrEqual(1);
   });

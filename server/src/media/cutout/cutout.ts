@@ -84,14 +84,14 @@ export async function cutGarment(input: Buffer): Promise<CutoutResult> {
     .extractChannel(0)
     .raw()
     .toBuffer();
-  // Two steps: sharp drops a photo's own alpha only at the end of a pipeline, after any join.
   const rgb = await upright()
     .extract({ left, top, width: cropWidth, height: cropHeight })
     .removeAlpha()
     .raw()
     .toBuffer();
-  const png = await sharp(rgb, { raw: { width: cropWidth, height: cropHeight, channels: 3 } })
-    .joinChannel(alpha, { raw: { width: cropWidth, height: cropHeight, channels: 1 } })
+  const png = await sharp(withAlpha(rgb, alpha), {
+    raw: { width: cropWidth, height: cropHeight, channels: 4 },
+  })
     .png({ compressionLevel: 3, adaptiveFiltering: false })
     .toBuffer();
 
@@ -160,6 +160,24 @@ function guidedAlpha(guide: Buffer, alpha: Buffer, width: number, height: number
     let value = meanA[i] * I[i] + meanB[i];
     value = value < 0.04 ? 0 : value > 0.96 ? 1 : value;
     out[i] = Math.round(value * 255);
+  }
+  return out;
+}
+
+/**
+ * The cutout's pixels: the photo's colour with the mask as alpha, and fully transparent pixels black,
+ * as their colour is never seen: long runs of zeros make the PNG far smaller and faster to write.
+ */
+function withAlpha(rgb: Buffer, alpha: Buffer): Buffer {
+  const n = alpha.length;
+  const out = Buffer.alloc(n * 4);
+  for (let i = 0, j = 0, k = 0; i < n; i++, j += 3, k += 4) {
+    const a = alpha[i];
+    if (a === 0) continue;
+    out[k] = rgb[j];
+    out[k + 1] = rgb[j + 1];
+    out[k + 2] = rgb[j + 2];
+    out[k + 3] = a;
   }
   return out;
 }

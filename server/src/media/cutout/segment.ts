@@ -191,7 +191,7 @@ function removeBackgroundSurface(
   let coefficients: number[][] = [];
   const errors = new Float32Array(count);
   for (let round = 0; round < 3; round++) {
-    coefficients = lab.map((plane) => leastSquares(samples, basis, weights, plane));
+    coefficients = leastSquares(samples, basis, weights, lab);
     for (let k = 0; k < count; k++) {
       let sum = 0;
       const o = k * 6;
@@ -228,26 +228,32 @@ function removeBackgroundSurface(
   return residual;
 }
 
+/** Weighted least squares for every plane at once: they share the basis, so one normal matrix. */
 function leastSquares(
   samples: Int32Array,
   basis: Float64Array,
   weights: Float32Array,
-  plane: Float32Array,
-): number[] {
+  planes: Float32Array[],
+): number[][] {
   const size = 6;
-  const normal = Array.from({ length: size }, () => new Float64Array(size + 1));
+  const sides = planes.length;
+  const width = size + sides;
+  const normal = Array.from({ length: size }, () => new Float64Array(width));
   for (let k = 0; k < samples.length; k++) {
     if (!weights[k]) continue;
-    const value = plane[samples[k]];
     const o = k * 6;
+    const sample = samples[k];
     for (let r = 0; r < size; r++) {
       const br = basis[o + r];
       const row = normal[r];
-      for (let c = 0; c < size; c++) row[c] += br * basis[o + c];
-      row[size] += br * value;
+      for (let c = r; c < size; c++) row[c] += br * basis[o + c];
+      for (let p = 0; p < sides; p++) row[size + p] += br * planes[p][sample];
     }
   }
-  for (let r = 0; r < size; r++) normal[r][r] += 1e-6; // keeps a thin ring solvable
+  for (let r = 0; r < size; r++) {
+    for (let c = 0; c < r; c++) normal[r][c] = normal[c][r];
+    normal[r][r] += 1e-6; // keeps a thin ring solvable
+  }
   // Gauss-Jordan elimination with partial pivoting.
   for (let col = 0; col < size; col++) {
     let pivot = col;
@@ -255,15 +261,15 @@ function leastSquares(
       if (Math.abs(normal[r][col]) > Math.abs(normal[pivot][col])) pivot = r;
     [normal[col], normal[pivot]] = [normal[pivot], normal[col]];
     const p = normal[col][col] || 1e-12;
-    for (let c = col; c <= size; c++) normal[col][c] /= p;
+    for (let c = col; c < width; c++) normal[col][c] /= p;
     for (let r = 0; r < size; r++) {
       if (r === col) continue;
       const f = normal[r][col];
       if (f === 0) continue;
-      for (let c = col; c <= size; c++) normal[r][c] -= f * normal[col][c];
+      for (let c = col; c < width; c++) normal[r][c] -= f * normal[col][c];
     }
   }
-  return normal.map((row) => row[size]);
+  return planes.map((_, p) => normal.map((row) => row[size + p]));
 }
 
 /** Robust spread (scaled median absolute deviation) of each residual channel over the border. */
@@ -357,8 +363,8 @@ function fitMixture(features: Float32Array, selection: Uint8Array, k: number): M
   let chosen = 0;
   for (let i = 0; i < selection.length; i++) chosen += selection[i];
   if (chosen < k * 4) return null;
-  // An even sample of at most ~20k pixels.
-  const step = Math.max(1, Math.floor(chosen / 20000));
+  // An even sample of at most ~8k pixels: plenty for five colours.
+  const step = Math.max(1, Math.floor(chosen / 8000));
   const sample = new Int32Array(Math.ceil(chosen / step));
   let size = 0;
   for (let i = 0, seen = 0; i < selection.length; i++) {
@@ -493,7 +499,7 @@ function competeRegions(
   const n = width * height;
   // 0 unlabelled, 1 garment, 2 background.
   const label = new Uint8Array(n);
-  const heap = new PixelHeap(n * 2);
+  const heap = new PixelHeap(n * 5);
   for (let i = 0; i < n; i++) {
     if (foregroundSeeds[i]) label[i] = 1;
     else if (backgroundSeeds[i]) label[i] = 2;
@@ -525,58 +531,66 @@ function competeRegions(
   return mask;
 }
 
-/** A binary min-heap of (entry, priority) pairs on typed arrays. */
+/**
+ * A bucket queue of (entry, priority) pairs on typed arrays: priorities are binned on a square-root
+ * scale (fine for the cheap pixels that decide most of the growth, coarser for strong edges), first
+ * in first out within a bin, so a push and a pop cost a constant instead of a heap's logarithm.
+ */
 class PixelHeap {
+  private readonly heads: Int32Array;
+  private readonly tails: Int32Array;
   private entries: Int32Array;
-  private priorities: Float32Array;
+  private next: Int32Array;
+  private used = 0;
+  private lowest = 0;
   size = 0;
 
   constructor(capacity: number) {
+    this.heads = new Int32Array(BUCKETS).fill(-1);
+    this.tails = new Int32Array(BUCKETS).fill(-1);
     this.entries = new Int32Array(Math.max(16, capacity));
-    this.priorities = new Float32Array(Math.max(16, capacity));
+    this.next = new Int32Array(Math.max(16, capacity));
   }
 
   push(entry: number, priority: number): void {
-    if (this.size === this.entries.length) {
-      const entries = new Int32Array(this.size * 2);
+    if (this.used === this.entries.length) {
+      const entries = new Int32Array(this.used * 2);
       entries.set(this.entries);
       this.entries = entries;
-      const priorities = new Float32Array(this.size * 2);
-      priorities.set(this.priorities);
-      this.priorities = priorities;
+      const next = new Int32Array(this.used * 2);
+      next.set(this.next);
+      this.next = next;
     }
-    let i = this.size++;
-    while (i > 0) {
-      const parent = (i - 1) >> 1;
-      if (this.priorities[parent] <= priority) break;
-      this.entries[i] = this.entries[parent];
-      this.priorities[i] = this.priorities[parent];
-      i = parent;
-    }
-    this.entries[i] = entry;
-    this.priorities[i] = priority;
+    const bucket = Math.min(
+      BUCKETS - 1,
+      Math.floor(Math.sqrt(priority > 0 ? priority : 0) * BUCKETS_PER_ROOT),
+    );
+    const slot = this.used++;
+    this.entries[slot] = entry;
+    this.next[slot] = -1;
+    if (this.tails[bucket] < 0) this.heads[bucket] = slot;
+    else this.next[this.tails[bucket]] = slot;
+    this.tails[bucket] = slot;
+    if (bucket < this.lowest) this.lowest = bucket;
+    this.size++;
   }
 
   pop(): number {
-    const top = this.entries[0];
-    const last = --this.size;
-    const entry = this.entries[last];
-    const priority = this.priorities[last];
-    let i = 0;
-    for (;;) {
-      let child = 2 * i + 1;
-      if (child >= last) break;
-      if (child + 1 < last && this.priorities[child + 1] < this.priorities[child]) child++;
-      if (this.priorities[child] >= priority) break;
-      this.entries[i] = this.entries[child];
-      this.priorities[i] = this.priorities[child];
-      i = child;
-    }
-    this.entries[i] = entry;
-    this.priorities[i] = priority;
-    return top;
+    let bucket = this.lowest;
+    while (this.heads[bucket] < 0) bucket++;
+    this.lowest = bucket;
+    const slot = this.heads[bucket];
+    const following = this.next[slot];
+    this.heads[bucket] = following;
+    if (following < 0) this.tails[bucket] = -1;
+    this.size--;
+    return this.entries[slot];
   }
 }
+
+const BUCKETS_PER_ROOT = 64;
+/** Priorities up to 40² share out the bins; anything dearer waits in the last one. */
+const BUCKETS = 40 * BUCKETS_PER_ROOT;
 
 /**
  * Adds background seeds wherever the colour is plainly the background's and nothing like the
@@ -701,31 +715,46 @@ function squareFilter(
   if (radius <= 0) return Uint8Array.from(mask);
   const target = erosion ? 0 : 1;
   const other = 1 - target;
-  const near = new Uint8Array(Math.max(width, height));
-  function pass(source: Uint8Array, horizontal: boolean): Uint8Array {
-    const out = new Uint8Array(source.length);
-    const lines = horizontal ? height : width;
-    const length = horizontal ? width : height;
-    const stride = horizontal ? 1 : width;
-    for (let line = 0; line < lines; line++) {
-      const start = horizontal ? line * width : line;
-      // A pixel takes the target value when one lies within the radius, looking both ways.
-      let last = -1e9;
-      for (let k = 0; k < length; k++) {
-        if (source[start + k * stride] === target) last = k;
-        near[k] = k - last <= radius ? 1 : 0;
-      }
-      last = 1e9;
-      for (let k = length - 1; k >= 0; k--) {
-        if (source[start + k * stride] === target) last = k;
-        // Outside the image counts as background for erosion, so a mask never sticks to the frame.
-        const hit = near[k] === 1 || last - k <= radius || (erosion && (k < radius || k >= length - radius));
-        out[start + k * stride] = hit ? target : other;
-      }
+  // A pixel takes the target value when one lies within the radius, looking both ways along its row,
+  // then both ways along its column. Outside the image counts as background for erosion, so a mask
+  // never sticks to the frame.
+  const rows = new Uint8Array(mask.length);
+  for (let y = 0; y < height; y++) {
+    const start = y * width;
+    let last = -1e9;
+    for (let x = 0; x < width; x++) {
+      if (mask[start + x] === target) last = x;
+      rows[start + x] = x - last <= radius ? 1 : 0;
     }
-    return out;
+    last = 1e9;
+    for (let x = width - 1; x >= 0; x--) {
+      if (mask[start + x] === target) last = x;
+      const hit =
+        rows[start + x] === 1 || last - x <= radius || (erosion && (x < radius || x >= width - radius));
+      rows[start + x] = hit ? target : other;
+    }
   }
-  return pass(pass(mask, true), false);
+  // The columns, walked row by row so memory is read in order.
+  const out = new Uint8Array(mask.length);
+  const seen = new Int32Array(width).fill(-1e9);
+  for (let y = 0; y < height; y++) {
+    const start = y * width;
+    for (let x = 0; x < width; x++) {
+      if (rows[start + x] === target) seen[x] = y;
+      out[start + x] = y - seen[x] <= radius ? 1 : 0;
+    }
+  }
+  seen.fill(1e9);
+  const frameRow = erosion ? radius : -1;
+  for (let y = height - 1; y >= 0; y--) {
+    const start = y * width;
+    const nearFrame = y < frameRow || y >= height - frameRow;
+    for (let x = 0; x < width; x++) {
+      if (rows[start + x] === target) seen[x] = y;
+      out[start + x] = out[start + x] === 1 || seen[x] - y <= radius || nearFrame ? target : other;
+    }
+  }
+  return out;
 }
 
 export function components(
