@@ -34,10 +34,14 @@ export async function cutGarment(input: Buffer): Promise<CutoutResult> {
   const refineWidth = Math.max(8, Math.round(width * refineScale));
   const refineHeight = Math.max(8, Math.round(height * refineScale));
   // Both copies straight from the file: JPEG decoding shrinks on load, far cheaper than full size.
-  const [work, refineGray] = await Promise.all([
-    upright().resize(workWidth, workHeight, { fit: 'fill' }).removeAlpha().raw().toBuffer(),
-    upright().resize(refineWidth, refineHeight, { fit: 'fill' }).greyscale().raw().toBuffer(),
-  ]);
+  // The larger one is decoded on sharp's threads while the garment is being found.
+  const pendingGray = upright()
+    .resize(refineWidth, refineHeight, { fit: 'fill' })
+    .greyscale()
+    .raw()
+    .toBuffer();
+  pendingGray.catch(() => undefined); // awaited below; a photo without a garment never gets there
+  const work = await upright().resize(workWidth, workHeight, { fit: 'fill' }).removeAlpha().raw().toBuffer();
 
   const segmentation = segmentGarment({
     rgb: new Uint8Array(work.buffer, work.byteOffset, work.length),
@@ -57,7 +61,7 @@ export async function cutGarment(input: Buffer): Promise<CutoutResult> {
     .extractChannel(0)
     .raw()
     .toBuffer();
-  const refined = guidedAlpha(refineGray, refineAlpha, refineWidth, refineHeight);
+  const refined = guidedAlpha(await pendingGray, refineAlpha, refineWidth, refineHeight);
 
   // The trim box, found at the mid resolution with a small margin, then mapped onto the photo.
   const box = alphaBounds(refined, refineWidth, refineHeight);
@@ -73,23 +77,19 @@ export async function cutGarment(input: Buffer): Promise<CutoutResult> {
   const cropWidth = Math.min(width, Math.round(refineRight * toFull)) - left;
   const cropHeight = Math.min(height, Math.round(refineBottom * toFull)) - top;
 
-  const alpha = await sharp(refined, { raw: { width: refineWidth, height: refineHeight, channels: 1 } })
-    .extract({
-      left: refineLeft,
-      top: refineTop,
-      width: refineRight - refineLeft,
-      height: refineBottom - refineTop,
-    })
-    .resize(cropWidth, cropHeight, { kernel: 'linear', fit: 'fill' })
-    .extractChannel(0)
-    .raw()
-    .toBuffer();
   const rgb = await upright()
     .extract({ left, top, width: cropWidth, height: cropHeight })
     .removeAlpha()
     .raw()
     .toBuffer();
-  const png = await sharp(withAlpha(rgb, alpha), {
+  const region = {
+    left: refineLeft,
+    top: refineTop,
+    width: refineRight - refineLeft,
+    height: refineBottom - refineTop,
+  };
+  const pixels = withAlpha(rgb, refined, refineWidth, region, cropWidth, cropHeight);
+  const png = await sharp(pixels, {
     raw: { width: cropWidth, height: cropHeight, channels: 4 },
   })
     .png({ compressionLevel: 3, adaptiveFiltering: false })
@@ -121,8 +121,32 @@ function qualityFlags(segmentation: NonNullable<ReturnType<typeof segmentGarment
  * photo's own edge instead of the blocky outline of the small mask.
  */
 function guidedAlpha(guide: Buffer, alpha: Buffer, width: number, height: number): Buffer {
-  const n = width * height;
   const radius = Math.max(2, Math.round(Math.max(width, height) / 256));
+  // Only the box around the mask is filtered: every window that reaches a masked pixel lies inside it.
+  const box = alphaBounds(alpha, width, height, 1);
+  const out = Buffer.alloc(width * height);
+  if (!box) return out;
+  const reach = 2 * radius + 2;
+  const left = Math.max(0, box.left - reach);
+  const top = Math.max(0, box.top - reach);
+  const boxWidth = Math.min(width, box.right + reach) - left;
+  const boxHeight = Math.min(height, box.bottom + reach) - top;
+  const part = (source: Buffer) => {
+    const copy = Buffer.alloc(boxWidth * boxHeight);
+    for (let y = 0; y < boxHeight; y++) {
+      const start = (top + y) * width + left;
+      source.copy(copy, y * boxWidth, start, start + boxWidth);
+    }
+    return copy;
+  };
+  const filtered = guidedFilter(part(guide), part(alpha), boxWidth, boxHeight, radius);
+  for (let y = 0; y < boxHeight; y++)
+    filtered.copy(out, (top + y) * width + left, y * boxWidth, (y + 1) * boxWidth);
+  return out;
+}
+
+function guidedFilter(guide: Buffer, alpha: Buffer, width: number, height: number, radius: number): Buffer {
+  const n = width * height;
   const epsilon = 0.0025;
   const I = new Float32Array(n);
   const p = new Float32Array(n);
@@ -165,27 +189,73 @@ function guidedAlpha(guide: Buffer, alpha: Buffer, width: number, height: number
 }
 
 /**
- * The cutout's pixels: the photo's colour with the mask as alpha, and fully transparent pixels black,
- * as their colour is never seen: long runs of zeros make the PNG far smaller and faster to write.
+ * The cutout's pixels: the photo's colour with the mask as alpha, the mask's `region` scaled up
+ * bilinearly to the crop's size on the way (pixel centres aligned). Fully transparent pixels stay
+ * black, as their colour is never seen: long runs of zeros make the PNG far smaller and faster to
+ * write.
  */
-function withAlpha(rgb: Buffer, alpha: Buffer): Buffer {
-  const n = alpha.length;
-  const out = Buffer.alloc(n * 4);
-  for (let i = 0, j = 0, k = 0; i < n; i++, j += 3, k += 4) {
-    const a = alpha[i];
-    if (a === 0) continue;
-    out[k] = rgb[j];
-    out[k + 1] = rgb[j + 1];
-    out[k + 2] = rgb[j + 2];
-    out[k + 3] = a;
+function withAlpha(
+  rgb: Buffer,
+  mask: Buffer,
+  maskWidth: number,
+  region: { left: number; top: number; width: number; height: number },
+  width: number,
+  height: number,
+): Buffer {
+  const out = Buffer.alloc(width * height * 4);
+  const columns = samplingGrid(width, region.width, region.left);
+  const rows = samplingGrid(height, region.height, region.top);
+  for (let y = 0; y < height; y++) {
+    const top = rows.first[y] * maskWidth;
+    const bottom = rows.second[y] * maskWidth;
+    const wy = rows.weight[y];
+    for (let x = 0; x < width; x++) {
+      const x0 = columns.first[x];
+      const x1 = columns.second[x];
+      const a = mask[top + x0];
+      const b = mask[top + x1];
+      const c = mask[bottom + x0];
+      const d = mask[bottom + x1];
+      if ((a | b | c | d) === 0) continue;
+      let alpha = 255;
+      if ((a & b & c & d) !== 255) {
+        const wx = columns.weight[x];
+        const upper = a + (b - a) * wx;
+        alpha = Math.round(upper + (c + (d - c) * wx - upper) * wy);
+        if (alpha === 0) continue;
+      }
+      const k = (y * width + x) * 4;
+      const j = (y * width + x) * 3;
+      out[k] = rgb[j];
+      out[k + 1] = rgb[j + 1];
+      out[k + 2] = rgb[j + 2];
+      out[k + 3] = alpha;
+    }
   }
   return out;
+}
+
+/** For each of `size` output positions: the two source positions around it and the second's weight. */
+function samplingGrid(size: number, sourceSize: number, offset: number) {
+  const first = new Int32Array(size);
+  const second = new Int32Array(size);
+  const weight = new Float32Array(size);
+  const scale = sourceSize / size;
+  for (let i = 0; i < size; i++) {
+    const position = Math.min(sourceSize - 1, Math.max(0, (i + 0.5) * scale - 0.5));
+    const low = Math.floor(position);
+    first[i] = offset + low;
+    second[i] = offset + Math.min(sourceSize - 1, low + 1);
+    weight[i] = position - low;
+  }
+  return { first, second, weight };
 }
 
 function alphaBounds(
   alpha: Buffer,
   width: number,
   height: number,
+  threshold = 8,
 ): { left: number; top: number; right: number; bottom: number } | null {
   let left = width;
   let top = height;
@@ -194,7 +264,7 @@ function alphaBounds(
   for (let y = 0; y < height; y++) {
     const row = y * width;
     for (let x = 0; x < width; x++) {
-      if (alpha[row + x] >= 8) {
+      if (alpha[row + x] >= threshold) {
         if (x < left) left = x;
         if (x > right) right = x;
         if (y < top) top = y;
