@@ -77,9 +77,11 @@ export async function cutGarment(input: Buffer): Promise<CutoutResult> {
   const cropWidth = Math.min(width, Math.round(refineRight * toFull)) - left;
   const cropHeight = Math.min(height, Math.round(refineBottom * toFull)) - top;
 
-  const rgb = await upright()
+  // Four channels straight from the decoder; the alpha (the photo's own, if any) is overwritten below.
+  const rgba = await upright()
     .extract({ left, top, width: cropWidth, height: cropHeight })
-    .removeAlpha()
+    .toColourspace('srgb')
+    .ensureAlpha()
     .raw()
     .toBuffer();
   const region = {
@@ -88,8 +90,8 @@ export async function cutGarment(input: Buffer): Promise<CutoutResult> {
     width: refineRight - refineLeft,
     height: refineBottom - refineTop,
   };
-  const pixels = withAlpha(rgb, refined, refineWidth, region, cropWidth, cropHeight);
-  const png = await sharp(pixels, {
+  setAlpha(rgba, refined, refineWidth, region, cropWidth, cropHeight);
+  const png = await sharp(rgba, {
     raw: { width: cropWidth, height: cropHeight, channels: 4 },
   })
     .png({ compressionLevel: 3, adaptiveFiltering: false })
@@ -189,20 +191,19 @@ function guidedFilter(guide: Buffer, alpha: Buffer, width: number, height: numbe
 }
 
 /**
- * The cutout's pixels: the photo's colour with the mask as alpha, the mask's `region` scaled up
- * bilinearly to the crop's size on the way (pixel centres aligned). Fully transparent pixels stay
- * black, as their colour is never seen: long runs of zeros make the PNG far smaller and faster to
- * write.
+ * Turns the crop's pixels into the cutout's, in place: the mask's `region`, scaled up bilinearly to
+ * the crop's size on the way (pixel centres aligned), becomes the alpha. Fully transparent pixels
+ * turn black, as their colour is never seen: long runs of zeros make the PNG far smaller and faster
+ * to write.
  */
-function withAlpha(
-  rgb: Buffer,
+function setAlpha(
+  rgba: Buffer,
   mask: Buffer,
   maskWidth: number,
   region: { left: number; top: number; width: number; height: number },
   width: number,
   height: number,
-): Buffer {
-  const out = Buffer.alloc(width * height * 4);
+): void {
   const columns = samplingGrid(width, region.width, region.left);
   const rows = samplingGrid(height, region.height, region.top);
   for (let y = 0; y < height; y++) {
@@ -216,23 +217,18 @@ function withAlpha(
       const b = mask[top + x1];
       const c = mask[bottom + x0];
       const d = mask[bottom + x1];
-      if ((a | b | c | d) === 0) continue;
-      let alpha = 255;
-      if ((a & b & c & d) !== 255) {
+      let alpha = 0;
+      if ((a & b & c & d) === 255) alpha = 255;
+      else if ((a | b | c | d) !== 0) {
         const wx = columns.weight[x];
         const upper = a + (b - a) * wx;
         alpha = Math.round(upper + (c + (d - c) * wx - upper) * wy);
-        if (alpha === 0) continue;
       }
       const k = (y * width + x) * 4;
-      const j = (y * width + x) * 3;
-      out[k] = rgb[j];
-      out[k + 1] = rgb[j + 1];
-      out[k + 2] = rgb[j + 2];
-      out[k + 3] = alpha;
+      if (alpha === 0) rgba.writeUInt32LE(0, k);
+      else rgba[k + 3] = alpha;
     }
   }
-  return out;
 }
 
 /** For each of `size` output positions: the two source positions around it and the second's weight. */
