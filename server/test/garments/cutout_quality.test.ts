@@ -126,6 +126,14 @@ describe('the cutout engine', () => {
     expect([result.bounds.sourceWidth, result.bounds.sourceHeight]).toEqual([photo.width, photo.height]);
     expect(await cutoutIou(result, photo)).toBeGreaterThan(0.85);
   });
+
+  it('cuts a greyscale photo (a one-channel JPEG) as well as its colour original', async () => {
+    const photo = photos[0];
+    const grey = await sharp(photo.jpeg).toColourspace('b-w').jpeg().toBuffer();
+    expect((await sharp(grey).metadata()).channels).toBe(1);
+    const result = await cutGarment(grey);
+    expect(await cutoutIou(result, photo)).toBeGreaterThan(0.8);
+  });
 });
 
 describe('the cutout threads', () => {
