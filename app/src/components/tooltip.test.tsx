@@ -2,31 +2,11 @@ import { fireEvent, render, renderHook, screen } from '@testing-library/react-na
 import { View } from 'react-native';
 
 import { AppHeader } from './app_header';
+import { recordTitles } from '../testing/record_titles';
 import { useTooltip } from './tooltip.web';
 
 // The components under test run as in the browser.
 jest.mock('./tooltip', () => jest.requireActual('./tooltip.web'));
-
-/**
- * Records the titles set on elements. The test renderer's View stands in for the page element
- * react-native-web renders, so it gets the element's `setAttribute` for the duration of a test.
- */
-function recordTitles(): () => string[] {
-  const viewPrototype = (
-    View as unknown as { prototype: { setAttribute?: (name: string, value: string) => void } }
-  ).prototype;
-  let titles: string[] = [];
-  beforeEach(() => {
-    titles = [];
-    viewPrototype.setAttribute = (name, value) => {
-      if (name === 'title') titles.push(value);
-    };
-  });
-  afterEach(() => {
-    delete viewPrototype.setAttribute;
-  });
-  return () => titles;
-}
 
 describe('useTooltip on the web', () => {
   function fakeElement() {

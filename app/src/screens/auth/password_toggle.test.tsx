@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { View } from 'react-native';
 
+import { recordTitles } from '../../testing/record_titles';
 import { _PasswordToggle } from './password_toggle';
 
 // The toggle runs as in the browser, where its tooltip is the element's title.
@@ -12,32 +12,18 @@ function Toggle() {
   return <_PasswordToggle visible={!hidden} onToggle={() => setHidden((value) => !value)} />;
 }
 
-/** The test renderer's View stands in for the page element react-native-web renders. */
-const viewPrototype = (
-  View as unknown as { prototype: { setAttribute?: (name: string, value: string) => void } }
-).prototype;
-
 describe('_PasswordToggle', () => {
-  let titles: string[] = [];
-  beforeEach(() => {
-    titles = [];
-    viewPrototype.setAttribute = (name, value) => {
-      if (name === 'title') titles.push(value);
-    };
-  });
-  afterEach(() => {
-    delete viewPrototype.setAttribute;
-  });
+  const titles = recordTitles();
 
   it('gives the button the tooltip of its state as the element title on the web', () => {
     render(<Toggle />);
 
-    expect(titles).toEqual(['Show password']);
+    expect(titles()).toEqual(['Show password']);
     fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
-    expect(titles).toEqual(['Show password', 'Hide password']);
+    expect(titles()).toEqual(['Show password', 'Hide password']);
     expect(screen.getByRole('button', { name: 'Hide password' })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
-    expect(titles).toEqual(['Show password', 'Hide password', 'Show password']);
+    expect(titles()).toEqual(['Show password', 'Hide password', 'Show password']);
   });
 
   it("flips the screen's flag on a tap and shows the matching label", () => {
