@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dilate, erode } from '../../src/media/cutout/segment.js';
+import { dilate, erode } from '../../src/media/cutout/morphology.js';
 import { randomFrom } from './generate.js';
 
 /** The square filter written out the slow way: outside the image counts as background. */

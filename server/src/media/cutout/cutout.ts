@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { NoSubjectError, type CutoutEngine, type CutoutResult, type QualityFlag } from './engine.js';
-import { boxBlur, segmentGarment } from './segment.js';
+import { boxBlur } from './morphology.js';
+import { segmentGarment } from './segment.js';
 
 /** Longest side of the copy the garment is found on. */
 const WORK_SIDE = 448;

@@ -1,0 +1,64 @@
+/** Measures of a finished mask, for the quality flags and the confidence. */
+
+import { erode, median } from './morphology.js';
+import type { Segmentation } from './segment.js';
+
+export function describeMask(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  residual: Float32Array[],
+  gradient: Float32Array,
+  ringMask: Uint8Array,
+  area: number,
+): Omit<Segmentation, 'mask'> {
+  const n = width * height;
+  const inside = erode(mask, width, height, 2);
+  let insideCount = 0;
+  for (let i = 0; i < n; i++) insideCount += inside[i];
+  const differences = new Float32Array(insideCount);
+  for (let i = 0, k = 0; i < n; i++) {
+    if (inside[i]) differences[k++] = Math.hypot(residual[0][i], residual[1][i], residual[2][i]);
+  }
+  const contrast = median(differences);
+
+  let ringPixels = 0;
+  let ringCovered = 0;
+  const frame = Math.max(1, Math.round(Math.min(width, height) * 0.006));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (x < frame || y < frame || x >= width - frame || y >= height - frame) {
+        ringPixels++;
+        ringCovered += mask[y * width + x];
+      }
+    }
+  }
+
+  let outline = 0;
+  let outlineEdge = 0;
+  for (let y = 1; y < height - 1; y++) {
+    for (let x = 1; x < width - 1; x++) {
+      const i = y * width + x;
+      if (!mask[i] || ringMask[i]) continue;
+      if (mask[i - 1] && mask[i + 1] && mask[i - width] && mask[i + width]) continue;
+      // The strongest edge within one pixel of the outline.
+      let strongest = 0;
+      for (let dy = -1; dy <= 1; dy++)
+        for (let dx = -1; dx <= 1; dx++) strongest = Math.max(strongest, gradient[i + dy * width + dx]);
+      outline++;
+      outlineEdge += strongest;
+    }
+  }
+  const edgeSharpness = outline > 0 ? outlineEdge / outline : 0;
+  const confidence = Math.max(
+    0,
+    Math.min(1, (1 - Math.exp(-contrast / 10)) * 0.6 + (1 - Math.exp(-edgeSharpness / 8)) * 0.4),
+  );
+  return {
+    contrast,
+    coverage: area / n,
+    frameContact: ringCovered / Math.max(1, ringPixels),
+    edgeSharpness,
+    confidence,
+  };
+}
