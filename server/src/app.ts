@@ -14,6 +14,7 @@ import { registerJobs } from './jobs/index.js';
 import { registerWeb } from './http/web.js';
 import { createMailer, type Mailer } from './mail/index.js';
 import { apiModules, rootModules } from './modules/index.js';
+import { communityModules } from './modules/community.js';
 
 export interface BuildOptions {
   /** An open database to use instead of the configured one (tests pass a copy of a migrated template). */
@@ -188,6 +189,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(
     async (api) => {
       for (const plugin of apiModules) await api.register(plugin);
+      for (const plugin of communityModules(app)) await api.register(plugin);
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: '/api/v1' },
