@@ -46,18 +46,18 @@ export function jsonList(value: unknown): JsonObject[] {
 // ---------------------------------------------------------------------------------------------
 // Member rules shared by the models
 
-function text(value: unknown): string {
+export function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function bool(value: unknown, whenAbsent = false): boolean {
+export function bool(value: unknown, whenAbsent = false): boolean {
   if (value === undefined) return whenAbsent;
   return value === true;
 }
 
-type ErrorKind = typeof FormatError | typeof TypeError;
+export type ErrorKind = typeof FormatError | typeof TypeError;
 
-function optionalText(json: JsonObject, key: string, kind: ErrorKind): string | null {
+export function optionalText(json: JsonObject, key: string, kind: ErrorKind): string | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
@@ -78,22 +78,26 @@ function optionalArray(json: JsonObject, key: string): unknown[] | null {
   throw new FormatError(`"${key}" must be an array or null, got ${describe(value)}`);
 }
 
-function optionalObject(json: JsonObject, key: string): JsonObject | null {
+export function optionalObject(
+  json: JsonObject,
+  key: string,
+  kind: ErrorKind = TypeError,
+): JsonObject | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (isJsonObject(value)) return value;
-  throw new TypeError(`"${key}" must be an object or null, got ${describe(value)}`);
+  throw new kind(`"${key}" must be an object or null, got ${describe(value)}`);
 }
 
 /** A date-time text: anything but a text counts as "", and an unparseable text gives no time. */
-function dateTime(value: unknown): Date | null {
+export function dateTime(value: unknown): Date | null {
   const raw = text(value);
   if (raw === '') return null;
   const millis = Date.parse(raw);
   return Number.isNaN(millis) ? null : new Date(millis);
 }
 
-function describe(value: unknown): string {
+export function describe(value: unknown): string {
   if (Array.isArray(value)) return 'an array';
   if (value === null) return 'null';
   return `a ${typeof value}`;
@@ -526,3 +530,10 @@ export class Collection {
     return jsonList(value).map(Collection.fromJson);
   }
 }
+
+// ---------------------------------------------------------------------------------------------
+// The other areas' models, each in its own file
+
+export * from './calendar_models';
+export * from './social_models';
+export * from './favorite_models';

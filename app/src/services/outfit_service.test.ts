@@ -1,4 +1,4 @@
-import { FormatError } from '../models/api_models';
+import { FeedPost, FormatError } from '../models/api_models';
 import { fakeReply, installServiceFakes, type ServiceFakes } from '../testing';
 import { AuthService } from './auth_service';
 import { OutfitService } from './outfit_service';
@@ -122,5 +122,79 @@ describe('OutfitService', () => {
     await AuthService.instance.login('a@x.io', 'p');
     await service.fetchCloset();
     expect(fakes.http.at(1).headers.Authorization).toBe('Bearer fresh');
+  });
+});
+
+describe('OutfitService feed operations', () => {
+  const feed = () => OutfitService.instance;
+  const post = (fields: Record<string, unknown> = {}) =>
+    FeedPost.fromJson({ id: 'p1', likesCount: 2, inspiredCount: 4, related: [{ id: 'r1' }], ...fields });
+
+  it('fetchFeed asks for 30 posts and keeps the object items', async () => {
+    fakes.http.enqueue(fakeReply.json(200, { items: [1, { id: 'a' }, { id: 'b' }] }));
+    const posts = await feed().fetchFeed();
+    expect(fakes.http.sent).toEqual(['GET /api/v1/feed?limit=30']);
+    expect(posts.map((p) => p.id)).toEqual(['a', 'b']);
+  });
+
+  it('a post with a numeric caption fails the whole feed', async () => {
+    fakes.http.enqueue(fakeReply.json(200, { items: [{ id: 'a' }, { id: 'b', caption: 1 }] }));
+    await expect(feed().fetchFeed()).rejects.toBeInstanceOf(FormatError);
+  });
+
+  it.each([
+    ['a post not liked sets the like', post(), 'POST', { liked: true, likesCount: 3 }, [true, 3]],
+    [
+      'a liked post removes it',
+      post({ likedByMe: true }),
+      'DELETE',
+      { liked: false, likesCount: 1 },
+      [false, 1],
+    ],
+    [
+      'an empty answer flips the mark and keeps the count',
+      post({ likedByMe: true }),
+      'DELETE',
+      {},
+      [false, 2],
+    ],
+  ] as const)('likePost: %s', async (_case, before, method, reply, [liked, count]) => {
+    fakes.http.enqueue(fakeReply.json(200, reply));
+    const after = await feed().likePost(before);
+    expect(fakes.http.sent).toEqual([`${method} /api/v1/feed/p1/like`]);
+    expect([after.likedByMe, after.likesCount]).toEqual([liked, count]);
+  });
+
+  it('inspirePost answers the post inspired with the count from the server, the rest unchanged', async () => {
+    fakes.http.enqueue(fakeReply.json(200, { inspired: true, inspiredCount: 5 }));
+    const before = post();
+    const after = await feed().inspirePost(before);
+    expect(fakes.http.sent).toEqual(['POST /api/v1/feed/p1/inspire']);
+    expect(after).toMatchObject({ inspiredByMe: true, inspiredCount: 5, likesCount: 2 });
+    expect(after.related).toBe(before.related);
+  });
+
+  it.each([[{ liked: 'yes' }], [{ liked: true, likesCount: 2.5 }]])('likePost fails on %j', async (reply) => {
+    fakes.http.enqueue(fakeReply.json(200, reply));
+    await expect(feed().likePost(post())).rejects.toBeInstanceOf(FormatError);
+  });
+
+  it('sends comments in "body", reads 50 of them and deletes one by id', async () => {
+    fakes.http.enqueue(
+      fakeReply.json(201, { id: 'c1', body: 'Nice', author: { fullName: 'Ada' } }),
+      fakeReply.json(200, { items: [{ id: 'c1', body: 'Nice' }] }),
+      fakeReply.empty(204),
+    );
+    const comment = await feed().addComment('p1', 'Nice');
+    const comments = await feed().fetchComments('p1');
+    await feed().deleteComment('p1', 'c1');
+    expect(fakes.http.sent).toEqual([
+      'POST /api/v1/feed/p1/comments',
+      'GET /api/v1/feed/p1/comments?limit=50',
+      'DELETE /api/v1/feed/p1/comments/c1',
+    ]);
+    expect(fakes.http.jsonBody(0)).toEqual({ body: 'Nice' });
+    expect(comment.author.displayName).toBe('Ada');
+    expect(comments.map((c) => c.body)).toEqual(['Nice']);
   });
 });

@@ -1,4 +1,11 @@
-import { OutfitCard, type JsonObject } from '../models/api_models';
+import {
+  FeedComment,
+  FeedPost,
+  FormatError,
+  OutfitCard,
+  describe,
+  type JsonObject,
+} from '../models/api_models';
 import { ApiClient, pathSegment } from './api_client';
 import { AuthService } from './auth_service';
 
@@ -80,7 +87,89 @@ export class OutfitService {
     return OutfitCard.listFromJson(reply.items);
   }
 
+  // The community feed ------------------------------------------------------------------------
+
+  /** The one page of the feed the home screen shows. */
+  async fetchFeed(): Promise<FeedPost[]> {
+    const token = await this._requireToken();
+    const reply = await this._api.getJson('/feed', token, { queryParameters: { limit: '30' } });
+    return FeedPost.listFromJson(reply.items);
+  }
+
+  async fetchFeedPost(postId: string): Promise<FeedPost> {
+    const token = await this._requireToken();
+    return FeedPost.fromJson(await this._api.getJson(postPath(postId), token));
+  }
+
+  /** Removes the user's like when the post shows one, sets it otherwise; answers the post as the server has it. */
+  async likePost(post: FeedPost): Promise<FeedPost> {
+    const reply = await this._toggleMark(post, '/like', post.likedByMe);
+    return post.copyWith({
+      likedByMe: markFrom(reply, 'liked', !post.likedByMe),
+      likesCount: countFrom(reply, 'likesCount', post.likesCount),
+    });
+  }
+
+  /** The same toggle for the user's "inspiring" mark. */
+  async inspirePost(post: FeedPost): Promise<FeedPost> {
+    const reply = await this._toggleMark(post, '/inspire', post.inspiredByMe);
+    return post.copyWith({
+      inspiredByMe: markFrom(reply, 'inspired', !post.inspiredByMe),
+      inspiredCount: countFrom(reply, 'inspiredCount', post.inspiredCount),
+    });
+  }
+
+  async addComment(postId: string, body: string): Promise<FeedComment> {
+    const token = await this._requireToken();
+    const reply = await this._api.postJson(postPath(postId) + '/comments', {
+      accessToken: token,
+      body: { body },
+    });
+    return FeedComment.fromJson(reply);
+  }
+
+  /** The post's comments, oldest first as the backend keeps them. */
+  async fetchComments(postId: string): Promise<FeedComment[]> {
+    const token = await this._requireToken();
+    const reply = await this._api.getJson(postPath(postId) + '/comments', token, {
+      queryParameters: { limit: '50' },
+    });
+    return FeedComment.listFromJson(reply.items);
+  }
+
+  /** Deletes a comment; allowed to its author and to the post's author. */
+  async deleteComment(postId: string, commentId: string): Promise<void> {
+    const token = await this._requireToken();
+    await this._api.deleteJson(postPath(postId) + '/comments/' + pathSegment(commentId), token);
+  }
+
+  private async _toggleMark(post: FeedPost, mark: string, isSet: boolean): Promise<JsonObject> {
+    const token = await this._requireToken();
+    const path = postPath(post.id) + mark;
+    return isSet ? this._api.deleteJson(path, token) : this._api.postJson(path, { accessToken: token });
+  }
+
   private _requireToken(): Promise<string> {
     return this._auth.requireAccessToken();
   }
+}
+
+function postPath(postId: string): string {
+  return '/feed/' + pathSegment(postId);
+}
+
+/** A reply's mark: a boolean, or `whenAbsent` when it is absent or null. */
+function markFrom(reply: JsonObject, key: string, whenAbsent: boolean): boolean {
+  const value = reply[key];
+  if (value === undefined || value === null) return whenAbsent;
+  if (typeof value === 'boolean') return value;
+  throw new FormatError(`"${key}" must be a boolean or null, got ${describe(value)}`);
+}
+
+/** A reply's count: an integer, or `whenAbsent` when it is absent or null. */
+function countFrom(reply: JsonObject, key: string, whenAbsent: number): number {
+  const value = reply[key];
+  if (value === undefined || value === null) return whenAbsent;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw new FormatError(`"${key}" must be an integer or null, got ${describe(value)}`);
 }
