@@ -12,7 +12,7 @@ beforeEach(() => {
 });
 
 describe('the list requests', () => {
-  it.each<[string, () => Promise<readonly { [key: string]: unknown }[]>, string]>([
+  it.each<[string, () => Promise<readonly object[]>, string]>([
     ['inspirers', () => new SocialService().getInspirers(), 'GET /api/v1/social/inspirers?limit=50'],
     ['inspired', () => new SocialService().getInspired(), 'GET /api/v1/social/inspired?limit=50'],
     [
