@@ -1,4 +1,21 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+/**
+ * The server is built here, in one place, in three steps:
+ *
+ * 1. The infrastructure: settings, database, read caches, mailer, media storage, link signer, job
+ *    queue, cutout engine.
+ * 2. `buildServices`: every module's repository and service, built once. A service is a class whose
+ *    constructor names what it needs (its repository, other services, storage, signer, queue,
+ *    settings, logger), so it can also be built in a test with small fakes.
+ * 3. The HTTP surface: each module's `routes.ts` exports a function that takes its service and
+ *    returns a Fastify plugin; API routes are registered under `/api/v1`. Job handlers are
+ *    registered by each module's `jobs.ts`, called from `registerJobs` below.
+ *
+ * A new module `modules/<name>/` has `schemas.ts` (TypeBox schemas: bodies, replies and their
+ * `Static` types), `repository.ts` (all its SQL), `service.ts` (its rules) and `routes.ts`; it is
+ * added with one line in `buildServices`, one in the route list and, when it has background work,
+ * one in `registerJobs`.
+ */
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import AjvCompiler from '@fastify/ajv-compiler';
 import fastifySwagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -6,15 +23,46 @@ import type { Config } from './config.js';
 import { openDatabase, type Database } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { ReadCache, watchTableWrites } from './db/read_cache.js';
-import type { ResolvedSession } from './http/authenticate.js';
-import type { ProfileRow } from './modules/profiles/repository.js';
-import { registerAuthentication } from './http/authenticate.js';
+import { authentication } from './http/authenticate.js';
 import { registerErrorHandling } from './http/error_handler.js';
-import { registerJobs } from './jobs/index.js';
 import { registerWeb } from './http/web.js';
+import { createJobQueue, type JobQueue } from './jobs/index.js';
 import { createMailer, type Mailer } from './mail/index.js';
-import { apiModules, rootModules } from './modules/index.js';
-import { communityModules } from './modules/community.js';
+import type { CutoutEngine } from './media/cutout/engine.js';
+import { CutoutThreadPool } from './media/cutout/pool.js';
+import { loadSigningSecret, UrlSigner } from './media/signing.js';
+import { createStorage, type MediaStorage } from './media/storage.js';
+import { AuthRepository, type SessionRow } from './modules/auth/repository.js';
+import { resetPasswordPages } from './modules/auth/reset_page.js';
+import { authRoutes } from './modules/auth/routes.js';
+import { AuthService } from './modules/auth/service.js';
+import { registerBackgroundRemovalJobs } from './modules/background_removal/jobs.js';
+import { BackgroundRemovalRepository } from './modules/background_removal/repository.js';
+import { backgroundRemovalRoutes } from './modules/background_removal/routes.js';
+import { BackgroundRemovalService } from './modules/background_removal/service.js';
+import { BodyPhotoRepository } from './modules/body_photo/repository.js';
+import { bodyPhotoRoutes } from './modules/body_photo/routes.js';
+import { bodyPhotoMembers, BodyPhotoService } from './modules/body_photo/service.js';
+import { ClosetRepository } from './modules/closet/repository.js';
+import { closetRoutes } from './modules/closet/routes.js';
+import { ClosetService } from './modules/closet/service.js';
+import { CollectionsRepository } from './modules/collections/repository.js';
+import { collectionRoutes } from './modules/collections/routes.js';
+import { CollectionsService } from './modules/collections/service.js';
+import { buildCommunityServices, communityRoutes } from './modules/community.js';
+import { scheduleUploadSweep } from './modules/media/jobs.js';
+import { MediaRepository } from './modules/media/repository.js';
+import { mediaFileRoutes, mediaRoutes } from './modules/media/routes.js';
+import { MediaService } from './modules/media/service.js';
+import { OutfitsRepository } from './modules/outfits/repository.js';
+import { outfitRoutes } from './modules/outfits/routes.js';
+import { OutfitsService } from './modules/outfits/service.js';
+import { PreferencesRepository } from './modules/preferences/repository.js';
+import { preferenceRoutes } from './modules/preferences/routes.js';
+import { PreferencesService } from './modules/preferences/service.js';
+import { ProfilesRepository, type ProfileRow } from './modules/profiles/repository.js';
+import { profileRoutes } from './modules/profiles/routes.js';
+import { ProfilesService } from './modules/profiles/service.js';
 
 export interface BuildOptions {
   /** An open database to use instead of the configured one (tests pass a copy of a migrated template). */
@@ -27,18 +75,97 @@ export interface BuildOptions {
   mailer?: Mailer;
 }
 
+/** What the services are built from. */
+export interface Infrastructure {
+  config: Config;
+  db: Database;
+  mailer: Mailer;
+  storage: MediaStorage;
+  signer: UrlSigner;
+  queue: JobQueue;
+  log: FastifyBaseLogger;
+  caches: {
+    /** Sessions by token hash; cleared by every write to `users` or `sessions`. */
+    sessions: ReadCache<SessionRow>;
+    /** Profile rows by user id; cleared by every write to `users` or `profiles`. */
+    profiles: ReadCache<ProfileRow>;
+    /** Serialised closet listings by user and limit; cleared by every write to `closet_items` or `media`. */
+    closetListings: ReadCache<Buffer>;
+  };
+}
+
+/** Every module's service, built once per app. */
+export function buildServices({ config, db, mailer, storage, signer, queue, log, caches }: Infrastructure) {
+  const auth = new AuthService(new AuthRepository(db, caches.sessions), config, mailer);
+  const media = new MediaService(new MediaRepository(db), storage, signer, config, log);
+  const bodyPhotoRepository = new BodyPhotoRepository(db);
+  const profiles = new ProfilesService(new ProfilesRepository(db, caches.profiles), [
+    bodyPhotoMembers(bodyPhotoRepository, signer),
+  ]);
+  const bodyPhoto = new BodyPhotoService(bodyPhotoRepository, media, profiles);
+  const preferences = new PreferencesService(new PreferencesRepository(db));
+  const closetRepository = new ClosetRepository(db);
+  const closet = new ClosetService(closetRepository, media, storage, signer, caches.closetListings, log);
+  const outfits = new OutfitsService(new OutfitsRepository(db), closetRepository, media, storage, signer);
+  const collections = new CollectionsService(new CollectionsRepository(db), closet, outfits);
+  const backgroundRemoval = new BackgroundRemovalService(
+    new BackgroundRemovalRepository(db),
+    storage,
+    signer,
+    queue,
+    log,
+  );
+  return {
+    auth,
+    media,
+    profiles,
+    bodyPhoto,
+    preferences,
+    closet,
+    outfits,
+    collections,
+    backgroundRemoval,
+    ...buildCommunityServices({ db, signer, outfits }),
+  };
+}
+
+export type Services = ReturnType<typeof buildServices>;
+
+/** Every module's routes: the root ones (outside the API), then the API's endpoint families. */
+function routesOf(services: Services) {
+  return {
+    root: [resetPasswordPages(services.auth), mediaFileRoutes(services.media)],
+    api: [
+      authRoutes(services.auth),
+      profileRoutes(services.profiles),
+      preferenceRoutes(services.preferences),
+      mediaRoutes(services.media),
+      closetRoutes(services.closet),
+      outfitRoutes(services.outfits),
+      collectionRoutes(services.collections),
+      bodyPhotoRoutes(services.bodyPhoto),
+      backgroundRemovalRoutes(services.backgroundRemoval),
+      ...communityRoutes(services),
+    ],
+  };
+}
+
+/** Every module's background work. Returns what stops the work that does not run on the queue. */
+function registerJobs(services: Services, queue: JobQueue, engine: CutoutEngine, log: FastifyBaseLogger) {
+  registerBackgroundRemovalJobs(queue, services.backgroundRemoval, engine);
+  const stopSweep = scheduleUploadSweep(services.media, log);
+  return () => stopSweep();
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     db: Database;
-    mailer: Mailer;
-    buildOptions: Readonly<Required<Pick<BuildOptions, 'startWorkers'>>>;
-    /** Sessions by token hash; cleared by every write to `users` or `sessions`. */
-    sessionCache: ReadCache<ResolvedSession>;
-    /** Profile rows by user id; cleared by every write to `users` or `profiles`. */
-    profileCache: ReadCache<ProfileRow>;
-    /** Serialised closet listings by user and limit; cleared by every write to `closet_items` or `media`. */
-    closetListingCache: ReadCache<Buffer>;
+    /** The media storage, its link signer and the job queue, for tests and scripts. */
+    storage: MediaStorage;
+    signUrl: (key: string) => string;
+    jobs: JobQueue;
+    services: Services;
   }
 }
 
@@ -102,13 +229,6 @@ const schemaController: FastifyServerOptions['schemaController'] = {
   },
 };
 
-/** Lets a plugin's decorations and hooks reach the whole app, as fastify-plugin does. */
-function unencapsulated(plugin: FastifyPluginAsync): FastifyPluginAsync {
-  const wrapped: FastifyPluginAsync = async (instance, options) => plugin(instance, options);
-  (wrapped as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
-  return wrapped;
-}
-
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
@@ -125,33 +245,48 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw error;
   }
   const cacheMs = config.readCacheSeconds * 1000;
-  const sessionCache = new ReadCache<ResolvedSession>(cacheMs);
-  const profileCache = new ReadCache<ProfileRow>(cacheMs);
-  // A cached listing holds signed links: it lives at most a quarter of their lifetime.
-  const closetListingCache = new ReadCache<Buffer>(
-    Math.min(cacheMs, config.mediaUrlTtlSeconds * 250),
-    CLOSET_LISTINGS_KEPT,
-  );
+  const caches = {
+    sessions: new ReadCache<SessionRow>(cacheMs),
+    profiles: new ReadCache<ProfileRow>(cacheMs),
+    // A cached listing holds signed links: it lives at most a quarter of their lifetime.
+    closetListings: new ReadCache<Buffer>(
+      Math.min(cacheMs, config.mediaUrlTtlSeconds * 250),
+      CLOSET_LISTINGS_KEPT,
+    ),
+  };
   const db = watchTableWrites(
     watchTableWrites(
-      watchTableWrites(openedDb, ['users', 'sessions'], () => sessionCache.clear()),
+      watchTableWrites(openedDb, ['users', 'sessions'], () => caches.sessions.clear()),
       ['users', 'profiles'],
-      () => profileCache.clear(),
+      () => caches.profiles.clear(),
     ),
     ['closet_items', 'media'],
-    () => closetListingCache.clear(),
+    () => caches.closetListings.clear(),
   );
   const mailer = options.mailer ?? (await createMailer(config, app.log));
+  const storage = createStorage(config);
+  const signer = new UrlSigner({
+    secret: await loadSigningSecret(config.dataDir, config.mediaSigningSecret),
+    ttlSeconds: config.mediaUrlTtlSeconds,
+    publicUrl: config.mediaUrlBase,
+  });
+  const queue = createJobQueue(db, config, app.log);
+  const cutoutEngine = new CutoutThreadPool(config.cutoutThreads);
+  const services = buildServices({ config, db, mailer, storage, signer, queue, log: app.log, caches });
+  const stopJobs = registerJobs(services, queue, cutoutEngine, app.log);
 
   app.decorate('config', config);
   app.decorate('db', db);
-  app.decorate('sessionCache', sessionCache);
-  app.decorate('profileCache', profileCache);
-  app.decorate('closetListingCache', closetListingCache);
-  app.decorate('mailer', mailer);
-  app.decorate('buildOptions', { startWorkers: options.startWorkers ?? true });
-  app.decorate('profileEnrichers', []);
+  app.decorate('storage', storage);
+  app.decorate('signUrl', (key: string) => signer.sign(key));
+  app.decorate('jobs', queue);
+  app.decorate('services', services);
+  if ((options.startWorkers ?? true) && config.jobWorkers > 0)
+    app.addHook('onReady', async () => queue.start());
+  app.addHook('preClose', async () => queue.stop());
   app.addHook('onClose', async () => {
+    stopJobs();
+    await cutoutEngine.close();
     await mailer.close();
     await db.close();
   });
@@ -172,8 +307,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   );
 
   registerErrorHandling(app);
-  registerAuthentication(app);
-  registerJobs(app, options.startWorkers ?? true);
+  await app.register(authentication, { sessions: services.auth });
 
   await app.register(fastifySwagger, {
     openapi: {
@@ -185,11 +319,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
   });
 
-  for (const plugin of rootModules) await app.register(unencapsulated(plugin));
+  const routes = routesOf(services);
+  for (const plugin of routes.root) await app.register(plugin);
   await app.register(
     async (api) => {
-      for (const plugin of apiModules) await api.register(plugin);
-      for (const plugin of communityModules(app)) await api.register(plugin);
+      for (const plugin of routes.api) await api.register(plugin);
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: '/api/v1' },

@@ -215,7 +215,7 @@ describe('profiles', () => {
     const user = await registerUser(t.app);
     const enricher = ({ row }: { row: { body_photo_media_id: string | null } }) =>
       row.body_photo_media_id ? { bodyPhotoUrl: `/media/body/${row.body_photo_media_id}` } : {};
-    t.app.profileEnrichers.push(enricher);
+    t.app.services.profiles.enrichers.push(enricher);
     try {
       const mediaId = '11111111-1111-4111-8111-111111111111';
       await t.app.db.query('UPDATE profiles SET body_photo_media_id = $2 WHERE user_id = $1', [
@@ -225,7 +225,7 @@ describe('profiles', () => {
       const profile = (await call('GET', '/profiles/me', user.token)).json();
       expect(profile).toMatchObject({ hasBodyPhoto: true, bodyPhotoUrl: `/media/body/${mediaId}` });
     } finally {
-      t.app.profileEnrichers.splice(t.app.profileEnrichers.indexOf(enricher), 1);
+      t.app.services.profiles.enrichers.splice(t.app.services.profiles.enrichers.indexOf(enricher), 1);
     }
   });
 });

@@ -1,13 +1,16 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Database } from '../db/index.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
+import type { Role } from '../modules/auth/schemas.js';
 import { forbidden, unauthorized } from './errors.js';
-import { hashToken } from './tokens.js';
-
-export type Role = 'USER' | 'ADMIN';
 
 export interface AuthUser {
   id: string;
   role: Role;
+}
+
+/** The session behind a bearer token, as the auth module resolves it. */
+export interface SessionLookup {
+  sessionOf(token: string): Promise<{ sessionId: string; userId: string; role: Role } | undefined>;
 }
 
 declare module 'fastify' {
@@ -31,42 +34,27 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-export interface ResolvedSession {
-  user: AuthUser;
-  sessionId: string;
-  expiresAt: number;
-}
-
-/** The user and session a token belongs to, or undefined when it is unknown, revoked or expired. */
-export async function resolveToken(db: Database, token: string): Promise<ResolvedSession | undefined> {
-  const [row] = await db.query<{ session_id: string; user_id: string; role: Role; expires_at: Date }>(
-    `SELECT s.id AS session_id, u.id AS user_id, u.role, s.expires_at
-       FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.expires_at > now()`,
-    [hashToken(token)],
-  );
-  if (!row) return undefined;
-  return {
-    user: { id: row.user_id, role: row.role },
-    sessionId: row.session_id,
-    expiresAt: row.expires_at.getTime(),
-  };
-}
-
-export function registerAuthentication(app: FastifyInstance): void {
-  app.decorateRequest('user', null as unknown as AuthUser);
-  app.decorateRequest('sessionId', '');
-  app.decorate('authenticate', async (request: FastifyRequest) => {
-    const token = bearerToken(request);
-    if (!token) throw unauthorized('Please log in to continue');
-    const found = await app.sessionCache.load(hashToken(token), () => resolveToken(app.db, token));
-    if (!found || found.expiresAt <= Date.now())
-      throw unauthorized('Your session has expired. Please log in again.');
-    request.user = { ...found.user };
-    request.sessionId = found.sessionId;
-  });
-  app.decorate('requireAdmin', async (request: FastifyRequest, reply: FastifyReply) => {
-    await app.authenticate(request, reply);
-    if (request.user.role !== 'ADMIN') throw forbidden('Administrator access is required');
-  });
-}
+/**
+ * The `authenticate` and `requireAdmin` pre-handlers, for every route of the app (hence
+ * fastify-plugin: the decorations are not kept inside this plugin's own scope).
+ */
+export const authentication = fastifyPlugin<{ sessions: SessionLookup }>(
+  async (app, { sessions }) => {
+    app.decorateRequest('user', null as unknown as AuthUser);
+    app.decorateRequest('sessionId', '');
+    const authenticate = async (request: FastifyRequest) => {
+      const token = bearerToken(request);
+      if (!token) throw unauthorized('Please log in to continue');
+      const found = await sessions.sessionOf(token);
+      if (!found) throw unauthorized('Your session has expired. Please log in again.');
+      request.user = { id: found.userId, role: found.role };
+      request.sessionId = found.sessionId;
+    };
+    app.decorate('authenticate', authenticate);
+    app.decorate('requireAdmin', async (request: FastifyRequest) => {
+      await authenticate(request);
+      if (request.user.role !== 'ADMIN') throw forbidden('Administrator access is required');
+    });
+  },
+  { name: 'authentication' },
+);

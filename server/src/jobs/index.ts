@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../config.js';
+import type { Database } from '../db/index.js';
 import { JobQueue } from './queue.js';
 
 export { JobQueue, PermanentJobError, retryDelayMs } from './queue.js';
@@ -11,20 +13,9 @@ export type {
   JobStatus,
 } from './queue.js';
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    jobs: JobQueue;
-  }
-}
-
-/**
- * Decorates the app with its job queue. Handlers are registered by the modules while the app is
- * built; the workers start once the app is ready (unless `startWorkers` is false) and stop before
- * the database closes.
- */
-export function registerJobs(app: FastifyInstance, startWorkers: boolean): JobQueue {
-  const { config } = app;
-  const queue = new JobQueue(app.db, {
+/** The app's job queue, with the settings' worker count, intervals and lease. */
+export function createJobQueue(db: Database, config: Config, logger: FastifyBaseLogger): JobQueue {
+  return new JobQueue(db, {
     workers: config.jobWorkers,
     pollIntervalMs: config.jobPollIntervalMs,
     leaseMs: config.jobLeaseSeconds * 1000,
@@ -32,10 +23,6 @@ export function registerJobs(app: FastifyInstance, startWorkers: boolean): JobQu
     shutdownGraceMs: config.jobShutdownGraceSeconds * 1000,
     // The embedded database is opened by this process alone.
     exclusiveDatabase: !config.databaseUrl,
-    logger: app.log,
+    logger,
   });
-  app.decorate('jobs', queue);
-  if (startWorkers && config.jobWorkers > 0) app.addHook('onReady', async () => queue.start());
-  app.addHook('preClose', async () => queue.stop());
-  return queue;
 }

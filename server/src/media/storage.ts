@@ -47,6 +47,21 @@ export function assertSafeStorageKey(key: string): void {
   if (!isSafeStorageKey(key)) throw new Error(`Refusing unsafe storage key ${JSON.stringify(key)}`);
 }
 
+/** Removes stored files, logging rather than failing: the rows that named them are already gone. */
+export async function deleteStoredFiles(
+  storage: MediaStorage,
+  log: { warn(details: object, message: string): void },
+  keys: readonly (string | null | undefined)[],
+): Promise<void> {
+  await Promise.all(
+    keys
+      .filter((key): key is string => !!key)
+      .map((key) =>
+        storage.delete(key).catch((error) => log.warn({ err: error, key }, 'removing a stored file failed')),
+      ),
+  );
+}
+
 export function createStorage(settings: StorageSettings): MediaStorage {
   if (settings.storageDriver === 's3') return createLazyS3Storage(settings);
   return new LocalMediaStorage(path.join(settings.dataDir, 'media'));

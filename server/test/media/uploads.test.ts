@@ -7,7 +7,6 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { HEIC_UNSUPPORTED_MESSAGE } from '../../src/media/images.js';
-import { sweepStaleUploads } from '../../src/modules/media/service.js';
 import { bearer, createTestApp, registerUser, type TestApp } from '../helpers.js';
 import { announce, complete, fetchSigned, garmentPhoto, putBytes, uploadPhoto } from './fixtures.js';
 
@@ -257,8 +256,10 @@ describe('photo uploads', () => {
       payload: { mediaId: bodyPhoto },
     });
 
-    expect(await sweepStaleUploads(t.app, new Date(Date.now() - 60_000))).toBe(0);
-    expect(await sweepStaleUploads(t.app, new Date(Date.now() + 1000))).toBeGreaterThanOrEqual(3);
+    expect(await t.app.services.media.sweepStaleUploads(new Date(Date.now() - 60_000))).toBe(0);
+    expect(await t.app.services.media.sweepStaleUploads(new Date(Date.now() + 1000))).toBeGreaterThanOrEqual(
+      3,
+    );
 
     for (const id of [unfinished, uploadedOnly, neverUsed]) {
       expect((await complete(t.app, token, id)).statusCode).toBe(404);

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from '../../db/index.js';
-import type { Role } from '../../http/authenticate.js';
+import type { ReadCache } from '../../db/read_cache.js';
+import type { Role } from './schemas.js';
 
 export interface UserRow {
   id: string;
@@ -16,8 +17,45 @@ export interface UserRow {
 const USER_COLUMNS = `u.id, u.email, u.password_hash, u.full_name, u.role, u.email_verified, u.created_at,
   COALESCE(p.onboarding_completed, false) AS onboarding_completed`;
 
+/** The signed-in user and session behind a token hash. */
+export interface SessionRow {
+  sessionId: string;
+  userId: string;
+  role: Role;
+  expiresAt: number;
+}
+
 export class AuthRepository {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly sessionCache?: ReadCache<SessionRow>,
+  ) {}
+
+  /** The live session with this token hash: unknown, revoked and expired ones are undefined. */
+  async findLiveSession(tokenHash: string): Promise<SessionRow | undefined> {
+    const read = async () => {
+      const [row] = await this.db.query<{
+        session_id: string;
+        user_id: string;
+        role: Role;
+        expires_at: Date;
+      }>(
+        `SELECT s.id AS session_id, u.id AS user_id, u.role, s.expires_at
+           FROM sessions s JOIN users u ON u.id = s.user_id
+          WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.expires_at > now()`,
+        [tokenHash],
+      );
+      return row
+        ? {
+            sessionId: row.session_id,
+            userId: row.user_id,
+            role: row.role,
+            expiresAt: row.expires_at.getTime(),
+          }
+        : undefined;
+    };
+    return this.sessionCache ? this.sessionCache.load(tokenHash, read) : read();
+  }
 
   async findUserByEmail(email: string): Promise<UserRow | undefined> {
     const [row] = await this.db.query<UserRow>(

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { AuthService, MIN_PASSWORD_LENGTH } from './service.js';
+import { MIN_PASSWORD_LENGTH, type AuthService } from './service.js';
 
 /** Escapes text for HTML content and attribute values. */
 export function escapeHtml(text: string): string {
@@ -80,34 +80,34 @@ function field(source: unknown, name: string): string {
 }
 
 /** The small web page an e-mailed reset link opens: a form, then the result. */
-const resetPasswordPages: FastifyPluginAsync = async (app) => {
-  const service = new AuthService(app.db, app.config, app.mailer);
+export const resetPasswordPages =
+  (service: AuthService): FastifyPluginAsync =>
+  async (app) => {
+    app.get('/reset-password', { schema: { hide: true } }, async (request, reply) => {
+      const token = field(request.query, 'token');
+      if (!token || !(await service.isResetTokenUsable(token)))
+        return sendPage(reply, 400, INVALID_LINK_PAGE);
+      return sendPage(reply, 200, formPage(token));
+    });
 
-  app.get('/reset-password', { schema: { hide: true } }, async (request, reply) => {
-    const token = field(request.query, 'token');
-    if (!token || !(await service.isResetTokenUsable(token))) return sendPage(reply, 400, INVALID_LINK_PAGE);
-    return sendPage(reply, 200, formPage(token));
-  });
-
-  app.post('/reset-password', { schema: { hide: true } }, async (request, reply) => {
-    const token = field(request.body, 'token');
-    const password = field(request.body, 'password');
-    const confirmation = field(request.body, 'confirmPassword');
-    if (!token || !(await service.isResetTokenUsable(token))) return sendPage(reply, 400, INVALID_LINK_PAGE);
-    if (password.trim().length < MIN_PASSWORD_LENGTH) {
-      return sendPage(reply, 400, formPage(token, `Use at least ${MIN_PASSWORD_LENGTH} characters.`));
-    }
-    if (password !== confirmation) return sendPage(reply, 400, formPage(token, 'Passwords do not match.'));
-    let changed: boolean;
-    try {
-      changed = await service.resetPassword(token, password);
-    } catch (error) {
-      const status = (error as { statusCode?: number }).statusCode;
-      if (status === 400) return sendPage(reply, 400, formPage(token, (error as Error).message + '.'));
-      throw error;
-    }
-    return changed ? sendPage(reply, 200, DONE_PAGE) : sendPage(reply, 400, INVALID_LINK_PAGE);
-  });
-};
-
-export default resetPasswordPages;
+    app.post('/reset-password', { schema: { hide: true } }, async (request, reply) => {
+      const token = field(request.body, 'token');
+      const password = field(request.body, 'password');
+      const confirmation = field(request.body, 'confirmPassword');
+      if (!token || !(await service.isResetTokenUsable(token)))
+        return sendPage(reply, 400, INVALID_LINK_PAGE);
+      if (password.trim().length < MIN_PASSWORD_LENGTH) {
+        return sendPage(reply, 400, formPage(token, `Use at least ${MIN_PASSWORD_LENGTH} characters.`));
+      }
+      if (password !== confirmation) return sendPage(reply, 400, formPage(token, 'Passwords do not match.'));
+      let changed: boolean;
+      try {
+        changed = await service.resetPassword(token, password);
+      } catch (error) {
+        const status = (error as { statusCode?: number }).statusCode;
+        if (status === 400) return sendPage(reply, 400, formPage(token, (error as Error).message + '.'));
+        throw error;
+      }
+      return changed ? sendPage(reply, 200, DONE_PAGE) : sendPage(reply, 400, INVALID_LINK_PAGE);
+    });
+  };

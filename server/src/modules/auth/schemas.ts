@@ -1,4 +1,7 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
+
+export const Role = Type.Union([Type.Literal('USER'), Type.Literal('ADMIN')]);
+export type Role = Static<typeof Role>;
 
 export const ApiUserSchema = Type.Object(
   {
@@ -6,7 +9,7 @@ export const ApiUserSchema = Type.Object(
     email: Type.String(),
     fullName: Type.String(),
     onboardingCompleted: Type.Boolean(),
-    role: Type.Union([Type.Literal('USER'), Type.Literal('ADMIN')]),
+    role: Role,
     emailVerified: Type.Boolean(),
   },
   { $id: 'ApiUser' },

@@ -1,12 +1,11 @@
 import type { Config } from '../../config.js';
-import type { Database } from '../../db/index.js';
 import { isUniqueViolation } from '../../db/index.js';
 import { badRequest, conflict, tooManyRequests, unauthorized } from '../../http/errors.js';
 import { isEmail } from '../../http/schemas.js';
 import { hashToken, newToken } from '../../http/tokens.js';
 import type { Mailer } from '../../mail/index.js';
 import { hashPassword, spendVerificationTime, verifyPassword } from './passwords.js';
-import { AuthRepository, type UserRow } from './repository.js';
+import type { AuthRepository, SessionRow, UserRow } from './repository.js';
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 200;
@@ -67,14 +66,17 @@ export function validFullName(fullName: string): string {
 }
 
 export class AuthService {
-  private readonly repository: AuthRepository;
-
   constructor(
-    db: Database,
+    private readonly repository: AuthRepository,
     private readonly config: Config,
     private readonly mailer: Mailer,
-  ) {
-    this.repository = new AuthRepository(db);
+  ) {}
+
+  /** The live session a bearer token belongs to, or undefined when it is unknown, revoked or expired. */
+  async sessionOf(token: string): Promise<SessionRow | undefined> {
+    const session = await this.repository.findLiveSession(hashToken(token));
+    // A cached session may have expired since it was read.
+    return session && session.expiresAt > Date.now() ? session : undefined;
   }
 
   async register(input: { email: string; fullName: string; password: string }): Promise<AuthSessionReply> {

@@ -7,7 +7,8 @@ import { NoSubjectError, type CutoutEngine, type CutoutResult } from '../../medi
 import { bearer, createTestApp, registerUser, type TestApp } from '../../../test/helpers.js';
 import { addClosetItem, fetchSigned } from '../../../test/media/fixtures.js';
 import { generateGarmentPhoto, testSet } from '../../../test/garments/generate.js';
-import { CUTOUT_JOB, registerCutoutJob } from './service.js';
+import { registerBackgroundRemovalJobs } from './jobs.js';
+import { CUTOUT_JOB } from './service.js';
 
 type State = {
   itemId: string;
@@ -77,7 +78,7 @@ async function jobsOf(itemId: string): Promise<{ id: string; status: string; att
 /** A queue of the test's own with its own engine, sharing the app's job table. */
 function queueWith(engine: CutoutEngine, options: ConstructorParameters<typeof JobQueue>[1] = {}): JobQueue {
   const queue = new JobQueue(app.db, { retryBaseMs: 0, ...options });
-  registerCutoutJob(queue, app, engine);
+  registerBackgroundRemovalJobs(queue, app.services.backgroundRemoval, engine);
   return queue;
 }
 

@@ -2,14 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { ErrorReply, NullableString } from '../../http/schemas.js';
-import { CutoutThreadPool } from '../../media/cutout/pool.js';
-import {
-  approveCutout,
-  getImageState,
-  keepOriginal,
-  registerCutoutJob,
-  requestBackgroundRemoval,
-} from './service.js';
+import type { BackgroundRemovalService } from './service.js';
 
 export const GarmentImageStateSchema = Type.Object({
   itemId: Type.String(),
@@ -33,36 +26,32 @@ const schema = (summary: string, errorCodes: readonly number[]) => ({
 });
 
 /** Background removal of a closet garment's photo: read the state, ask for a cutout, approve it or keep the original. */
-const backgroundRemovalRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const engine = new CutoutThreadPool(app.config.cutoutThreads);
-  registerCutoutJob(app.jobs, app, engine);
-  app.addHook('onClose', async () => engine.close());
+export const backgroundRemovalRoutes =
+  (service: BackgroundRemovalService): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    app.addHook('preHandler', app.authenticate);
 
-  app.addHook('preHandler', app.authenticate);
+    app.get(
+      '/media/garments/:id/image-state',
+      { schema: schema('The background-removal state of a garment', [401, 404]) },
+      async (request) => service.getImageState(request.user.id, request.params.id),
+    );
 
-  app.get(
-    '/media/garments/:id/image-state',
-    { schema: schema('The background-removal state of a garment', [401, 404]) },
-    async (request) => getImageState(app, request.user.id, request.params.id),
-  );
+    app.post(
+      '/media/garments/:id/background-removal',
+      { schema: schema('Queue a cutout of the garment', [401, 404]) },
+      async (request) => service.requestBackgroundRemoval(request.user.id, request.params.id),
+    );
 
-  app.post(
-    '/media/garments/:id/background-removal',
-    { schema: schema('Queue a cutout of the garment', [401, 404]) },
-    async (request) => requestBackgroundRemoval(app, request.user.id, request.params.id),
-  );
+    app.post(
+      '/media/garments/:id/background-removal/approve',
+      { schema: schema('Make the cutout under review the garment picture', [401, 404, 409]) },
+      async (request) => service.approveCutout(request.user.id, request.params.id),
+    );
 
-  app.post(
-    '/media/garments/:id/background-removal/approve',
-    { schema: schema('Make the cutout under review the garment picture', [401, 404, 409]) },
-    async (request) => approveCutout(app, request.user.id, request.params.id),
-  );
-
-  app.delete(
-    '/media/garments/:id/background-removal',
-    { schema: schema('Keep the original photo', [401, 404]) },
-    async (request) => keepOriginal(app, request.user.id, request.params.id),
-  );
-};
-
-export default backgroundRemovalRoutes;
+    app.delete(
+      '/media/garments/:id/background-removal',
+      { schema: schema('Keep the original photo', [401, 404]) },
+      async (request) => service.keepOriginal(request.user.id, request.params.id),
+    );
+  };

@@ -1,4 +1,5 @@
 import type { Database } from '../../db/index.js';
+import { MediaRepository, type MediaRow } from '../media/repository.js';
 
 export const GARMENT_ROLES = [
   'TOP',
@@ -54,29 +55,6 @@ const SELECT_WITH_MEDIA = `
   SELECT ci.*, m.original_key, m.display_key, m.thumbnail_key
     FROM closet_items ci JOIN media m ON m.id = ci.media_id`;
 
-export async function insertClosetItem(
-  db: Database,
-  item: Pick<ClosetItemRow, 'id' | 'user_id' | 'media_id' | 'title' | 'role' | GarmentTextField>,
-): Promise<void> {
-  await db.query(
-    `INSERT INTO closet_items (id, user_id, media_id, title, role, category, subcategory, color, style, season, description)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
-    [
-      item.id,
-      item.user_id,
-      item.media_id,
-      item.title,
-      item.role,
-      item.category,
-      item.subcategory,
-      item.color,
-      item.style,
-      item.season,
-      item.description,
-    ],
-  );
-}
-
 /** The members of an item that its card shows. */
 export type ClosetCardRow = Pick<
   ClosetItemWithMedia,
@@ -94,66 +72,87 @@ export type ClosetCardRow = Pick<
   | 'thumbnail_key'
 >;
 
-/**
- * The caller's newest items. The rows travel as one JSON text, which the embedded database hands over
- * several times faster than the same rows column by column.
- */
-export async function listOwnedItems(db: Database, userId: string, limit: number): Promise<ClosetCardRow[]> {
-  const [result] = await db.query<{ rows: string }>(
-    `SELECT coalesce(json_agg(x), '[]')::text AS rows FROM (
-       SELECT ci.id, ci.media_id, ci.title, ci.role, ci.category, ci.subcategory, ci.color, ci.style, ci.season,
-              ci.description, ci.processing_status, ci.cutout_key, ci.cutout_thumbnail_key, ci.created_at,
-              ci.updated_at, m.display_key, m.thumbnail_key
-         FROM closet_items ci JOIN media m ON m.id = ci.media_id
-        WHERE ci.user_id = $1
-        ORDER BY ci.created_at DESC, ci.id DESC
-        LIMIT $2) x`,
-    [userId, limit],
-  );
-  const rows = JSON.parse(result!.rows) as (Omit<ClosetCardRow, 'created_at' | 'updated_at'> & {
-    created_at: string;
-    updated_at: string;
-  })[];
-  return rows.map((row) => ({
-    ...row,
-    created_at: new Date(row.created_at),
-    updated_at: new Date(row.updated_at),
-  }));
-}
+export class ClosetRepository {
+  constructor(private readonly db: Database) {}
 
-export async function findOwnedItem(
-  db: Database,
-  userId: string,
-  id: string,
-): Promise<ClosetItemWithMedia | undefined> {
-  const [row] = await db.query<ClosetItemWithMedia>(
-    `${SELECT_WITH_MEDIA} WHERE ci.id = $1 AND ci.user_id = $2`,
-    [id, userId],
-  );
-  return row;
-}
+  async insertClosetItem(
+    item: Pick<ClosetItemRow, 'id' | 'user_id' | 'media_id' | 'title' | 'role' | GarmentTextField>,
+  ): Promise<void> {
+    await this.db.query(
+      `INSERT INTO closet_items (id, user_id, media_id, title, role, category, subcategory, color, style, season, description)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
+      [
+        item.id,
+        item.user_id,
+        item.media_id,
+        item.title,
+        item.role,
+        item.category,
+        item.subcategory,
+        item.color,
+        item.style,
+        item.season,
+        item.description,
+      ],
+    );
+  }
 
-/** The caller's items among `ids`, in no particular order; ids of others' items are simply absent. */
-export async function findOwnedItems(
-  db: Database,
-  userId: string,
-  ids: readonly string[],
-): Promise<ClosetItemWithMedia[]> {
-  if (ids.length === 0) return [];
-  return db.query<ClosetItemWithMedia>(
-    `${SELECT_WITH_MEDIA} WHERE ci.user_id = $1 AND ci.id = ANY($2::uuid[])`,
-    [userId, ids],
-  );
-}
+  /**
+   * The caller's newest items. The rows travel as one JSON text, which the embedded database hands over
+   * several times faster than the same rows column by column.
+   */
+  async listOwnedItems(userId: string, limit: number): Promise<ClosetCardRow[]> {
+    const [result] = await this.db.query<{ rows: string }>(
+      `SELECT coalesce(json_agg(x), '[]')::text AS rows FROM (
+         SELECT ci.id, ci.media_id, ci.title, ci.role, ci.category, ci.subcategory, ci.color, ci.style, ci.season,
+                ci.description, ci.processing_status, ci.cutout_key, ci.cutout_thumbnail_key, ci.created_at,
+                ci.updated_at, m.display_key, m.thumbnail_key
+           FROM closet_items ci JOIN media m ON m.id = ci.media_id
+          WHERE ci.user_id = $1
+          ORDER BY ci.created_at DESC, ci.id DESC
+          LIMIT $2) x`,
+      [userId, limit],
+    );
+    const rows = JSON.parse(result!.rows) as (Omit<ClosetCardRow, 'created_at' | 'updated_at'> & {
+      created_at: string;
+      updated_at: string;
+    })[];
+    return rows.map((row) => ({
+      ...row,
+      created_at: new Date(row.created_at),
+      updated_at: new Date(row.updated_at),
+    }));
+  }
 
-export async function deleteClosetItem(
-  db: Database,
-  userId: string,
-  id: string,
-): Promise<ClosetItemRow | undefined> {
-  const [row] = await db.query<ClosetItemRow>(
-    'DELETE FROM closet_items WHERE id = $1 AND user_id = $2 RETURNING *',
-    [id, userId],
-  );
-  return row;
+  async findOwnedItem(userId: string, id: string): Promise<ClosetItemWithMedia | undefined> {
+    const [row] = await this.db.query<ClosetItemWithMedia>(
+      `${SELECT_WITH_MEDIA} WHERE ci.id = $1 AND ci.user_id = $2`,
+      [id, userId],
+    );
+    return row;
+  }
+
+  /** The caller's items among `ids`, in no particular order; ids of others' items are simply absent. */
+  async findOwnedItems(userId: string, ids: readonly string[]): Promise<ClosetItemWithMedia[]> {
+    if (ids.length === 0) return [];
+    return this.db.query<ClosetItemWithMedia>(
+      `${SELECT_WITH_MEDIA} WHERE ci.user_id = $1 AND ci.id = ANY($2::uuid[])`,
+      [userId, ids],
+    );
+  }
+
+  /** Deletes the item and its photo's row together; undefined when the caller has no such item. */
+  async deleteOwnedItem(
+    userId: string,
+    id: string,
+  ): Promise<{ item: ClosetItemRow; media: MediaRow | undefined } | undefined> {
+    return this.db.transaction(async (tx) => {
+      const [item] = await tx.query<ClosetItemRow>(
+        'DELETE FROM closet_items WHERE id = $1 AND user_id = $2 RETURNING *',
+        [id, userId],
+      );
+      if (!item) return undefined;
+      return { item, media: await new MediaRepository(tx).deleteMediaRow(item.media_id) };
+    });
+  }
 }

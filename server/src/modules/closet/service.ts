@@ -1,16 +1,19 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 
 import { isUniqueViolation } from '../../db/index.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { dominantColorName } from '../../media/colors.js';
-import { deleteStoredFiles, requireReadyMedia } from '../media/service.js';
-import { deleteMediaRow, storedKeysOf } from '../media/repository.js';
-import * as repository from './repository.js';
+import type { ReadCache } from '../../db/read_cache.js';
+import type { MediaStorage } from '../../media/storage.js';
+import type { UrlSigner } from '../../media/signing.js';
+import { storedKeysOf } from '../media/repository.js';
+import type { MediaService } from '../media/service.js';
 import {
   GARMENT_ROLES,
   GARMENT_TEXT_FIELDS,
   type ClosetCardRow,
+  type ClosetRepository,
   type GarmentRole,
   type GarmentTextField,
 } from './repository.js';
@@ -49,13 +52,13 @@ export function garmentPictureKeys(item: ClosetCardRow): { image: string | null;
   return { image: item.display_key, thumbnail: item.thumbnail_key };
 }
 
-export function closetItemCard(app: FastifyInstance, item: ClosetCardRow): ClosetItemCard {
+export function closetItemCard(signer: UrlSigner, item: ClosetCardRow): ClosetItemCard {
   const keys = garmentPictureKeys(item);
   return {
     id: item.id,
     title: item.title,
-    imageUrl: keys.image ? app.signUrl(keys.image) : null,
-    thumbnailUrl: keys.thumbnail ? app.signUrl(keys.thumbnail) : null,
+    imageUrl: keys.image ? signer.sign(keys.image) : null,
+    thumbnailUrl: keys.thumbnail ? signer.sign(keys.thumbnail) : null,
     processingStatus: item.processing_status,
     mediaId: item.media_id,
     role: item.role,
@@ -76,83 +79,105 @@ function cleanText(field: string, value: string | null | undefined, maxLength: n
   return trimmed === '' ? null : trimmed;
 }
 
-export async function createClosetItem(
-  app: FastifyInstance,
-  userId: string,
-  input: NewClosetItemInput,
-): Promise<ClosetItemCard> {
-  const title = cleanText('title', input.title, TITLE_MAX_LENGTH);
-  if (!title) throw badRequest('title must not be empty.');
-  let role: GarmentRole | null = null;
-  if (input.role !== undefined && input.role !== null && input.role.trim() !== '') {
-    const candidate = input.role.trim().toUpperCase();
-    if (!(GARMENT_ROLES as readonly string[]).includes(candidate)) {
-      throw badRequest(`role must be one of ${GARMENT_ROLES.join(', ')}.`);
+/** A user's closet: garments made from finished uploads, listed, and deleted with every picture. */
+export class ClosetService {
+  constructor(
+    private readonly repository: ClosetRepository,
+    private readonly media: MediaService,
+    private readonly storage: MediaStorage,
+    private readonly signer: UrlSigner,
+    private readonly listingCache: ReadCache<Buffer>,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  async create(userId: string, input: NewClosetItemInput): Promise<ClosetItemCard> {
+    const title = cleanText('title', input.title, TITLE_MAX_LENGTH);
+    if (!title) throw badRequest('title must not be empty.');
+    let role: GarmentRole | null = null;
+    if (input.role !== undefined && input.role !== null && input.role.trim() !== '') {
+      const candidate = input.role.trim().toUpperCase();
+      if (!(GARMENT_ROLES as readonly string[]).includes(candidate)) {
+        throw badRequest(`role must be one of ${GARMENT_ROLES.join(', ')}.`);
+      }
+      role = candidate as GarmentRole;
     }
-    role = candidate as GarmentRole;
+    const texts = {} as Record<GarmentTextField, string | null>;
+    for (const field of GARMENT_TEXT_FIELDS) {
+      texts[field] = cleanText(
+        field,
+        input[field],
+        field === 'description' ? DESCRIPTION_MAX_LENGTH : TEXT_MAX_LENGTH,
+      );
+    }
+    const media = await this.media.requireReadyMedia(userId, input.mediaId, 'CLOSET_ITEM');
+    if (!texts.color && media.display_key) {
+      texts.color = await this.readColor(media.display_key);
+    }
+
+    const id = randomUUID();
+    try {
+      await this.repository.insertClosetItem({
+        id,
+        user_id: userId,
+        media_id: media.id,
+        title,
+        role,
+        ...texts,
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw conflict('This photo already belongs to another closet item.');
+      throw error;
+    }
+    const created = await this.repository.findOwnedItem(userId, id);
+    return closetItemCard(this.signer, created!);
   }
-  const texts = {} as Record<GarmentTextField, string | null>;
-  for (const field of GARMENT_TEXT_FIELDS) {
-    texts[field] = cleanText(
-      field,
-      input[field],
-      field === 'description' ? DESCRIPTION_MAX_LENGTH : TEXT_MAX_LENGTH,
+
+  /** The colour name read from a garment's picture; a failure to read it leaves the colour unset. */
+  private async readColor(key: string): Promise<string | null> {
+    try {
+      return await dominantColorName(await this.storage.getBuffer(key));
+    } catch (error) {
+      this.log.warn({ err: error }, 'reading the garment colour failed');
+      return null;
+    }
+  }
+
+  async list(userId: string, limit: number): Promise<ClosetItemCard[]> {
+    const rows = await this.repository.listOwnedItems(userId, limit);
+    return rows.map((row) => closetItemCard(this.signer, row));
+  }
+
+  /**
+   * The caller's listing as its serialised reply, kept until a write to the items or their photos
+   * drops it: the serialising is most of the work of answering.
+   */
+  async listingBody(
+    userId: string,
+    limit: number,
+    serialize: (items: ClosetItemCard[]) => string,
+  ): Promise<Buffer> {
+    const body = await this.listingCache.load(`${userId}:${limit}`, async () =>
+      Buffer.from(serialize(await this.list(userId, limit))),
     );
-  }
-  const media = await requireReadyMedia(app, userId, input.mediaId, 'CLOSET_ITEM');
-  if (!texts.color && media.display_key) {
-    texts.color = await readColor(app, media.display_key);
+    return body!;
   }
 
-  const id = randomUUID();
-  try {
-    await repository.insertClosetItem(app.db, {
-      id,
-      user_id: userId,
-      media_id: media.id,
-      title,
-      role,
-      ...texts,
-    });
-  } catch (error) {
-    if (isUniqueViolation(error)) throw conflict('This photo already belongs to another closet item.');
-    throw error;
+  /** The caller's items among `ids` as cards, in no particular order; others' items are absent. */
+  async ownedCards(userId: string, ids: readonly string[]): Promise<ClosetItemCard[]> {
+    const rows = await this.repository.findOwnedItems(userId, ids);
+    return rows.map((row) => closetItemCard(this.signer, row));
   }
-  const created = await repository.findOwnedItem(app.db, userId, id);
-  return closetItemCard(app, created!);
-}
 
-/** The colour name read from a garment's picture; a failure to read it leaves the colour unset. */
-async function readColor(app: FastifyInstance, key: string): Promise<string | null> {
-  try {
-    return await dominantColorName(await app.storage.getBuffer(key));
-  } catch (error) {
-    app.log.warn({ err: error }, 'reading the garment colour failed');
-    return null;
+  async isOwned(userId: string, id: string): Promise<boolean> {
+    return (await this.repository.findOwnedItem(userId, id)) !== undefined;
   }
-}
 
-export async function listClosetItems(
-  app: FastifyInstance,
-  userId: string,
-  limit: number,
-): Promise<ClosetItemCard[]> {
-  const rows = await repository.listOwnedItems(app.db, userId, limit);
-  return rows.map((row) => closetItemCard(app, row));
-}
-
-/** Removes the item, its place in folders and outfits, its photo and every picture made from it. */
-export async function deleteClosetItem(app: FastifyInstance, userId: string, id: string): Promise<void> {
-  const removed = await app.db.transaction(async (tx) => {
-    const item = await repository.deleteClosetItem(tx, userId, id);
-    if (!item) return undefined;
-    const media = await deleteMediaRow(tx, item.media_id);
-    return { item, media };
-  });
-  if (!removed) throw notFound('Closet item not found');
-  const keys = [removed.item.cutout_key, removed.item.cutout_thumbnail_key].filter(
-    (key): key is string => !!key,
-  );
-  if (removed.media) keys.push(...storedKeysOf(removed.media));
-  await deleteStoredFiles(app, keys);
+  /** Removes the item, its place in folders and outfits, its photo and every picture made from it. */
+  async delete(userId: string, id: string): Promise<void> {
+    const removed = await this.repository.deleteOwnedItem(userId, id);
+    if (!removed) throw notFound('Closet item not found');
+    const keys = [removed.item.cutout_key, removed.item.cutout_thumbnail_key];
+    if (removed.media) keys.push(...storedKeysOf(removed.media));
+    await this.media.deleteStoredFiles(keys);
+  }
 }

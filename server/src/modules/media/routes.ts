@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import { notFound } from '../../http/errors.js';
 import { ErrorReply, isUuid } from '../../http/schemas.js';
 import { NullableInteger, NullableText } from './reply_schemas.js';
-import { announceUpload, completeUpload, receiveUpload } from './service.js';
+import type { MediaService } from './service.js';
 
 const MediaIdParams = Type.Object({ id: Type.String() });
 
@@ -37,70 +37,113 @@ function mediaId(params: { id: string }): string {
   return params.id;
 }
 
-/** The three steps of a photo upload: announce it, send its bytes, declare it complete. */
-const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('preHandler', app.authenticate);
+const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  heic: 'image/heic',
+};
 
-  app.post(
-    '/media/uploads',
-    {
-      schema: {
-        tags: ['media'],
-        body: Type.Object({
-          contentType: Type.String({ maxLength: 100 }),
-          byteSize: Type.Integer(),
-          purpose: Type.String({ maxLength: 40 }),
-        }),
-        response: { 200: UploadIntentSchema, ...errors },
-      },
-    },
-    async (request) => announceUpload(app, request.user.id, request.body),
-  );
-
-  // The bytes reach the handler as the raw request stream: any Content-Type is accepted here so that a
-  // wrong one gets a clear message, and nothing buffers the whole body.
-  await app.register(async (binary) => {
-    binary.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
-    binary.put(
-      '/media/:id/upload-binary',
+/** The stored pictures behind signed links, `/media/<key>?exp=<unix>&sig=<hmac>`, outside `/api/v1`. */
+export const mediaFileRoutes =
+  (service: MediaService): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    app.get(
+      '/media/*',
       {
-        bodyLimit: app.config.uploadMaxBytes,
         schema: {
-          tags: ['media'],
-          params: MediaIdParams,
-          response: {
-            200: Type.Object({ mediaId: Type.String(), status: Type.String(), byteSize: Type.Integer() }),
-            ...errors,
-          },
+          hide: true,
+          params: Type.Object({ '*': Type.String() }),
+          querystring: Type.Object({ exp: Type.Optional(Type.String()), sig: Type.Optional(Type.String()) }),
         },
       },
-      async (request) => {
-        const body = request.body as NodeJS.ReadableStream | undefined;
-        const id = mediaId(request.params as { id: string });
-        if (!body || typeof (body as NodeJS.ReadableStream).pipe !== 'function') {
-          return receiveUpload(app, request.user.id, id, request.headers['content-type'], '0', emptyStream());
-        }
-        return receiveUpload(
-          app,
-          request.user.id,
-          id,
-          request.headers['content-type'],
-          request.headers['content-length'],
-          body,
+      async (request, reply) => {
+        const key = request.params['*'];
+        const { stream, maxAgeSeconds } = await service.openSignedFile(
+          key,
+          request.query.exp,
+          request.query.sig,
         );
+        const extension = key.slice(key.lastIndexOf('.') + 1).toLowerCase();
+        return reply
+          .header('Content-Type', CONTENT_TYPES[extension] ?? 'application/octet-stream')
+          .header('Cache-Control', `private, max-age=${maxAgeSeconds}`)
+          .header('X-Content-Type-Options', 'nosniff')
+          .send(stream);
       },
     );
-  });
+  };
 
-  app.post(
-    '/media/:id/complete',
-    { schema: { tags: ['media'], params: MediaIdParams, response: { 200: MediaSchema, ...errors } } },
-    async (request) => completeUpload(app, request.user.id, mediaId(request.params)),
-  );
-};
+/** The three steps of a photo upload: announce it, send its bytes, declare it complete. */
+export const mediaRoutes =
+  (service: MediaService): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    app.addHook('preHandler', app.authenticate);
+
+    app.post(
+      '/media/uploads',
+      {
+        schema: {
+          tags: ['media'],
+          body: Type.Object({
+            contentType: Type.String({ maxLength: 100 }),
+            byteSize: Type.Integer(),
+            purpose: Type.String({ maxLength: 40 }),
+          }),
+          response: { 200: UploadIntentSchema, ...errors },
+        },
+      },
+      async (request) => service.announceUpload(request.user.id, request.body),
+    );
+
+    // The bytes reach the handler as the raw request stream: any Content-Type is accepted here so that a
+    // wrong one gets a clear message, and nothing buffers the whole body.
+    await app.register(async (binary) => {
+      binary.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+      binary.put(
+        '/media/:id/upload-binary',
+        {
+          bodyLimit: service.uploadMaxBytes,
+          schema: {
+            tags: ['media'],
+            params: MediaIdParams,
+            response: {
+              200: Type.Object({ mediaId: Type.String(), status: Type.String(), byteSize: Type.Integer() }),
+              ...errors,
+            },
+          },
+        },
+        async (request) => {
+          const body = request.body as NodeJS.ReadableStream | undefined;
+          const id = mediaId(request.params as { id: string });
+          if (!body || typeof (body as NodeJS.ReadableStream).pipe !== 'function') {
+            return service.receiveUpload(
+              request.user.id,
+              id,
+              request.headers['content-type'],
+              '0',
+              emptyStream(),
+            );
+          }
+          return service.receiveUpload(
+            request.user.id,
+            id,
+            request.headers['content-type'],
+            request.headers['content-length'],
+            body,
+          );
+        },
+      );
+    });
+
+    app.post(
+      '/media/:id/complete',
+      { schema: { tags: ['media'], params: MediaIdParams, response: { 200: MediaSchema, ...errors } } },
+      async (request) => service.completeUpload(request.user.id, mediaId(request.params)),
+    );
+  };
 
 function emptyStream(): NodeJS.ReadableStream {
   return Readable.from([]);
 }
-
-export default mediaRoutes;

@@ -1,16 +1,22 @@
 import { randomUUID } from 'node:crypto';
 import { Transform, type TransformCallback } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 
-import { badRequest, conflict, notFound, tooLarge } from '../../http/errors.js';
+import { badRequest, conflict, forbidden, notFound, tooLarge } from '../../http/errors.js';
 import {
   derivePictures,
   UnreadableImageError,
   UPLOAD_CONTENT_TYPES,
   type UploadContentType,
 } from '../../media/images.js';
-import * as repository from './repository.js';
-import type { MediaPurpose, MediaRow } from './repository.js';
+import {
+  deleteStoredFiles,
+  isSafeStorageKey,
+  StoredFileMissingError,
+  type MediaStorage,
+} from '../../media/storage.js';
+import type { UrlSigner } from '../../media/signing.js';
+import { storedKeysOf, type MediaPurpose, type MediaRepository, type MediaRow } from './repository.js';
 
 export const UPLOAD_PURPOSES = ['CLOSET_ITEM', 'BODY_PHOTO'] as const;
 
@@ -52,7 +58,7 @@ export function mediaKeys(
   };
 }
 
-export function mediaReply(app: FastifyInstance, row: MediaRow): MediaReply {
+export function mediaReply(signer: UrlSigner, row: MediaRow): MediaReply {
   return {
     mediaId: row.id,
     status: row.status,
@@ -61,8 +67,8 @@ export function mediaReply(app: FastifyInstance, row: MediaRow): MediaReply {
     byteSize: row.byte_size,
     width: row.width,
     height: row.height,
-    url: row.display_key ? app.signUrl(row.display_key) : null,
-    thumbnailUrl: row.thumbnail_key ? app.signUrl(row.thumbnail_key) : null,
+    url: row.display_key ? signer.sign(row.display_key) : null,
+    thumbnailUrl: row.thumbnail_key ? signer.sign(row.thumbnail_key) : null,
     createdAt: row.created_at.toISOString(),
     completedAt: row.completed_at?.toISOString() ?? null,
   };
@@ -73,191 +79,214 @@ export function mediaTypeOf(header: string | undefined): string {
   return (header ?? '').split(';')[0]!.trim().toLowerCase();
 }
 
-export async function announceUpload(
-  app: FastifyInstance,
-  userId: string,
-  input: { contentType: string; byteSize: number; purpose: string },
-): Promise<UploadIntentReply> {
-  const purpose = input.purpose.trim().toUpperCase();
-  if (!(UPLOAD_PURPOSES as readonly string[]).includes(purpose)) {
-    throw badRequest(`Unknown upload purpose "${input.purpose}". Use one of: ${UPLOAD_PURPOSES.join(', ')}.`);
-  }
-  const contentType = mediaTypeOf(input.contentType);
-  if (!(contentType in UPLOAD_CONTENT_TYPES)) {
-    throw badRequest(`Photos must be JPEG, PNG, WebP or HEIC images (got "${input.contentType}").`);
-  }
-  if (input.byteSize < 1) throw badRequest('byteSize must be at least 1.');
-  const max = app.config.uploadMaxBytes;
-  if (input.byteSize > max) {
-    throw tooLarge(
-      `The photo is too large (${formatMegabytes(input.byteSize)}); the limit is ${formatMegabytes(max)}.`,
-    );
-  }
-  const id = randomUUID();
-  await repository.insertMedia(app.db, {
-    id,
-    user_id: userId,
-    purpose: purpose as MediaPurpose,
-    content_type: contentType,
-    byte_size: input.byteSize,
-    original_key: mediaKeys(userId, id, contentType).original,
-  });
-  return { mediaId: id, uploadId: id, uploadUrl: null, headers: {} };
-}
+/** Photo uploads: announced, streamed to storage, checked and turned into display pictures. */
+export class MediaService {
+  constructor(
+    private readonly repository: MediaRepository,
+    private readonly storage: MediaStorage,
+    private readonly signer: UrlSigner,
+    private readonly settings: { uploadMaxBytes: number; imageMaxPixels: number },
+    private readonly log: FastifyBaseLogger,
+  ) {}
 
-/**
- * Streams an upload's bytes to storage without holding them in memory. The bytes are counted on the way:
- * more or fewer than announced fails the write, and storage then keeps nothing of it.
- */
-export async function receiveUpload(
-  app: FastifyInstance,
-  userId: string,
-  mediaId: string,
-  contentTypeHeader: string | undefined,
-  contentLengthHeader: string | undefined,
-  body: NodeJS.ReadableStream,
-): Promise<{ mediaId: string; status: string; byteSize: number }> {
-  const media = await repository.findOwnedMedia(app.db, userId, mediaId);
-  if (!media) throw notFound('Upload not found');
-  if (media.status === 'READY') throw conflict('This upload is already complete.');
-  const sentType = mediaTypeOf(contentTypeHeader);
-  if (sentType !== media.content_type) {
-    throw badRequest(
-      `The photo was sent as "${sentType || 'no type'}" but announced as "${media.content_type}".`,
-    );
-  }
-  if (contentLengthHeader !== undefined && Number(contentLengthHeader) !== media.byte_size) {
-    throw badRequest(`The upload has ${contentLengthHeader} bytes but ${media.byte_size} were announced.`);
+  /** The largest photo accepted, in bytes. */
+  get uploadMaxBytes(): number {
+    return this.settings.uploadMaxBytes;
   }
 
-  let received = 0;
-  let lengthDiffers = false;
-  const expected = media.byte_size;
-  const counter = new Transform({
-    transform(chunk: Buffer, _encoding, callback: TransformCallback) {
-      received += chunk.length;
-      if (received > expected) {
-        lengthDiffers = true;
-        return callback(new Error('The upload is longer than announced'));
-      }
-      callback(null, chunk);
-    },
-    flush(callback: TransformCallback) {
-      lengthDiffers = received !== expected;
-      callback(lengthDiffers ? new Error('The upload is shorter than announced') : null);
-    },
-  });
-  // An aborted request destroys the counter too, so storage drops the partial bytes. A body of the wrong
-  // length is not destroyed: the rest is read and discarded so the client still gets the 400 reply.
-  body.on('error', (error: Error) => counter.destroy(error));
-  body.once('aborted', () => counter.destroy(new Error('The upload was cut off')));
-  counter.once('error', () => {
-    body.unpipe(counter);
-    body.resume();
-  });
-  body.pipe(counter);
-  try {
-    await app.storage.put(media.original_key, counter, media.content_type);
-  } catch (error) {
-    if (lengthDiffers) {
+  /** The reply shape of a media row, with signed links to its pictures. */
+  reply(row: MediaRow): MediaReply {
+    return mediaReply(this.signer, row);
+  }
+
+  /**
+   * The stored file behind a signed `/media/<key>` link, with how long it may be cached; a bad or
+   * expired signature is a 403, a key that is not ours or has no file a 404.
+   */
+  async openSignedFile(
+    key: string,
+    exp: string | undefined,
+    sig: string | undefined,
+  ): Promise<{ stream: NodeJS.ReadableStream; maxAgeSeconds: number }> {
+    if (!isSafeStorageKey(key)) throw notFound();
+    const check = this.signer.check(key, exp, sig);
+    if (check !== 'VALID') {
+      throw forbidden(check === 'EXPIRED' ? 'This link has expired' : 'This link is not valid');
+    }
+    try {
+      return { stream: await this.storage.getStream(key), maxAgeSeconds: this.signer.secondsLeft(exp!) };
+    } catch (error) {
+      if (error instanceof StoredFileMissingError) throw notFound();
+      throw error;
+    }
+  }
+
+  async announceUpload(
+    userId: string,
+    input: { contentType: string; byteSize: number; purpose: string },
+  ): Promise<UploadIntentReply> {
+    const purpose = input.purpose.trim().toUpperCase();
+    if (!(UPLOAD_PURPOSES as readonly string[]).includes(purpose)) {
       throw badRequest(
-        received > expected
-          ? `The upload has more than the ${expected} bytes announced.`
-          : `The upload has ${received} bytes, not the ${expected} bytes announced.`,
+        `Unknown upload purpose "${input.purpose}". Use one of: ${UPLOAD_PURPOSES.join(', ')}.`,
       );
     }
-    throw error;
-  }
-  await repository.markUploaded(app.db, media.id);
-  return { mediaId: media.id, status: 'UPLOADED', byteSize: received };
-}
-
-/**
- * Checks the uploaded bytes and makes the display picture and the thumbnail. Completing a READY upload
- * again answers the same.
- */
-export async function completeUpload(
-  app: FastifyInstance,
-  userId: string,
-  mediaId: string,
-): Promise<MediaReply> {
-  const media = await repository.findOwnedMedia(app.db, userId, mediaId);
-  if (!media) throw notFound('Upload not found');
-  if (media.status === 'READY') return mediaReply(app, media);
-  if (media.status === 'PENDING') throw badRequest("The photo's bytes have not been uploaded yet.");
-
-  const original = await app.storage.getBuffer(media.original_key);
-  let derived;
-  try {
-    derived = await derivePictures(
-      original,
-      media.content_type as UploadContentType,
-      app.config.imageMaxPixels,
-    );
-  } catch (error) {
-    if (error instanceof UnreadableImageError) {
-      // Nothing unusable stays behind; the app may send the bytes again.
-      await app.storage.delete(media.original_key);
-      await repository.markPending(app.db, media.id);
-      throw badRequest(error.message);
+    const contentType = mediaTypeOf(input.contentType);
+    if (!(contentType in UPLOAD_CONTENT_TYPES)) {
+      throw badRequest(`Photos must be JPEG, PNG, WebP or HEIC images (got "${input.contentType}").`);
     }
-    throw error;
+    if (input.byteSize < 1) throw badRequest('byteSize must be at least 1.');
+    const max = this.settings.uploadMaxBytes;
+    if (input.byteSize > max) {
+      throw tooLarge(
+        `The photo is too large (${formatMegabytes(input.byteSize)}); the limit is ${formatMegabytes(max)}.`,
+      );
+    }
+    const id = randomUUID();
+    await this.repository.insertMedia({
+      id,
+      user_id: userId,
+      purpose: purpose as MediaPurpose,
+      content_type: contentType,
+      byte_size: input.byteSize,
+      original_key: mediaKeys(userId, id, contentType).original,
+    });
+    return { mediaId: id, uploadId: id, uploadUrl: null, headers: {} };
   }
-  const keys = mediaKeys(userId, media.id, media.content_type, derived.format);
-  const derivedType = derived.format === 'jpeg' ? 'image/jpeg' : 'image/webp';
-  await Promise.all([
-    app.storage.put(keys.display, derived.display, derivedType),
-    app.storage.put(keys.thumbnail, derived.thumbnail, derivedType),
-  ]);
-  const ready =
-    (await repository.markReady(app.db, media.id, {
-      displayKey: keys.display,
-      thumbnailKey: keys.thumbnail,
-      width: derived.width,
-      height: derived.height,
-    })) ?? (await repository.findOwnedMedia(app.db, userId, media.id));
-  if (!ready) throw notFound('Upload not found');
-  return mediaReply(app, ready);
-}
 
-/** A READY upload of the caller for the given purpose, or a clear 4xx. */
-export async function requireReadyMedia(
-  app: FastifyInstance,
-  userId: string,
-  mediaId: string,
-  purpose: MediaPurpose,
-): Promise<MediaRow> {
-  const media = await repository.findOwnedMedia(app.db, userId, mediaId);
-  if (!media) throw notFound('Photo not found. Upload it first.');
-  if (media.status !== 'READY') throw badRequest('The photo upload is not complete yet.');
-  if (media.purpose !== purpose) {
-    throw badRequest(`This photo was uploaded as ${media.purpose}, not as ${purpose}.`);
+  /**
+   * Streams an upload's bytes to storage without holding them in memory. The bytes are counted on the way:
+   * more or fewer than announced fails the write, and storage then keeps nothing of it.
+   */
+  async receiveUpload(
+    userId: string,
+    mediaId: string,
+    contentTypeHeader: string | undefined,
+    contentLengthHeader: string | undefined,
+    body: NodeJS.ReadableStream,
+  ): Promise<{ mediaId: string; status: string; byteSize: number }> {
+    const media = await this.repository.findOwnedMedia(userId, mediaId);
+    if (!media) throw notFound('Upload not found');
+    if (media.status === 'READY') throw conflict('This upload is already complete.');
+    const sentType = mediaTypeOf(contentTypeHeader);
+    if (sentType !== media.content_type) {
+      throw badRequest(
+        `The photo was sent as "${sentType || 'no type'}" but announced as "${media.content_type}".`,
+      );
+    }
+    if (contentLengthHeader !== undefined && Number(contentLengthHeader) !== media.byte_size) {
+      throw badRequest(`The upload has ${contentLengthHeader} bytes but ${media.byte_size} were announced.`);
+    }
+
+    let received = 0;
+    let lengthDiffers = false;
+    const expected = media.byte_size;
+    const counter = new Transform({
+      transform(chunk: Buffer, _encoding, callback: TransformCallback) {
+        received += chunk.length;
+        if (received > expected) {
+          lengthDiffers = true;
+          return callback(new Error('The upload is longer than announced'));
+        }
+        callback(null, chunk);
+      },
+      flush(callback: TransformCallback) {
+        lengthDiffers = received !== expected;
+        callback(lengthDiffers ? new Error('The upload is shorter than announced') : null);
+      },
+    });
+    // An aborted request destroys the counter too, so storage drops the partial bytes. A body of the wrong
+    // length is not destroyed: the rest is read and discarded so the client still gets the 400 reply.
+    body.on('error', (error: Error) => counter.destroy(error));
+    body.once('aborted', () => counter.destroy(new Error('The upload was cut off')));
+    counter.once('error', () => {
+      body.unpipe(counter);
+      body.resume();
+    });
+    body.pipe(counter);
+    try {
+      await this.storage.put(media.original_key, counter, media.content_type);
+    } catch (error) {
+      if (lengthDiffers) {
+        throw badRequest(
+          received > expected
+            ? `The upload has more than the ${expected} bytes announced.`
+            : `The upload has ${received} bytes, not the ${expected} bytes announced.`,
+        );
+      }
+      throw error;
+    }
+    await this.repository.markUploaded(media.id);
+    return { mediaId: media.id, status: 'UPLOADED', byteSize: received };
   }
-  return media;
-}
 
-/** Removes stored files, logging rather than failing: the database row is already gone. */
-export async function deleteStoredFiles(app: FastifyInstance, keys: readonly string[]): Promise<void> {
-  await Promise.all(
-    keys.map((key) =>
-      app.storage
-        .delete(key)
-        .catch((error) => app.log.warn({ err: error, key }, 'removing a stored file failed')),
-    ),
-  );
-}
+  /**
+   * Checks the uploaded bytes and makes the display picture and the thumbnail. Completing a READY upload
+   * again answers the same.
+   */
+  async completeUpload(userId: string, mediaId: string): Promise<MediaReply> {
+    const media = await this.repository.findOwnedMedia(userId, mediaId);
+    if (!media) throw notFound('Upload not found');
+    if (media.status === 'READY') return mediaReply(this.signer, media);
+    if (media.status === 'PENDING') throw badRequest("The photo's bytes have not been uploaded yet.");
 
-/** Removes a media row and every picture stored for it. */
-export async function deleteMedia(app: FastifyInstance, mediaId: string): Promise<void> {
-  const row = await repository.deleteMediaRow(app.db, mediaId);
-  if (row) await deleteStoredFiles(app, repository.storedKeysOf(row));
-}
+    const original = await this.storage.getBuffer(media.original_key);
+    let derived;
+    try {
+      derived = await derivePictures(
+        original,
+        media.content_type as UploadContentType,
+        this.settings.imageMaxPixels,
+      );
+    } catch (error) {
+      if (error instanceof UnreadableImageError) {
+        // Nothing unusable stays behind; the app may send the bytes again.
+        await this.storage.delete(media.original_key);
+        await this.repository.markPending(media.id);
+        throw badRequest(error.message);
+      }
+      throw error;
+    }
+    const keys = mediaKeys(userId, media.id, media.content_type, derived.format);
+    const derivedType = derived.format === 'jpeg' ? 'image/jpeg' : 'image/webp';
+    await Promise.all([
+      this.storage.put(keys.display, derived.display, derivedType),
+      this.storage.put(keys.thumbnail, derived.thumbnail, derivedType),
+    ]);
+    const ready =
+      (await this.repository.markReady(media.id, {
+        displayKey: keys.display,
+        thumbnailKey: keys.thumbnail,
+        width: derived.width,
+        height: derived.height,
+      })) ?? (await this.repository.findOwnedMedia(userId, media.id));
+    if (!ready) throw notFound('Upload not found');
+    return mediaReply(this.signer, ready);
+  }
 
-export async function sweepStaleUploads(app: FastifyInstance, before: Date): Promise<number> {
-  const removed = await repository.deleteAbandonedBefore(app.db, before);
-  await deleteStoredFiles(app, removed.flatMap(repository.storedKeysOf));
-  if (removed.length > 0) app.log.info({ count: removed.length }, 'removed abandoned uploads');
-  return removed.length;
+  /** A READY upload of the caller for the given purpose, or a clear 4xx. */
+  async requireReadyMedia(userId: string, mediaId: string, purpose: MediaPurpose): Promise<MediaRow> {
+    const media = await this.repository.findOwnedMedia(userId, mediaId);
+    if (!media) throw notFound('Photo not found. Upload it first.');
+    if (media.status !== 'READY') throw badRequest('The photo upload is not complete yet.');
+    if (media.purpose !== purpose) {
+      throw badRequest(`This photo was uploaded as ${media.purpose}, not as ${purpose}.`);
+    }
+    return media;
+  }
+
+  /** Removes stored files, logging rather than failing: the rows that named them are already gone. */
+  async deleteStoredFiles(keys: readonly (string | null | undefined)[]): Promise<void> {
+    await deleteStoredFiles(this.storage, this.log, keys);
+  }
+
+  /** Removes uploads started before `before` that came to nothing, with their bytes. */
+  async sweepStaleUploads(before: Date): Promise<number> {
+    const removed = await this.repository.deleteAbandonedBefore(before);
+    await this.deleteStoredFiles(removed.flatMap(storedKeysOf));
+    if (removed.length > 0) this.log.info({ count: removed.length }, 'removed abandoned uploads');
+    return removed.length;
+  }
 }
 
 function formatMegabytes(bytes: number): string {

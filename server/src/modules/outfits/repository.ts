@@ -1,4 +1,5 @@
 import type { Database } from '../../db/index.js';
+import { MediaRepository, type MediaRow } from '../media/repository.js';
 
 export type Visibility = 'PRIVATE' | 'PUBLIC';
 export const VISIBILITIES: readonly Visibility[] = ['PRIVATE', 'PUBLIC'];
@@ -23,64 +24,68 @@ const SELECT_OUTFITS = `
                      FROM outfit_items oi WHERE oi.outfit_id = o.id), '{}') AS item_ids
     FROM outfits o LEFT JOIN media m ON m.id = o.media_id`;
 
-export async function insertOutfit(
-  db: Database,
-  outfit: {
-    id: string;
-    userId: string;
-    title: string;
-    visibility: Visibility;
-    mediaId: string;
-    itemIds: readonly string[];
-  },
-): Promise<void> {
-  await db.query(
-    `INSERT INTO outfits (id, user_id, title, visibility, media_id) VALUES ($1, $2, $3, $4, $5)`,
-    [outfit.id, outfit.userId, outfit.title, outfit.visibility, outfit.mediaId],
-  );
-  await db.query(
-    `INSERT INTO outfit_items (outfit_id, closet_item_id, position)
-     SELECT $1, item_id, position FROM unnest($2::uuid[]) WITH ORDINALITY AS t (item_id, position)`,
-    [outfit.id, outfit.itemIds],
-  );
-}
+export class OutfitsRepository {
+  constructor(private readonly db: Database) {}
 
-export async function findOutfit(db: Database, id: string): Promise<OutfitRow | undefined> {
-  const [row] = await db.query<OutfitRow>(`${SELECT_OUTFITS} WHERE o.id = $1`, [id]);
-  return row;
-}
-
-/** The caller's outfits among `ids`. */
-export async function findOwnedOutfits(
-  db: Database,
-  userId: string,
-  ids: readonly string[],
-): Promise<OutfitRow[]> {
-  if (ids.length === 0) return [];
-  return db.query<OutfitRow>(`${SELECT_OUTFITS} WHERE o.user_id = $1 AND o.id = ANY($2::uuid[])`, [
-    userId,
-    ids,
-  ]);
-}
-
-export async function listOutfits(
-  db: Database,
-  filter: { ownerId?: string; visibility?: Visibility; limit: number },
-): Promise<OutfitRow[]> {
-  const conditions: string[] = [];
-  const params: unknown[] = [];
-  if (filter.ownerId) {
-    params.push(filter.ownerId);
-    conditions.push(`o.user_id = $${params.length}`);
+  /** Stores the outfit, its members in order and its flat lay picture's media row together. */
+  async insertOutfit(
+    outfit: {
+      id: string;
+      userId: string;
+      title: string;
+      visibility: Visibility;
+      itemIds: readonly string[];
+    },
+    flatLay: Parameters<MediaRepository['insertMedia']>[0] & Pick<MediaRow, 'id'>,
+  ): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await new MediaRepository(tx).insertMedia(flatLay);
+      await tx.query(
+        `INSERT INTO outfits (id, user_id, title, visibility, media_id) VALUES ($1, $2, $3, $4, $5)`,
+        [outfit.id, outfit.userId, outfit.title, outfit.visibility, flatLay.id],
+      );
+      await tx.query(
+        `INSERT INTO outfit_items (outfit_id, closet_item_id, position)
+         SELECT $1, item_id, position FROM unnest($2::uuid[]) WITH ORDINALITY AS t (item_id, position)`,
+        [outfit.id, outfit.itemIds],
+      );
+    });
   }
-  if (filter.visibility) {
-    params.push(filter.visibility);
-    conditions.push(`o.visibility = $${params.length}`);
+
+  async findOutfit(id: string): Promise<OutfitRow | undefined> {
+    const [row] = await this.db.query<OutfitRow>(`${SELECT_OUTFITS} WHERE o.id = $1`, [id]);
+    return row;
   }
-  params.push(filter.limit);
-  const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
-  return db.query<OutfitRow>(
-    `${SELECT_OUTFITS} ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT $${params.length}`,
-    params,
-  );
+
+  /** The caller's outfits among `ids`. */
+  async findOwnedOutfits(userId: string, ids: readonly string[]): Promise<OutfitRow[]> {
+    if (ids.length === 0) return [];
+    return this.db.query<OutfitRow>(`${SELECT_OUTFITS} WHERE o.user_id = $1 AND o.id = ANY($2::uuid[])`, [
+      userId,
+      ids,
+    ]);
+  }
+
+  async listOutfits(filter: {
+    ownerId?: string;
+    visibility?: Visibility;
+    limit: number;
+  }): Promise<OutfitRow[]> {
+    const conditions: string[] = [];
+    const params: unknown[] = [];
+    if (filter.ownerId) {
+      params.push(filter.ownerId);
+      conditions.push(`o.user_id = $${params.length}`);
+    }
+    if (filter.visibility) {
+      params.push(filter.visibility);
+      conditions.push(`o.visibility = $${params.length}`);
+    }
+    params.push(filter.limit);
+    const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
+    return this.db.query<OutfitRow>(
+      `${SELECT_OUTFITS} ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT $${params.length}`,
+      params,
+    );
+  }
 }

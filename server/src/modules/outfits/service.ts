@@ -1,14 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
 
 import { badRequest, notFound } from '../../http/errors.js';
 import { isUuid } from '../../http/schemas.js';
 import { composeFlatLay, FLAT_LAY_HEIGHT, FLAT_LAY_WIDTH } from '../../media/flat_lay.js';
-import { findOwnedItems } from '../closet/repository.js';
-import { deleteStoredFiles } from '../media/service.js';
-import { insertMedia } from '../media/repository.js';
-import * as repository from './repository.js';
-import { VISIBILITIES, type OutfitRow, type Visibility } from './repository.js';
+import type { MediaStorage } from '../../media/storage.js';
+import type { UrlSigner } from '../../media/signing.js';
+import type { ClosetRepository } from '../closet/repository.js';
+import type { MediaService } from '../media/service.js';
+import { VISIBILITIES, type OutfitRow, type OutfitsRepository, type Visibility } from './repository.js';
 
 export const OUTFIT_MAX_ITEMS = 12;
 export const OUTFIT_TITLE_MAX_LENGTH = 120;
@@ -25,11 +24,11 @@ export interface OutfitCardReply {
   createdAt: string;
 }
 
-export function outfitCard(app: FastifyInstance, row: OutfitRow): OutfitCardReply {
+export function outfitCard(signer: UrlSigner, row: OutfitRow): OutfitCardReply {
   return {
     id: row.id,
     title: row.title,
-    imageUrl: row.display_key ? app.signUrl(row.display_key) : null,
+    imageUrl: row.display_key ? signer.sign(row.display_key) : null,
     processingStatus: null,
     visibility: row.visibility,
     itemIds: row.item_ids,
@@ -50,78 +49,93 @@ export function parseVisibility(
   return upper as Visibility;
 }
 
-/** Makes an outfit of the caller's garments, with its own flat lay picture composed from theirs. */
-export async function createOutfit(
-  app: FastifyInstance,
-  userId: string,
-  input: { title?: string; itemIds: string[]; visibility?: string },
-): Promise<OutfitCardReply> {
-  const title = (input.title ?? '').trim() || 'Closet Outfit';
-  if (title.length > OUTFIT_TITLE_MAX_LENGTH) {
-    throw badRequest(`title must be at most ${OUTFIT_TITLE_MAX_LENGTH} characters.`);
-  }
-  const visibility = parseVisibility(input.visibility, 'PRIVATE')!;
-  const itemIds = input.itemIds;
-  if (itemIds.length < 1 || itemIds.length > OUTFIT_MAX_ITEMS) {
-    throw badRequest(`An outfit needs 1 to ${OUTFIT_MAX_ITEMS} closet items.`);
-  }
-  if (new Set(itemIds).size !== itemIds.length)
-    throw badRequest('Each closet item can be in an outfit only once.');
-  const items = await findOwnedItems(app.db, userId, itemIds.filter(isUuid));
-  if (items.length !== itemIds.length) throw notFound('Closet item not found');
-  const byId = new Map(items.map((item) => [item.id, item]));
-  const ordered = itemIds.map((id) => byId.get(id)!);
+/** Outfits: made of the caller's garments with a composed flat lay picture, listed by owner or in public. */
+export class OutfitsService {
+  constructor(
+    private readonly repository: OutfitsRepository,
+    private readonly closetItems: ClosetRepository,
+    private readonly media: MediaService,
+    private readonly storage: MediaStorage,
+    private readonly signer: UrlSigner,
+  ) {}
 
-  const pieces = await Promise.all(
-    ordered.map(async (item) => {
-      const useCutout = item.processing_status === 'APPROVED' && !!item.cutout_key;
-      const key = useCutout ? item.cutout_key! : (item.display_key ?? item.original_key);
-      return { picture: await app.storage.getBuffer(key), isCutout: useCutout, role: item.role };
-    }),
-  );
-  const flatLay = await composeFlatLay(pieces);
+  /** Makes an outfit of the caller's garments, with its own flat lay picture composed from theirs. */
+  async create(
+    userId: string,
+    input: { title?: string; itemIds: string[]; visibility?: string },
+  ): Promise<OutfitCardReply> {
+    const title = (input.title ?? '').trim() || 'Closet Outfit';
+    if (title.length > OUTFIT_TITLE_MAX_LENGTH) {
+      throw badRequest(`title must be at most ${OUTFIT_TITLE_MAX_LENGTH} characters.`);
+    }
+    const visibility = parseVisibility(input.visibility, 'PRIVATE')!;
+    const itemIds = input.itemIds;
+    if (itemIds.length < 1 || itemIds.length > OUTFIT_MAX_ITEMS) {
+      throw badRequest(`An outfit needs 1 to ${OUTFIT_MAX_ITEMS} closet items.`);
+    }
+    if (new Set(itemIds).size !== itemIds.length)
+      throw badRequest('Each closet item can be in an outfit only once.');
+    const items = await this.closetItems.findOwnedItems(userId, itemIds.filter(isUuid));
+    if (items.length !== itemIds.length) throw notFound('Closet item not found');
+    const byId = new Map(items.map((item) => [item.id, item]));
+    const ordered = itemIds.map((id) => byId.get(id)!);
 
-  const outfitId = randomUUID();
-  const mediaId = randomUUID();
-  const key = `users/${userId}/outfits/${outfitId}/flat-lay.webp`;
-  await app.storage.put(key, flatLay, 'image/webp');
-  try {
-    await app.db.transaction(async (tx) => {
-      await insertMedia(tx, {
-        id: mediaId,
-        user_id: userId,
-        purpose: 'OUTFIT',
-        content_type: 'image/webp',
-        byte_size: flatLay.length,
-        status: 'READY',
-        original_key: key,
-        display_key: key,
-        thumbnail_key: key,
-        width: FLAT_LAY_WIDTH,
-        height: FLAT_LAY_HEIGHT,
-      });
-      await repository.insertOutfit(tx, { id: outfitId, userId, title, visibility, mediaId, itemIds });
+    const pieces = await Promise.all(
+      ordered.map(async (item) => {
+        const useCutout = item.processing_status === 'APPROVED' && !!item.cutout_key;
+        const key = useCutout ? item.cutout_key! : (item.display_key ?? item.original_key);
+        return { picture: await this.storage.getBuffer(key), isCutout: useCutout, role: item.role };
+      }),
+    );
+    const flatLay = await composeFlatLay(pieces);
+
+    const outfitId = randomUUID();
+    const mediaId = randomUUID();
+    const key = `users/${userId}/outfits/${outfitId}/flat-lay.webp`;
+    await this.storage.put(key, flatLay, 'image/webp');
+    try {
+      await this.repository.insertOutfit(
+        { id: outfitId, userId, title, visibility, itemIds },
+        {
+          id: mediaId,
+          user_id: userId,
+          purpose: 'OUTFIT',
+          content_type: 'image/webp',
+          byte_size: flatLay.length,
+          status: 'READY',
+          original_key: key,
+          display_key: key,
+          thumbnail_key: key,
+          width: FLAT_LAY_WIDTH,
+          height: FLAT_LAY_HEIGHT,
+        },
+      );
+    } catch (error) {
+      await this.media.deleteStoredFiles([key]);
+      throw error;
+    }
+    return outfitCard(this.signer, (await this.repository.findOutfit(outfitId))!);
+  }
+
+  async list(
+    userId: string,
+    query: { mine?: string; visibility?: string; limit?: number },
+  ): Promise<OutfitCardReply[]> {
+    const mine = (query.mine ?? '').trim().toLowerCase() === 'true';
+    const visibility = parseVisibility(query.visibility, undefined);
+    // Everyone else's outfits are seen only when public.
+    if (!mine && visibility === 'PRIVATE') return [];
+    const rows = await this.repository.listOutfits({
+      ownerId: mine ? userId : undefined,
+      visibility: mine ? visibility : 'PUBLIC',
+      limit: query.limit ?? 50,
     });
-  } catch (error) {
-    await deleteStoredFiles(app, [key]);
-    throw error;
+    return rows.map((row) => outfitCard(this.signer, row));
   }
-  return outfitCard(app, (await repository.findOutfit(app.db, outfitId))!);
-}
 
-export async function listOutfits(
-  app: FastifyInstance,
-  userId: string,
-  query: { mine?: string; visibility?: string; limit?: number },
-): Promise<OutfitCardReply[]> {
-  const mine = (query.mine ?? '').trim().toLowerCase() === 'true';
-  const visibility = parseVisibility(query.visibility, undefined);
-  // Everyone else's outfits are seen only when public.
-  if (!mine && visibility === 'PRIVATE') return [];
-  const rows = await repository.listOutfits(app.db, {
-    ownerId: mine ? userId : undefined,
-    visibility: mine ? visibility : 'PUBLIC',
-    limit: query.limit ?? 50,
-  });
-  return rows.map((row) => outfitCard(app, row));
+  /** The caller's outfits among `ids` as cards. */
+  async ownedCards(userId: string, ids: readonly string[]): Promise<OutfitCardReply[]> {
+    const rows = await this.repository.findOwnedOutfits(userId, ids);
+    return rows.map((row) => outfitCard(this.signer, row));
+  }
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ErrorReply } from '../../http/schemas.js';
 import { PREFERENCE_LISTS } from './repository.js';
-import { PreferencesService } from './service.js';
+import type { PreferencesService } from './service.js';
 
 const StyleQuizSchema = Type.Object({
   version: Type.Integer(),
@@ -42,52 +42,52 @@ const SubmitQuizBody = Type.Object({
 const security = [{ bearerAuth: [] }];
 const errors = { 400: ErrorReply, 401: ErrorReply };
 
-const preferenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const service = new PreferencesService(app.db);
-  app.addHook('preHandler', app.authenticate);
+/** The style quiz and the preferences saved from it. */
+export const preferenceRoutes =
+  (service: PreferencesService): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    app.addHook('preHandler', app.authenticate);
 
-  app.get(
-    '/preferences/quiz',
-    {
-      schema: {
-        tags: ['preferences'],
-        summary: 'The style quiz',
-        security,
-        response: { 200: StyleQuizSchema, ...errors },
-      },
-    },
-    async () => service.quiz(),
-  );
-
-  app.post(
-    '/preferences/quiz',
-    {
-      schema: {
-        tags: ['preferences'],
-        summary: 'Save the quiz answers as the user’s style preferences (replacing earlier ones)',
-        security,
-        body: SubmitQuizBody,
-        response: { 200: UserPreferencesSchema, ...errors },
-      },
-    },
-    async (request) => service.submit(request.user.id, request.body.answers),
-  );
-
-  app.get(
-    '/preferences/me',
-    {
-      schema: {
-        tags: ['preferences'],
-        summary: 'The user’s style preferences, or {} before the quiz',
-        security,
-        response: {
-          200: Type.Union([UserPreferencesSchema, Type.Object({}, { additionalProperties: false })]),
-          ...errors,
+    app.get(
+      '/preferences/quiz',
+      {
+        schema: {
+          tags: ['preferences'],
+          summary: 'The style quiz',
+          security,
+          response: { 200: StyleQuizSchema, ...errors },
         },
       },
-    },
-    async (request) => service.mine(request.user.id),
-  );
-};
+      async () => service.quiz(),
+    );
 
-export default preferenceRoutes;
+    app.post(
+      '/preferences/quiz',
+      {
+        schema: {
+          tags: ['preferences'],
+          summary: 'Save the quiz answers as the user’s style preferences (replacing earlier ones)',
+          security,
+          body: SubmitQuizBody,
+          response: { 200: UserPreferencesSchema, ...errors },
+        },
+      },
+      async (request) => service.submit(request.user.id, request.body.answers),
+    );
+
+    app.get(
+      '/preferences/me',
+      {
+        schema: {
+          tags: ['preferences'],
+          summary: 'The user’s style preferences, or {} before the quiz',
+          security,
+          response: {
+            200: Type.Union([UserPreferencesSchema, Type.Object({}, { additionalProperties: false })]),
+            ...errors,
+          },
+        },
+      },
+      async (request) => service.mine(request.user.id),
+    );
+  };

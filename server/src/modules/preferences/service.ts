@@ -1,9 +1,8 @@
-import type { Database } from '../../db/index.js';
 import { badRequest } from '../../http/errors.js';
 import { QUIZ_QUESTIONS, QUIZ_VERSION, stylePersonality, type QuizQuestionId } from './quiz.js';
 import {
   PREFERENCE_LISTS,
-  PreferencesRepository,
+  type PreferencesRepository,
   type PreferenceListName,
   type PreferenceRow,
 } from './repository.js';
@@ -63,11 +62,7 @@ export function checkAnswers(answers: QuizAnswer[]): Map<QuizQuestionId, string[
 }
 
 export class PreferencesService {
-  private readonly repository: PreferencesRepository;
-
-  constructor(db: Database) {
-    this.repository = new PreferencesRepository(db);
-  }
+  constructor(private readonly repository: PreferencesRepository) {}
 
   quiz() {
     return {

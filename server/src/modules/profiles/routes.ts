@@ -8,96 +8,96 @@ import {
   UpdateSettingsBody,
   UserIdParams,
 } from './schemas.js';
-import { ProfilesService } from './service.js';
+import type { ProfilesService } from './service.js';
 
 const security = [{ bearerAuth: [] }];
 const errors = { 400: ErrorReply, 401: ErrorReply };
 
-const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const service = new ProfilesService(app);
-  app.addHook('preHandler', app.authenticate);
+/** The signed-in user's profile and settings, and other users' profiles. */
+export const profileRoutes =
+  (service: ProfilesService): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    app.addHook('preHandler', app.authenticate);
 
-  app.get(
-    '/profiles/me',
-    {
-      schema: {
-        tags: ['profiles'],
-        summary: 'The signed-in user’s profile',
-        security,
-        response: { 200: ApiProfileSchema, ...errors },
+    app.get(
+      '/profiles/me',
+      {
+        schema: {
+          tags: ['profiles'],
+          summary: 'The signed-in user’s profile',
+          security,
+          response: { 200: ApiProfileSchema, ...errors },
+        },
       },
-    },
-    async (request) => service.get(request.user.id, request.user.id),
-  );
+      async (request) => service.get(request.user.id, request.user.id),
+    );
 
-  app.patch(
-    '/profiles/me',
-    {
-      schema: {
-        tags: ['profiles'],
-        summary: 'Change the full name, e-mail address or bio',
-        security,
-        body: UpdateProfileBody,
-        response: { 200: ApiProfileSchema, ...errors, 409: ErrorReply },
+    app.patch(
+      '/profiles/me',
+      {
+        schema: {
+          tags: ['profiles'],
+          summary: 'Change the full name, e-mail address or bio',
+          security,
+          body: UpdateProfileBody,
+          response: { 200: ApiProfileSchema, ...errors, 409: ErrorReply },
+        },
       },
-    },
-    async (request) => service.updateMe(request.user.id, request.body),
-  );
+      async (request) => service.updateMe(request.user.id, request.body),
+    );
 
-  app.get(
-    '/profiles/me/settings',
-    {
-      schema: {
-        tags: ['profiles'],
-        summary: 'The two account settings',
-        security,
-        response: { 200: ProfileSettingsSchema, ...errors },
+    app.get(
+      '/profiles/me/settings',
+      {
+        schema: {
+          tags: ['profiles'],
+          summary: 'The two account settings',
+          security,
+          response: { 200: ProfileSettingsSchema, ...errors },
+        },
       },
-    },
-    async (request) => service.getSettings(request.user.id),
-  );
+      async (request) => service.getSettings(request.user.id),
+    );
 
-  app.patch(
-    '/profiles/me/settings',
-    {
-      schema: {
-        tags: ['profiles'],
-        summary: 'Change either account setting',
-        security,
-        body: UpdateSettingsBody,
-        response: { 200: ProfileSettingsSchema, ...errors },
+    app.patch(
+      '/profiles/me/settings',
+      {
+        schema: {
+          tags: ['profiles'],
+          summary: 'Change either account setting',
+          security,
+          body: UpdateSettingsBody,
+          response: { 200: ProfileSettingsSchema, ...errors },
+        },
       },
-    },
-    async (request) => service.updateSettings(request.user.id, request.body ?? {}),
-  );
+      async (request) => service.updateSettings(request.user.id, request.body ?? {}),
+    );
 
-  app.patch(
-    '/profiles/me/onboarding',
-    {
-      schema: {
-        tags: ['profiles'],
-        summary: 'Store the sign-up answers and mark onboarding as complete',
-        security,
-        body: OnboardingBody,
-        response: { 200: ApiProfileSchema, ...errors },
+    app.patch(
+      '/profiles/me/onboarding',
+      {
+        schema: {
+          tags: ['profiles'],
+          summary: 'Store the sign-up answers and mark onboarding as complete',
+          security,
+          body: OnboardingBody,
+          response: { 200: ApiProfileSchema, ...errors },
+        },
       },
-    },
-    async (request) => service.completeOnboarding(request.user.id, request.body),
-  );
+      async (request) => service.completeOnboarding(request.user.id, request.body),
+    );
 
-  app.get(
-    '/profiles/:userId',
-    {
-      schema: {
-        tags: ['profiles'],
-        summary: 'Another user’s profile (without their e-mail address)',
-        security,
-        params: UserIdParams,
-        response: { 200: ApiProfileSchema, ...errors, 404: ErrorReply },
+    app.get(
+      '/profiles/:userId',
+      {
+        schema: {
+          tags: ['profiles'],
+          summary: 'Another user’s profile (without their e-mail address)',
+          security,
+          params: UserIdParams,
+          response: { 200: ApiProfileSchema, ...errors, 404: ErrorReply },
+        },
       },
-    },
-    async (request) => service.get(request.params.userId, request.user.id),
-  );
-};
-
-export default profileRoutes;
+      async (request) => service.get(request.params.userId, request.user.id),
+    );
+  };

@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../../db/index.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { isUuid } from '../../http/schemas.js';
 import { validEmail, validFullName } from '../auth/service.js';
-import { ProfilesRepository, type ProfileRow } from './repository.js';
+import type { ProfileRow, ProfilesRepository } from './repository.js';
 
 /** The profile as the app reads it: every member present, null where absent. */
 export interface ProfileJson {
@@ -43,12 +42,6 @@ export type ProfileEnricher = (context: {
   viewerId: string;
   profile: ProfileJson;
 }) => Promise<Partial<ProfileJson>> | Partial<ProfileJson>;
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    profileEnrichers: ProfileEnricher[];
-  }
-}
 
 function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
@@ -104,18 +97,18 @@ function answerList(values: string[] | undefined, name: string): string[] {
 }
 
 export class ProfilesService {
-  private readonly repository: ProfilesRepository;
-
-  constructor(private readonly app: FastifyInstance) {
-    this.repository = new ProfilesRepository(app.db, app.profileCache);
-  }
+  constructor(
+    private readonly repository: ProfilesRepository,
+    /** The other modules' members of a profile, applied in order. */
+    readonly enrichers: ProfileEnricher[] = [],
+  ) {}
 
   /** The profile of `userId` as `viewerId` sees it; 404 for an unknown user or an id that is not a UUID. */
   async get(userId: string, viewerId: string): Promise<ProfileJson> {
     const row = isUuid(userId) ? await this.repository.findByUserId(userId) : undefined;
     if (!row) throw notFound('Profile not found');
     let profile = profileToJson(row, { includeEmail: row.user_id === viewerId });
-    for (const enrich of this.app.profileEnrichers) {
+    for (const enrich of this.enrichers) {
       profile = { ...profile, ...(await enrich({ row, viewerId, profile })) };
     }
     return profile;
