@@ -4,6 +4,9 @@ import { ForgotPasswordScreen } from '../screens/auth/forgot_password_screen';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { SignupScreen } from '../screens/auth/signup_screen';
 import { SignupStepsScreen } from '../screens/auth/signup_steps_screen';
+import { CalendarAddOutfitScreen } from '../screens/calendar/calendar_add_outfit_screen';
+import { CalendarScreen } from '../screens/calendar/calendar_screen';
+import { CalendarSelectedScreen } from '../screens/calendar/calendar_selected_screen';
 import { CameraPreviewScreen } from '../screens/camera/camera_preview_screen';
 import { CameraScreen } from '../screens/camera/camera_screen';
 import { ClosetAddOutfitScreen } from '../screens/closet/closet_add_outfit_screen';
@@ -26,6 +29,9 @@ export class AppRoutes {
     '/forgot-password': ForgotPasswordScreen,
     '/camera': CameraScreen,
     '/camera-preview': CameraPreviewScreen,
+    '/calendar': CalendarScreen,
+    '/calendar-selected': CalendarSelectedScreen,
+    '/calendar-add-outfit': CalendarAddOutfitScreen,
     '/closet': ClosetScreen,
     '/closet-add-outfit': ClosetAddOutfitScreen,
     '/collection-detail': CollectionDetailScreen,

@@ -1,0 +1,145 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppBottomNavBar } from '../../components/app_bottom_nav_bar';
+import { AppButton } from '../../components/app_button';
+import { AppCard } from '../../components/app_card';
+import { AppHeader } from '../../components/app_header';
+import { AppIcon } from '../../components/app_icon';
+import { AppScaffold } from '../../components/app_scaffold';
+import { AppTextButton } from '../../components/app_text_button';
+import type { CalendarEntry } from '../../models/api_models';
+import { useNavigation } from '../../platform/navigation';
+import { useStillShown } from '../../platform/still_shown';
+import { CalendarService, localDate, monthBounds } from '../../services/calendar_service';
+import { palette, typeScale } from '../../themes/style_simple/theme';
+import { failureText } from '../../utils/failure_text';
+import { usePendingResult } from '../closet/use_pending_result';
+import { _monthTitle, _shortDate } from './calendar_dates';
+import { _LegendDot, _MonthGrid, markerColors } from './month_grid';
+
+export function CalendarScreen() {
+  const navigation = useNavigation();
+  const stillShown = useStillShown();
+  const [service] = useState(() => new CalendarService());
+  const [month, setMonth] = useState(() => new Date());
+  const [selected, setSelected] = useState(() => new Date());
+  // The query reads the month from here, so a month change and its query happen in one step.
+  const monthRef = useRef(month);
+  const [_entriesFuture, _reloadMonth] = usePendingResult(() => _loadMonthEntries(monthRef.current));
+  const [shownEntries, setShownEntries] = useState<readonly CalendarEntry[]>([]);
+
+  function _loadMonthEntries(shown: Date) {
+    const { first, last } = monthBounds(shown.getFullYear(), shown.getMonth() + 1);
+    return service.fetchEntries(first, last);
+  }
+
+  // The grid keeps the last reply's entries while a new one is on its way; a failure clears them.
+  useEffect(() => {
+    if (_entriesFuture.status === 'done') setShownEntries(_entriesFuture.value);
+    else if (_entriesFuture.status === 'failed') setShownEntries([]);
+  }, [_entriesFuture]);
+
+  const entryMap = useMemo(() => {
+    const map = new Map<string, CalendarEntry>();
+    for (const entry of shownEntries) map.set(entry.date, entry);
+    return map;
+  }, [shownEntries]);
+
+  const _shiftMonth = (by: number) => {
+    const next = localDate(monthRef.current.getFullYear(), monthRef.current.getMonth() + by, 1);
+    monthRef.current = next;
+    setMonth(next);
+    _reloadMonth();
+  };
+
+  const _openDay = async (day: Date) => {
+    setSelected(day);
+    await navigation.push('/calendar-selected', day);
+    if (stillShown()) _reloadMonth();
+  };
+
+  const _addOutfit = async () => {
+    await navigation.push('/calendar-add-outfit', selected);
+    if (stillShown()) _reloadMonth();
+  };
+
+  let countLine;
+  if (_entriesFuture.status === 'loading') {
+    countLine = <Text style={typeScale.bodyMedium}>Loading planned outfits...</Text>;
+  } else if (_entriesFuture.status === 'failed') {
+    countLine = (
+      <View style={styles.row}>
+        <Text style={[typeScale.bodyMedium, styles.shrink]}>
+          {failureText(_entriesFuture.error, 'Unable to load calendar')}
+        </Text>
+        <AppTextButton label="Retry" onPress={_reloadMonth} />
+      </View>
+    );
+  } else {
+    countLine = (
+      <Text style={typeScale.bodyMedium}>{_entriesFuture.value.length} planned outfit(s) this month</Text>
+    );
+  }
+
+  return (
+    <AppScaffold bottomNavBar={<AppBottomNavBar currentIndex={3} />}>
+      <View style={styles.page}>
+        <AppHeader message="Plan your outfits with your saved calendar." />
+        <View style={styles.monthRow}>
+          <_Chevron label="Previous month" icon="chevron-back" onPress={() => _shiftMonth(-1)} />
+          <Text accessibilityRole="header" style={[typeScale.titleLarge, styles.monthTitle]}>
+            {_monthTitle(month)}
+          </Text>
+          <_Chevron label="Next month" icon="chevron-forward" onPress={() => _shiftMonth(1)} />
+        </View>
+        {countLine}
+        <View style={styles.row}>
+          <_LegendDot color={markerColors.planned} label="Planned" />
+          <_LegendDot color={markerColors.worn} label="Worn" />
+        </View>
+        <AppCard style={styles.gridCard}>
+          <_MonthGrid month={month} selected={selected} entries={entryMap} onDayPressed={_openDay} />
+        </AppCard>
+        <Text style={typeScale.titleMedium}>Selected: {_shortDate(selected)}</Text>
+        <View style={styles.buttons}>
+          <View style={styles.button}>
+            <AppButton
+              label="Selected Outfit"
+              onPress={() => void navigation.push('/calendar-selected', selected)}
+            />
+          </View>
+          <View style={styles.button}>
+            <AppButton label="Add Outfit" secondary onPress={_addOutfit} />
+          </View>
+        </View>
+      </View>
+    </AppScaffold>
+  );
+}
+
+function _Chevron(props: { label: string; icon: 'chevron-back' | 'chevron-forward'; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      hitSlop={6}
+      style={styles.chevron}
+    >
+      <AppIcon name={props.icon} size={24} color={palette.ink} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8, gap: 10 },
+  monthRow: { flexDirection: 'row', alignItems: 'center' },
+  monthTitle: { flex: 1, textAlign: 'center' },
+  chevron: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  shrink: { flexShrink: 1 },
+  gridCard: { flex: 1, minHeight: 260 },
+  buttons: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1 },
+});

@@ -1,0 +1,118 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '../../components/app_button';
+import { AppEmptyState } from '../../components/app_empty_state';
+import { AppHeader } from '../../components/app_header';
+import { AppImage } from '../../components/app_image';
+import { AppScaffold } from '../../components/app_scaffold';
+import { AppSpinner } from '../../components/app_spinner';
+import { AppTextButton } from '../../components/app_text_button';
+import { CalendarState, type CalendarEntry } from '../../models/api_models';
+import { showMessageBar } from '../../platform/message_bar';
+import { useNavigation, useRouteArgument } from '../../platform/navigation';
+import { useStillShown } from '../../platform/still_shown';
+import { ApiException } from '../../services/api_client';
+import { CalendarService } from '../../services/calendar_service';
+import { images } from '../../themes/style_simple/images';
+import { typeScale } from '../../themes/style_simple/theme';
+import { failureText } from '../../utils/failure_text';
+import { useBusy } from '../../utils/use_busy';
+import { usePendingResult } from '../closet/use_pending_result';
+import { _displayDate, dayFromArgument } from './calendar_dates';
+
+export function CalendarSelectedScreen() {
+  const navigation = useNavigation();
+  const stillShown = useStillShown();
+  const argument = useRouteArgument();
+  const [service] = useState(() => new CalendarService());
+  const [_date] = useState(() => dayFromArgument(argument));
+  const [entryRequest, reload] = usePendingResult(() => service.fetchDate(_date));
+  const removing = useBusy();
+
+  // No busy flag: every press sends the state opposite to the one on display.
+  const _toggleState = async (entry: CalendarEntry) => {
+    const state = entry.isWorn ? CalendarState.planned : CalendarState.worn;
+    try {
+      await service.updateState(_date, state);
+      if (stillShown()) reload();
+    } catch (error) {
+      if (error instanceof ApiException && stillShown()) showMessageBar(error.message);
+    }
+  };
+
+  const _removeFromDay = async () => {
+    if (!removing.begin()) return;
+    try {
+      await service.clearDate(_date);
+      if (!stillShown()) return;
+      showMessageBar('Outfit removed from this day');
+      reload();
+    } catch (error) {
+      if (stillShown()) showMessageBar(failureText(error, 'Unable to remove the outfit. Please try again.'));
+    } finally {
+      if (stillShown()) removing.end();
+    }
+  };
+
+  let content;
+  if (entryRequest.status === 'loading') {
+    content = <AppSpinner />;
+  } else if (entryRequest.status === 'failed') {
+    content = <AppEmptyState message={failureText(entryRequest.error, 'Unable to load selected date')} />;
+  } else if (entryRequest.value.outfit === null) {
+    content = <AppEmptyState message="No outfit planned for this date" />;
+  } else {
+    const entry = entryRequest.value;
+    const outfit = entryRequest.value.outfit;
+    content = (
+      <View style={styles.day}>
+        <_OutfitImage uri={outfit.imageUrl} />
+        <Text style={typeScale.titleLarge}>{outfit.title}</Text>
+        {entry.notes ? <Text style={typeScale.bodyMedium}>{entry.notes}</Text> : null}
+        <AppButton
+          secondary
+          icon={entry.isWorn ? 'arrow-undo-outline' : 'checkmark-circle-outline'}
+          label={entry.isWorn ? 'Mark as planned' : 'Mark as worn'}
+          onPress={() => void _toggleState(entry)}
+        />
+        <AppTextButton
+          label={removing.busy ? 'Removing...' : 'Remove from day'}
+          disabled={removing.busy}
+          onPress={_removeFromDay}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <AppScaffold>
+      <View style={styles.page}>
+        <AppHeader message="Selected day outfit preview." onBack={() => navigation.pop()} />
+        <Text style={typeScale.bodyLarge}>{_displayDate(_date)}</Text>
+        <Text style={typeScale.headlineLarge}>Selected Outfit</Text>
+        <View style={styles.content}>{content}</View>
+      </View>
+    </AppScaffold>
+  );
+}
+
+/** The day's outfit picture, or the first placeholder when it has none or it fails to load. */
+function _OutfitImage({ uri }: { uri: string | null }) {
+  return (
+    <AppImage
+      uri={uri}
+      fallback={images['explore-post-card-01.png']}
+      resizeMode="cover"
+      style={styles.image}
+      testID="day-outfit-image"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, gap: 12 },
+  content: { flex: 1 },
+  day: { flex: 1, gap: 12 },
+  image: { flex: 1, width: '100%', minHeight: 180, borderRadius: 25 },
+});
