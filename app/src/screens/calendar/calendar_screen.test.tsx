@@ -7,24 +7,28 @@ import { renderScreen } from '../closet/screen_test_harness';
 import { CalendarScreen } from './calendar_screen';
 import { markerColors, monthLayout } from './month_grid';
 
-const onlyDate = {
-  doNotFake: [
-    'setTimeout',
-    'clearTimeout',
-    'setInterval',
-    'clearInterval',
-    'setImmediate',
-    'clearImmediate',
-    'nextTick',
-    'queueMicrotask',
-    'requestAnimationFrame',
-    'cancelAnimationFrame',
-    'requestIdleCallback',
-    'cancelIdleCallback',
-    'hrtime',
-    'performance',
-  ],
-} as const;
+/** Fixes today's date; timers stay real. */
+function fakeToday(now: Date) {
+  jest.useFakeTimers({
+    now,
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'hrtime',
+      'performance',
+    ],
+  });
+}
 
 let http: FakeHttpClient;
 let pushedArgument: unknown;
@@ -40,7 +44,7 @@ function DayProbe() {
 }
 
 function openCalendar(today: Date, entries: unknown[] = []) {
-  jest.useFakeTimers({ ...onlyDate, now: today });
+  fakeToday(today);
   http.on('GET', '/api/v1/calendar', fakeReply.json(200, { entries }));
   return renderScreen('/calendar', CalendarScreen, {
     asRoot: true,
@@ -130,7 +134,7 @@ describe('CalendarScreen', () => {
   });
 
   it('shows a failed month with "Retry" and no markers, and loads again on "Retry"', async () => {
-    jest.useFakeTimers({ ...onlyDate, now: new Date(2025, 2, 3) });
+    fakeToday(new Date(2025, 2, 3));
     http.on('GET', '/api/v1/calendar', fakeReply.json(503, { message: 'Calendar is resting' }));
     renderScreen('/calendar', CalendarScreen, { asRoot: true });
     expect(await screen.findByText('Calendar is resting')).toBeTruthy();
