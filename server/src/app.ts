@@ -125,7 +125,7 @@ export function buildServices({ config, db, mailer, storage, signer, queue, log,
     outfits,
     collections,
     backgroundRemoval,
-    ...buildCommunityServices({ db, signer, outfits }),
+    ...buildCommunityServices({ db, signer, outfits, profiles }),
   };
 }
 

@@ -1,0 +1,121 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { ErrorReply, MessageReply } from '../../http/schemas.js';
+import {
+  CommentBody,
+  CommentParams,
+  CommentSchema,
+  CommentsQuery,
+  FeedPageSchema,
+  FeedPostWithRelatedSchema,
+  FeedQuery,
+  InspireReply,
+  LikeReply,
+  PostParams,
+} from './schemas.js';
+import type { FeedService } from './service.js';
+
+const security = [{ bearerAuth: [] }];
+const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
+
+export function feedRoutes(service: FeedService): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.addHook('preHandler', app.authenticate);
+    const tags = ['feed'];
+
+    app.get(
+      '/feed',
+      {
+        schema: {
+          tags,
+          summary: 'The community feed: newest first, lifted by engagement and by followed authors',
+          security,
+          querystring: FeedQuery,
+          response: { 200: FeedPageSchema, ...errors },
+        },
+      },
+      async (request) => service.page(request.user.id, request.query),
+    );
+
+    app.get(
+      '/feed/:postId',
+      {
+        schema: {
+          tags,
+          summary: 'One post with related posts',
+          security,
+          params: PostParams,
+          response: { 200: FeedPostWithRelatedSchema, ...errors },
+        },
+      },
+      async (request) => service.get(request.user.id, request.params.postId),
+    );
+
+    for (const [path, kind] of [
+      ['like', 'like'],
+      ['inspire', 'inspire'],
+    ] as const) {
+      const reply = kind === 'like' ? LikeReply : InspireReply;
+      const mark = (userId: string, postId: string, on: boolean) =>
+        kind === 'like' ? service.like(userId, postId, on) : service.inspire(userId, postId, on);
+      app.post(
+        `/feed/:postId/${path}`,
+        { schema: { tags, security, params: PostParams, response: { 200: reply, ...errors } } },
+        async (request) => mark(request.user.id, request.params.postId, true),
+      );
+      app.delete(
+        `/feed/:postId/${path}`,
+        { schema: { tags, security, params: PostParams, response: { 200: reply, ...errors } } },
+        async (request) => mark(request.user.id, request.params.postId, false),
+      );
+    }
+
+    app.get(
+      '/feed/:postId/comments',
+      {
+        schema: {
+          tags,
+          summary: 'Comments, oldest first',
+          security,
+          params: PostParams,
+          querystring: CommentsQuery,
+          response: { 200: Type.Object({ items: Type.Array(CommentSchema) }), ...errors },
+        },
+      },
+      async (request) => ({
+        items: await service.comments(request.user.id, request.params.postId, request.query.limit),
+      }),
+    );
+
+    app.post(
+      '/feed/:postId/comments',
+      {
+        schema: {
+          tags,
+          security,
+          params: PostParams,
+          body: CommentBody,
+          response: { 200: CommentSchema, ...errors },
+        },
+      },
+      async (request) => service.addComment(request.user.id, request.params.postId, request.body.body),
+    );
+
+    app.delete(
+      '/feed/:postId/comments/:commentId',
+      {
+        schema: {
+          tags,
+          summary: "Delete a comment (its author's or on one's own post)",
+          security,
+          params: CommentParams,
+          response: { 200: MessageReply, ...errors, 403: ErrorReply },
+        },
+      },
+      async (request) => {
+        await service.deleteComment(request.user.id, request.params.postId, request.params.commentId);
+        return { message: 'Comment deleted' };
+      },
+    );
+  };
+}

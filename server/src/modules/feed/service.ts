@@ -1,0 +1,175 @@
+import { randomUUID } from 'node:crypto';
+import { badRequest, forbidden, notFound } from '../../http/errors.js';
+import { clampLimit } from '../../http/limits.js';
+import { isUuid } from '../../http/schemas.js';
+import type { NotificationsService } from '../notifications/service.js';
+import type { CommentRow, FeedRepository, PostRow } from './repository.js';
+import type { FeedComment, FeedPost, FeedPostWithRelated } from './schemas.js';
+
+export const RELATED_POSTS = 6;
+export const COMMENT_MAX_LENGTH = 1000;
+
+/** Turns a stored picture's key into a link the app can show. */
+export type SignUrl = (key: string) => string;
+
+/** The reply shape of a post row. */
+export function postToJson(row: PostRow, signUrl: SignUrl): FeedPost {
+  const imageUrl = row.display_key ? signUrl(row.display_key) : null;
+  return {
+    id: row.id,
+    title: row.title,
+    imageUrl,
+    outfit: {
+      id: row.id,
+      title: row.title,
+      imageUrl,
+      processingStatus: null,
+      visibility: row.visibility,
+      userId: row.user_id,
+      mediaId: row.media_id,
+      createdAt: row.created_at.toISOString(),
+    },
+    author: { id: row.user_id, fullName: row.author_name, avatarUrl: row.author_avatar },
+    caption: row.caption,
+    likesCount: row.likes_count,
+    inspiredCount: row.inspired_count,
+    commentsCount: row.comments_count,
+    likedByMe: row.liked_by_me,
+    inspiredByMe: row.inspired_by_me,
+    createdAt: row.published_at.toISOString(),
+  };
+}
+
+function commentToJson(row: CommentRow, readerId: string): FeedComment {
+  return {
+    id: row.id,
+    postId: row.post_id,
+    body: row.body,
+    author: { id: row.user_id, fullName: row.author_name, avatarUrl: row.author_avatar },
+    createdAt: row.created_at.toISOString(),
+    isMine: row.user_id === readerId,
+  };
+}
+
+/** A page's cursor: the rank and id of its last post, opaque to clients. */
+function encodeCursor(rank: number, id: string): string {
+  return Buffer.from(`${rank}:${id}`).toString('base64url');
+}
+
+function decodeCursor(cursor: string): { rank: number; id: string } {
+  const [rank, id] = Buffer.from(cursor, 'base64url').toString().split(':');
+  const value = Number(rank);
+  if (!rank || !Number.isFinite(value) || !id || !isUuid(id)) throw badRequest('cursor is not valid');
+  return { rank: value, id };
+}
+
+export class FeedService {
+  constructor(
+    private readonly repository: FeedRepository,
+    private readonly notifications: NotificationsService,
+    private readonly signUrl: SignUrl,
+  ) {}
+
+  async page(
+    readerId: string,
+    query: { limit?: number; cursor?: string },
+  ): Promise<{ items: FeedPost[]; nextCursor: string | null }> {
+    const limit = clampLimit(query.limit, 30);
+    const after = query.cursor ? decodeCursor(query.cursor) : undefined;
+    const rows = await this.repository.page(readerId, limit, after);
+    const last = rows.at(-1);
+    return {
+      items: rows.map((row) => postToJson(row, this.signUrl)),
+      nextCursor: last && rows.length === limit ? encodeCursor(last.rank, last.id) : null,
+    };
+  }
+
+  async get(readerId: string, postId: string): Promise<FeedPostWithRelated> {
+    const post = await this.visiblePost(readerId, postId);
+    const related = await this.repository.related(post.id, post.user_id, readerId, RELATED_POSTS);
+    return {
+      ...postToJson(post, this.signUrl),
+      related: related.map((row) => postToJson(row, this.signUrl)),
+    };
+  }
+
+  async like(readerId: string, postId: string, on: boolean): Promise<{ liked: boolean; likesCount: number }> {
+    const post = await this.visiblePost(readerId, postId);
+    const result = await this.repository.setMark('like', post.id, readerId, on);
+    if (on && result.changed) {
+      await this.notifications.notify({
+        userId: post.user_id,
+        actorId: readerId,
+        type: 'LIKE',
+        message: '{actor} liked your outfit',
+        target: { type: 'POST', id: post.id },
+        dedupeKey: `LIKE:${post.id}:${readerId}`,
+      });
+    }
+    return { liked: result.marked, likesCount: result.count };
+  }
+
+  async inspire(
+    readerId: string,
+    postId: string,
+    on: boolean,
+  ): Promise<{ inspired: boolean; inspiredCount: number }> {
+    const post = await this.visiblePost(readerId, postId);
+    const result = await this.repository.setMark('inspire', post.id, readerId, on);
+    if (on && result.changed) {
+      await this.notifications.notify({
+        userId: post.user_id,
+        actorId: readerId,
+        type: 'INSPIRE',
+        message: '{actor} was inspired by your outfit',
+        target: { type: 'POST', id: post.id },
+        dedupeKey: `INSPIRE:${post.id}:${readerId}`,
+      });
+    }
+    return { inspired: result.marked, inspiredCount: result.count };
+  }
+
+  /** Comments oldest first. */
+  async comments(readerId: string, postId: string, limit?: number): Promise<FeedComment[]> {
+    const post = await this.visiblePost(readerId, postId);
+    const rows = await this.repository.comments(post.id, clampLimit(limit, 50));
+    return rows.map((row) => commentToJson(row, readerId));
+  }
+
+  /** Comments are plain text: stored as written (trimmed) and never read as markup. */
+  async addComment(readerId: string, postId: string, body: string): Promise<FeedComment> {
+    const post = await this.visiblePost(readerId, postId);
+    const text = body.trim();
+    if (text.length < 1 || text.length > COMMENT_MAX_LENGTH) {
+      throw badRequest(`A comment must be 1 to ${COMMENT_MAX_LENGTH} characters`);
+    }
+    const id = randomUUID();
+    await this.repository.insertComment({ id, postId: post.id, userId: readerId, body: text });
+    await this.notifications.notify({
+      userId: post.user_id,
+      actorId: readerId,
+      type: 'COMMENT',
+      message: '{actor} commented on your outfit',
+      target: { type: 'POST', id: post.id },
+      dedupeKey: `COMMENT:${id}`,
+    });
+    return commentToJson((await this.repository.findComment(post.id, id))!, readerId);
+  }
+
+  /** The comment's author and the post's author may delete a comment. */
+  async deleteComment(readerId: string, postId: string, commentId: string): Promise<void> {
+    const post = await this.visiblePost(readerId, postId);
+    const comment = isUuid(commentId) ? await this.repository.findComment(post.id, commentId) : undefined;
+    if (!comment) throw notFound('Comment not found');
+    if (comment.user_id !== readerId && post.user_id !== readerId) {
+      throw forbidden('Only the comment’s author or the post’s author can delete it');
+    }
+    await this.repository.deleteComment(comment.id);
+  }
+
+  private async visiblePost(readerId: string, postId: string): Promise<PostRow> {
+    const post = isUuid(postId) ? await this.repository.findPost(postId, readerId) : undefined;
+    if (!post) throw notFound('Post not found');
+    return post;
+  }
+}

@@ -1,0 +1,29 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { ErrorReply } from '../../http/schemas.js';
+import { NotificationSchema, NotificationsQuery } from './schemas.js';
+import type { NotificationsService } from './service.js';
+
+export function notificationRoutes(service: NotificationsService): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.addHook('preHandler', app.authenticate);
+
+    app.get(
+      '/notifications',
+      {
+        schema: {
+          tags: ['notifications'],
+          summary: "The signed-in user's notifications, newest first",
+          security: [{ bearerAuth: [] }],
+          querystring: NotificationsQuery,
+          response: {
+            200: Type.Object({ items: Type.Array(NotificationSchema) }),
+            400: ErrorReply,
+            401: ErrorReply,
+          },
+        },
+      },
+      async (request) => ({ items: await service.list(request.user.id, request.query.limit) }),
+    );
+  };
+}

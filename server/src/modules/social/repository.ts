@@ -1,0 +1,76 @@
+import type { Database } from '../../db/index.js';
+
+export interface UserCardRow {
+  user_id: string;
+  full_name: string;
+  avatar_url: string | null;
+  private_profile: boolean;
+}
+
+export interface RelationCounts {
+  inspired: number;
+  inspirers: number;
+  followed_by_viewer: boolean;
+  posts: number;
+}
+
+const USER_CARD = `u.id AS user_id, u.full_name, p.avatar_url, coalesce(p.private_profile, false) AS private_profile`;
+
+export class SocialRepository {
+  constructor(private readonly db: Database) {}
+
+  async findUser(userId: string): Promise<UserCardRow | undefined> {
+    const [row] = await this.db.query<UserCardRow>(
+      `SELECT ${USER_CARD} FROM users u LEFT JOIN profiles p ON p.user_id = u.id WHERE u.id = $1`,
+      [userId],
+    );
+    return row;
+  }
+
+  /** Returns whether the relation is new. */
+  async follow(followerId: string, followeeId: string): Promise<boolean> {
+    const rows = await this.db.query(
+      `INSERT INTO follows (follower_id, followee_id) VALUES ($1, $2) ON CONFLICT DO NOTHING RETURNING 1`,
+      [followerId, followeeId],
+    );
+    return rows.length > 0;
+  }
+
+  async unfollow(followerId: string, followeeId: string): Promise<void> {
+    await this.db.query('DELETE FROM follows WHERE follower_id = $1 AND followee_id = $2', [
+      followerId,
+      followeeId,
+    ]);
+  }
+
+  /** The users `userId` follows, latest first. */
+  async following(userId: string, limit: number): Promise<UserCardRow[]> {
+    return this.db.query<UserCardRow>(
+      `SELECT ${USER_CARD} FROM follows f JOIN users u ON u.id = f.followee_id
+         LEFT JOIN profiles p ON p.user_id = u.id
+        WHERE f.follower_id = $1 ORDER BY f.created_at DESC, u.id LIMIT $2`,
+      [userId, limit],
+    );
+  }
+
+  /** The users who follow `userId`, latest first. */
+  async followers(userId: string, limit: number): Promise<UserCardRow[]> {
+    return this.db.query<UserCardRow>(
+      `SELECT ${USER_CARD} FROM follows f JOIN users u ON u.id = f.follower_id
+         LEFT JOIN profiles p ON p.user_id = u.id
+        WHERE f.followee_id = $1 ORDER BY f.created_at DESC, u.id LIMIT $2`,
+      [userId, limit],
+    );
+  }
+
+  async counts(userId: string, viewerId: string): Promise<RelationCounts> {
+    const [row] = await this.db.query<RelationCounts>(
+      `SELECT (SELECT count(*) FROM follows WHERE follower_id = $1)::int AS inspired,
+              (SELECT count(*) FROM follows WHERE followee_id = $1)::int AS inspirers,
+              EXISTS (SELECT 1 FROM follows WHERE follower_id = $2 AND followee_id = $1) AS followed_by_viewer,
+              (SELECT count(*) FROM outfits WHERE user_id = $1 AND visibility = 'PUBLIC')::int AS posts`,
+      [userId, viewerId],
+    );
+    return row!;
+  }
+}

@@ -1,0 +1,72 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { ErrorReply } from '../../http/schemas.js';
+import { InspireUserReply, RelationQuery, UserCardSchema, UserParams } from './schemas.js';
+import type { SocialService } from './service.js';
+
+const security = [{ bearerAuth: [] }];
+const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
+const userList = Type.Object({ items: Type.Array(UserCardSchema) });
+
+export function socialRoutes(service: SocialService): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    app.addHook('preHandler', app.authenticate);
+    const tags = ['social'];
+
+    app.post(
+      '/social/inspire/:userId',
+      {
+        schema: {
+          tags,
+          summary: 'Follow a user',
+          security,
+          params: UserParams,
+          response: { 200: InspireUserReply, ...errors },
+        },
+      },
+      async (request) => service.inspire(request.user.id, request.params.userId, true),
+    );
+
+    app.delete(
+      '/social/inspire/:userId',
+      {
+        schema: {
+          tags,
+          summary: 'Stop following a user',
+          security,
+          params: UserParams,
+          response: { 200: InspireUserReply, ...errors },
+        },
+      },
+      async (request) => service.inspire(request.user.id, request.params.userId, false),
+    );
+
+    app.get(
+      '/social/inspired',
+      {
+        schema: {
+          tags,
+          summary: 'The users the signed-in user (or "userId") follows',
+          security,
+          querystring: RelationQuery,
+          response: { 200: userList, ...errors },
+        },
+      },
+      async (request) => ({ items: await service.inspired(request.user.id, request.query) }),
+    );
+
+    app.get(
+      '/social/inspirers',
+      {
+        schema: {
+          tags,
+          summary: 'The users who follow the signed-in user (or "userId")',
+          security,
+          querystring: RelationQuery,
+          response: { 200: userList, ...errors },
+        },
+      },
+      async (request) => ({ items: await service.inspirers(request.user.id, request.query) }),
+    );
+  };
+}
