@@ -84,6 +84,8 @@ export interface Infrastructure {
   signer: UrlSigner;
   queue: JobQueue;
   log: FastifyBaseLogger;
+  /** Cuts garments out of photos: for the cutout jobs and for touch-ups. */
+  cutoutEngine: CutoutEngine;
   caches: {
     /** Sessions by token hash; cleared by every write to `users` or `sessions`. */
     sessions: ReadCache<SessionRow>;
@@ -95,7 +97,17 @@ export interface Infrastructure {
 }
 
 /** Every module's service, built once per app. */
-export function buildServices({ config, db, mailer, storage, signer, queue, log, caches }: Infrastructure) {
+export function buildServices({
+  config,
+  db,
+  mailer,
+  storage,
+  signer,
+  queue,
+  log,
+  caches,
+  cutoutEngine,
+}: Infrastructure) {
   const auth = new AuthService(new AuthRepository(db, caches.sessions), config, mailer);
   const media = new MediaService(new MediaRepository(db), storage, signer, config, log);
   const bodyPhotoRepository = new BodyPhotoRepository(db);
@@ -114,6 +126,7 @@ export function buildServices({ config, db, mailer, storage, signer, queue, log,
     signer,
     queue,
     log,
+    cutoutEngine,
   );
   return {
     auth,
@@ -272,7 +285,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   const queue = createJobQueue(db, config, app.log);
   const cutoutEngine = new CutoutThreadPool(config.cutoutThreads);
-  const services = buildServices({ config, db, mailer, storage, signer, queue, log: app.log, caches });
+  const services = buildServices({
+    config,
+    db,
+    mailer,
+    storage,
+    signer,
+    queue,
+    log: app.log,
+    caches,
+    cutoutEngine,
+  });
   const stopJobs = registerJobs(services, queue, cutoutEngine, app.log);
 
   app.decorate('config', config);

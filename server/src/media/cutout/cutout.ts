@@ -1,10 +1,26 @@
 import sharp from 'sharp';
-import { NoSubjectError, type CutoutEngine, type CutoutResult, type QualityFlag } from './engine.js';
+import {
+  NoSubjectError,
+  type CutoutEngine,
+  type CutoutOptions,
+  type CutoutResult,
+  type QualityFlag,
+} from './engine.js';
 import { boxBlur } from './morphology.js';
-import { segmentGarment } from './segment.js';
+import { DEFAULT_TUNING, segmentGarment, type SegmentationTuning } from './segment.js';
+import { KEEP, rasterizeStrokes, REMOVE } from './strokes.js';
 
-/** Longest side of the copy the garment is found on. */
-const WORK_SIDE = 448;
+/**
+ * The ways of cutting a garment out, tried in turn when the user asks for another cutout: the usual
+ * one; a finer copy whose growth respects edges more and re-learns its colours once more (for a
+ * garment that ran into a door frame or a sheet); and a coarser copy whose growth holds to edges most
+ * strictly of all (for a garment whose colours the background shares).
+ */
+export const CUTOUT_STRATEGIES: readonly (SegmentationTuning & { workSide: number })[] = [
+  { workSide: 448, ...DEFAULT_TUNING },
+  { workSide: 544, edgeWeight: 8, rounds: 3, mixtureComponents: 6 },
+  { workSide: 416, edgeWeight: 10, rounds: 3, mixtureComponents: 5 },
+];
 /** Longest side at which the mask's edge is fitted to the photo's own edges. */
 const REFINE_SIDE = 1024;
 
@@ -15,12 +31,14 @@ const REFINE_SIDE = 1024;
  * decodes, resizes, crops and encodes.
  */
 export class LocalCutoutEngine implements CutoutEngine {
-  async cut(input: Buffer): Promise<CutoutResult> {
-    return cutGarment(input);
+  async cut(input: Buffer, options?: CutoutOptions): Promise<CutoutResult> {
+    return cutGarment(input, options);
   }
 }
 
-export async function cutGarment(input: Buffer): Promise<CutoutResult> {
+export async function cutGarment(input: Buffer, options: CutoutOptions = {}): Promise<CutoutResult> {
+  const strategy = CUTOUT_STRATEGIES[(options.strategy ?? 0) % CUTOUT_STRATEGIES.length];
+  const strokes = options.strokes ?? [];
   const metadata = await sharp(input, { failOn: 'error' }).metadata();
   // The photo's size once turned upright by its orientation tag.
   const width = metadata.autoOrient?.width ?? metadata.width;
@@ -28,7 +46,7 @@ export async function cutGarment(input: Buffer): Promise<CutoutResult> {
   if (!width || !height) throw new Error('The photo has no size');
   const upright = () => sharp(input, { failOn: 'error' }).rotate();
 
-  const workScale = Math.min(1, WORK_SIDE / Math.max(width, height));
+  const workScale = Math.min(1, strategy.workSide / Math.max(width, height));
   const workWidth = Math.max(8, Math.round(width * workScale));
   const workHeight = Math.max(8, Math.round(height * workScale));
   const refineScale = Math.min(1, REFINE_SIDE / Math.max(width, height));
@@ -48,6 +66,9 @@ export async function cutGarment(input: Buffer): Promise<CutoutResult> {
     rgb: new Uint8Array(work.buffer, work.byteOffset, work.length),
     width: workWidth,
     height: workHeight,
+    strokes:
+      strokes.length > 0 ? rasterizeStrokes(strokes, workWidth, workHeight, workWidth / width) : undefined,
+    tuning: strategy,
   });
   if (!segmentation) throw new NoSubjectError();
 
@@ -63,6 +84,14 @@ export async function cutGarment(input: Buffer): Promise<CutoutResult> {
     .raw()
     .toBuffer();
   const refined = guidedAlpha(await pendingGray, refineAlpha, refineWidth, refineHeight);
+  if (strokes.length > 0) {
+    // The strokes hold at the edge's resolution too: the soft edge never reaches into them.
+    const marks = rasterizeStrokes(strokes, refineWidth, refineHeight, refineWidth / width);
+    for (let i = 0; i < marks.length; i++) {
+      if (marks[i] === KEEP) refined[i] = 255;
+      else if (marks[i] === REMOVE) refined[i] = 0;
+    }
+  }
 
   // The trim box, found at the mid resolution with a small margin, then mapped onto the photo.
   const box = alphaBounds(refined, refineWidth, refineHeight);

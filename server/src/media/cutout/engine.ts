@@ -3,6 +3,8 @@
  * rest of the server uses, so a model-based engine can replace ours without touching the callers.
  */
 
+import type { Stroke } from './strokes.js';
+
 /** Remarks on a photo that make a cutout less trustworthy. "NO_SUBJECT" means nothing was found. */
 export type QualityFlag = 'LOW_CONTRAST' | 'TOUCHES_FRAME' | 'TINY_SUBJECT' | 'BLURRY' | 'NO_SUBJECT';
 
@@ -26,8 +28,15 @@ export interface CutoutResult {
   confidence: number;
 }
 
+export interface CutoutOptions {
+  /** Which of the engine's ways of cutting to use (any whole number; they repeat in turn). */
+  strategy?: number;
+  /** The user's touch-up strokes, in the upright photo's coordinates: hard constraints. */
+  strokes?: readonly Stroke[];
+}
+
 export interface CutoutEngine {
-  cut(input: Buffer): Promise<CutoutResult>;
+  cut(input: Buffer, options?: CutoutOptions): Promise<CutoutResult>;
   close?(): Promise<void>;
 }
 

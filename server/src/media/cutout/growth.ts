@@ -2,8 +2,6 @@
 
 import { components, dilate, erode } from './morphology.js';
 
-const EDGE_WEIGHT = 5;
-
 export function competeRegions(
   width: number,
   height: number,
@@ -12,6 +10,8 @@ export function competeRegions(
   foregroundCost: Float32Array,
   backgroundCost: Float32Array,
   gradient: Float32Array,
+  /** How much an edge costs to cross against a colour mismatch. */
+  edgeWeight: number,
 ): Uint8Array {
   const n = width * height;
   // 0 unlabelled, 1 garment, 2 background.
@@ -27,13 +27,13 @@ export function competeRegions(
     const cost = own === 0 ? foregroundCost : backgroundCost;
     const x = i % width;
     let j = i - 1;
-    if (x > 0 && label[j] === 0) heap.push(j * 2 + own, EDGE_WEIGHT * gradient[j] + cost[j]);
+    if (x > 0 && label[j] === 0) heap.push(j * 2 + own, edgeWeight * gradient[j] + cost[j]);
     j = i + 1;
-    if (x < width - 1 && label[j] === 0) heap.push(j * 2 + own, EDGE_WEIGHT * gradient[j] + cost[j]);
+    if (x < width - 1 && label[j] === 0) heap.push(j * 2 + own, edgeWeight * gradient[j] + cost[j]);
     j = i - width;
-    if (j >= 0 && label[j] === 0) heap.push(j * 2 + own, EDGE_WEIGHT * gradient[j] + cost[j]);
+    if (j >= 0 && label[j] === 0) heap.push(j * 2 + own, edgeWeight * gradient[j] + cost[j]);
     j = i + width;
-    if (j < n && label[j] === 0) heap.push(j * 2 + own, EDGE_WEIGHT * gradient[j] + cost[j]);
+    if (j < n && label[j] === 0) heap.push(j * 2 + own, edgeWeight * gradient[j] + cost[j]);
   }
   for (let i = 0; i < n; i++) if (label[i] !== 0) pushNeighbours(i);
   while (heap.size > 0) {

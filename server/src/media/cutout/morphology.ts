@@ -261,7 +261,14 @@ function outlineEdges(
 const OUTLINE_EDGE = 3;
 
 /** Fills background parts enclosed by the garment and smaller than `maxArea`. */
-export function fillSmallHoles(mask: Uint8Array, width: number, height: number, maxArea: number): void {
+export function fillSmallHoles(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  maxArea: number,
+  /** Optional stroke labels: a hole holding a remove mark (2) is the user's and stays open. */
+  marks?: Uint8Array,
+): void {
   const inverse = new Uint8Array(mask.length);
   for (let i = 0; i < mask.length; i++) inverse[i] = mask[i] ? 0 : 1;
   const { labels, sizes } = components(inverse, width, height);
@@ -274,6 +281,8 @@ export function fillSmallHoles(mask: Uint8Array, width: number, height: number, 
     touchesFrame[labels[y * width]] = 1;
     touchesFrame[labels[y * width + width - 1]] = 1;
   }
+  if (marks)
+    for (let i = 0; i < mask.length; i++) if (marks[i] === 2 && labels[i]) touchesFrame[labels[i]] = 1;
   for (let i = 0; i < mask.length; i++) {
     const id = labels[i];
     if (id && !touchesFrame[id] && sizes[id] <= maxArea) mask[i] = 1;

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { NoSubjectError, type CutoutEngine, type CutoutResult } from './engine.js';
+import { NoSubjectError, type CutoutEngine, type CutoutOptions, type CutoutResult } from './engine.js';
 import type { CutoutReply, CutoutRequest } from './worker.js';
 
 interface Pending {
@@ -32,13 +32,13 @@ export class CutoutThreadPool implements CutoutEngine {
       throw new Error('A cutout thread pool needs at least one thread');
   }
 
-  cut(input: Buffer): Promise<CutoutResult> {
+  cut(input: Buffer, options?: CutoutOptions): Promise<CutoutResult> {
     if (this.closed) return Promise.reject(new Error('The cutout threads are closed'));
     return new Promise((resolve, reject) => {
       // A copy, so the caller's buffer stays usable and the copy can be moved to the thread.
       const copy = new Uint8Array(input.byteLength);
       copy.set(input);
-      this.waiting.push({ request: { id: this.nextId++, input: copy }, resolve, reject });
+      this.waiting.push({ request: { id: this.nextId++, input: copy, options }, resolve, reject });
       this.dispatch();
     });
   }

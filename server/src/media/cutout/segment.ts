@@ -29,6 +29,7 @@ import { addClearBackground, competeRegions, openBackgroundPockets } from './gro
 import { describeMask } from './measures.js';
 import { fitMixture, mixtureCost } from './mixture.js';
 import {
+  components,
   countOnes,
   dilate,
   dropFlatSeeds,
@@ -37,12 +38,28 @@ import {
   fillSmallHoles,
   keepMainComponents,
 } from './morphology.js';
+import { hasLabel, KEEP, REMOVE, spreadStrokes } from './strokes.js';
 
 export interface SegmentationInput {
   rgb: Uint8Array;
   width: number;
   height: number;
+  /** The user's strokes drawn at the input's size (`strokes.ts` labels), kept as hard constraints. */
+  strokes?: Uint8Array;
+  tuning?: SegmentationTuning;
 }
+
+/** The knobs that make one way of cutting differ from another. */
+export interface SegmentationTuning {
+  /** How much an edge costs to cross against a colour mismatch. */
+  edgeWeight: number;
+  /** Rounds of growth, each re-learning seeds and colour models from the one before. */
+  rounds: number;
+  /** Components of each colour mixture. */
+  mixtureComponents: number;
+}
+
+export const DEFAULT_TUNING: SegmentationTuning = { edgeWeight: 5, rounds: 2, mixtureComponents: 5 };
 
 export interface Segmentation {
   /** 1 for the garment, 0 for the background, at the input's size. */
@@ -60,7 +77,8 @@ export interface Segmentation {
 }
 
 export function segmentGarment(input: SegmentationInput): Segmentation | null {
-  const { width, height } = input;
+  const { width, height, strokes } = input;
+  const tuning = input.tuning ?? DEFAULT_TUNING;
   const n = width * height;
   const lab = smoothPlanes(toLab(input.rgb, n), width, height);
 
@@ -84,6 +102,10 @@ export function segmentGarment(input: SegmentationInput): Segmentation | null {
     distance[i] = Math.sqrt(dl * dl + da * da + db * db);
   }
   const gradient = edgeStrength(lab, width, height, ringMask);
+  const features = interleave(residual, spread, n, false);
+  const backgroundFeatures = interleave(residual, spread, n, true);
+  // Where the strokes plainly reach; these pixels seed their side in every round.
+  const hint = strokes ? spreadStrokes(strokes, features, gradient, width, height) : undefined;
 
   // 2. Seeds.
   const minSeedArea = Math.max(4, Math.round(n * 0.0008));
@@ -103,22 +125,25 @@ export function segmentGarment(input: SegmentationInput): Segmentation | null {
       break;
     }
   }
+  // A keep stroke points at a garment the seeds missed.
+  if (!foregroundSeeds && hasLabel(hint, KEEP)) foregroundSeeds = new Uint8Array(n);
   if (!foregroundSeeds) return null;
   let backgroundSeeds: Uint8Array = new Uint8Array(n);
   for (let i = 0; i < n; i++) if (ringMask[i] && distance[i] < 6) backgroundSeeds[i] = 1;
+  if (hint) applyHint(hint, foregroundSeeds, backgroundSeeds);
 
-  // 3. Competitive growth, twice, re-learning seeds and colour models from the first result.
-  const features = interleave(residual, spread, n, false);
-  const backgroundFeatures = interleave(residual, spread, n, true);
+  // 3. Competitive growth, re-learning seeds and colour models from each round's result.
   let mask: Uint8Array = new Uint8Array(n);
-  for (let round = 0; round < 2; round++) {
-    const foregroundModel = fitMixture(features, foregroundSeeds, 5);
-    const backgroundModel = fitMixture(backgroundFeatures, backgroundSeeds, 5);
+  for (let round = 0; round < tuning.rounds; round++) {
+    const foregroundModel = fitMixture(features, foregroundSeeds, tuning.mixtureComponents);
+    const backgroundModel = fitMixture(backgroundFeatures, backgroundSeeds, tuning.mixtureComponents);
     if (!foregroundModel || !backgroundModel) return null;
     const foregroundCost = mixtureCost(features, foregroundModel, n);
     const backgroundCost = mixtureCost(backgroundFeatures, backgroundModel, n);
-    if (round > 0)
+    if (round > 0) {
       addClearBackground(backgroundSeeds, foregroundSeeds, foregroundCost, backgroundCost, width, height);
+      if (hint) applyHint(hint, foregroundSeeds, backgroundSeeds);
+    }
     mask = competeRegions(
       width,
       height,
@@ -127,9 +152,11 @@ export function segmentGarment(input: SegmentationInput): Segmentation | null {
       foregroundCost,
       backgroundCost,
       gradient,
+      tuning.edgeWeight,
     );
     openBackgroundPockets(mask, width, height, foregroundCost, backgroundCost, gradient);
-    if (round === 0) {
+    if (hint) for (let i = 0; i < n; i++) if (hint[i] === KEEP) mask[i] = 1;
+    if (round < tuning.rounds - 1) {
       const margin = Math.max(2, Math.round(Math.min(width, height) * 0.012));
       foregroundSeeds = erode(mask, width, height, margin);
       if (countOnes(foregroundSeeds) < minSeedArea) foregroundSeeds = mask;
@@ -137,15 +164,51 @@ export function segmentGarment(input: SegmentationInput): Segmentation | null {
       for (let i = 0; i < n; i++) outside[i] = mask[i] ? 0 : 1;
       backgroundSeeds = erode(outside, width, height, margin);
       for (let i = 0; i < n; i++) if (ringMask[i] && distance[i] < 6 && !mask[i]) backgroundSeeds[i] = 1;
+      if (hint) applyHint(hint, foregroundSeeds, backgroundSeeds);
     }
   }
 
   // 4. Clean-up.
   mask = dilate(erode(mask, width, height, 1), width, height, 1);
+  const parts = mask;
   mask = keepMainComponents(mask, width, height, gradient);
-  fillSmallHoles(mask, width, height, Math.round(n * 0.004));
+  if (hint) keepMarkedParts(parts, mask, hint, width, height);
+  fillSmallHoles(mask, width, height, Math.round(n * 0.004), hint);
+  if (strokes) {
+    for (let i = 0; i < n; i++) {
+      if (strokes[i] === KEEP) mask[i] = 1;
+      else if (strokes[i] === REMOVE) mask[i] = 0;
+    }
+  }
   const area = countOnes(mask);
   if (area < n * 0.002) return null;
 
   return { mask, ...describeMask(mask, width, height, residual, gradient, ringMask, area) };
+}
+
+/** Keep marks seed the garment and take it from the background; remove marks do the reverse. */
+function applyHint(hint: Uint8Array, foregroundSeeds: Uint8Array, backgroundSeeds: Uint8Array): void {
+  for (let i = 0; i < hint.length; i++) {
+    if (hint[i] === KEEP) {
+      foregroundSeeds[i] = 1;
+      backgroundSeeds[i] = 0;
+    } else if (hint[i] === REMOVE) {
+      foregroundSeeds[i] = 0;
+      backgroundSeeds[i] = 1;
+    }
+  }
+}
+
+/** Puts back every part of `parts` a keep mark touches that the choice of main parts dropped. */
+function keepMarkedParts(
+  parts: Uint8Array,
+  mask: Uint8Array,
+  hint: Uint8Array,
+  width: number,
+  height: number,
+): void {
+  const { labels, sizes } = components(parts, width, height);
+  const marked = new Uint8Array(sizes.length);
+  for (let i = 0; i < hint.length; i++) if (hint[i] === KEEP && labels[i]) marked[labels[i]] = 1;
+  for (let i = 0; i < mask.length; i++) if (marked[labels[i]]) mask[i] = 1;
 }

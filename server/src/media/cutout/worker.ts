@@ -10,6 +10,7 @@ import { cutGarment } from './cutout.js';
 export interface CutoutRequest {
   id: number;
   input: Uint8Array;
+  options?: import('./engine.js').CutoutOptions;
 }
 
 export type CutoutReply =
@@ -30,6 +31,7 @@ parentPort?.on('message', async (request: CutoutRequest) => {
   try {
     const result = await cutGarment(
       Buffer.from(request.input.buffer, request.input.byteOffset, request.input.byteLength),
+      request.options,
     );
     const png = new Uint8Array(result.png.buffer, result.png.byteOffset, result.png.byteLength);
     const reply: CutoutReply = {

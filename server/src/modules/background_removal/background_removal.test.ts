@@ -7,6 +7,7 @@ import { NoSubjectError, type CutoutEngine, type CutoutResult } from '../../medi
 import { bearer, createTestApp, registerUser, type TestApp } from '../../../test/helpers.js';
 import { addClosetItem, fetchSigned } from '../../../test/media/fixtures.js';
 import { generateGarmentPhoto, testSet } from '../../../test/garments/generate.js';
+import { bookBesideShirt } from '../../../test/cutout/touch_up_photos.js';
 import { registerBackgroundRemovalJobs } from './jobs.js';
 import { CUTOUT_JOB } from './service.js';
 
@@ -18,6 +19,7 @@ type State = {
   cutoutUrl: string | null;
   thumbnailUrl: string | null;
   qualityFlags: string[];
+  cutoutBounds: { left: number; top: number; sourceWidth: number; sourceHeight: number } | null;
 };
 
 let t: TestApp;
@@ -181,6 +183,103 @@ describe('the cutout of a garment, through the API', () => {
       cutoutUrl: null,
     });
     expect(await jobsOf(itemId)).toMatchObject([{ status: 'failed', attempts: 1 }]);
+  });
+});
+
+describe('touching up a cutout', () => {
+  function refine(mediaId: string, payload: unknown, token: string | null = owner.token) {
+    return app.inject({
+      method: 'POST',
+      url: `/api/v1/media/${mediaId}/background-removal/refine`,
+      headers: token ? bearer(token) : {},
+      payload: payload as object,
+    });
+  }
+
+  async function alphaAt(state: State, x: number, y: number): Promise<number> {
+    const png = (await fetchSigned(app, state.cutoutUrl!)).rawPayload;
+    const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+    const lx = x - state.cutoutBounds!.left;
+    const ly = y - state.cutoutBounds!.top;
+    if (lx < 0 || ly < 0 || lx >= info.width || ly >= info.height) return 0;
+    return data[(ly * info.width + lx) * 4 + 3];
+  }
+
+  it('a remove stroke over a kept book puts a new cutout up for review and leaves the original as it was', async () => {
+    const book = await bookBesideShirt();
+    const item = await addClosetItem(app, owner.token, { photo: book.jpeg });
+    await call('POST', item.id, '');
+    await app.jobs.drain();
+    const first = await state(item.id);
+    expect(first.cutoutBounds).toMatchObject({ sourceWidth: 480, sourceHeight: 600 });
+    expect(await alphaAt(first, book.mended.x, book.mended.y)).toBe(255);
+    const shown = (await fetchSigned(app, first.originalUrl!)).rawPayload;
+    await call('POST', item.id, '/approve');
+
+    const response = await refine(item.mediaId, { strokes: [book.stroke] });
+    expect(response.statusCode).toBe(200);
+    const refined: State = response.json();
+    expect(refined).toMatchObject({ itemId: item.id, processingStatus: 'REVIEW_REQUIRED' });
+    expect(refined.cutoutUrl).not.toBe(first.cutoutUrl);
+    expect(await alphaAt(refined, book.mended.x, book.mended.y)).toBe(0);
+    expect(await alphaAt(refined, 220, 280)).toBe(255);
+    expect(await state(item.id)).toEqual(refined);
+    expect((await fetchSigned(app, first.cutoutUrl!)).statusCode).toBe(404);
+    expect((await fetchSigned(app, refined.originalUrl!)).rawPayload.equals(shown)).toBe(true);
+    const [{ original_key }] = await app.db.query<{ original_key: string }>(
+      'SELECT original_key FROM media WHERE id = $1',
+      [item.mediaId],
+    );
+    expect((await app.storage.getBuffer(original_key)).equals(book.jpeg)).toBe(true);
+  });
+
+  it('answers bad strokes, unknown or foreign photos and a cutout on its way with an error, changing nothing', async () => {
+    const item = await addClosetItem(app, owner.token, { photo });
+    const stranger = await registerUser(app);
+    const stroke = { kind: 'remove', radius: 8, points: [{ x: 10, y: 10 }] };
+    await call('POST', item.id, '');
+    expect(await refine(item.mediaId, { strokes: [stroke] })).toMatchObject({ statusCode: 409 });
+    await app.jobs.drain();
+    const before = await state(item.id);
+    for (const [mediaId, payload, token, status] of [
+      [item.mediaId, { strokes: [] }, owner.token, 400],
+      [item.mediaId, { strokes: [{ ...stroke, kind: 'erase' }] }, owner.token, 400],
+      [item.mediaId, { strokes: [{ ...stroke, points: [] }] }, owner.token, 400],
+      [item.mediaId, { strokes: [{ ...stroke, radius: 0 }] }, owner.token, 400],
+      [item.mediaId, { strokes: [stroke] }, stranger.token, 404],
+      [item.mediaId, { strokes: [stroke] }, null, 401],
+      ['00000000-0000-4000-8000-000000000000', { strokes: [stroke] }, owner.token, 404],
+      ['not-an-id', { strokes: [stroke] }, owner.token, 404],
+    ] as const) {
+      const response = await refine(mediaId, payload, token);
+      expect(response.statusCode, JSON.stringify(payload)).toBe(status);
+      expect(typeof response.json().message).toBe('string');
+    }
+    expect(await state(item.id)).toEqual(before);
+  });
+
+  it('asking again for a cutout tries the next way of cutting, and a touch-up keeps to the current one', async () => {
+    const item = await addClosetItem(app, owner.token, { photo });
+    const strategies = async () =>
+      (
+        await app.db.query<{ strategy: string }>(
+          `SELECT payload->>'strategy' AS strategy FROM jobs WHERE payload->>'itemId' = $1 ORDER BY created_at`,
+          [item.id],
+        )
+      ).map((row) => Number(row.strategy));
+    const pixels = async () => (await fetchSigned(app, (await state(item.id)).cutoutUrl!)).rawPayload;
+    await call('POST', item.id, '');
+    await app.jobs.drain();
+    const first = await pixels();
+    await call('POST', item.id, '');
+    await app.jobs.drain();
+    expect(await strategies()).toEqual([0, 1]);
+    expect((await pixels()).equals(first)).toBe(false);
+    const [{ cutout_strategy }] = await app.db.query<{ cutout_strategy: number }>(
+      'SELECT cutout_strategy FROM closet_items WHERE id = $1',
+      [item.id],
+    );
+    expect(cutout_strategy).toBe(1);
   });
 });
 

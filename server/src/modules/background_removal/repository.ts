@@ -17,14 +17,27 @@ export interface GarmentImageRow {
   cutout_thumbnail_key: string | null;
   quality_flags: unknown;
   cutout_job_id: string | null;
+  cutout_strategy: number;
+  cutout_bounds: unknown;
   original_key: string;
   display_key: string | null;
   thumbnail_key: string | null;
 }
 
+/** A finished cutout as it is recorded on its item. */
+export interface StoredCutout {
+  keys: { cutout: string; thumbnail: string };
+  qualityFlags: string[];
+  strategy: number;
+  bounds: object;
+}
+
+type ReplacedCutout = { cutout_key: string | null; cutout_thumbnail_key: string | null };
+
 const SELECT_STATE = `
   SELECT ci.id, ci.user_id, ci.media_id, ci.processing_status, ci.source_revision, ci.cutout_key,
-         ci.cutout_thumbnail_key, ci.quality_flags, ci.cutout_job_id, m.original_key, m.display_key, m.thumbnail_key
+         ci.cutout_thumbnail_key, ci.quality_flags, ci.cutout_job_id, ci.cutout_strategy, ci.cutout_bounds,
+         m.original_key, m.display_key, m.thumbnail_key
     FROM closet_items ci JOIN media m ON m.id = ci.media_id`;
 
 export class BackgroundRemovalRepository {
@@ -45,6 +58,14 @@ export class BackgroundRemovalRepository {
     return rows[0];
   }
 
+  async findOwnedByMedia(userId: string, mediaId: string): Promise<GarmentImageRow | undefined> {
+    const rows = await this.db.query<GarmentImageRow>(
+      `${SELECT_STATE} WHERE ci.media_id = $1 AND ci.user_id = $2`,
+      [mediaId, userId],
+    );
+    return rows[0];
+  }
+
   async findById(itemId: string, forUpdate = false): Promise<GarmentImageRow | undefined> {
     const rows = await this.db.query<GarmentImageRow>(
       `${SELECT_STATE} WHERE ci.id = $1${forUpdate ? ' FOR UPDATE OF ci' : ''}`,
@@ -53,11 +74,13 @@ export class BackgroundRemovalRepository {
     return rows[0];
   }
 
-  async markQueued(itemId: string, jobId: string): Promise<void> {
+  async markQueued(itemId: string, jobId: string, strategy: number): Promise<void> {
     await this.db.query(
-      `UPDATE closet_items SET processing_status = 'QUEUED', cutout_job_id = $2, quality_flags = '[]', updated_at = now()
+      `UPDATE closet_items
+          SET processing_status = 'QUEUED', cutout_job_id = $2, cutout_strategy = $3, quality_flags = '[]',
+              updated_at = now()
         WHERE id = $1`,
-      [itemId, jobId],
+      [itemId, jobId, strategy],
     );
   }
 
@@ -93,28 +116,57 @@ export class BackgroundRemovalRepository {
    * the meantime, or a newer request, wins). Returns the replaced cutout's keys, or null when the
    * result was not wanted any more.
    */
-  async storeCutout(
-    itemId: string,
-    jobId: string,
-    keys: { cutout: string; thumbnail: string },
-    qualityFlags: string[],
-  ): Promise<{ cutout_key: string | null; cutout_thumbnail_key: string | null } | null> {
+  async storeCutout(itemId: string, jobId: string, cutout: StoredCutout): Promise<ReplacedCutout | null> {
     return this.db.transaction(async (tx) => {
-      const current = await tx.query<{ cutout_key: string | null; cutout_thumbnail_key: string | null }>(
+      const current = await tx.query<ReplacedCutout>(
         `SELECT cutout_key, cutout_thumbnail_key FROM closet_items
           WHERE id = $1 AND cutout_job_id = $2 AND processing_status IN ('QUEUED', 'PROCESSING') FOR UPDATE`,
         [itemId, jobId],
       );
       if (current.length === 0) return null;
-      await tx.query(
-        `UPDATE closet_items
-            SET processing_status = 'REVIEW_REQUIRED', cutout_key = $2, cutout_thumbnail_key = $3,
-                quality_flags = $4::text::jsonb, updated_at = now()
-          WHERE id = $1`,
-        [itemId, keys.cutout, keys.thumbnail, JSON.stringify(qualityFlags)],
-      );
+      await new BackgroundRemovalRepository(tx).writeCutout(itemId, cutout);
       return current[0];
     });
+  }
+
+  /**
+   * Stores a touched-up cutout for review, unless a new cutout was asked for or the photo changed
+   * while it was made. Returns the replaced cutout's keys, or null when the result came too late.
+   */
+  async storeTouchedUpCutout(
+    itemId: string,
+    sourceRevision: number,
+    cutout: StoredCutout,
+  ): Promise<ReplacedCutout | null> {
+    return this.db.transaction(async (tx) => {
+      const current = await tx.query<ReplacedCutout>(
+        `SELECT cutout_key, cutout_thumbnail_key FROM closet_items
+          WHERE id = $1 AND source_revision = $2 AND processing_status NOT IN ('QUEUED', 'PROCESSING')
+          FOR UPDATE`,
+        [itemId, sourceRevision],
+      );
+      if (current.length === 0) return null;
+      await new BackgroundRemovalRepository(tx).writeCutout(itemId, cutout);
+      return current[0];
+    });
+  }
+
+  private async writeCutout(itemId: string, cutout: StoredCutout): Promise<void> {
+    await this.db.query(
+      `UPDATE closet_items
+          SET processing_status = 'REVIEW_REQUIRED', cutout_key = $2, cutout_thumbnail_key = $3,
+              quality_flags = $4::text::jsonb, cutout_strategy = $5, cutout_bounds = $6::text::jsonb,
+              updated_at = now()
+        WHERE id = $1`,
+      [
+        itemId,
+        cutout.keys.cutout,
+        cutout.keys.thumbnail,
+        JSON.stringify(cutout.qualityFlags),
+        cutout.strategy,
+        JSON.stringify(cutout.bounds),
+      ],
+    );
   }
 
   /** Marks the item FAILED with its reasons, only while it still waits for this job. */

@@ -12,6 +12,32 @@ export const GarmentImageStateSchema = Type.Object({
   cutoutUrl: NullableString,
   thumbnailUrl: NullableString,
   qualityFlags: Type.Array(Type.String()),
+  cutoutBounds: Type.Union([
+    Type.Object({
+      left: Type.Integer(),
+      top: Type.Integer(),
+      width: Type.Integer(),
+      height: Type.Integer(),
+      sourceWidth: Type.Integer(),
+      sourceHeight: Type.Integer(),
+    }),
+    Type.Null(),
+  ]),
+});
+
+/** Touch-up strokes: polylines in the upright photo's pixels. */
+const RefineBody = Type.Object({
+  strokes: Type.Array(
+    Type.Object({
+      kind: Type.Union([Type.Literal('keep'), Type.Literal('remove')]),
+      radius: Type.Number({ minimum: 1, maximum: 1000 }),
+      points: Type.Array(Type.Object({ x: Type.Number(), y: Type.Number() }), {
+        minItems: 1,
+        maxItems: 2000,
+      }),
+    }),
+    { minItems: 1, maxItems: 200 },
+  ),
 });
 
 const params = Type.Object({ id: Type.String() });
@@ -25,7 +51,7 @@ const schema = (summary: string, errorCodes: readonly number[]) => ({
   },
 });
 
-/** Background removal of a closet garment's photo: read the state, ask for a cutout, approve it or keep the original. */
+/** Background removal of a closet garment's photo: read the state, ask for a cutout, touch it up, approve it or keep the original. */
 export const backgroundRemovalRoutes =
   (service: BackgroundRemovalService): FastifyPluginAsyncTypebox =>
   async (app) => {
@@ -47,6 +73,20 @@ export const backgroundRemovalRoutes =
       '/media/garments/:id/background-removal/approve',
       { schema: schema('Make the cutout under review the garment picture', [401, 404, 409]) },
       async (request) => service.approveCutout(request.user.id, request.params.id),
+    );
+
+    app.post(
+      '/media/:id/background-removal/refine',
+      {
+        schema: {
+          ...schema(
+            'Cut the garment of a photo again, with touch-up strokes kept as they are drawn',
+            [400, 401, 404, 409, 422],
+          ),
+          body: RefineBody,
+        },
+      },
+      async (request) => service.refineCutout(request.user.id, request.params.id, request.body.strokes),
     );
 
     app.delete(

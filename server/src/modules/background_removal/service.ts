@@ -2,22 +2,36 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
 
-import { conflict, notFound } from '../../http/errors.js';
+import { conflict, HttpError, notFound } from '../../http/errors.js';
 import { isUuid } from '../../http/schemas.js';
 import { PermanentJobError, type JobContext, type JobQueue } from '../../jobs/index.js';
-import { NoSubjectError, type CutoutEngine } from '../../media/cutout/engine.js';
+import {
+  NoSubjectError,
+  type CutoutBounds,
+  type CutoutEngine,
+  type CutoutResult,
+} from '../../media/cutout/engine.js';
+import type { Stroke } from '../../media/cutout/strokes.js';
 import type { UrlSigner } from '../../media/signing.js';
 import { deleteStoredFiles, StoredFileMissingError, type MediaStorage } from '../../media/storage.js';
-import { IN_PROGRESS, type BackgroundRemovalRepository, type GarmentImageRow } from './repository.js';
+import {
+  IN_PROGRESS,
+  type BackgroundRemovalRepository,
+  type GarmentImageRow,
+  type StoredCutout,
+} from './repository.js';
 
 export const CUTOUT_JOB = 'garment-cutout';
 /** The flag of a cutout that failed for another reason than the photo itself. */
 export const PROCESSING_ERROR = 'PROCESSING_ERROR';
 const THUMBNAIL_SIDE = 400;
+const unprocessable = (message: string) => new HttpError(422, message);
 
 export interface CutoutJobPayload {
   itemId: string;
   sourceRevision: number;
+  /** The engine's way of cutting to use (jobs queued before there were several carry none: the first). */
+  strategy?: number;
 }
 
 /** The reply of every background-removal endpoint. */
@@ -29,6 +43,8 @@ export interface GarmentImageState {
   cutoutUrl: string | null;
   thumbnailUrl: string | null;
   qualityFlags: string[];
+  /** Where the cutout sits in the upright photo, so a touch-up can lay it over the original. */
+  cutoutBounds: CutoutBounds | null;
 }
 
 export function imageState(signer: UrlSigner, row: GarmentImageRow): GarmentImageState {
@@ -46,12 +62,21 @@ export function imageState(signer: UrlSigner, row: GarmentImageRow): GarmentImag
     qualityFlags: Array.isArray(row.quality_flags)
       ? row.quality_flags.filter((flag): flag is string => typeof flag === 'string')
       : [],
+    cutoutBounds: row.cutout_key && isBounds(row.cutout_bounds) ? row.cutout_bounds : null,
   };
 }
 
+function isBounds(value: unknown): value is CutoutBounds {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return ['left', 'top', 'width', 'height', 'sourceWidth', 'sourceHeight'].every(
+    (key) => typeof record[key] === 'number',
+  );
+}
+
 /**
- * Background removal of a garment's photo: queue a cutout, run it as a job, then approve it or keep
- * the original photo.
+ * Background removal of a garment's photo: queue a cutout, run it as a job, touch it up with the
+ * user's strokes (on `engine`, while the request waits), then approve it or keep the original photo.
  */
 export class BackgroundRemovalService {
   constructor(
@@ -60,6 +85,7 @@ export class BackgroundRemovalService {
     private readonly signer: UrlSigner,
     private readonly queue: JobQueue,
     private readonly log: FastifyBaseLogger,
+    private readonly engine: CutoutEngine,
   ) {}
 
   /** The caller's item, or a 404; `repository` may be one bound to a transaction. */
@@ -83,13 +109,16 @@ export class BackgroundRemovalService {
     const row = await this.repository.transaction(async (repository, tx) => {
       const current = await this.requireOwned(repository, userId, itemId, true);
       if (IN_PROGRESS.includes(current.processing_status)) return current;
-      const payload: CutoutJobPayload = { itemId, sourceRevision: current.source_revision };
+      // Asking again after a result tries the engine's next way of cutting, not the same pixels again.
+      const strategy =
+        current.processing_status === 'NOT_REQUESTED' ? current.cutout_strategy : current.cutout_strategy + 1;
+      const payload: CutoutJobPayload = { itemId, sourceRevision: current.source_revision, strategy };
       const jobId = await this.queue.enqueue(CUTOUT_JOB, payload, {
         maxAttempts: 3,
         dedupeKey: `cutout:${itemId}`,
         within: tx,
       });
-      await repository.markQueued(itemId, jobId);
+      await repository.markQueued(itemId, jobId, strategy);
       return (await repository.findOwned(userId, itemId))!;
     });
     this.queue.wake();
@@ -123,6 +152,67 @@ export class BackgroundRemovalService {
     return imageState(this.signer, row);
   }
 
+  /**
+   * Cuts the garment of a photo again with the user's strokes as hard constraints, from the untouched
+   * original, and puts the new cutout up for review. It runs while the request waits: a touch-up is
+   * one cutout, and the user is looking at the screen for its result.
+   */
+  async refineCutout(
+    userId: string,
+    mediaId: string,
+    strokes: readonly Stroke[],
+  ): Promise<GarmentImageState> {
+    const item = isUuid(mediaId) ? await this.repository.findOwnedByMedia(userId, mediaId) : undefined;
+    if (!item) throw notFound('Closet item not found');
+    if (IN_PROGRESS.includes(item.processing_status)) {
+      throw conflict('A cutout of this garment is still being made. Touch it up once it is ready.');
+    }
+    let original: Buffer;
+    try {
+      original = await this.storage.getBuffer(item.original_key);
+    } catch (error) {
+      if (error instanceof StoredFileMissingError) throw notFound('The original photo is missing');
+      throw error;
+    }
+    let result: CutoutResult;
+    try {
+      result = await this.engine.cut(original, { strategy: item.cutout_strategy, strokes });
+    } catch (error) {
+      if (error instanceof NoSubjectError) {
+        throw unprocessable('No garment is left with these strokes. Mark the garment with "keep".');
+      }
+      throw error;
+    }
+    const cutout = await this.saveCutoutFiles(item, result, item.cutout_strategy);
+    const replaced = await this.repository.storeTouchedUpCutout(item.id, item.source_revision, cutout);
+    if (!replaced) {
+      await this.deleteFiles([cutout.keys.cutout, cutout.keys.thumbnail]);
+      throw conflict('The garment changed while it was touched up. Try again.');
+    }
+    await this.deleteFiles([replaced.cutout_key, replaced.cutout_thumbnail_key]);
+    return imageState(this.signer, (await this.repository.findById(item.id))!);
+  }
+
+  /** Writes a cutout and its thumbnail under new keys beside the untouched original. */
+  private async saveCutoutFiles(
+    item: GarmentImageRow,
+    result: CutoutResult,
+    strategy: number,
+  ): Promise<StoredCutout> {
+    const thumbnail = await sharp(result.png)
+      .resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .webp({ quality: 82, alphaQuality: 90 })
+      .toBuffer();
+    const name = randomUUID();
+    const keys = {
+      cutout: `users/${item.user_id}/${item.media_id}/cutout-${name}.png`,
+      thumbnail: `users/${item.user_id}/${item.media_id}/cutout-${name}-thumb.webp`,
+    };
+    await this.storage.put(keys.cutout, result.png, 'image/png');
+    await this.storage.put(keys.thumbnail, thumbnail, 'image/webp');
+    return { keys, qualityFlags: result.qualityFlags, strategy, bounds: result.bounds };
+  }
+
   private async deleteFiles(keys: (string | null)[]): Promise<void> {
     await deleteStoredFiles(this.storage, this.log, keys);
   }
@@ -154,7 +244,7 @@ export class BackgroundRemovalService {
 
     let result;
     try {
-      result = await engine.cut(original);
+      result = await engine.cut(original, { strategy: payload.strategy ?? 0 });
     } catch (error) {
       if (error instanceof NoSubjectError) {
         await this.repository.markFailed(item.id, context.id, error.qualityFlags);
@@ -164,22 +254,11 @@ export class BackgroundRemovalService {
     }
     if (context.signal.aborted) return;
 
-    const thumbnail = await sharp(result.png)
-      .resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'inside', withoutEnlargement: true })
-      .webp({ quality: 82, alphaQuality: 90 })
-      .toBuffer();
-    const name = randomUUID();
-    const keys = {
-      cutout: `users/${item.user_id}/${item.media_id}/cutout-${name}.png`,
-      thumbnail: `users/${item.user_id}/${item.media_id}/cutout-${name}-thumb.webp`,
-    };
-    await this.storage.put(keys.cutout, result.png, 'image/png');
-    await this.storage.put(keys.thumbnail, thumbnail, 'image/webp');
-
-    const replaced = await this.repository.storeCutout(item.id, context.id, keys, result.qualityFlags);
+    const cutout = await this.saveCutoutFiles(item, result, payload.strategy ?? 0);
+    const replaced = await this.repository.storeCutout(item.id, context.id, cutout);
     if (!replaced) {
       // Cancelled or superseded while the cutout was made: nothing may point at these files.
-      await this.deleteFiles([keys.cutout, keys.thumbnail]);
+      await this.deleteFiles([cutout.keys.cutout, cutout.keys.thumbnail]);
       return;
     }
     await this.deleteFiles([replaced.cutout_key, replaced.cutout_thumbnail_key]);
