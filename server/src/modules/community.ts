@@ -4,6 +4,9 @@ import type { UrlSigner } from '../media/signing.js';
 import { CalendarRepository } from './calendar/repository.js';
 import { calendarRoutes } from './calendar/routes.js';
 import { CalendarService } from './calendar/service.js';
+import { FavoritesRepository } from './favorites/repository.js';
+import { favoriteRoutes } from './favorites/routes.js';
+import { FavoritesService } from './favorites/service.js';
 import { FeedRepository } from './feed/repository.js';
 import { feedRoutes } from './feed/routes.js';
 import { FeedService } from './feed/service.js';
@@ -40,7 +43,8 @@ export function buildCommunityServices({ db, signer, outfits, profiles }: Commun
   const social = new SocialService(new SocialRepository(db), notifications);
   profiles.enrichers.push(social.profileMembers());
   const recommendations = new RecommendationsService(new RecommendationsRepository(db));
-  return { calendar, notifications, feed, social, recommendations };
+  const favorites = new FavoritesService(new FavoritesRepository(db), feed, (key) => signer.sign(key));
+  return { calendar, notifications, feed, social, recommendations, favorites };
 }
 
 export type CommunityServices = ReturnType<typeof buildCommunityServices>;
@@ -53,5 +57,6 @@ export function communityRoutes(services: CommunityServices): FastifyPluginAsync
     socialRoutes(services.social),
     notificationRoutes(services.notifications),
     recommendationRoutes(services.recommendations),
+    favoriteRoutes(services.favorites),
   ];
 }

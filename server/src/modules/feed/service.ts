@@ -167,7 +167,8 @@ export class FeedService {
     await this.repository.deleteComment(comment.id);
   }
 
-  private async visiblePost(readerId: string, postId: string): Promise<PostRow> {
+  /** The post `readerId` may see, or the 404 of an unknown, private or hidden post. */
+  async visiblePost(readerId: string, postId: string): Promise<PostRow> {
     const post = isUuid(postId) ? await this.repository.findPost(postId, readerId) : undefined;
     if (!post) throw notFound('Post not found');
     return post;
