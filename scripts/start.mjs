@@ -1,5 +1,5 @@
 // `npm start`: install what is missing, build what is stale, then run the server with the
-// embedded defaults (PGlite and media under ./data, the web app at /).
+// embedded defaults (PostgreSQL and media under ./data, the web app at /).
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { ensureInstalled, ensureServerBuilt, ensureWebBuilt, root } from './lib.mjs';

@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['test/test_cluster.ts'],
     pool: 'forks',
     testTimeout: 30_000,
     hookTimeout: 60_000,

@@ -18,6 +18,7 @@ export default defineConfig({
   test: {
     include: ['contract/**/*.test.ts'],
     environment: 'node',
+    globalSetup: [here('../../server/test/test_cluster.ts')],
     pool: 'forks',
     testTimeout: 60_000,
     hookTimeout: 60_000,

@@ -249,7 +249,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     schemaController,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const openedDb = options.database ?? (await openDatabase(config));
+  const openedDb = options.database ?? (await openDatabase(config, (message) => app.log.info(message)));
   try {
     const applied = await migrate(openedDb);
     if (applied.length > 0) app.log.info({ migrations: applied }, 'database migrated');

@@ -31,7 +31,7 @@ export const settings: readonly SettingDescription[] = [
   {
     variable: 'DATABASE_URL',
     default: null,
-    meaning: 'PostgreSQL connection URL. When unset, the embedded database in <data>/db is used.',
+    meaning: 'PostgreSQL connection URL. When unset, the embedded PostgreSQL in <data>/postgres is used.',
   },
   {
     variable: 'LOG_LEVEL',

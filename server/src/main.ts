@@ -1,20 +1,12 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
-import { acquireDataDirLock } from './db/lock.js';
 
 /** The job queue, when one is installed, is stopped before the database closes. */
 type WithJobs = { jobs?: { stop?: () => Promise<void> | void } };
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const releaseLock = config.databaseUrl ? () => undefined : acquireDataDirLock(config.dataDir);
-  let app;
-  try {
-    app = await buildApp(config);
-  } catch (error) {
-    releaseLock();
-    throw error;
-  }
+  const app = await buildApp(config);
   const address = await app.listen({ port: config.port, host: config.host });
   const shown =
     config.host === '0.0.0.0' || config.host === '::' ? `http://127.0.0.1:${config.port}` : address;
@@ -41,11 +33,9 @@ async function main(): Promise<void> {
       await (app as WithJobs).jobs?.stop?.();
       // Stops accepting connections, waits for the requests in flight, then runs the close hooks (database).
       await app.close();
-      releaseLock();
       process.exit(0);
     } catch (error) {
       app.log.error({ err: error }, 'shutdown failed');
-      releaseLock();
       process.exit(1);
     }
   };

@@ -1,10 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/admin.js';
 import { openDatabase } from '../src/db/index.js';
-import { lockFile } from '../src/db/lock.js';
 import { migrate } from '../src/db/migrate.js';
 import { AuthRepository } from '../src/modules/auth/repository.js';
 
@@ -66,15 +65,17 @@ describe('the admin command', () => {
     expect(lines.join('\n')).toContain(message);
   });
 
-  it('refuses to open the database while a running server holds it', async () => {
-    // The parent of this test process stands in for a running server.
-    writeFileSync(lockFile(dataDir), `${process.ppid}\n`);
+  it('works while another process has the embedded database open, and leaves it running for it', async () => {
+    const server = await openDatabase({ dataDir, databaseUrl: undefined });
     try {
-      const { lines, out } = recorder();
-      expect(await runAdmin(['grant', 'boss@example.com'], env, out as unknown as Console)).toBe(1);
-      expect(lines.join('\n')).toContain(`The Orlune server (pid ${process.ppid}) is using the database`);
+      const { out } = recorder();
+      expect(await runAdmin(['grant', 'boss@example.com'], env, out as unknown as Console)).toBe(0);
+      const rows = await server.query<{ role: string }>(
+        "SELECT role FROM users WHERE email = 'boss@example.com'",
+      );
+      expect(rows).toEqual([{ role: 'ADMIN' }]);
     } finally {
-      rmSync(lockFile(dataDir), { force: true });
+      await server.close();
     }
   });
 });

@@ -1,12 +1,12 @@
-import { createHash, randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
-import { dumpPglite, openPglite, type Database } from '../src/db/index.js';
-import { listMigrations, migrate } from '../src/db/migrate.js';
+import type { Database } from '../src/db/index.js';
+import { createDatabaseFromTemplate } from './test_cluster.js';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -14,37 +14,9 @@ export interface TestApp {
   close: () => Promise<void>;
 }
 
-let template: Promise<Buffer> | undefined;
-
-/**
- * A gzipped dump of a freshly migrated PGlite. Opening a new PGlite takes seconds, loading a dump
- * well under one, so it is made once per set of migrations and kept in the temp folder.
- */
-function migratedTemplate(): Promise<Buffer> {
-  template ??= (async () => {
-    const migrations = listMigrations();
-    const fingerprint = createHash('sha256').update(JSON.stringify(migrations)).digest('hex').slice(0, 16);
-    const file = join(tmpdir(), `orlune-test-db-${fingerprint}.tar.gz`);
-    if (existsSync(file)) return readFileSync(file);
-    const db = await openPglite();
-    try {
-      await migrate(db, migrations);
-      const dump = Buffer.from(await (await dumpPglite(db)).arrayBuffer());
-      // Written aside and renamed, so a parallel test file never reads half a dump.
-      const partial = `${file}.${process.pid}.${randomUUID()}`;
-      writeFileSync(partial, dump);
-      renameSync(partial, file);
-      return dump;
-    } finally {
-      await db.close();
-    }
-  })();
-  return template;
-}
-
-/** A new in-memory database with every migration applied. */
+/** A new database with every migration applied (a copy of the run's migrated template). */
 export async function createTestDatabase(): Promise<Database> {
-  return openPglite({ loadDataDir: new Blob([new Uint8Array(await migratedTemplate())]) });
+  return createDatabaseFromTemplate();
 }
 
 /**

@@ -1,6 +1,5 @@
 import { loadConfig } from '../config.js';
 import { openDatabase } from '../db/index.js';
-import { lockHolder } from '../db/lock.js';
 import { migrate } from '../db/migrate.js';
 import { AuthRepository } from '../modules/auth/repository.js';
 import { normalizeEmail } from '../modules/auth/service.js';
@@ -17,15 +16,6 @@ export async function runAdmin(args: string[], env = process.env, out = console)
     return 2;
   }
   const config = loadConfig(env);
-  if (!config.databaseUrl) {
-    const holder = lockHolder(config.dataDir);
-    if (holder !== undefined) {
-      out.error(
-        `The Orlune server (pid ${holder}) is using the database in ${config.dataDir}. Stop it, run this command, then start it again.`,
-      );
-      return 1;
-    }
-  }
   const db = await openDatabase(config);
   try {
     await migrate(db);

@@ -1,11 +1,11 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { PGlite, Transaction } from '@electric-sql/pglite';
 import type { Config } from '../config.js';
+import { EMBEDDED_DATABASE, startEmbeddedPostgres } from './embedded.js';
 
 /**
- * The one way to the database. The same SQL runs on the embedded PGlite and on PostgreSQL:
- * parameters are always `$1`, `$2`, ... Rows come back with timestamps as `Date`, json/jsonb
+ * The one way to the database, PostgreSQL in every setting (the embedded cluster, `DATABASE_URL`,
+ * the tests): parameters are always `$1`, `$2`, ... Rows come back with timestamps as `Date`, json/jsonb
  * parsed and bigint columns as numbers.
  */
 export interface Database {
@@ -19,65 +19,58 @@ export interface Database {
 
 const INT8_OID = 20;
 
-/** Opens the configured database: PostgreSQL when `DATABASE_URL` is set, else PGlite under `<data>/db`. */
-export async function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Promise<Database> {
-  if (config.databaseUrl) return openPostgres(config.databaseUrl);
-  const dir = join(config.dataDir, 'db');
-  mkdirSync(dir, { recursive: true });
-  return openPglite({ dataDir: dir });
+/** Where the embedded cluster lives inside the data folder. */
+export function embeddedClusterDir(dataDir: string): string {
+  return join(dataDir, 'postgres');
 }
 
-/** Opens PGlite in a folder, in memory (no `dataDir`), or from a dumped data folder (`loadDataDir`). */
-export async function openPglite(options: { dataDir?: string; loadDataDir?: Blob } = {}): Promise<Database> {
-  const { PGlite } = await import('@electric-sql/pglite');
-  const pg = await PGlite.create({
-    dataDir: options.dataDir,
-    loadDataDir: options.loadDataDir,
-    parsers: { [INT8_OID]: (value: string) => Number(value) },
-  });
-  return new PgliteDatabase(pg);
-}
-
-/** Copies a PGlite database into a gzipped tarball that `openPglite({ loadDataDir })` reads back. */
-export async function dumpPglite(db: Database): Promise<Blob> {
-  if (!(db instanceof PgliteDatabase)) throw new Error('Only the embedded database can be dumped');
-  return db.pg.dumpDataDir('gzip');
-}
-
-class PgliteDatabase implements Database {
-  constructor(
-    readonly pg: PGlite,
-    private readonly tx?: Transaction,
-  ) {}
-
-  async query<T>(sql: string, params: unknown[] = []): Promise<T[]> {
-    const result = await (this.tx ?? this.pg).query<T>(sql, params);
-    return result.rows;
-  }
-
-  async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
-    if (this.tx) return fn(this);
-    return this.pg.transaction((tx) => fn(new PgliteDatabase(this.pg, tx)));
-  }
-
-  async exec(sql: string): Promise<void> {
-    await (this.tx ?? this.pg).exec(sql);
-  }
-
-  async close(): Promise<void> {
-    if (this.tx) return;
-    if (!this.pg.closed) await this.pg.close();
+/**
+ * Opens the configured database: the PostgreSQL of `DATABASE_URL` when set, else the embedded
+ * cluster in `<data>/postgres` (started, or joined when another process runs it).
+ */
+export async function openDatabase(
+  config: Pick<Config, 'databaseUrl' | 'dataDir'>,
+  log: (message: string) => void = () => undefined,
+): Promise<Database> {
+  if (config.databaseUrl) return openPostgres({ connectionString: config.databaseUrl });
+  warnAboutEarlierDatabase(config.dataDir, log);
+  const cluster = await startEmbeddedPostgres({ dir: embeddedClusterDir(config.dataDir), log });
+  try {
+    return await openPostgres(cluster.connection(EMBEDDED_DATABASE), () => cluster.release());
+  } catch (error) {
+    await cluster.release();
+    throw error;
   }
 }
 
-async function openPostgres(url: string): Promise<Database> {
+/**
+ * Earlier versions kept an in-process database in `<data>/db`. Its files are a format this
+ * server cannot read, so they are left exactly as they are, and every start says so.
+ */
+function warnAboutEarlierDatabase(dataDir: string, log: (message: string) => void): void {
+  const earlier = join(dataDir, 'db');
+  if (!existsSync(join(earlier, 'PG_VERSION'))) return;
+  log(
+    `${earlier} holds the database of an earlier Orlune version; it is left untouched and not used. ` +
+      `This server keeps its data in ${embeddedClusterDir(dataDir)}. To keep the earlier accounts, ` +
+      'start the earlier version on this data folder and move them over (Settings > Export), then delete the folder.',
+  );
+}
+
+/** Opens a pool on a PostgreSQL database; `onClose` runs after the pool has ended. */
+export async function openPostgres(
+  connection: import('pg').PoolConfig,
+  onClose?: () => Promise<void>,
+): Promise<Database> {
   const { default: pg } = await import('pg');
   pg.types.setTypeParser(INT8_OID, (value: string) => Number(value));
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const pool = new pg.Pool({ max: 10, ...connection });
+  // An idle client that loses its connection (a restarted server) must not crash the process.
+  pool.on('error', () => undefined);
   // Fail at start, with the driver's message, when the database cannot be reached.
   const client = await pool.connect();
   client.release();
-  return new PostgresDatabase(pool);
+  return new PostgresDatabase(pool, undefined, onClose);
 }
 
 type PgQueryable = { query(sql: string, params?: unknown[]): Promise<{ rows: unknown[] }> };
@@ -86,6 +79,7 @@ class PostgresDatabase implements Database {
   constructor(
     private readonly pool: import('pg').Pool,
     private readonly client?: PgQueryable,
+    private readonly onClose?: () => Promise<void>,
   ) {}
 
   async query<T>(sql: string, params: unknown[] = []): Promise<T[]> {
@@ -115,11 +109,18 @@ class PostgresDatabase implements Database {
 
   async close(): Promise<void> {
     if (this.client) return;
-    await this.pool.end();
+    if (this.closed) return this.closed;
+    this.closed = (async () => {
+      await this.pool.end();
+      await this.onClose?.();
+    })();
+    return this.closed;
   }
+
+  private closed: Promise<void> | undefined;
 }
 
-/** True when `error` is PostgreSQL's unique-violation error (both drivers expose the SQLSTATE as `code`). */
+/** True when `error` is PostgreSQL's unique-violation error (the driver exposes the SQLSTATE as `code`). */
 export function isUniqueViolation(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === '23505';
 }

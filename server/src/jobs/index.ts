@@ -21,8 +21,8 @@ export function createJobQueue(db: Database, config: Config, logger: FastifyBase
     leaseMs: config.jobLeaseSeconds * 1000,
     retryBaseMs: config.jobRetryDelaySeconds * 1000,
     shutdownGraceMs: config.jobShutdownGraceSeconds * 1000,
-    // The embedded database is opened by this process alone.
-    exclusiveDatabase: !config.databaseUrl,
+    // Several processes may share even the embedded database: a running job of another one is left to its lease.
+    exclusiveDatabase: false,
     logger,
   });
 }

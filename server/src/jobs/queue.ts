@@ -79,8 +79,8 @@ export interface JobQueueOptions {
   /** How long `stop()` lets running jobs finish before releasing them to be run again. */
   shutdownGraceMs: number;
   /**
-   * True when no other process can reach the database (the embedded PGlite is opened by one process
-   * only): on start, every running job then belongs to a worker that died.
+   * True when no other process can reach the database: on start, every running job then belongs
+   * to a worker that died.
    */
   exclusiveDatabase: boolean;
   /** Finished jobs are deleted this long after they finished. */
