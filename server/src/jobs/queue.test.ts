@@ -206,18 +206,19 @@ describe('JobQueue', () => {
   });
 
   it('on stop, a job that finishes within the grace time completes; one that does not is handed back', async () => {
-    const q = queue({ shutdownGraceMs: 80, workers: 2 });
+    const q = queue({ shutdownGraceMs: 150, workers: 2 });
     let aborted = false;
+    let started = 0;
     q.register<{ ms: number }>('sleep', async (payload, context) => {
       context.signal.addEventListener('abort', () => (aborted = true));
+      started += 1;
       await sleep(payload.ms);
     });
-    const quick = await q.enqueue('sleep', { ms: 20 });
-    const slow = await q.enqueue('sleep', { ms: 400 });
+    const quick = await q.enqueue('sleep', { ms: 60 });
+    const slow = await q.enqueue('sleep', { ms: 1000 });
     await q.start();
-    await waitFor(
-      async () => (await job(slow)).status === 'running' && (await job(quick)).status === 'running',
-    );
+    // Seen from inside the handlers: a poll of the table could miss the quick job's short run.
+    await waitFor(async () => started === 2);
     await q.stop();
     expect((await job(quick)).status).toBe('done');
     expect(await job(slow)).toMatchObject({ status: 'queued', attempts: 0, locked_by: null });
