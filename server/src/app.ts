@@ -22,6 +22,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import { openDatabase, type Database } from './db/index.js';
 import { migrate } from './db/migrate.js';
+import { CacheBus } from './db/cache_bus.js';
 import { ReadCache, watchTableWrites } from './db/read_cache.js';
 import { authentication } from './http/authenticate.js';
 import { registerErrorHandling } from './http/error_handler.js';
@@ -267,6 +268,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       CLOSET_LISTINGS_KEPT,
     ),
   };
+  const cacheBus = new CacheBus(openedDb, app.log);
+  for (const [name, cache] of Object.entries(caches)) cacheBus.add(name, cache as ReadCache<unknown>);
+  await cacheBus.start();
   const db = watchTableWrites(
     watchTableWrites(
       watchTableWrites(openedDb, ['users', 'sessions'], () => caches.sessions.clear()),
@@ -310,6 +314,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => {
     stopJobs();
     await cutoutEngine.close();
+    await cacheBus.stop();
     await mailer.close();
     await db.close();
   });

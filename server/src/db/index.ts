@@ -15,6 +15,16 @@ export interface Database {
   /** Runs a script of several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Receives the notifications of a channel (LISTEN) on a connection of its own, connecting again
+   * when it is lost; `onReconnect` runs after such a gap, in which notifications may have been
+   * missed. Resolves to the function that stops listening.
+   */
+  listen?(
+    channel: string,
+    onNotify: (payload: string) => void,
+    onReconnect: () => void,
+  ): Promise<() => Promise<void>>;
 }
 
 const INT8_OID = 20;
@@ -107,10 +117,58 @@ class PostgresDatabase implements Database {
     await (this.client ?? this.pool).query(sql);
   }
 
+  async listen(
+    channel: string,
+    onNotify: (payload: string) => void,
+    onReconnect: () => void,
+  ): Promise<() => Promise<void>> {
+    if (!/^[a-z_]+$/.test(channel)) throw new Error(`Not a channel name: ${channel}`);
+    const { default: pg } = await import('pg');
+    let client: import('pg').Client | undefined;
+    let stopped = false;
+    const connect = async () => {
+      const next = new pg.Client(this.pool.options);
+      next.on('error', () => undefined);
+      next.on('notification', (message) => {
+        if (message.channel === channel) onNotify(message.payload ?? '');
+      });
+      next.once('end', () => {
+        if (!stopped) void reconnect();
+      });
+      await next.connect();
+      await next.query(`LISTEN ${channel}`);
+      client = next;
+    };
+    const reconnect = async () => {
+      client = undefined;
+      while (!stopped) {
+        await new Promise((done) => setTimeout(done, 500));
+        try {
+          await connect();
+          onReconnect();
+          return;
+        } catch {
+          // The database is not back yet.
+        }
+      }
+    };
+    await connect();
+    const stop = async () => {
+      stopped = true;
+      this.listeners.delete(stop);
+      await client?.end().catch(() => undefined);
+    };
+    this.listeners.add(stop);
+    return stop;
+  }
+
+  private readonly listeners = new Set<() => Promise<void>>();
+
   async close(): Promise<void> {
     if (this.client) return;
     if (this.closed) return this.closed;
     this.closed = (async () => {
+      await Promise.all([...this.listeners].map((stop) => stop()));
       await this.pool.end();
       await this.onClose?.();
     })();

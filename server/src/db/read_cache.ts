@@ -29,10 +29,26 @@ export class ReadCache<V> {
     return value;
   }
 
-  clear(): void {
+  /**
+   * Drops every entry, then tells the listeners (other processes' copies of this cache); resolves
+   * once they have been told.
+   */
+  async clear(): Promise<void> {
+    this.clearLocally();
+    await Promise.all(this.clearListeners.map((listener) => listener()));
+  }
+
+  /** Drops every entry without telling the listeners (a clear that came from elsewhere). */
+  clearLocally(): void {
     this.generation += 1;
     this.entries.clear();
   }
+
+  onClear(listener: () => Promise<void>): void {
+    this.clearListeners.push(listener);
+  }
+
+  private readonly clearListeners: (() => Promise<void>)[] = [];
 }
 
 const WRITE_VERB = String.raw`(?:UPDATE|INSERT\s+INTO|DELETE\s+FROM|TRUNCATE(?:\s+TABLE)?|ALTER\s+TABLE|DROP\s+TABLE)\s+(?:ONLY\s+)?(?:IF\s+EXISTS\s+)?"?`;
@@ -40,31 +56,32 @@ const WRITE_VERB = String.raw`(?:UPDATE|INSERT\s+INTO|DELETE\s+FROM|TRUNCATE(?:\
 /**
  * Wraps a database so that every statement writing one of the watched tables calls `onWrite`,
  * once when the statement runs and again when its transaction ends (a read made meanwhile on
- * another connection may still have seen the old rows). Scripts run with `exec` count as writing
+ * another connection may still have seen the old rows); the second call is awaited, so the write
+ * is not reported done before `onWrite` has finished. Scripts run with `exec` count as writing
  * every table.
  */
-export function watchTableWrites(db: Database, tables: string[], onWrite: () => void): Database {
+export function watchTableWrites(db: Database, tables: string[], onWrite: () => unknown): Database {
   const pattern = new RegExp(`\\b${WRITE_VERB}(?:${tables.join('|')})"?(?![\\w])`, 'i');
   const wrap = (inner: Database, inTransaction: { dirty: boolean } | undefined): Database => ({
     async query<T>(sql: string, params?: unknown[]): Promise<T[]> {
       const writes = pattern.test(sql);
       if (writes) {
-        onWrite();
+        void onWrite();
         if (inTransaction) inTransaction.dirty = true;
       }
       try {
         return await inner.query<T>(sql, params);
       } finally {
-        if (writes && !inTransaction) onWrite();
+        if (writes && !inTransaction) await onWrite();
       }
     },
     async exec(sql: string): Promise<void> {
-      onWrite();
+      void onWrite();
       if (inTransaction) inTransaction.dirty = true;
       try {
         await inner.exec(sql);
       } finally {
-        if (!inTransaction) onWrite();
+        if (!inTransaction) await onWrite();
       }
     },
     async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
@@ -73,10 +90,11 @@ export function watchTableWrites(db: Database, tables: string[], onWrite: () => 
       try {
         return await inner.transaction((tx) => fn(wrap(tx, state)));
       } finally {
-        if (state.dirty) onWrite();
+        if (state.dirty) await onWrite();
       }
     },
     close: () => inner.close(),
+    ...(inner.listen ? { listen: inner.listen.bind(inner) } : {}),
   });
   return wrap(db, undefined);
 }
