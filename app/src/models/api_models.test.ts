@@ -245,7 +245,21 @@ describe('GarmentImageState', () => {
       cutoutUrl: 'https://x/c.png',
       thumbnailUrl: null,
       needsReview: true,
+      qualityFlags: ['LOW_CONTRAST'],
+      mediaId: null,
+      cutoutBounds: null,
     });
+  });
+
+  it('reads the photo it belongs to and where the cutout sits in it', () => {
+    const bounds = { left: 10, top: 20, width: 30, height: 40, sourceWidth: 300, sourceHeight: 400 };
+    const state = GarmentImageState.fromJson({ mediaId: 'm1', cutoutBounds: bounds });
+    expect(state).toMatchObject({ mediaId: 'm1', cutoutBounds: bounds });
+    expect(() => GarmentImageState.fromJson({ cutoutBounds: { ...bounds, top: '20' } })).toThrow(FormatError);
+    expect(() => GarmentImageState.fromJson({ cutoutBounds: [1, 2] })).toThrow(FormatError);
+    expect(
+      GarmentImageState.fromJson({ cutoutBounds: { ...bounds, sourceWidth: 0 } }).cutoutBounds,
+    ).toBeNull();
   });
 
   it.each([

@@ -5,6 +5,8 @@
  * a default (read tolerantly), a `FormatError` or a `TypeError` that fails the whole read.
  */
 
+import { readCutoutBounds, type CutoutBounds } from './cutout_models';
+
 export type JsonObject = Record<string, unknown>;
 
 /** A reply member had a JSON type its model does not accept. */
@@ -399,6 +401,10 @@ export interface GarmentImageStateFields {
   originalUrl: string | null;
   cutoutUrl: string | null;
   thumbnailUrl: string | null;
+  /** The photo's media id, which touch-ups are sent for. */
+  mediaId?: string | null;
+  qualityFlags?: readonly string[];
+  cutoutBounds?: CutoutBounds | null;
 }
 
 /** Where a garment's background removal stands, with the URLs of its pictures. */
@@ -407,9 +413,12 @@ export class GarmentImageState implements GarmentImageStateFields {
   readonly originalUrl!: string | null;
   readonly cutoutUrl!: string | null;
   readonly thumbnailUrl!: string | null;
+  readonly mediaId!: string | null;
+  readonly qualityFlags!: readonly string[];
+  readonly cutoutBounds!: CutoutBounds | null;
 
   constructor(fields: GarmentImageStateFields) {
-    Object.assign(this, fields);
+    Object.assign(this, { mediaId: null, qualityFlags: EMPTY_STRINGS, cutoutBounds: null }, fields);
     Object.freeze(this);
   }
 
@@ -422,8 +431,18 @@ export class GarmentImageState implements GarmentImageStateFields {
     const originalUrl = optionalText(json, 'originalUrl', FormatError);
     const cutoutUrl = optionalText(json, 'cutoutUrl', FormatError);
     const thumbnailUrl = optionalText(json, 'thumbnailUrl', FormatError);
-    optionalArray(json, 'qualityFlags');
-    return new GarmentImageState({ processingStatus, originalUrl, cutoutUrl, thumbnailUrl });
+    const qualityFlags = stringList(optionalArray(json, 'qualityFlags'));
+    const mediaId = optionalText(json, 'mediaId', FormatError);
+    const cutoutBounds = readCutoutBounds(json);
+    return new GarmentImageState({
+      processingStatus,
+      originalUrl,
+      cutoutUrl,
+      thumbnailUrl,
+      mediaId,
+      qualityFlags,
+      cutoutBounds,
+    });
   }
 
   get needsReview(): boolean {
@@ -537,3 +556,4 @@ export class Collection {
 export * from './calendar_models';
 export * from './social_models';
 export * from './favorite_models';
+export * from './cutout_models';

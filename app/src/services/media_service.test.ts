@@ -117,6 +117,38 @@ describe('background removal', () => {
     expect(state).toMatchObject({ needsReview: true, cutoutUrl: 'https://x/c.png' });
   });
 
+  it('refineCutout sends the strokes in whole photo pixels for the photo and reads the new state', async () => {
+    fakes.http.enqueue(
+      fakeReply.json(200, { processingStatus: 'REVIEW_REQUIRED', cutoutUrl: 'https://x/d.png' }),
+    );
+    const state = await new MediaService().refineCutout('m/1', [
+      {
+        kind: 'remove',
+        radius: 11.6,
+        points: [
+          { x: 10.4, y: 20.5 },
+          { x: 30, y: 40 },
+        ],
+      },
+      { kind: 'keep', radius: 0.2, points: [{ x: 5, y: 6 }] },
+    ]);
+    expect(fakes.http.sent).toEqual(['POST /api/v1/media/m%2F1/background-removal/refine']);
+    expect(JSON.parse(fakes.http.at(0).body as string)).toEqual({
+      strokes: [
+        {
+          kind: 'remove',
+          radius: 12,
+          points: [
+            { x: 10, y: 21 },
+            { x: 30, y: 40 },
+          ],
+        },
+        { kind: 'keep', radius: 1, points: [{ x: 5, y: 6 }] },
+      ],
+    });
+    expect(state.cutoutUrl).toBe('https://x/d.png');
+  });
+
   it('a state with a numeric originalUrl fails with a FormatError', async () => {
     fakes.http.enqueue(fakeReply.json(200, { originalUrl: 3 }));
     await expect(new MediaService().getGarmentImageState('i1')).rejects.toBeInstanceOf(FormatError);

@@ -1,4 +1,4 @@
-import { GarmentImageState, UploadIntent } from '../models/api_models';
+import { GarmentImageState, strokeToJson, UploadIntent, type TouchUpStroke } from '../models/api_models';
 import { ApiClient, ApiException, pathSegment } from './api_client';
 import { AuthService } from './auth_service';
 
@@ -49,6 +49,19 @@ export class MediaService {
     const token = await this._auth.requireAccessToken();
     const reply = await this._api.postJson(garmentPath(itemId) + '/background-removal/approve', {
       accessToken: token,
+    });
+    return GarmentImageState.fromJson(reply);
+  }
+
+  /**
+   * Has the cutout made again from the original photo with the painted strokes as hard constraints;
+   * answers the new cutout, up for review.
+   */
+  async refineCutout(mediaId: string, strokes: readonly TouchUpStroke[]): Promise<GarmentImageState> {
+    const token = await this._auth.requireAccessToken();
+    const reply = await this._api.postJson('/media/' + pathSegment(mediaId) + '/background-removal/refine', {
+      accessToken: token,
+      body: { strokes: strokes.map(strokeToJson) },
     });
     return GarmentImageState.fromJson(reply);
   }

@@ -219,7 +219,11 @@ describe('touching up a cutout', () => {
     const response = await refine(item.mediaId, { strokes: [book.stroke] });
     expect(response.statusCode).toBe(200);
     const refined: State = response.json();
-    expect(refined).toMatchObject({ itemId: item.id, processingStatus: 'REVIEW_REQUIRED' });
+    expect(refined).toMatchObject({
+      itemId: item.id,
+      mediaId: item.mediaId,
+      processingStatus: 'REVIEW_REQUIRED',
+    });
     expect(refined.cutoutUrl).not.toBe(first.cutoutUrl);
     expect(await alphaAt(refined, book.mended.x, book.mended.y)).toBe(0);
     expect(await alphaAt(refined, 220, 280)).toBe(255);

@@ -12,6 +12,7 @@ export const GarmentImageStateSchema = Type.Object({
   cutoutUrl: NullableString,
   thumbnailUrl: NullableString,
   qualityFlags: Type.Array(Type.String()),
+  mediaId: Type.String(),
   cutoutBounds: Type.Union([
     Type.Object({
       left: Type.Integer(),

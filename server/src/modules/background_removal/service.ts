@@ -43,6 +43,8 @@ export interface GarmentImageState {
   cutoutUrl: string | null;
   thumbnailUrl: string | null;
   qualityFlags: string[];
+  /** The garment photo's media id: touch-ups are sent for it. */
+  mediaId: string;
   /** Where the cutout sits in the upright photo, so a touch-up can lay it over the original. */
   cutoutBounds: CutoutBounds | null;
 }
@@ -62,6 +64,7 @@ export function imageState(signer: UrlSigner, row: GarmentImageRow): GarmentImag
     qualityFlags: Array.isArray(row.quality_flags)
       ? row.quality_flags.filter((flag): flag is string => typeof flag === 'string')
       : [],
+    mediaId: row.media_id,
     cutoutBounds: row.cutout_key && isBounds(row.cutout_bounds) ? row.cutout_bounds : null,
   };
 }
