@@ -23,7 +23,7 @@ import type { Config } from './config.js';
 import { openDatabase, type Database } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { CacheBus } from './db/cache_bus.js';
-import { ReadCache, watchTableWrites } from './db/read_cache.js';
+import { invalidationOf, ReadCache, type CacheInvalidation } from './db/read_cache.js';
 import { authentication } from './http/authenticate.js';
 import { registerErrorHandling } from './http/error_handler.js';
 import { registerWeb } from './http/web.js';
@@ -88,41 +88,35 @@ export interface Infrastructure {
   /** Cuts garments out of photos: for the cutout jobs and for touch-ups. */
   cutoutEngine: CutoutEngine;
   caches: {
-    /** Sessions by token hash; cleared by every write to `users` or `sessions`. */
+    /** Sessions by token hash. */
     sessions: ReadCache<SessionRow>;
-    /** Profile rows by user id; cleared by every write to `users` or `profiles`. */
+    /** Profile rows by user id. */
     profiles: ReadCache<ProfileRow>;
-    /** Serialised closet listings by user and limit; cleared by every write to `closet_items` or `media`. */
+    /** Serialised closet listings by user and limit. */
     closetListings: ReadCache<Buffer>;
   };
+  /** What the repositories call after each write that makes one of the caches stale. */
+  invalidation: CacheInvalidation;
 }
 
 /** Every module's service, built once per app. */
-export function buildServices({
-  config,
-  db,
-  mailer,
-  storage,
-  signer,
-  queue,
-  log,
-  caches,
-  cutoutEngine,
-}: Infrastructure) {
-  const auth = new AuthService(new AuthRepository(db, caches.sessions), config, mailer);
+export function buildServices(infrastructure: Infrastructure) {
+  const { config, db, mailer, storage, signer, queue, log, caches, invalidation, cutoutEngine } =
+    infrastructure;
+  const auth = new AuthService(new AuthRepository(db, invalidation, caches.sessions), config, mailer);
   const media = new MediaService(new MediaRepository(db), storage, signer, config, log);
-  const bodyPhotoRepository = new BodyPhotoRepository(db);
-  const profiles = new ProfilesService(new ProfilesRepository(db, caches.profiles), [
+  const bodyPhotoRepository = new BodyPhotoRepository(db, invalidation);
+  const profiles = new ProfilesService(new ProfilesRepository(db, invalidation, caches.profiles), [
     bodyPhotoMembers(bodyPhotoRepository, signer),
   ]);
   const bodyPhoto = new BodyPhotoService(bodyPhotoRepository, media, profiles);
   const preferences = new PreferencesService(new PreferencesRepository(db));
-  const closetRepository = new ClosetRepository(db);
+  const closetRepository = new ClosetRepository(db, invalidation);
   const closet = new ClosetService(closetRepository, media, storage, signer, caches.closetListings, log);
   const outfits = new OutfitsService(new OutfitsRepository(db), closetRepository, media, storage, signer);
   const collections = new CollectionsService(new CollectionsRepository(db), closet, outfits);
   const backgroundRemoval = new BackgroundRemovalService(
-    new BackgroundRemovalRepository(db),
+    new BackgroundRemovalRepository(db, invalidation),
     storage,
     signer,
     queue,
@@ -271,15 +265,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const cacheBus = new CacheBus(openedDb, app.log);
   for (const [name, cache] of Object.entries(caches)) cacheBus.add(name, cache as ReadCache<unknown>);
   await cacheBus.start();
-  const db = watchTableWrites(
-    watchTableWrites(
-      watchTableWrites(openedDb, ['users', 'sessions'], () => caches.sessions.clear()),
-      ['users', 'profiles'],
-      () => caches.profiles.clear(),
-    ),
-    ['closet_items', 'media'],
-    () => caches.closetListings.clear(),
-  );
+  const db = openedDb;
   const mailer = options.mailer ?? (await createMailer(config, app.log));
   const storage = createStorage(config);
   const signer = new UrlSigner({
@@ -299,6 +285,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     log: app.log,
     caches,
     cutoutEngine,
+    invalidation: invalidationOf(caches),
   });
   const stopJobs = registerJobs(services, queue, cutoutEngine, app.log);
 

@@ -1,46 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from '../src/db/index.js';
-import { ReadCache, watchTableWrites } from '../src/db/read_cache.js';
+import { ReadCache } from '../src/db/read_cache.js';
 import { bearer, createTestApp, registerUser, type TestApp } from './helpers.js';
-
-function recordingDatabase(): Database {
-  const db: Database = {
-    query: async () => [],
-    exec: async () => undefined,
-    transaction: (fn) => fn(db),
-    close: async () => undefined,
-  };
-  return db;
-}
-
-describe('watching table writes', () => {
-  it.each([
-    ['UPDATE profiles SET bio = $2 WHERE user_id = $1', true],
-    ['update  "profiles" set bio = null', true],
-    ['INSERT INTO users (id) VALUES ($1)', true],
-    ['DELETE FROM users WHERE id = $1', true],
-    ['WITH gone AS (DELETE FROM profiles RETURNING 1) SELECT count(*) FROM gone', true],
-    ['SELECT * FROM profiles WHERE user_id = $1', false],
-    ['UPDATE profiles_history SET note = $1', false],
-    ['INSERT INTO media (id) VALUES ($1)', false],
-    ['SELECT 1 FROM profiles p JOIN users u ON u.id = p.user_id FOR UPDATE', false],
-  ])('%s counts as a write: %s', async (sql, writes) => {
-    let writesSeen = 0;
-    const db = watchTableWrites(recordingDatabase(), ['users', 'profiles'], () => writesSeen++);
-    await db.query(sql);
-    expect(writesSeen > 0).toBe(writes);
-  });
-
-  it('reports a write inside a transaction again when the transaction ends', async () => {
-    const events: string[] = [];
-    const db = watchTableWrites(recordingDatabase(), ['profiles'], () => events.push('write'));
-    await db.transaction(async (tx) => {
-      await tx.query('UPDATE profiles SET bio = null');
-      events.push('statement done');
-    });
-    expect(events).toEqual(['write', 'statement done', 'write']);
-  });
-});
+import { garmentPhoto, uploadPhoto } from './media/fixtures.js';
 
 describe('the read cache', () => {
   it('keeps a loaded value until cleared', async () => {
@@ -84,30 +45,70 @@ describe('cached sessions and profiles in the app', () => {
   const me = (token: string) =>
     t.app.inject({ method: 'GET', url: '/api/v1/profiles/me', headers: bearer(token) });
 
-  it('shows a change made by any module at once', async () => {
+  const send = (method: 'PATCH' | 'POST' | 'DELETE', url: string, token: string, payload?: object) =>
+    t.app.inject({ method, url: `/api/v1${url}`, headers: bearer(token), ...(payload ? { payload } : {}) });
+
+  // Each write goes through the module that owns it; the profile read before it was kept in memory.
+  it.each([
+    {
+      change: 'the full name and bio',
+      write: (token: string) => send('PATCH', '/profiles/me', token, { fullName: 'Ada Stone', bio: 'Linen' }),
+      shows: { fullName: 'Ada Stone', bio: 'Linen' },
+    },
+    {
+      change: 'a setting',
+      write: (token: string) => send('PATCH', '/profiles/me/settings', token, { privateProfile: true }),
+      shows: { privateProfile: true },
+    },
+    {
+      change: 'the onboarding answers',
+      write: (token: string) => send('PATCH', '/profiles/me/onboarding', token, { styles: ['Minimal'] }),
+      shows: { onboardingCompleted: true, styles: ['Minimal'] },
+    },
+    {
+      change: 'a new body photo',
+      write: async (token: string) => {
+        const photo = await garmentPhoto({ format: 'png' });
+        const mediaId = await uploadPhoto(t.app, token, photo, {
+          contentType: 'image/png',
+          purpose: 'BODY_PHOTO',
+        });
+        return send('POST', '/profiles/me/body-photo', token, { mediaId });
+      },
+      shows: { hasBodyPhoto: true },
+    },
+  ])('shows $change in the very next profile read', async ({ write, shows }) => {
     const user = await registerUser(t.app);
-    expect((await me(user.token)).json().hasBodyPhoto).toBe(false);
-    await t.app.db.transaction(async (tx) => {
-      await tx.query('UPDATE profiles SET body_photo_media_id = $2 WHERE user_id = $1', [
-        user.userId,
-        '22222222-2222-4222-8222-222222222222',
-      ]);
-    });
-    expect((await me(user.token)).json().hasBodyPhoto).toBe(true);
+    const before = (await me(user.token)).json();
+    expect(before).not.toMatchObject(shows);
+    expect((await write(user.token)).statusCode).toBe(200);
+    expect((await me(user.token)).json()).toMatchObject(shows);
   });
 
-  it('refuses a token at once when its session is revoked or the role changes', async () => {
+  it('shows a removed body photo at once', async () => {
+    const user = await registerUser(t.app);
+    const photo = await garmentPhoto({ format: 'png' });
+    const mediaId = await uploadPhoto(t.app, user.token, photo, {
+      contentType: 'image/png',
+      purpose: 'BODY_PHOTO',
+    });
+    await send('POST', '/profiles/me/body-photo', user.token, { mediaId });
+    expect((await me(user.token)).json().hasBodyPhoto).toBe(true);
+    expect((await send('DELETE', '/profiles/me/body-photo', user.token)).statusCode).toBe(200);
+    expect((await me(user.token)).json().hasBodyPhoto).toBe(false);
+  });
+
+  it('refuses a token at once when it is signed out', async () => {
     const user = await registerUser(t.app);
     expect((await me(user.token)).statusCode).toBe(200);
-    const roleSeen = async () => {
-      const request = { headers: bearer(user.token) } as unknown as Parameters<typeof t.app.authenticate>[0];
-      await t.app.authenticate(request, undefined as never);
-      return request.user.role;
-    };
-    expect(await roleSeen()).toBe('USER');
-    await t.app.db.query("UPDATE users SET role = 'ADMIN' WHERE id = $1", [user.userId]);
-    expect(await roleSeen()).toBe('ADMIN');
-    await t.app.db.query('UPDATE sessions SET revoked_at = now() WHERE user_id = $1', [user.userId]);
+    expect((await send('POST', '/auth/logout', user.token)).statusCode).toBe(200);
     expect((await me(user.token)).statusCode).toBe(401);
+  });
+
+  it("keeps a session in memory: a write made behind the modules' back is not seen", async () => {
+    const user = await registerUser(t.app);
+    expect((await me(user.token)).statusCode).toBe(200);
+    await t.app.db.query('UPDATE sessions SET revoked_at = now() WHERE user_id = $1', [user.userId]);
+    expect((await me(user.token)).statusCode).toBe(200);
   });
 });

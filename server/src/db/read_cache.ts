@@ -1,5 +1,3 @@
-import type { Database } from './index.js';
-
 /**
  * A small in-process cache for reads on the hot path (the session behind a bearer token, the
  * signed-in user's profile). Entries live at most `ttlMs`; `clear()` drops them all, and a read
@@ -51,50 +49,23 @@ export class ReadCache<V> {
   private readonly clearListeners: (() => Promise<void>)[] = [];
 }
 
-const WRITE_VERB = String.raw`(?:UPDATE|INSERT\s+INTO|DELETE\s+FROM|TRUNCATE(?:\s+TABLE)?|ALTER\s+TABLE|DROP\s+TABLE)\s+(?:ONLY\s+)?(?:IF\s+EXISTS\s+)?"?`;
+/** The read caches that a write can make stale. */
+export type CacheName = 'sessions' | 'profiles' | 'closetListings';
 
 /**
- * Wraps a database so that every statement writing one of the watched tables calls `onWrite`,
- * once when the statement runs and again when its transaction ends (a read made meanwhile on
- * another connection may still have seen the old rows); the second call is awaited, so the write
- * is not reported done before `onWrite` has finished. Scripts run with `exec` count as writing
- * every table.
+ * What a repository calls, and awaits, once a write it made has committed: the named cache drops
+ * what it holds (here and, through the cache's listeners, in the other server processes). Called
+ * after the commit, a clear also keeps out a value read meanwhile on another connection, since
+ * the cache does not store a read that was running while it was cleared.
  */
-export function watchTableWrites(db: Database, tables: string[], onWrite: () => unknown): Database {
-  const pattern = new RegExp(`\\b${WRITE_VERB}(?:${tables.join('|')})"?(?![\\w])`, 'i');
-  const wrap = (inner: Database, inTransaction: { dirty: boolean } | undefined): Database => ({
-    async query<T>(sql: string, params?: unknown[]): Promise<T[]> {
-      const writes = pattern.test(sql);
-      if (writes) {
-        void onWrite();
-        if (inTransaction) inTransaction.dirty = true;
-      }
-      try {
-        return await inner.query<T>(sql, params);
-      } finally {
-        if (writes && !inTransaction) await onWrite();
-      }
-    },
-    async exec(sql: string): Promise<void> {
-      void onWrite();
-      if (inTransaction) inTransaction.dirty = true;
-      try {
-        await inner.exec(sql);
-      } finally {
-        if (!inTransaction) await onWrite();
-      }
-    },
-    async transaction<T>(fn: (tx: Database) => Promise<T>): Promise<T> {
-      if (inTransaction) return inner.transaction((tx) => fn(wrap(tx, inTransaction)));
-      const state = { dirty: false };
-      try {
-        return await inner.transaction((tx) => fn(wrap(tx, state)));
-      } finally {
-        if (state.dirty) await onWrite();
-      }
-    },
-    close: () => inner.close(),
-    ...(inner.listen ? { listen: inner.listen.bind(inner) } : {}),
-  });
-  return wrap(db, undefined);
+export interface CacheInvalidation {
+  invalidate(name: CacheName): Promise<void>;
 }
+
+/** Invalidation that clears the named caches of this process, which tell their listeners. */
+export function invalidationOf(caches: Record<CacheName, { clear(): Promise<void> }>): CacheInvalidation {
+  return { invalidate: (name) => caches[name].clear() };
+}
+
+/** For repositories used where nothing is cached (scripts, tests). */
+export const NO_CACHES: CacheInvalidation = { invalidate: async () => undefined };

@@ -10,7 +10,8 @@ describe('closet items', () => {
   let token: string;
 
   beforeAll(async () => {
-    t = await createTestApp();
+    // Some cases set a garment's cutout in the database directly: nothing is kept in memory here.
+    t = await createTestApp({ readCacheSeconds: 0 });
     token = (await registerUser(t.app)).token;
   });
   afterAll(async () => t.close());

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from '../../db/index.js';
-import type { ReadCache } from '../../db/read_cache.js';
+import { NO_CACHES, type CacheInvalidation, type ReadCache } from '../../db/read_cache.js';
 import type { Role } from './schemas.js';
 
 export interface UserRow {
@@ -28,6 +28,7 @@ export interface SessionRow {
 export class AuthRepository {
   constructor(
     private readonly db: Database,
+    private readonly caches: CacheInvalidation = NO_CACHES,
     private readonly sessionCache?: ReadCache<SessionRow>,
   ) {}
 
@@ -102,12 +103,14 @@ export class AuthRepository {
     await this.db.query('UPDATE sessions SET revoked_at = now() WHERE id = $1 AND revoked_at IS NULL', [
       sessionId,
     ]);
+    await this.caches.invalidate('sessions');
   }
 
-  async revokeAllSessions(userId: string, db: Database = this.db): Promise<void> {
-    await db.query('UPDATE sessions SET revoked_at = now() WHERE user_id = $1 AND revoked_at IS NULL', [
+  async revokeAllSessions(userId: string): Promise<void> {
+    await this.db.query('UPDATE sessions SET revoked_at = now() WHERE user_id = $1 AND revoked_at IS NULL', [
       userId,
     ]);
+    await this.caches.invalidate('sessions');
   }
 
   /** Failures under `key` within the window, and when the oldest of them happened. */
@@ -158,7 +161,7 @@ export class AuthRepository {
    * all in one transaction. Returns false when the token was already used or has expired.
    */
   async resetPassword(tokenHash: string, passwordHash: string): Promise<string | undefined> {
-    return this.db.transaction(async (tx) => {
+    const userId = await this.db.transaction(async (tx) => {
       const [reset] = await tx.query<{ user_id: string }>(
         `UPDATE password_resets SET used_at = now()
           WHERE token_hash = $1 AND used_at IS NULL AND expires_at > now()
@@ -171,9 +174,11 @@ export class AuthRepository {
       await tx.query('UPDATE password_resets SET used_at = now() WHERE user_id = $1 AND used_at IS NULL', [
         reset.user_id,
       ]);
-      await this.revokeAllSessions(reset.user_id, tx);
+      await new AuthRepository(tx).revokeAllSessions(reset.user_id);
       return reset.user_id;
     });
+    if (userId) await this.caches.invalidate('sessions');
+    return userId;
   }
 
   async setRole(email: string, role: Role): Promise<boolean> {
@@ -181,6 +186,7 @@ export class AuthRepository {
       email,
       role,
     ]);
+    await this.caches.invalidate('sessions');
     return rows.length > 0;
   }
 }

@@ -1,4 +1,5 @@
 import type { Database } from '../../db/index.js';
+import type { CacheInvalidation } from '../../db/read_cache.js';
 
 export type ProcessingStatus =
   'NOT_REQUESTED' | 'QUEUED' | 'PROCESSING' | 'REVIEW_REQUIRED' | 'APPROVED' | 'ORIGINAL' | 'FAILED';
@@ -41,13 +42,28 @@ const SELECT_STATE = `
     FROM closet_items ci JOIN media m ON m.id = ci.media_id`;
 
 export class BackgroundRemovalRepository {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly caches: CacheInvalidation,
+  ) {}
 
-  /** Runs `fn` in one transaction, with this repository bound to it (`tx` for the job queue). */
+  /**
+   * Runs `fn` in one transaction, with this repository bound to it (`tx` for the job queue). The
+   * garments' listings are dropped again once it has ended.
+   */
   async transaction<T>(
     fn: (repository: BackgroundRemovalRepository, tx: Database) => Promise<T>,
   ): Promise<T> {
-    return this.db.transaction((tx) => fn(new BackgroundRemovalRepository(tx), tx));
+    try {
+      return await this.db.transaction((tx) => fn(new BackgroundRemovalRepository(tx, this.caches), tx));
+    } finally {
+      await this.changed();
+    }
+  }
+
+  /** Every write here changes what a garment's card shows: its state or its picture. */
+  private changed(): Promise<void> {
+    return this.caches.invalidate('closetListings');
   }
 
   async findOwned(userId: string, itemId: string, forUpdate = false): Promise<GarmentImageRow | undefined> {
@@ -82,6 +98,7 @@ export class BackgroundRemovalRepository {
         WHERE id = $1`,
       [itemId, jobId, strategy],
     );
+    await this.changed();
   }
 
   /** QUEUED → PROCESSING, only while the item still waits for this job. */
@@ -91,6 +108,7 @@ export class BackgroundRemovalRepository {
         WHERE id = $1 AND cutout_job_id = $2 AND processing_status IN ('QUEUED', 'PROCESSING') RETURNING id`,
       [itemId, jobId],
     );
+    await this.changed();
     return rows.length > 0;
   }
 
@@ -109,6 +127,7 @@ export class BackgroundRemovalRepository {
         WHERE id = $1`,
       [itemId, status, changes.clearCutout ?? false, changes.clearJob ?? false],
     );
+    await this.changed();
   }
 
   /**
@@ -117,16 +136,18 @@ export class BackgroundRemovalRepository {
    * result was not wanted any more.
    */
   async storeCutout(itemId: string, jobId: string, cutout: StoredCutout): Promise<ReplacedCutout | null> {
-    return this.db.transaction(async (tx) => {
+    const replaced = await this.db.transaction(async (tx) => {
       const current = await tx.query<ReplacedCutout>(
         `SELECT cutout_key, cutout_thumbnail_key FROM closet_items
           WHERE id = $1 AND cutout_job_id = $2 AND processing_status IN ('QUEUED', 'PROCESSING') FOR UPDATE`,
         [itemId, jobId],
       );
       if (current.length === 0) return null;
-      await new BackgroundRemovalRepository(tx).writeCutout(itemId, cutout);
-      return current[0];
+      await new BackgroundRemovalRepository(tx, this.caches).writeCutout(itemId, cutout);
+      return current[0]!;
     });
+    await this.changed();
+    return replaced;
   }
 
   /**
@@ -138,7 +159,7 @@ export class BackgroundRemovalRepository {
     sourceRevision: number,
     cutout: StoredCutout,
   ): Promise<ReplacedCutout | null> {
-    return this.db.transaction(async (tx) => {
+    const replaced = await this.db.transaction(async (tx) => {
       const current = await tx.query<ReplacedCutout>(
         `SELECT cutout_key, cutout_thumbnail_key FROM closet_items
           WHERE id = $1 AND source_revision = $2 AND processing_status NOT IN ('QUEUED', 'PROCESSING')
@@ -146,9 +167,11 @@ export class BackgroundRemovalRepository {
         [itemId, sourceRevision],
       );
       if (current.length === 0) return null;
-      await new BackgroundRemovalRepository(tx).writeCutout(itemId, cutout);
-      return current[0];
+      await new BackgroundRemovalRepository(tx, this.caches).writeCutout(itemId, cutout);
+      return current[0]!;
     });
+    await this.changed();
+    return replaced;
   }
 
   private async writeCutout(itemId: string, cutout: StoredCutout): Promise<void> {
@@ -176,6 +199,7 @@ export class BackgroundRemovalRepository {
         WHERE id = $1 AND cutout_job_id = $2 AND processing_status IN ('QUEUED', 'PROCESSING') RETURNING id`,
       [itemId, jobId, JSON.stringify(qualityFlags)],
     );
+    await this.changed();
     return rows.length > 0;
   }
 }

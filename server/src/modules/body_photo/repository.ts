@@ -1,9 +1,13 @@
 import type { Database } from '../../db/index.js';
+import type { CacheInvalidation } from '../../db/read_cache.js';
 import { MediaRepository, type MediaRow } from '../media/repository.js';
 
 /** The profile's body photo: which upload it is, and its stored pictures. */
 export class BodyPhotoRepository {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly caches: CacheInvalidation,
+  ) {}
 
   /** The key of the display picture of the user's body photo, when it has one. */
   async displayKeyOf(userId: string, mediaId: string): Promise<string | null> {
@@ -22,7 +26,7 @@ export class BodyPhotoRepository {
     userId: string,
     mediaId: string | null,
   ): Promise<{ found: boolean; removed: MediaRow | undefined }> {
-    return this.db.transaction(async (tx) => {
+    const result = await this.db.transaction(async (tx) => {
       const [profile] = await tx.query<{ body_photo_media_id: string | null }>(
         'SELECT body_photo_media_id FROM profiles WHERE user_id = $1 FOR UPDATE',
         [userId],
@@ -38,5 +42,7 @@ export class BodyPhotoRepository {
         previous && previous !== mediaId ? await new MediaRepository(tx).deleteMediaRow(previous) : undefined;
       return { found: true, removed };
     });
+    await this.caches.invalidate('profiles');
+    return result;
   }
 }

@@ -1,4 +1,5 @@
 import type { Database } from '../../db/index.js';
+import type { CacheInvalidation } from '../../db/read_cache.js';
 import { MediaRepository, type MediaRow } from '../media/repository.js';
 
 export const GARMENT_ROLES = [
@@ -73,7 +74,10 @@ export type ClosetCardRow = Pick<
 >;
 
 export class ClosetRepository {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly caches: CacheInvalidation,
+  ) {}
 
   async insertClosetItem(
     item: Pick<ClosetItemRow, 'id' | 'user_id' | 'media_id' | 'title' | 'role' | GarmentTextField>,
@@ -95,6 +99,7 @@ export class ClosetRepository {
         item.description,
       ],
     );
+    await this.caches.invalidate('closetListings');
   }
 
   /**
@@ -146,7 +151,7 @@ export class ClosetRepository {
     userId: string,
     id: string,
   ): Promise<{ item: ClosetItemRow; media: MediaRow | undefined } | undefined> {
-    return this.db.transaction(async (tx) => {
+    const removed = await this.db.transaction(async (tx) => {
       const [item] = await tx.query<ClosetItemRow>(
         'DELETE FROM closet_items WHERE id = $1 AND user_id = $2 RETURNING *',
         [id, userId],
@@ -154,5 +159,7 @@ export class ClosetRepository {
       if (!item) return undefined;
       return { item, media: await new MediaRepository(tx).deleteMediaRow(item.media_id) };
     });
+    if (removed) await this.caches.invalidate('closetListings');
+    return removed;
   }
 }

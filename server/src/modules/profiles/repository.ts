@@ -1,5 +1,5 @@
 import type { Database } from '../../db/index.js';
-import type { ReadCache } from '../../db/read_cache.js';
+import { NO_CACHES, type CacheInvalidation, type ReadCache } from '../../db/read_cache.js';
 
 export interface ProfileRow {
   id: string;
@@ -27,6 +27,7 @@ const PROFILE_COLUMNS = `p.id, p.user_id, u.email, u.full_name, p.bio, p.avatar_
 export class ProfilesRepository {
   constructor(
     private readonly db: Database,
+    private readonly caches: CacheInvalidation = NO_CACHES,
     private readonly cache?: ReadCache<ProfileRow>,
   ) {}
 
@@ -68,6 +69,7 @@ export class ProfilesRepository {
         ]);
       }
     });
+    await this.caches.invalidate('profiles');
   }
 
   async updateSettings(
@@ -82,6 +84,7 @@ export class ProfilesRepository {
        WHERE user_id = $1`,
       [userId, changes.notificationsEnabled ?? null, changes.privateProfile ?? null],
     );
+    await this.caches.invalidate('profiles');
   }
 
   async completeOnboarding(
@@ -107,5 +110,6 @@ export class ProfilesRepository {
         JSON.stringify(answers.preferableColors),
       ],
     );
+    await this.caches.invalidate('profiles');
   }
 }
