@@ -20,7 +20,7 @@ export interface AppTextFieldProps {
   obscureText?: boolean;
   validator?: (text: string | undefined) => string | undefined;
   keyboardType?: KeyboardTypeOptions;
-  returnKeyType?: 'next' | 'done';
+  returnKeyType?: 'next' | 'done' | 'send';
   onSubmitEditing?: () => void;
   autoCapitalize?: TextInputProps['autoCapitalize'];
   /** An element at the end of the field, such as a show-password toggle. */

@@ -13,8 +13,13 @@ import { ClosetAddOutfitScreen } from '../screens/closet/closet_add_outfit_scree
 import { ClosetItemDetailScreen } from '../screens/closet/closet_item_detail_screen';
 import { ClosetScreen } from '../screens/closet/closet_screen';
 import { CollectionDetailScreen } from '../screens/closet/collection_detail_screen';
+import { ExploreNotificationsScreen } from '../screens/explore/explore_notifications_screen';
+import { ExplorePostScreen } from '../screens/explore/explore_post_screen';
+import { ExploreScreen } from '../screens/explore/explore_screen';
+import { FavoritesScreen } from '../screens/favorites/favorites_screen';
 import { OnboardingScreen } from '../screens/onboarding/onboarding_screen';
 import { StyleQuizScreen } from '../screens/quiz/style_quiz_screen';
+import { SearchScreen } from '../screens/search/search_screen';
 import { SplashScreen } from '../screens/splash/splash_screen';
 
 /** Every screen the app can show, by route name, in the order of the route table. */
@@ -27,6 +32,10 @@ export class AppRoutes {
     '/signup-steps': SignupStepsScreen,
     '/style-quiz': StyleQuizScreen,
     '/forgot-password': ForgotPasswordScreen,
+    '/home': ExploreScreen,
+    '/explore-post': ExplorePostScreen,
+    '/explore-notifications': ExploreNotificationsScreen,
+    '/search': SearchScreen,
     '/camera': CameraScreen,
     '/camera-preview': CameraPreviewScreen,
     '/calendar': CalendarScreen,
@@ -35,6 +44,7 @@ export class AppRoutes {
     '/closet': ClosetScreen,
     '/closet-add-outfit': ClosetAddOutfitScreen,
     '/collection-detail': CollectionDetailScreen,
+    '/favorites': FavoritesScreen,
     '/closet-item-detail': ClosetItemDetailScreen,
   });
 }

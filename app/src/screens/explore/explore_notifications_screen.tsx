@@ -1,0 +1,106 @@
+import { useEffect, useState } from 'react';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+
+import { AppCard } from '../../components/app_card';
+import { AppEmptyState } from '../../components/app_empty_state';
+import { AppHeader } from '../../components/app_header';
+import { AppImage } from '../../components/app_image';
+import { AppScaffold } from '../../components/app_scaffold';
+import { AppSpinner } from '../../components/app_spinner';
+import type { NotificationItem } from '../../models/api_models';
+import { useNavigation } from '../../platform/navigation';
+import { now } from '../../platform/time';
+import { NotificationsService } from '../../services/notifications_service';
+import { images } from '../../themes/style_simple/images';
+import { typeScale } from '../../themes/style_simple/theme';
+import { failureText } from '../../utils/failure_text';
+import { _ErrorBlock } from '../closet/error_block';
+import { usePendingResult } from '../closet/use_pending_result';
+import { _relativeTime } from './relative_time';
+
+/** The small picture at the end of a row, by the row's position: 01 to 03, then again. */
+export function _notificationPicture(position: number) {
+  return images[`explore-notifications-card-0${(position % 3) + 1}.png` as keyof typeof images];
+}
+
+export function ExploreNotificationsScreen() {
+  const navigation = useNavigation();
+  const [service] = useState(() => new NotificationsService());
+  const [_notificationsFuture, _reload] = usePendingResult(() => service.fetchNotifications());
+  // The rows of the last answer that had any stay below the header while a reload runs.
+  const [rows, setRows] = useState<readonly NotificationItem[]>([]);
+  useEffect(() => {
+    if (_notificationsFuture.status === 'done') setRows(_notificationsFuture.value);
+  }, [_notificationsFuture]);
+
+  let status = null;
+  if (_notificationsFuture.status === 'loading') {
+    status = <AppSpinner />;
+  } else if (_notificationsFuture.status === 'failed') {
+    status = (
+      <_ErrorBlock
+        message={failureText(_notificationsFuture.error, 'Unable to load notifications. Please try again.')}
+        onRetry={_reload}
+      />
+    );
+  } else if (_notificationsFuture.value.length === 0) {
+    status = <AppEmptyState message="No notifications yet" />;
+  }
+  const shownRows = _notificationsFuture.status === 'failed' ? [] : rows;
+  const nowMs = now();
+
+  return (
+    <AppScaffold>
+      <FlatList
+        data={shownRows}
+        keyExtractor={(_item, index) => String(index)}
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          <View style={styles.header}>
+            <AppHeader
+              message="Recent style activity and outfit inspiration."
+              onBack={() => navigation.pop()}
+            />
+            {status}
+          </View>
+        }
+        renderItem={({ item, index }) => (
+          <AppCard>
+            <View style={styles.row}>
+              <_NotificationAvatar uri={item.actor?.avatarUrl ?? null} />
+              <View style={styles.texts}>
+                <Text style={typeScale.titleMedium}>{item.message}</Text>
+                <Text style={typeScale.bodyMedium}>{_relativeTime(item.createdAt, nowMs)}</Text>
+              </View>
+              <Image
+                source={_notificationPicture(index)}
+                style={styles.picture}
+                testID={`notification-picture-${index}`}
+              />
+            </View>
+          </AppCard>
+        )}
+      />
+    </AppScaffold>
+  );
+}
+
+function _NotificationAvatar({ uri }: { uri: string | null }) {
+  return (
+    <AppImage
+      uri={uri}
+      fallback={images['explore-notification-avatar.png']}
+      style={styles.avatar}
+      testID="notification-avatar"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24, gap: 10 },
+  header: { gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  texts: { flex: 1, gap: 2 },
+  avatar: { width: 44, height: 44, borderRadius: 22 },
+  picture: { width: 56, height: 56, borderRadius: 14 },
+});

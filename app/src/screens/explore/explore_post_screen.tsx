@@ -1,0 +1,255 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '../../components/app_button';
+import { AppEmptyState } from '../../components/app_empty_state';
+import { AppHeader } from '../../components/app_header';
+import { AppScaffold } from '../../components/app_scaffold';
+import { AppSectionTitle } from '../../components/app_section_title';
+import { AppSpinner } from '../../components/app_spinner';
+import { AppTextField } from '../../components/app_text_field';
+import type { FeedComment, FeedPost } from '../../models/api_models';
+import { AiHelperArgs } from '../../models/route_args';
+import { showMessageBar } from '../../platform/message_bar';
+import { useNavigation, useRouteArgument } from '../../platform/navigation';
+import { useStillShown } from '../../platform/still_shown';
+import { ApiException } from '../../services/api_client';
+import { FavoritesService } from '../../services/favorites_service';
+import { OutfitService } from '../../services/outfit_service';
+import { ProfilesService } from '../../services/profiles_service';
+import { images } from '../../themes/style_simple/images';
+import { typeScale } from '../../themes/style_simple/theme';
+import { failureText } from '../../utils/failure_text';
+import { useBusy } from '../../utils/use_busy';
+import { usePendingResult, type PendingResult } from '../closet/use_pending_result';
+import { confirmCommentDeletion } from './comment_dialog';
+import { ExplorePostArgs } from './explore_post_args';
+import { inspireMark, likeMark, toggleFeedMark, type FeedMark } from './feed_marks';
+import { _AuthorAvatar, _CommentRow, _IconToggle, _PostImage, _RelatedGrid } from './post_parts';
+
+/** The post id and the post to draw at once, from the route argument. */
+function readArgument(argument: unknown): { postId: string | null; post: FeedPost | null } {
+  if (argument instanceof ExplorePostArgs) return { postId: argument.postId, post: argument.post };
+  if (typeof argument === 'string') return { postId: argument, post: null };
+  return { postId: null, post: null };
+}
+
+export function ExplorePostScreen() {
+  const navigation = useNavigation();
+  const stillShown = useStillShown();
+  const outfitService = OutfitService.instance;
+  const [favoritesService] = useState(() => new FavoritesService());
+  const argument = useRouteArgument();
+  // The argument is read once; later renders keep what it gave.
+  const [opened] = useState(() => readArgument(argument));
+  const postId = opened.postId || null;
+  const [postRequest, setPostRequest] = useState<PendingResult<FeedPost> & { shown?: FeedPost }>(() =>
+    postId
+      ? { status: 'loading', shown: opened.post ?? undefined }
+      : { status: 'failed', error: new ApiException('Feed post id was not provided') },
+  );
+  const [commentsRequest, reloadComments] = usePendingResult(() =>
+    postId ? outfitService.fetchComments(postId) : Promise.resolve([]),
+  );
+  const [favorite, setFavorite] = useState(false);
+  const favoriteBusy = useBusy();
+  const sending = useBusy();
+  const [commentText, setCommentText] = useState('');
+  const [myUserId, setMyUserId] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (!postId) return;
+    outfitService.fetchFeedPost(postId).then(
+      (post) => stillShown() && setPostRequest({ status: 'done', value: post }),
+      (error: unknown) => stillShown() && setPostRequest({ status: 'failed', error }),
+    );
+    _loadFavoriteState(postId);
+    // Who reads decides which comments a long press may delete (the post's author may delete any).
+    new ProfilesService().getMe().then(
+      (profile) => stillShown() && setMyUserId(profile.userId || profile.id),
+      () => undefined,
+    );
+    // Opening happens once, for the argument the screen was pushed with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function _loadFavoriteState(id: string) {
+    favoritesService.list({ targetType: 'POST' }).then(
+      (favorites) => {
+        if (stillShown()) setFavorite(favorites.some((saved) => saved.targetId === id));
+      },
+      () => undefined,
+    );
+  }
+
+  const _toggleFavorite = async () => {
+    if (!postId || !favoriteBusy.begin()) return;
+    try {
+      if (favorite) await favoritesService.remove(postId, 'POST');
+      else await favoritesService.add(postId);
+      if (!stillShown()) return;
+      setFavorite(!favorite);
+      showMessageBar(favorite ? 'Removed favorite' : 'Saved to favorites');
+    } catch (error) {
+      if (stillShown()) showMessageBar(failureText(error, 'Unable to update favorite. Please try again.'));
+    } finally {
+      if (stillShown()) favoriteBusy.end();
+    }
+  };
+
+  const _addComment = async () => {
+    const body = commentText.trim();
+    if (body === '' || !postId || sending.isBusy() || !sending.begin()) return;
+    try {
+      await outfitService.addComment(postId, body);
+      setCommentText('');
+      if (stillShown()) reloadComments();
+    } catch (error) {
+      if (stillShown()) showMessageBar(failureText(error, 'Unable to add comment. Please try again.'));
+    } finally {
+      if (stillShown()) sending.end();
+    }
+  };
+
+  const _deleteComment = async (comment: FeedComment) => {
+    if (!postId || !(await confirmCommentDeletion()) || !stillShown()) return;
+    try {
+      await outfitService.deleteComment(postId, comment.id);
+      if (!stillShown()) return;
+      showMessageBar('Comment deleted');
+      reloadComments();
+    } catch (error) {
+      if (stillShown()) showMessageBar(failureText(error, 'Unable to delete comment. Please try again.'));
+    }
+  };
+
+  const _toggleMark = async (mark: FeedMark, post: FeedPost) => {
+    const updated = await toggleFeedMark(mark, post, stillShown);
+    if (updated) setPostRequest({ status: 'done', value: updated });
+  };
+
+  const post = postRequest.status === 'done' ? postRequest.value : (postRequest.shown ?? null);
+  let postBlock;
+  if (postRequest.status === 'failed') {
+    postBlock = (
+      <AppEmptyState message={failureText(postRequest.error, 'Unable to load post. Please try again.')} />
+    );
+  } else if (post === null) {
+    postBlock = <AppSpinner />;
+  } else {
+    const mayDelete = (comment: FeedComment) =>
+      comment.canDelete || (myUserId !== null && post.author.id === myUserId);
+    postBlock = (
+      <View style={styles.post}>
+        <_PostImage
+          uri={post.outfit.imageUrl}
+          placeholder={images['explore-post-card-01.png']}
+          height={313}
+        />
+        <View style={styles.authorRow}>
+          <_AuthorAvatar uri={post.author.avatarUrl} />
+          <Text numberOfLines={1} style={[typeScale.titleMedium, styles.author]}>
+            {post.author.displayName}
+          </Text>
+          <_IconToggle
+            label="Like"
+            icon={post.likedByMe ? 'heart' : 'heart-outline'}
+            onPress={() => void _toggleMark(likeMark, post)}
+          />
+          <_IconToggle
+            label="Favorite"
+            icon={favorite ? 'bookmark' : 'bookmark-outline'}
+            disabled={favoriteBusy.busy}
+            onPress={_toggleFavorite}
+          />
+          <_IconToggle
+            label="Inspired"
+            icon={post.inspiredByMe ? 'star' : 'star-outline'}
+            onPress={() => void _toggleMark(inspireMark, post)}
+          />
+        </View>
+        <Text style={typeScale.bodyLarge}>{post.caption || post.outfit.title}</Text>
+        <Text style={typeScale.titleMedium}>
+          {post.likesCount} likes • {post.inspiredCount} inspired
+        </Text>
+        <AppButton
+          label="Recreate with my clothes"
+          icon="sparkles-outline"
+          onPress={() =>
+            void navigation.push(
+              '/ai-helper',
+              new AiHelperArgs({ sourcePostId: post.id, sourceOutfitId: post.outfit.id }),
+            )
+          }
+        />
+        <AppSectionTitle title="Comments" />
+        <View style={styles.commentInput}>
+          <View style={styles.commentField}>
+            <AppTextField
+              hint="Add a comment"
+              value={commentText}
+              onChangeText={setCommentText}
+              returnKeyType="send"
+              onSubmitEditing={_addComment}
+            />
+          </View>
+          <_IconToggle label="Send" icon="send" disabled={sending.busy} onPress={_addComment} />
+        </View>
+        <_Comments
+          request={commentsRequest}
+          onLongPress={(comment) => (mayDelete(comment) ? () => void _deleteComment(comment) : undefined)}
+        />
+        <AppSectionTitle title="Explore more outfits" />
+        <_RelatedGrid
+          posts={post.related}
+          onOpen={(related) =>
+            void navigation.push('/explore-post', new ExplorePostArgs(related.id, related))
+          }
+        />
+      </View>
+    );
+  }
+
+  return (
+    <AppScaffold>
+      <ScrollView
+        contentContainerStyle={styles.page}
+        alwaysBounceVertical
+        keyboardShouldPersistTaps="handled"
+      >
+        <AppHeader message="Outfit post from the Orlune community." onBack={() => navigation.pop()} />
+        {postBlock}
+      </ScrollView>
+    </AppScaffold>
+  );
+}
+
+function _Comments(props: {
+  request: PendingResult<FeedComment[]>;
+  onLongPress: (comment: FeedComment) => (() => void) | undefined;
+}) {
+  if (props.request.status === 'loading') return <AppSpinner />;
+  if (props.request.status === 'failed' || props.request.value.length === 0) {
+    return <Text style={typeScale.bodyMedium}>No comments yet</Text>;
+  }
+  return (
+    <View>
+      {props.request.value.map((comment, index) => (
+        <_CommentRow
+          key={`${comment.id}:${index}`}
+          comment={comment}
+          onLongPress={props.onLongPress(comment)}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32, gap: 14 },
+  post: { gap: 12 },
+  authorRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  author: { flex: 1, marginLeft: 6 },
+  commentInput: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  commentField: { flex: 1 },
+});

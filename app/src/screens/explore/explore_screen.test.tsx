@@ -1,0 +1,177 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { showMessageBar } from '../../platform/message_bar';
+import { useRouteArgument } from '../../platform/navigation';
+import { CalendarService } from '../../services/calendar_service';
+import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
+import { images } from '../../themes/style_simple/images';
+import { renderScreen } from '../closet/screen_test_harness';
+import { ExplorePostArgs } from './explore_post_args';
+import { ExploreScreen } from './explore_screen';
+
+jest.mock('../../platform/message_bar', () => ({
+  ...jest.requireActual('../../platform/message_bar'),
+  showMessageBar: jest.fn(),
+}));
+
+const FEED = '/api/v1/feed';
+const today = () => `/api/v1/calendar/${CalendarService.formatDate(new Date())}`;
+let http: FakeHttpClient;
+let opened: { name: string; argument: unknown }[];
+const messages = () => jest.mocked(showMessageBar).mock.calls.map(([text]) => text);
+
+function probe(name: string) {
+  return function Probe() {
+    opened.push({ name, argument: useRouteArgument() });
+    return <Text>{name} probe</Text>;
+  };
+}
+
+const postJson = (id: string, fields: Record<string, unknown> = {}) => ({
+  id,
+  title: `Look ${id}`,
+  imageUrl: `https://cdn.orlune.test/${id}.png`,
+  likesCount: 1,
+  ...fields,
+});
+
+function openHome() {
+  return renderScreen('/home', ExploreScreen, {
+    asRoot: true,
+    routes: Object.fromEntries(
+      ['/explore-post', '/explore-notifications', '/closet', '/ai-helper', '/calendar-selected'].map(
+        (name) => [name, probe(name)],
+      ),
+    ),
+  });
+}
+
+beforeEach(() => {
+  jest.mocked(showMessageBar).mockClear();
+  opened = [];
+  ({ http } = installServiceFakes());
+  http.on('GET', FEED, fakeReply.json(200, { items: [postJson('p1'), postJson('p2')] }));
+  http.on('GET', today(), fakeReply.json(200, { date: 'today' }));
+});
+
+describe('ExploreScreen', () => {
+  it('greets the user and shows the buttons and the feed in the order received', async () => {
+    openHome();
+    expect(await screen.findByRole('button', { name: 'Look p1' })).toBeTruthy();
+    expect(screen.getByText("Hey! Let's find your next favorite outfit.")).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add clothes' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'AI Helper' })).toBeTruthy();
+    expect(
+      screen.getAllByRole('button', { name: /^Look / }).map((card) => card.props.accessibilityLabel),
+    ).toEqual(['Look p1', 'Look p2']);
+    expect(http.sent).toEqual(['GET /api/v1/feed?limit=30', `GET ${today()}`]);
+  });
+
+  it('shows the placeholder of its position for a post without a picture', async () => {
+    const posts = Array.from({ length: 7 }, (_, index) => postJson(`p${index}`, { imageUrl: null }));
+    http.on('GET', FEED, fakeReply.json(200, { items: posts }));
+    openHome();
+    await screen.findByRole('button', { name: 'Look p6' });
+    expect(screen.getByTestId('explore-card-image-6').props.source).toBe(images['explore-card-01.png']);
+    expect(screen.getByTestId('explore-card-image-1').props.source).toBe(images['explore-card-02.png']);
+  });
+
+  it.each([
+    ['an entry without an outfit', fakeReply.json(200, { date: 'd', state: 'PLANNED' }), null],
+    [
+      'a planned outfit',
+      fakeReply.json(200, { outfit: { id: 'o', title: 'Linen' }, state: 'PLANNED' }),
+      'Planned',
+    ],
+    ['a worn outfit', fakeReply.json(200, { outfit: { id: 'o', title: 'Linen' }, state: 'WORN' }), 'Worn'],
+    ['a failing day', fakeReply.json(404, { message: 'No plan' }), null],
+  ])("today's plan for %s", async (_case, reply, status) => {
+    http.on('GET', today(), reply);
+    openHome();
+    await screen.findByRole('button', { name: 'Look p1' });
+    await waitFor(() => expect(http.sent).toContain(`GET ${today()}`));
+    const card = screen.queryByRole('button', { name: 'Today’s plan' });
+    if (status === null) {
+      expect(card).toBeNull();
+      expect(screen.queryByText('No plan')).toBeNull();
+    } else {
+      expect(within(card!).getByText(status)).toBeTruthy();
+      fireEvent.press(card!);
+      await screen.findByText('/calendar-selected probe');
+      expect(opened[0].argument).toBeInstanceOf(Date);
+    }
+  });
+
+  it('keeps the header and buttons for an empty feed', async () => {
+    http.on('GET', FEED, fakeReply.json(200, { items: [] }));
+    openHome();
+    expect(await screen.findByText('No feed posts yet')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Add clothes' })).toBeTruthy();
+  });
+
+  it('shows a failed feed with "Retry", which loads the feed and the plan again', async () => {
+    http.on('GET', FEED, fakeReply.timeout());
+    openHome();
+    expect(await screen.findByText('Unable to load feed. Please try again.')).toBeTruthy();
+
+    http.on('GET', FEED, fakeReply.json(200, { items: [postJson('p9')] }));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByRole('button', { name: 'Look p9' })).toBeTruthy();
+    expect(http.sent.filter((line) => line.includes('/calendar/'))).toHaveLength(2);
+  });
+
+  it('unlikes a liked post from its menu, says so and loads the feed again', async () => {
+    http.on('GET', FEED, fakeReply.json(200, { items: [postJson('p1', { likedByMe: true })] }));
+    http.on('DELETE', '/api/v1/feed/p1/like', fakeReply.json(200, { liked: false, likesCount: 0 }));
+    openHome();
+    fireEvent.press(await screen.findByRole('button', { name: 'Post menu for Look p1' }));
+    expect(screen.getByRole('button', { name: 'Add to inspired' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Unlike' }));
+
+    await waitFor(() => expect(messages()).toEqual(['Like removed']));
+    await waitFor(() =>
+      expect(http.sent.filter((line) => line.startsWith('GET /api/v1/feed'))).toHaveLength(2),
+    );
+    expect(http.sent).toContain('DELETE /api/v1/feed/p1/like');
+  });
+
+  it.each([
+    ['a refusal', fakeReply.json(404, { message: 'Post not found' }), 'Post not found'],
+    ['a time-out', fakeReply.timeout(), 'Unable to update inspiration. Please try again.'],
+  ])('shows %s of an inspire and keeps the feed', async (_case, reply, message) => {
+    http.on('POST', '/api/v1/feed/p2/inspire', reply);
+    openHome();
+    fireEvent.press(await screen.findByRole('button', { name: 'Post menu for Look p2' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Add to inspired' }));
+    await waitFor(() => expect(messages()).toEqual([message]));
+    expect(http.sent.filter((line) => line.startsWith('GET /api/v1/feed'))).toHaveLength(1);
+  });
+
+  it('only says that sharing is not available', async () => {
+    openHome();
+    fireEvent.press(await screen.findByRole('button', { name: 'Post menu for Look p1' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Share this outfit' }));
+    await waitFor(() => expect(messages()).toEqual(['Sharing is not available yet']));
+    expect(http.sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['a card', { name: 'Look p2' }, '/explore-post'],
+    ['the bell', { name: 'Notifications' }, '/explore-notifications'],
+    ['"Add clothes"', { name: 'Add clothes' }, '/closet'],
+    ['"AI Helper"', { name: 'AI Helper' }, '/ai-helper'],
+  ])('opens a screen from %s', async (_case, button, route) => {
+    openHome();
+    await screen.findByRole('button', { name: 'Look p2' });
+    fireEvent.press(screen.getByRole('button', button));
+    await screen.findByText(`${route} probe`);
+    if (route === '/explore-post') {
+      const args = opened[0].argument as ExplorePostArgs;
+      expect(args).toBeInstanceOf(ExplorePostArgs);
+      expect([args.postId, args.post.outfit.title]).toEqual(['p2', 'Look p2']);
+    } else {
+      expect(opened[0].argument).toBeUndefined();
+    }
+  });
+});

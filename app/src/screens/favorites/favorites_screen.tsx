@@ -1,0 +1,106 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppCard } from '../../components/app_card';
+import { AppEmptyState } from '../../components/app_empty_state';
+import { AppHeader } from '../../components/app_header';
+import { AppIcon } from '../../components/app_icon';
+import { AppImage } from '../../components/app_image';
+import { AppScaffold } from '../../components/app_scaffold';
+import { AppSpinner } from '../../components/app_spinner';
+import { useTooltip } from '../../components/tooltip';
+import type { Favorite } from '../../models/api_models';
+import { showMessageBar } from '../../platform/message_bar';
+import { useNavigation } from '../../platform/navigation';
+import { useStillShown } from '../../platform/still_shown';
+import { ApiException } from '../../services/api_client';
+import { FavoritesService } from '../../services/favorites_service';
+import { images } from '../../themes/style_simple/images';
+import { palette, typeScale } from '../../themes/style_simple/theme';
+import { failureText } from '../../utils/failure_text';
+import { usePendingResult } from '../closet/use_pending_result';
+
+export function FavoritesScreen() {
+  const navigation = useNavigation();
+  const stillShown = useStillShown();
+  const [service] = useState(() => new FavoritesService());
+  const [_future, _reload] = usePendingResult(() => service.list());
+
+  // No confirmation and no busy flag: each tap sends its own removal and reload.
+  const _remove = async (favorite: Favorite) => {
+    try {
+      await service.remove(favorite.targetId, favorite.targetType);
+      if (stillShown()) _reload();
+    } catch (error) {
+      if (error instanceof ApiException && stillShown()) showMessageBar(error.message);
+    }
+  };
+
+  let content;
+  if (_future.status === 'loading') {
+    content = <AppSpinner />;
+  } else if (_future.status === 'failed') {
+    content = <AppEmptyState message={failureText(_future.error, 'Unable to load favorites')} />;
+  } else if (_future.value.length === 0) {
+    content = <AppEmptyState message="No favorites yet. Save looks from Explore." />;
+  } else {
+    content = _future.value.map((favorite, index) => (
+      <FavoriteCard
+        key={`${favorite.targetType}:${favorite.targetId}:${index}`}
+        favorite={favorite}
+        onRemove={() => void _remove(favorite)}
+      />
+    ));
+  }
+
+  return (
+    <AppScaffold>
+      <View style={styles.page}>
+        <AppHeader message="Looks and profiles you saved." onBack={() => navigation.pop()} />
+        <Text style={typeScale.headlineLarge}>Favorites</Text>
+        <ScrollView contentContainerStyle={styles.list}>{content}</ScrollView>
+      </View>
+    </AppScaffold>
+  );
+}
+
+function FavoriteCard({ favorite, onRemove }: { favorite: Favorite; onRemove: () => void }) {
+  const removeTooltip = useTooltip('Remove');
+  return (
+    <AppCard>
+      <View style={styles.row}>
+        <AppImage
+          uri={favorite.imageUrl}
+          fallback={images['explore-post-card-01.png']}
+          style={styles.avatar}
+          testID="favorite-image"
+        />
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={typeScale.titleMedium}>
+            {favorite.displayTitle}
+          </Text>
+          <Text style={typeScale.bodyMedium}>{favorite.targetType}</Text>
+        </View>
+        <Pressable
+          ref={removeTooltip}
+          accessibilityRole="button"
+          accessibilityLabel={`Remove ${favorite.displayTitle}`}
+          onPress={onRemove}
+          hitSlop={6}
+          style={styles.remove}
+        >
+          <AppIcon name="heart" size={24} color={palette.ink} />
+        </Pressable>
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 16, paddingTop: 12, gap: 12 },
+  list: { flexGrow: 1, gap: 10, paddingBottom: 24 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  avatar: { width: 48, height: 48, borderRadius: 24 },
+  texts: { flex: 1 },
+  remove: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+});
