@@ -79,7 +79,7 @@ export const settings: readonly SettingDescription[] = [
     variable: 'READ_CACHE_SECONDS',
     default: '30',
     meaning:
-      "Seconds a signed-in session, a profile and a closet listing stay in the server's memory between database reads (a listing at most a quarter of MEDIA_URL_TTL_SECONDS). Writes by the same process clear them at once; with several servers on one PostgreSQL, another server's change (a profile edit, a new garment, a finished cutout) shows within this time. 0 turns the cache off.",
+      "Seconds a signed-in session, a profile and a closet listing stay in the server's memory between database reads (a listing at most a quarter of MEDIA_URL_TTL_SECONDS). A write clears them at once, in every server process on the same database (through PostgreSQL notifications). 0 turns the cache off.",
   },
   // Media (uploads, stored pictures, signed links)
   {
