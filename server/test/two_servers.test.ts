@@ -76,7 +76,10 @@ async function call(
   const reply = await fetch(`${server.base}/api/v1${path}`, {
     method,
     headers,
-    body: options.json !== undefined ? JSON.stringify(options.json) : options.body && new Uint8Array(options.body),
+    body:
+      options.json !== undefined
+        ? JSON.stringify(options.json)
+        : options.body && new Uint8Array(options.body),
   });
   const text = await reply.text();
   return { status: reply.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
