@@ -197,7 +197,7 @@ export function ExplorePostScreen() {
         </View>
         <_Comments
           request={commentsRequest}
-          onLongPress={(comment) => (mayDelete(comment) ? () => void _deleteComment(comment) : undefined)}
+          deleteActionFor={(comment) => (mayDelete(comment) ? () => void _deleteComment(comment) : undefined)}
         />
         <AppSectionTitle title="Explore more outfits" />
         <_RelatedGrid
@@ -226,7 +226,7 @@ export function ExplorePostScreen() {
 
 function _Comments(props: {
   request: PendingResult<FeedComment[]>;
-  onLongPress: (comment: FeedComment) => (() => void) | undefined;
+  deleteActionFor: (comment: FeedComment) => (() => void) | undefined;
 }) {
   if (props.request.status === 'loading') return <AppSpinner />;
   if (props.request.status === 'failed' || props.request.value.length === 0) {
@@ -238,7 +238,7 @@ function _Comments(props: {
         <_CommentRow
           key={`${comment.id}:${index}`}
           comment={comment}
-          onLongPress={props.onLongPress(comment)}
+          onLongPress={props.deleteActionFor(comment)}
         />
       ))}
     </View>

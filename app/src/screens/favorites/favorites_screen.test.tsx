@@ -1,0 +1,80 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { showMessageBar } from '../../platform/message_bar';
+import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
+import { images } from '../../themes/style_simple/images';
+import { renderScreen } from '../closet/screen_test_harness';
+import { FavoritesScreen } from './favorites_screen';
+
+jest.mock('../../platform/message_bar', () => ({
+  ...jest.requireActual('../../platform/message_bar'),
+  showMessageBar: jest.fn(),
+}));
+
+const FAVORITES = '/api/v1/favorites';
+let http: FakeHttpClient;
+const messages = () => jest.mocked(showMessageBar).mock.calls.map(([text]) => text);
+
+beforeEach(() => {
+  jest.mocked(showMessageBar).mockClear();
+  ({ http } = installServiceFakes());
+  http.on(
+    'GET',
+    FAVORITES,
+    fakeReply.json(200, {
+      items: [
+        { targetType: 'POST', targetId: 'p1', target: { title: 'Summer look' } },
+        {
+          targetType: 'USER',
+          targetId: 'u1',
+          target: { fullName: 'Ada Stone', avatarUrl: 'https://x/a.png' },
+        },
+      ],
+    }),
+  );
+});
+
+describe('FavoritesScreen', () => {
+  it('lists every favorite with its title, type and picture', async () => {
+    renderScreen('/favorites', FavoritesScreen);
+    expect(await screen.findByText('Summer look')).toBeTruthy();
+    expect(screen.getByText('Ada Stone')).toBeTruthy();
+    expect(screen.getByText('USER')).toBeTruthy();
+    const [post, user] = screen.getAllByTestId('favorite-image');
+    expect(post.props.source).toBe(images['explore-post-card-01.png']);
+    expect(user.props.source).toEqual({ uri: 'https://x/a.png' });
+    expect(http.sent).toEqual(['GET /api/v1/favorites?limit=50']);
+  });
+
+  it('removes a favorite by its type and id and then reads the list again', async () => {
+    http.on('DELETE', '/api/v1/favorites/POST/p1', fakeReply.empty(204));
+    renderScreen('/favorites', FavoritesScreen);
+    const remove = await screen.findByRole('button', { name: 'Remove Summer look' });
+    http.on('GET', FAVORITES, fakeReply.json(200, { items: [] }));
+    fireEvent.press(remove);
+
+    expect(await screen.findByText('No favorites yet. Save looks from Explore.')).toBeTruthy();
+    expect(http.sent).toEqual([
+      'GET /api/v1/favorites?limit=50',
+      'DELETE /api/v1/favorites/POST/p1',
+      'GET /api/v1/favorites?limit=50',
+    ]);
+  });
+
+  it('shows a refused removal and keeps the list', async () => {
+    http.on('DELETE', '/api/v1/favorites/USER/u1', fakeReply.json(404, { message: 'Favorite not found' }));
+    renderScreen('/favorites', FavoritesScreen);
+    fireEvent.press(await screen.findByRole('button', { name: 'Remove Ada Stone' }));
+    await waitFor(() => expect(messages()).toEqual(['Favorite not found']));
+    expect(screen.getByText('Summer look')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refusal', fakeReply.json(401, { message: 'Please log in again' }), 'Please log in again'],
+    ['a time-out', fakeReply.timeout(), 'Unable to load favorites'],
+  ])('shows %s in place of the list', async (_case, reply, text) => {
+    http.on('GET', FAVORITES, reply);
+    renderScreen('/favorites', FavoritesScreen);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+});
