@@ -33,6 +33,13 @@ import type { CutoutEngine } from './media/cutout/engine.js';
 import { CutoutThreadPool } from './media/cutout/pool.js';
 import { loadSigningSecret, UrlSigner } from './media/signing.js';
 import { createStorage, type MediaStorage } from './media/storage.js';
+import { registerAccountJobs } from './modules/account/jobs.js';
+import { AccountRepository } from './modules/account/repository.js';
+import { accountRoutes } from './modules/account/routes.js';
+import { AccountService } from './modules/account/service.js';
+import { AdminRepository } from './modules/admin/repository.js';
+import { adminRoutes } from './modules/admin/routes.js';
+import { AdminService } from './modules/admin/service.js';
 import { AuthRepository, type SessionRow } from './modules/auth/repository.js';
 import { resetPasswordPages } from './modules/auth/reset_page.js';
 import { authRoutes } from './modules/auth/routes.js';
@@ -123,9 +130,22 @@ export function buildServices(infrastructure: Infrastructure) {
     log,
     cutoutEngine,
   );
+  const account = new AccountService(
+    new AccountRepository(db, invalidation),
+    db,
+    auth,
+    storage,
+    signer,
+    queue,
+    config.publicUrl,
+    log,
+  );
+  const admin = new AdminService(new AdminRepository(db, invalidation));
   return {
     auth,
     media,
+    account,
+    admin,
     profiles,
     bodyPhoto,
     preferences,
@@ -154,15 +174,27 @@ function routesOf(services: Services) {
       bodyPhotoRoutes(services.bodyPhoto),
       backgroundRemovalRoutes(services.backgroundRemoval),
       ...communityRoutes(services),
+      accountRoutes(services.account),
+      adminRoutes(services.admin),
     ],
   };
 }
 
 /** Every module's background work. Returns what stops the work that does not run on the queue. */
-function registerJobs(services: Services, queue: JobQueue, engine: CutoutEngine, log: FastifyBaseLogger) {
+function registerJobs(
+  services: Services,
+  queue: JobQueue,
+  engine: CutoutEngine,
+  log: FastifyBaseLogger,
+  scheduleSweeps: boolean,
+) {
   registerBackgroundRemovalJobs(queue, services.backgroundRemoval, engine);
   const stopSweep = scheduleUploadSweep(services.media, log);
-  return () => stopSweep();
+  const stopAccountSweep = registerAccountJobs(queue, services.account, log, scheduleSweeps);
+  return () => {
+    stopSweep();
+    stopAccountSweep();
+  };
 }
 
 declare module 'fastify' {
@@ -287,7 +319,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     cutoutEngine,
     invalidation: invalidationOf(caches),
   });
-  const stopJobs = registerJobs(services, queue, cutoutEngine, app.log);
+  const stopJobs = registerJobs(services, queue, cutoutEngine, app.log, options.startWorkers ?? true);
 
   app.decorate('config', config);
   app.decorate('db', db);

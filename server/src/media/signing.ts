@@ -34,9 +34,10 @@ export class UrlSigner {
     this.now = settings.now ?? Date.now;
   }
 
-  sign(key: string): string {
+  /** A link valid at least `ttlSeconds` (default: the configured lifetime). */
+  sign(key: string, ttlSeconds = this.ttlSeconds): string {
     const nowSeconds = Math.floor(this.now() / 1000);
-    const exp = (Math.floor((nowSeconds + this.ttlSeconds) / this.bucketSeconds) + 1) * this.bucketSeconds;
+    const exp = (Math.floor((nowSeconds + ttlSeconds) / this.bucketSeconds) + 1) * this.bucketSeconds;
     const known = this.recent.get(key);
     if (known?.exp === exp) return known.url;
     const url = `${this.prefix}${key}?exp=${exp}&sig=${this.signature(key, exp)}`;

@@ -11,6 +11,8 @@ export interface MediaStorage {
   getBuffer(key: string): Promise<Buffer>;
   getStream(key: string): Promise<NodeJS.ReadableStream>;
   delete(key: string): Promise<void>;
+  /** Removes every file whose key starts with `folder` + "/" (an account's whole folder). */
+  deleteFolder(folder: string): Promise<void>;
 }
 
 /** Thrown by `getBuffer` and `getStream` when nothing is stored under the key. */
@@ -110,6 +112,10 @@ export class LocalMediaStorage implements MediaStorage {
     await rm(this.pathOf(key), { force: true });
   }
 
+  async deleteFolder(folder: string): Promise<void> {
+    await rm(this.pathOf(folder), { recursive: true, force: true });
+  }
+
   private async openOrMissing(key: string) {
     try {
       return await open(this.pathOf(key), 'r');
@@ -130,5 +136,6 @@ function createLazyS3Storage(settings: StorageSettings): MediaStorage {
     getBuffer: async (key) => (await real()).getBuffer(key),
     getStream: async (key) => (await real()).getStream(key),
     delete: async (key) => (await real()).delete(key),
+    deleteFolder: async (folder) => (await real()).deleteFolder(folder),
   };
 }

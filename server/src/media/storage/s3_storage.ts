@@ -1,6 +1,8 @@
 import {
   DeleteObjectCommand,
+  DeleteObjectsCommand,
   GetObjectCommand,
+  ListObjectsV2Command,
   NoSuchKey,
   PutObjectCommand,
   S3Client,
@@ -67,6 +69,21 @@ export function createS3Storage(settings: StorageSettings): MediaStorage {
     async delete(key) {
       assertSafeStorageKey(key);
       await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key }));
+    },
+    async deleteFolder(folder) {
+      assertSafeStorageKey(folder);
+      // A listing gives at most 1000 keys, which is also the most one DeleteObjects takes.
+      for (;;) {
+        const listing = await client.send(
+          new ListObjectsV2Command({ Bucket: bucket, Prefix: `${folder}/`, MaxKeys: 1000 }),
+        );
+        const keys = (listing.Contents ?? []).flatMap((object) => (object.Key ? [{ Key: object.Key }] : []));
+        if (keys.length === 0) return;
+        await client.send(
+          new DeleteObjectsCommand({ Bucket: bucket, Delete: { Objects: keys, Quiet: true } }),
+        );
+        if (!listing.IsTruncated) return;
+      }
     },
   };
 }

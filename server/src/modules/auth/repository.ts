@@ -11,10 +11,11 @@ export interface UserRow {
   role: Role;
   email_verified: boolean;
   onboarding_completed: boolean;
+  suspended_at: Date | null;
   created_at: Date;
 }
 
-const USER_COLUMNS = `u.id, u.email, u.password_hash, u.full_name, u.role, u.email_verified, u.created_at,
+const USER_COLUMNS = `u.id, u.email, u.password_hash, u.full_name, u.role, u.email_verified, u.suspended_at, u.created_at,
   COALESCE(p.onboarding_completed, false) AS onboarding_completed`;
 
 /** The signed-in user and session behind a token hash. */

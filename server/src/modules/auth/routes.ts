@@ -30,7 +30,7 @@ export const authRoutes =
           tags: ['auth'],
           summary: 'Sign in with e-mail and password',
           body: LoginBody,
-          response: { 200: AuthSessionSchema, 400: ErrorReply, 401: ErrorReply, 429: ErrorReply },
+          response: { 200: AuthSessionSchema, 400: ErrorReply, 401: ErrorReply, 403: ErrorReply, 429: ErrorReply },
         },
       },
       async (request) => service.login(request.body, request.ip),

@@ -1,6 +1,6 @@
 import type { Config } from '../../config.js';
 import { isUniqueViolation } from '../../db/index.js';
-import { badRequest, conflict, tooManyRequests, unauthorized } from '../../http/errors.js';
+import { badRequest, conflict, forbidden, tooManyRequests, unauthorized } from '../../http/errors.js';
 import { isEmail } from '../../http/schemas.js';
 import { hashToken, newToken } from '../../http/tokens.js';
 import type { Mailer } from '../../mail/index.js';
@@ -12,6 +12,9 @@ export const MAX_PASSWORD_LENGTH = 200;
 export const RESET_TOKEN_TTL_MINUTES = 60;
 export const FORGOT_PASSWORD_REPLY =
   'If an account exists for that address, we have sent reset instructions.';
+
+export const SUSPENDED_MESSAGE =
+  'This account is suspended. Please contact support if you think this is a mistake.';
 
 export interface ApiUser {
   id: string;
@@ -107,7 +110,20 @@ export class AuthService {
       throw unauthorized('Invalid email or password');
     }
     await this.repository.clearFailures(`email:${email}`);
+    if (user.suspended_at) throw forbidden(SUSPENDED_MESSAGE);
     return this.startSession(user.id);
+  }
+
+  /** Checks the signed-in user's password before a grave step; a wrong one counts as a failed sign-in. */
+  async confirmPassword(userId: string, password: string, clientAddress: string): Promise<void> {
+    const user = await this.repository.findUserById(userId);
+    if (!user) throw unauthorized();
+    const keys = [`ip:${clientAddress}`, `email:${user.email}`];
+    await this.refuseWhenThrottled(keys);
+    if (!(await verifyPassword(password, user.password_hash))) {
+      await this.repository.recordFailure(keys, this.config.loginWindowMinutes);
+      throw forbidden('The password is not correct');
+    }
   }
 
   async logout(sessionId: string): Promise<void> {

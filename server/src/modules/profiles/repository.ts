@@ -1,5 +1,6 @@
 import type { Database } from '../../db/index.js';
 import { NO_CACHES, type CacheInvalidation, type ReadCache } from '../../db/read_cache.js';
+import { authorVisibleSql } from '../moderation/visibility.js';
 
 export interface ProfileRow {
   id: string;
@@ -40,6 +41,15 @@ export class ProfilesRepository {
       return row;
     };
     return this.cache ? this.cache.load(userId, read) : read();
+  }
+
+  /** False when the owner is suspended, scheduled for deletion, or blocked by or blocking the viewer. */
+  async isVisibleTo(userId: string, viewerId: string): Promise<boolean> {
+    const rows = await this.db.query(`SELECT 1 WHERE ${authorVisibleSql('$1::uuid', '$2::uuid')}`, [
+      userId,
+      viewerId,
+    ]);
+    return rows.length > 0;
   }
 
   async emailTakenByOther(email: string, userId: string): Promise<boolean> {

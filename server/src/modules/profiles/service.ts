@@ -106,8 +106,11 @@ export class ProfilesService {
   /** The profile of `userId` as `viewerId` sees it; 404 for an unknown user or an id that is not a UUID. */
   async get(userId: string, viewerId: string): Promise<ProfileJson> {
     const row = isUuid(userId) ? await this.repository.findByUserId(userId) : undefined;
-    if (!row) throw notFound('Profile not found');
-    let profile = profileToJson(row, { includeEmail: row.user_id === viewerId });
+    const own = row?.user_id === viewerId;
+    if (!row || (!own && !(await this.repository.isVisibleTo(row.user_id, viewerId)))) {
+      throw notFound('Profile not found');
+    }
+    let profile = profileToJson(row, { includeEmail: own });
     for (const enrich of this.enrichers) {
       profile = { ...profile, ...(await enrich({ row, viewerId, profile })) };
     }

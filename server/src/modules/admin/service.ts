@@ -1,0 +1,139 @@
+import { clampLimit, decodeTimeCursor, encodeTimeCursor } from '../../http/cursor.js';
+import { badRequest, notFound } from '../../http/errors.js';
+import { isUuid } from '../../http/schemas.js';
+import type { AdminReportRow, AdminRepository, AdminUserRow } from './repository.js';
+import {
+  REPORT_STATUSES,
+  type AdminCredits,
+  type AdminMetrics,
+  type AdminReport,
+  type AdminReportsPage,
+  type AdminUser,
+  type AdminUsersPage,
+  type ReportStatus,
+} from './schemas.js';
+
+/** The credit balances as administrators see and set them. */
+export interface CreditsAdministration {
+  creditsOf(userIds: string[]): Promise<Map<string, AdminCredits>>;
+}
+
+function reportStatus(value: string): ReportStatus {
+  if (!(REPORT_STATUSES as readonly string[]).includes(value)) {
+    throw badRequest(`status must be one of ${REPORT_STATUSES.join(', ')}`);
+  }
+  return value as ReportStatus;
+}
+
+function reportToJson(row: AdminReportRow): AdminReport {
+  return {
+    id: row.id,
+    targetType: row.target_type,
+    targetId: row.target_id,
+    reason: row.reason,
+    details: row.details,
+    status: row.status,
+    resolution: row.resolution,
+    reporter:
+      row.reporter_name !== null && row.reporter_email !== null
+        ? { id: row.reporter_id, fullName: row.reporter_name, email: row.reporter_email }
+        : null,
+    createdAt: row.created_at.toISOString(),
+    updatedAt: row.updated_at.toISOString(),
+    updatedBy: row.updated_by,
+  };
+}
+
+/** One page of rows fetched `limit + 1` at a time: the extra row says that a further page exists. */
+function pageOf<R extends { id: string; created_at: Date }>(rows: R[], limit: number) {
+  const items = rows.slice(0, limit);
+  const last = items[items.length - 1];
+  return {
+    items,
+    nextCursor: rows.length > limit && last ? encodeTimeCursor(last.created_at, last.id) : null,
+  };
+}
+
+/**
+ * What administrators do: work through the reports, find users, suspend and restore them, and read
+ * the platform's counters. The routes let only administrators in; this class trusts its caller.
+ */
+export class AdminService {
+  constructor(
+    private readonly repository: AdminRepository,
+    private readonly credits?: CreditsAdministration,
+  ) {}
+
+  async listUsers(query: { q?: string; cursor?: string; limit?: number }): Promise<AdminUsersPage> {
+    const limit = clampLimit(query.limit);
+    const after = query.cursor ? decodeTimeCursor(query.cursor) : undefined;
+    const search = query.q?.trim() || undefined;
+    const page = pageOf(await this.repository.listUsers(search, after, limit), limit);
+    return { items: await this.usersToJson(page.items), nextCursor: page.nextCursor };
+  }
+
+  async setSuspended(adminId: string, userId: string, suspended: boolean): Promise<AdminUser> {
+    const user = await this.requireUser(userId);
+    if (user.id === adminId && suspended) throw badRequest('You cannot suspend your own account');
+    await this.repository.setSuspended(user.id, suspended);
+    return this.user(user.id);
+  }
+
+  async user(userId: string): Promise<AdminUser> {
+    const [json] = await this.usersToJson([await this.requireUser(userId)]);
+    return json!;
+  }
+
+  async listReports(query: { status?: string; cursor?: string; limit?: number }): Promise<AdminReportsPage> {
+    const limit = clampLimit(query.limit);
+    const status = query.status ? reportStatus(query.status) : undefined;
+    const after = query.cursor ? decodeTimeCursor(query.cursor) : undefined;
+    const page = pageOf(await this.repository.listReports(status, after, limit), limit);
+    return { items: page.items.map(reportToJson), nextCursor: page.nextCursor };
+  }
+
+  async updateReport(
+    adminId: string,
+    reportId: string,
+    input: { status: string; resolution?: string | null },
+  ): Promise<AdminReport> {
+    const status = reportStatus(input.status);
+    const resolution = input.resolution === undefined ? undefined : input.resolution?.trim() || null;
+    const report = isUuid(reportId) ? await this.repository.findReport(reportId) : undefined;
+    if (!report) throw notFound('Report not found');
+    await this.repository.updateReport(report.id, { status, resolution, adminId });
+    return reportToJson((await this.repository.findReport(report.id))!);
+  }
+
+  async metrics(): Promise<AdminMetrics> {
+    const row = await this.repository.metrics();
+    return {
+      users: row.users,
+      openReports: row.open_reports,
+      pendingDeletions: row.pending_deletions,
+      suspendedUsers: row.suspended_users,
+      closetItems: row.closet_items,
+      outfits: row.outfits,
+    };
+  }
+
+  private async requireUser(userId: string): Promise<AdminUserRow> {
+    const user = isUuid(userId) ? await this.repository.findUser(userId) : undefined;
+    if (!user) throw notFound('User not found');
+    return user;
+  }
+
+  private async usersToJson(rows: AdminUserRow[]): Promise<AdminUser[]> {
+    const credits = this.credits ? await this.credits.creditsOf(rows.map((row) => row.id)) : new Map();
+    return rows.map((row) => ({
+      id: row.id,
+      email: row.email,
+      fullName: row.full_name,
+      role: row.role,
+      isSuspended: row.suspended_at !== null,
+      deletionScheduledAt: row.deletion_scheduled_at?.toISOString() ?? null,
+      createdAt: row.created_at.toISOString(),
+      aiCredits: credits.get(row.id) ?? null,
+    }));
+  }
+}
