@@ -15,7 +15,21 @@ function call(method: 'GET' | 'POST', url: string, token: string) {
   return t.app.inject({ method, url: `/api/v1${url}`, headers: bearer(token) });
 }
 
-async function finishedExport(token: string): Promise<{ jobId: string; file: Record<string, any> }> {
+/** A row of the export, with the members these tests read. */
+interface ExportedRow {
+  id: string;
+  title: string;
+  name: string;
+  purpose: string;
+  originalUrl: string;
+  [column: string]: unknown;
+}
+interface ExportFile {
+  account: ExportedRow;
+  data: Record<string, ExportedRow[]>;
+}
+
+async function finishedExport(token: string): Promise<{ jobId: string; file: ExportFile }> {
   const started = await call('POST', '/account/export', token);
   expect(started.statusCode).toBe(200);
   const { jobId } = started.json();
@@ -49,18 +63,18 @@ describe('the data export', () => {
     expect(file.account).toMatchObject({ id: user.userId, email: user.email, fullName: 'Ines Ward' });
     expect(JSON.stringify(file)).not.toMatch(/passwordHash|tokenHash|\$scrypt|\$argon/);
     expect(file.data.profiles[0]).toMatchObject({ bio: 'Loves linen', notificationsEnabled: true });
-    expect(file.data.closetItems.map((item: { id: string }) => item.id).sort()).toEqual([...itemIds].sort());
+    expect(file.data.closetItems.map((item) => item.id).sort()).toEqual([...itemIds].sort());
     expect(
-      file.data.closetItems.find((item: { title: string }) => item.title === 'Linen shirt'),
+      file.data.closetItems.find((item) => item.title === 'Linen shirt'),
     ).toMatchObject({ color: 'white', role: 'TOP' });
     expect(file.data.outfits[0].title).toBe('Office day');
     expect(file.data.outfitItems).toHaveLength(2);
     expect(file.data.collections[0].name).toBe('Work');
     expect(file.data.collectionItems).toHaveLength(1);
 
-    const purposes = file.data.media.map((media: { purpose: string }) => media.purpose).sort();
+    const purposes = file.data.media.map((media) => media.purpose).sort();
     expect(purposes).toEqual(['BODY_PHOTO', 'CLOSET_ITEM', 'CLOSET_ITEM', 'OUTFIT']);
-    const pictures = file.data.media.map((media: { originalUrl: string }) => media.originalUrl);
+    const pictures = file.data.media.map((media) => media.originalUrl);
     for (const url of pictures) {
       const expires = Number(new URL(url).searchParams.get('exp')) * 1000;
       expect(expires).toBeGreaterThanOrEqual(Date.now() + 7 * 24 * 3600_000 - 60_000);
