@@ -64,9 +64,10 @@ describe('the data export', () => {
     expect(JSON.stringify(file)).not.toMatch(/passwordHash|tokenHash|\$scrypt|\$argon/);
     expect(file.data.profiles[0]).toMatchObject({ bio: 'Loves linen', notificationsEnabled: true });
     expect(file.data.closetItems.map((item) => item.id).sort()).toEqual([...itemIds].sort());
-    expect(
-      file.data.closetItems.find((item) => item.title === 'Linen shirt'),
-    ).toMatchObject({ color: 'white', role: 'TOP' });
+    expect(file.data.closetItems.find((item) => item.title === 'Linen shirt')).toMatchObject({
+      color: 'white',
+      role: 'TOP',
+    });
     expect(file.data.outfits[0].title).toBe('Office day');
     expect(file.data.outfitItems).toHaveLength(2);
     expect(file.data.collections[0].name).toBe('Work');
