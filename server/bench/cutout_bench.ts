@@ -4,9 +4,13 @@
  *   npx tsx server/bench/cutout_bench.ts                 (everything)
  *   npx tsx server/bench/cutout_bench.ts --memory-only   (only the server's memory)
  *
- * 1. Quality: mean IoU (cutout alpha at least one half against the true mask) over a generated set of
- *    garment photos, overall and for the low-contrast group (goals 0.92 and 0.85).
- * 2. Speed: median and p95 time of one cutout of a 2400 px photo (goal: median under 1 s).
+ * 1. Quality, side by side on the tuning photos (`test/garments/`), the validation split and the
+ *    held-out split of the scene photos (`test/scenes/`): mean IoU (cutout alpha at least one half
+ *    against the true mask), the mean of each group (plain, low contrast, busy), the worst photo and
+ *    the boundary F-score at 2 px. Goals on the held-out split: mean IoU at least 0.90, each group at
+ *    least 0.85, no photo below 0.60.
+ * 2. Speed: median and p95 time of one cutout of a 2400 px photo (goal: median under 1 s), and of a
+ *    touch-up with two strokes (goal: median under 700 ms).
  * 3. Memory: the peak RSS of a server process of its own, sampled, while 8 cutouts of 2400 px photos run
  *    at once through its HTTP API and job queue (goal: under 600 MB), and how fast it answers meanwhile;
  *    once with glibc's default malloc and once with MALLOC_ARENA_MAX=2.
@@ -22,8 +26,11 @@ import { fileURLToPath } from 'node:url';
 
 import { repositoryRoot } from '../src/config.js';
 import { cutGarment } from '../src/media/cutout/cutout.js';
+import type { Stroke } from '../src/media/cutout/strokes.js';
 import { benchSet, generateGarmentPhoto, type GarmentPhotoSpec } from '../test/garments/generate.js';
-import { cutoutIou } from '../test/garments/score.js';
+import { scenePhotos, scorePhotos, type SetScore } from '../test/scenes/evaluate.js';
+import { heldOutSet } from '../test/scenes/held_out_set.js';
+import { validationSet } from '../test/scenes/validation_set.js';
 
 const QUALITY_PHOTOS = Number(process.env.BENCH_CUTOUT_PHOTOS ?? 48);
 const TIMED_PHOTOS = Number(process.env.BENCH_CUTOUT_TIMED ?? 12);
@@ -35,32 +42,66 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 }
 
-const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / Math.max(1, values.length);
-
-async function quality() {
-  const byGroup: Record<string, number[]> = { regular: [], low_contrast: [] };
-  const worst: { name: string; iou: number }[] = [];
+/** The tuning photos in the scene photos' terms: their regular photos count as plain, none as busy. */
+async function* tuningPhotos() {
   for (const spec of benchSet(QUALITY_PHOTOS, 20261219)) {
     const photo = await generateGarmentPhoto(spec);
-    let iou = 0;
-    try {
-      iou = await cutoutIou(await cutGarment(photo.jpeg), photo);
-    } catch {
-      iou = 0; // nothing found counts as a miss
-    }
-    byGroup[spec.group].push(iou);
-    worst.push({ name: photo.name, iou });
+    yield { ...photo, group: spec.group === 'regular' ? ('plain' as const) : ('low_contrast' as const) };
   }
-  worst.sort((a, b) => a.iou - b.iou);
-  const all = [...byGroup.regular, ...byGroup.low_contrast];
+}
+
+async function quality() {
   return {
-    photos: all.length,
-    meanIou: mean(all),
-    regularIou: mean(byGroup.regular),
-    lowContrastIou: mean(byGroup.low_contrast),
-    lowContrastPhotos: byGroup.low_contrast.length,
-    worst: worst.slice(0, 3).map(({ name, iou }) => `${name} ${iou.toFixed(3)}`),
+    tuning: await scorePhotos(tuningPhotos()),
+    validation: await scorePhotos(scenePhotos(validationSet())),
+    heldOut: await scorePhotos(scenePhotos(heldOutSet())),
   };
+}
+
+const HELD_OUT_GOALS = { meanIou: 0.9, groupIou: 0.85, worstIou: 0.6 };
+
+function qualityTable(sets: Record<string, SetScore>): string[] {
+  const names = Object.keys(sets);
+  const cell = (value: string) => value.padStart(12);
+  const row = (label: string, values: string[]) => label.padEnd(22) + values.map(cell).join('');
+  const figure = (value: number) => (Number.isNaN(value) ? '-' : value.toFixed(3));
+  return [
+    row('', names),
+    row(
+      'photos',
+      names.map((name) => String(sets[name].photos)),
+    ),
+    row(
+      'mean IoU',
+      names.map((name) => figure(sets[name].meanIou)),
+    ),
+    ...(['plain', 'low_contrast', 'busy'] as const).map((group) =>
+      row(
+        `  ${group} IoU`,
+        names.map((name) => figure(sets[name].groupIou[group])),
+      ),
+    ),
+    row(
+      'worst IoU',
+      names.map((name) => figure(sets[name].worst.iou)),
+    ),
+    row(
+      'boundary F (2 px)',
+      names.map((name) => figure(sets[name].meanBoundaryF)),
+    ),
+  ];
+}
+
+function heldOutVerdict(score: SetScore): string[] {
+  const groups = Object.entries(score.groupIou) as [string, number][];
+  return [
+    `held-out mean IoU ${score.meanIou.toFixed(3)} (goal ${HELD_OUT_GOALS.meanIou}): ${score.meanIou >= HELD_OUT_GOALS.meanIou ? 'met' : 'NOT met'}`,
+    ...groups.map(
+      ([group, value]) =>
+        `held-out ${group} IoU ${value.toFixed(3)} (goal ${HELD_OUT_GOALS.groupIou}): ${value >= HELD_OUT_GOALS.groupIou ? 'met' : 'NOT met'}`,
+    ),
+    `held-out worst photo ${score.worst.name} ${score.worst.iou.toFixed(3)} (goal at least ${HELD_OUT_GOALS.worstIou}): ${score.worst.iou >= HELD_OUT_GOALS.worstIou ? 'met' : 'NOT met'}`,
+  ];
 }
 
 function largeSpecs(count: number, seed: number): GarmentPhotoSpec[] {
@@ -77,7 +118,32 @@ async function speed() {
     times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);
-  return { photos: times.length, medianMs: percentile(times, 0.5), p95Ms: percentile(times, 0.95) };
+  // A touch-up: one remove and one keep stroke across the photo, cut again from the original.
+  const touchUpTimes: number[] = [];
+  for (const photo of photos) {
+    const strokes: Stroke[] = [
+      {
+        kind: 'remove',
+        radius: 30,
+        points: [
+          { x: 40, y: 60 },
+          { x: photo.width * 0.3, y: 80 },
+        ],
+      },
+      { kind: 'keep', radius: 30, points: [{ x: photo.width / 2, y: photo.height / 2 }] },
+    ];
+    const started = performance.now();
+    await cutGarment(photo.jpeg, { strokes }).catch(() => undefined);
+    touchUpTimes.push(performance.now() - started);
+  }
+  touchUpTimes.sort((a, b) => a - b);
+  return {
+    photos: times.length,
+    medianMs: percentile(times, 0.5),
+    p95Ms: percentile(times, 0.95),
+    touchUpMedianMs: percentile(touchUpTimes, 0.5),
+    touchUpP95Ms: percentile(touchUpTimes, 0.95),
+  };
 }
 
 /** Starts the server as its own process, as `npm start` would, and resolves once it listens. */
@@ -242,14 +308,16 @@ async function main() {
     return;
   }
   const q = await quality();
-  console.log(`cutout quality: mean IoU ${q.meanIou.toFixed(3)} over ${q.photos} photos (goal 0.92)`);
-  console.log(
-    `cutout quality: low-contrast IoU ${q.lowContrastIou.toFixed(3)} over ${q.lowContrastPhotos} photos (goal 0.85)`,
-  );
-  console.log(`cutout quality: weakest ${q.worst.join(', ')}`);
+  console.log('cutout quality, tuning photos beside the scene photos (validation and held-out splits):');
+  for (const line of qualityTable({ tuning: q.tuning, validation: q.validation, 'held-out': q.heldOut }))
+    console.log('  ' + line);
+  for (const line of heldOutVerdict(q.heldOut)) console.log(line);
   const s = await speed();
   console.log(
     `cutout time of a ${LARGE.width}x${LARGE.height} photo: median ${s.medianMs.toFixed(0)} ms, p95 ${s.p95Ms.toFixed(0)} ms (goal: median under 1000 ms)`,
+  );
+  console.log(
+    `touch-up time of a ${LARGE.width}x${LARGE.height} photo: median ${s.touchUpMedianMs.toFixed(0)} ms, p95 ${s.touchUpP95Ms.toFixed(0)} ms (goal: median under 700 ms)`,
   );
   const m = await memory();
   // glibc gives every thread of libvips its own malloc arena; two arenas keep the pictures' memory in check.
@@ -264,13 +332,23 @@ async function main() {
         `state reads meanwhile ${run.stateReadMedianMs.toFixed(1)} ms median, ${run.stateReadMaxMs.toFixed(0)} ms at most`,
     );
   }
+  const setFigures = (score: SetScore) => ({
+    photos: score.photos,
+    meanIou: round(score.meanIou),
+    plainIou: round(score.groupIou.plain),
+    lowContrastIou: round(score.groupIou.low_contrast),
+    busyIou: Number.isNaN(score.groupIou.busy) ? null : round(score.groupIou.busy),
+    worst: `${score.worst.name} ${score.worst.iou.toFixed(3)}`,
+    boundaryF2px: round(score.meanBoundaryF),
+  });
   const figures = {
-    meanIou: round(q.meanIou),
-    lowContrastIou: round(q.lowContrastIou),
-    regularIou: round(q.regularIou),
-    qualityPhotos: q.photos,
+    tuning: setFigures(q.tuning),
+    validation: setFigures(q.validation),
+    heldOut: setFigures(q.heldOut),
     medianMs: Math.round(s.medianMs),
     p95Ms: Math.round(s.p95Ms),
+    touchUpMedianMs: Math.round(s.touchUpMedianMs),
+    touchUpP95Ms: Math.round(s.touchUpP95Ms),
     peakRssMb: Math.round(m.peakRssMb),
     baselineRssMb: Math.round(m.baselineRssMb),
     peakRssMbMallocArenaMax2: Math.round(a.peakRssMb),
@@ -279,7 +357,14 @@ async function main() {
     concurrentReachedReview: m.reachedReview,
     concurrentSeconds: round(m.allMs / 1000),
     stateReadMaxMs: Math.round(m.stateReadMaxMs),
-    goals: { meanIou: 0.92, lowContrastIou: 0.85, medianMs: 1000, peakRssMb: 600 },
+    goals: {
+      heldOutMeanIou: HELD_OUT_GOALS.meanIou,
+      heldOutGroupIou: HELD_OUT_GOALS.groupIou,
+      heldOutWorstIou: HELD_OUT_GOALS.worstIou,
+      medianMs: 1000,
+      touchUpMedianMs: 700,
+      peakRssMb: 600,
+    },
   };
   const out = path.join(repositoryRoot, '.bench');
   mkdirSync(out, { recursive: true });
