@@ -2,7 +2,6 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
-import { acquireDataDirLock } from '../db/lock.js';
 import { seedDemoCommunity, type DemoAccount } from '../demo/seed.js';
 
 /**
@@ -13,19 +12,17 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const accountFile = join(config.dataDir, 'demo-account.json');
   if (!existsSync(accountFile)) {
-    const release = config.databaseUrl ? () => undefined : acquireDataDirLock(config.dataDir);
+    const app = await buildApp({ ...config, logLevel: 'warn' }, { startWorkers: false });
     try {
-      const app = await buildApp({ ...config, logLevel: 'warn' }, { startWorkers: false });
-      try {
-        console.log('Seeding the demo community (once; this takes a minute)...');
-        const account = await seedDemoCommunity(app, (line) => console.log(line));
-        writeFileSync(accountFile, JSON.stringify(account, null, 2));
-        chmodSync(accountFile, 0o600);
-      } finally {
-        await app.close();
-      }
+      console.log('Seeding the demo community (once; this takes a minute)...');
+      const account = await seedDemoCommunity(app, (line) => console.log(line));
+      writeFileSync(accountFile, JSON.stringify(account, null, 2));
+      chmodSync(accountFile, 0o600);
+    } catch (error) {
+      console.error(`Seeding failed; remove ${config.dataDir} and run again.`);
+      throw error;
     } finally {
-      release();
+      await app.close();
     }
   }
   const account = JSON.parse(readFileSync(accountFile, 'utf8')) as DemoAccount;
