@@ -1,12 +1,30 @@
 /** @type {import('jest').Config} */
-module.exports = {
-  preset: 'jest-expo',
+const shared = {
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|react-native-safe-area-context|react-native-web))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|react-native-safe-area-context|react-native-web|@react-navigation/.*))',
   ],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+};
+
+module.exports = {
   // Screen tests render the whole navigator; the first render of a file is slow on a busy machine.
   testTimeout: 30000,
+  projects: [
+    // The app as it runs on a phone; every test but the ones of the web build.
+    {
+      ...shared,
+      displayName: 'native',
+      preset: 'jest-expo',
+      testPathIgnorePatterns: ['/node_modules/', '/dist/', '\\.web\\.test\\.tsx?$'],
+    },
+    // The web build in a browser-like page: URL paths and the browser history.
+    {
+      ...shared,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['**/*.web.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+    },
+  ],
 };

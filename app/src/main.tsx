@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { iconFont } from './components/app_icon';
 import { MessageBarHost } from './platform/message_bar';
 import { ModalHost } from './platform/modal_host';
-import { Navigator } from './platform/navigation';
+import { Navigator } from './navigation/navigator';
 import { AppRoutes } from './routes/app_routes';
 import { NotFoundScreen } from './screens/not_found/not_found_screen';
 import { interFamilies, palette } from './themes/style_simple/theme';

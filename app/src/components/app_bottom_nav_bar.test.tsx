@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Navigator, useNavigation, type Navigation } from '../platform/navigation';
+import { useNavigation, type Navigation } from '../navigation/navigation';
+import { Navigator } from '../navigation/navigator';
 import { AppBottomNavBar } from './app_bottom_nav_bar';
 import { AppScaffold } from './app_scaffold';
 

@@ -2,7 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
-import { useNavigation } from '../platform/navigation';
+import { useNavigation } from '../navigation/navigation';
+import type { RouteName } from '../navigation/route_args';
 import { interFont, palette } from '../themes/style_simple/theme';
 import { AppIcon, type IconName } from './app_icon';
 
@@ -10,7 +11,7 @@ interface Destination {
   label: string;
   icon: IconName;
   selectedIcon: IconName;
-  route: string;
+  route: RouteName;
 }
 
 export const bottomNavDestinations: readonly Destination[] = [
@@ -33,7 +34,7 @@ export interface AppBottomNavBarProps {
 /** The floating bar of the five main destinations; a tap replaces the current screen. */
 export function AppBottomNavBar({ currentIndex }: AppBottomNavBarProps) {
   const navigation = useNavigation();
-  const open = (route: string) => {
+  const open = (route: RouteName) => {
     if (navigation.currentRouteName() === route) return;
     navigation.replace(route);
   };

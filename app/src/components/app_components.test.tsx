@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { NavigationOverride } from '../platform/navigation';
+import { NavigationOverride } from '../navigation/navigation';
 import { AppBottomNavBar } from './app_bottom_nav_bar';
 import { AppButton } from './app_button';
 import { AppForm, useAppForm, type AppFormHandle } from './app_form';

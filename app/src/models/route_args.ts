@@ -1,3 +1,12 @@
+/** The picked photo, handed from the camera screen to the preview. */
+export class CameraPreviewArgs {
+  constructor(
+    readonly imageBytes: Uint8Array,
+    readonly fileName: string,
+    readonly contentType: string,
+  ) {}
+}
+
 /** The weather reading a look is dressed for; the weather models extend this when they arrive. */
 export interface AiHelperWeatherSnapshot {
   readonly id: string;

@@ -3,7 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { cardShadow, maxContentWidth, palette, typeScale } from '../themes/style_simple/theme';
-import { useRouteInfo, useTopRouteKey } from './navigation';
+import { useRouteInfo, useTopRouteKey } from '../navigation/navigation';
 import { createSharedState, useSharedState } from './shared_state';
 
 /** How long each message stays on screen. */

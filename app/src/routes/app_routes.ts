@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import type { RouteName } from '../navigation/route_args';
 import { ForgotPasswordScreen } from '../screens/auth/forgot_password_screen';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { SignupScreen } from '../screens/auth/signup_screen';
@@ -20,11 +21,16 @@ import { FavoritesScreen } from '../screens/favorites/favorites_screen';
 import { OnboardingScreen } from '../screens/onboarding/onboarding_screen';
 import { StyleQuizScreen } from '../screens/quiz/style_quiz_screen';
 import { SearchScreen } from '../screens/search/search_screen';
+import { NotFoundScreen } from '../screens/not_found/not_found_screen';
 import { SplashScreen } from '../screens/splash/splash_screen';
 
-/** Every screen the app can show, by route name, in the order of the route table. */
+/**
+ * Every screen the app can show, by route name, in the order of the route table. A new route is
+ * one line here and one line in `RouteArgs` (navigation/route_args.ts); a route whose screen does
+ * not exist yet shows the not-found page.
+ */
 export class AppRoutes {
-  static readonly routes: Readonly<Record<string, ComponentType>> = Object.freeze({
+  static readonly routes: Readonly<Record<RouteName, ComponentType>> = Object.freeze({
     '/splash': SplashScreen,
     '/onboarding': OnboardingScreen,
     '/login': LoginScreen,
@@ -41,10 +47,16 @@ export class AppRoutes {
     '/calendar': CalendarScreen,
     '/calendar-selected': CalendarSelectedScreen,
     '/calendar-add-outfit': CalendarAddOutfitScreen,
+    '/profile': NotFoundScreen,
+    '/profile-edit': NotFoundScreen,
     '/closet': ClosetScreen,
     '/closet-add-outfit': ClosetAddOutfitScreen,
     '/collection-detail': CollectionDetailScreen,
     '/favorites': FavoritesScreen,
+    '/ai-helper': NotFoundScreen,
+    '/settings': NotFoundScreen,
+    '/admin-users': NotFoundScreen,
+    '/admin-reports': NotFoundScreen,
     '/closet-item-detail': ClosetItemDetailScreen,
   });
 }

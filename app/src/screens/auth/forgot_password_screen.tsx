@@ -7,7 +7,7 @@ import { AppIcon } from '../../components/app_icon';
 import { AppTextButton } from '../../components/app_text_button';
 import { AppTextField } from '../../components/app_text_field';
 import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation } from '../../platform/navigation';
+import { useNavigation } from '../../navigation/navigation';
 import { useStillShown } from '../../platform/still_shown';
 import { AuthService } from '../../services/auth_service';
 import { palette } from '../../themes/style_simple/theme';

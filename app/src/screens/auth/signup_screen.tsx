@@ -5,7 +5,7 @@ import { AppButton } from '../../components/app_button';
 import { AppForm, useAppForm } from '../../components/app_form';
 import { AppTextField } from '../../components/app_text_field';
 import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation } from '../../platform/navigation';
+import { useNavigation } from '../../navigation/navigation';
 import { useStillShown } from '../../platform/still_shown';
 import { AuthService } from '../../services/auth_service';
 import { useBusy } from '../../utils/use_busy';

@@ -7,7 +7,7 @@ import { AppChip } from '../../components/app_chip';
 import { AppIcon } from '../../components/app_icon';
 import { AppImage } from '../../components/app_image';
 import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation } from '../../platform/navigation';
+import { useNavigation } from '../../navigation/navigation';
 import { useStillShown } from '../../platform/still_shown';
 import { AuthService } from '../../services/auth_service';
 import { images } from '../../themes/style_simple/images';

@@ -9,7 +9,7 @@ import { AppScaffold } from '../../components/app_scaffold';
 import { AppSpinner } from '../../components/app_spinner';
 import type { OutfitCard } from '../../models/api_models';
 import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation, useRouteArgument } from '../../platform/navigation';
+import { useNavigation, useRouteArgument } from '../../navigation/navigation';
 import { useStillShown } from '../../platform/still_shown';
 import { CalendarService } from '../../services/calendar_service';
 import { OutfitService } from '../../services/outfit_service';

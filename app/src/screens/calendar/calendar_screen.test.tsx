@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { useNavigation, useRouteArgument } from '../../platform/navigation';
+import { useNavigation, useRouteArgument } from '../../navigation/navigation';
 import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
 import { renderScreen } from '../closet/screen_test_harness';
 import { CalendarScreen } from './calendar_screen';

@@ -9,7 +9,7 @@ import { AppIcon } from '../../components/app_icon';
 import { AppScaffold } from '../../components/app_scaffold';
 import { AppTextButton } from '../../components/app_text_button';
 import type { CalendarEntry } from '../../models/api_models';
-import { useNavigation } from '../../platform/navigation';
+import { useNavigation } from '../../navigation/navigation';
 import { useStillShown } from '../../platform/still_shown';
 import { CalendarService, localDate, monthBounds } from '../../services/calendar_service';
 import { palette, typeScale } from '../../themes/style_simple/theme';

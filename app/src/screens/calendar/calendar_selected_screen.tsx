@@ -10,7 +10,7 @@ import { AppSpinner } from '../../components/app_spinner';
 import { AppTextButton } from '../../components/app_text_button';
 import { CalendarState, type CalendarEntry } from '../../models/api_models';
 import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation, useRouteArgument } from '../../platform/navigation';
+import { useNavigation, useRouteArgument } from '../../navigation/navigation';
 import { useStillShown } from '../../platform/still_shown';
 import { ApiException } from '../../services/api_client';
 import { CalendarService } from '../../services/calendar_service';

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { showMessageBar } from '../../platform/message_bar';
 import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
 import { heldReply, renderScreen } from '../closet/screen_test_harness';
-import { CameraPreviewArgs, CameraPreviewScreen, _titleFromFilename } from './camera_preview_screen';
+import { CameraPreviewArgs } from '../../models/route_args';
+import { CameraPreviewScreen, _titleFromFilename } from './camera_preview_screen';
 
 jest.mock('../../platform/message_bar', () => ({
   ...jest.requireActual('../../platform/message_bar'),

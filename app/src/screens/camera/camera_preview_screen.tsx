@@ -10,22 +10,14 @@ import { AppSwitch } from '../../components/app_switch';
 import { AppTextField } from '../../components/app_text_field';
 import { usePickedImageUri } from '../../platform/image_picker_preview';
 import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation, useRouteArgument } from '../../platform/navigation';
+import { useNavigation, useRouteArgument } from '../../navigation/navigation';
 import { useStillShown } from '../../platform/still_shown';
+import { CameraPreviewArgs } from '../../models/route_args';
 import { ApiException } from '../../services/api_client';
 import { MediaService } from '../../services/media_service';
 import { OutfitService } from '../../services/outfit_service';
 import { palette, typeScale } from '../../themes/style_simple/theme';
 import { failureText } from '../../utils/failure_text';
-
-/** The picked photo, handed from the camera screen to the preview. */
-export class CameraPreviewArgs {
-  constructor(
-    readonly imageBytes: Uint8Array,
-    readonly fileName: string,
-    readonly contentType: string,
-  ) {}
-}
 
 /** The slots of an outfit a garment can fill, in the order the chips show them. */
 export const garmentRoles = [

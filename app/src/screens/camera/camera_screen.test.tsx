@@ -4,9 +4,9 @@ import { StyleSheet, Text } from 'react-native';
 import { AppTextButton } from '../../components/app_text_button';
 import { pickImage } from '../../platform/image_picker';
 import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation, useRouteArgument } from '../../platform/navigation';
+import { useNavigation, useRouteArgument } from '../../navigation/navigation';
 import { renderScreen } from '../closet/screen_test_harness';
-import { CameraPreviewArgs } from './camera_preview_screen';
+import { CameraPreviewArgs } from '../../models/route_args';
 import { CameraScreen, _contentTypeFromPath } from './camera_screen';
 
 jest.mock('../../platform/message_bar', () => ({

@@ -9,11 +9,11 @@ import { AppScaffold } from '../../components/app_scaffold';
 import { pickImage, type ImageSource } from '../../platform/image_picker';
 import { showMessageBar } from '../../platform/message_bar';
 import { openBottomSheet } from '../../platform/modal_host';
-import { useNavigation } from '../../platform/navigation';
+import { useNavigation } from '../../navigation/navigation';
 import { useStillShown } from '../../platform/still_shown';
 import { images } from '../../themes/style_simple/images';
 import { cardShadow, palette, typeScale } from '../../themes/style_simple/theme';
-import { CameraPreviewArgs } from './camera_preview_screen';
+import { CameraPreviewArgs } from '../../models/route_args';
 
 /** What the picker is asked for: bounded size, high quality, no metadata, rear camera. */
 const _pickSettings = { maxWidth: 2400, maxHeight: 2400, quality: 0.92 } as const;

@@ -11,7 +11,7 @@ import { AppSegmentedControl } from '../../components/app_segmented_control';
 import { AppSpinner } from '../../components/app_spinner';
 import type { OutfitCard } from '../../models/api_models';
 import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation } from '../../platform/navigation';
+import { useNavigation } from '../../navigation/navigation';
 import { useStillShown } from '../../platform/still_shown';
 import { OutfitService, type Visibility } from '../../services/outfit_service';
 import { images } from '../../themes/style_simple/images';

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { GarmentImageState, OutfitCard } from '../../models/api_models';
 import { AiHelperArgs } from '../../models/route_args';
 import { showMessageBar } from '../../platform/message_bar';
-import { NavigationOverride, useRouteArgument } from '../../platform/navigation';
+import { NavigationOverride, useRouteArgument } from '../../navigation/navigation';
 import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
 import { ClosetItemDetailScreen, _displayUrl } from './closet_item_detail_screen';
 import { takeFoldersChanged } from './folder_changes';

@@ -14,7 +14,7 @@ import { GarmentImageState, OutfitCard, type Collection } from '../../models/api
 import { AiHelperArgs } from '../../models/route_args';
 import { showMessageBar } from '../../platform/message_bar';
 import { openDialog } from '../../platform/modal_host';
-import { useNavigation, useRouteArgument } from '../../platform/navigation';
+import { useNavigation, useRouteArgument } from '../../navigation/navigation';
 import { useStillShown } from '../../platform/still_shown';
 import { CollectionsService } from '../../services/collections_service';
 import { MediaService } from '../../services/media_service';

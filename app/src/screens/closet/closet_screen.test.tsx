@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { AppTextButton } from '../../components/app_text_button';
 import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation } from '../../platform/navigation';
+import { useNavigation } from '../../navigation/navigation';
 import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
 import { ClosetScreen } from './closet_screen';
 import { noteFoldersChanged } from './folder_changes';

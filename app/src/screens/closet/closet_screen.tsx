@@ -14,7 +14,7 @@ import { AppSegmentedControl } from '../../components/app_segmented_control';
 import { AppSpinner } from '../../components/app_spinner';
 import type { Collection, OutfitCard } from '../../models/api_models';
 import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation } from '../../platform/navigation';
+import { useNavigation } from '../../navigation/navigation';
 import { useStillShown } from '../../platform/still_shown';
 import { CollectionsService } from '../../services/collections_service';
 import { OutfitService } from '../../services/outfit_service';

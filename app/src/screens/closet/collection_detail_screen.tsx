@@ -7,7 +7,7 @@ import { AppImage } from '../../components/app_image';
 import { AppScaffold } from '../../components/app_scaffold';
 import { AppSpinner } from '../../components/app_spinner';
 import type { Collection, OutfitCard } from '../../models/api_models';
-import { useNavigation, useRouteArgument } from '../../platform/navigation';
+import { useNavigation, useRouteArgument } from '../../navigation/navigation';
 import { ApiException } from '../../services/api_client';
 import { CollectionsService } from '../../services/collections_service';
 import { images } from '../../themes/style_simple/images';

@@ -3,7 +3,8 @@ import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { closeAllModals, ModalHost } from '../../platform/modal_host';
-import { Navigator, useNavigation, type Navigation } from '../../platform/navigation';
+import { useNavigation, type Navigation } from '../../navigation/navigation';
+import { Navigator } from '../../navigation/navigator';
 import { fakeReply, type FakeReply } from '../../testing';
 
 // Dialogs and sheets live outside the screens, so one left open must not reach the next test.
@@ -33,7 +34,9 @@ export function renderScreen(
     const nav = useNavigation();
     navigation = nav;
     useEffect(() => {
-      void nav.push(name, options.argument).then((result) => {
+      // The screen under test may be any route of the table, with any argument.
+      const push = nav.push as (route: string, argument?: unknown) => Promise<unknown>;
+      void push(name, options.argument).then((result) => {
         outcome.popped = true;
         outcome.result = result;
       });

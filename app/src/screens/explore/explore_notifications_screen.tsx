@@ -8,7 +8,7 @@ import { AppImage } from '../../components/app_image';
 import { AppScaffold } from '../../components/app_scaffold';
 import { AppSpinner } from '../../components/app_spinner';
 import type { NotificationItem } from '../../models/api_models';
-import { useNavigation } from '../../platform/navigation';
+import { useNavigation } from '../../navigation/navigation';
 import { now } from '../../platform/time';
 import { NotificationsService } from '../../services/notifications_service';
 import { images } from '../../themes/style_simple/images';

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { FeedPost } from '../../models/api_models';
 import { AiHelperArgs } from '../../models/route_args';
 import { showMessageBar } from '../../platform/message_bar';
-import { useRouteArgument } from '../../platform/navigation';
+import { useRouteArgument } from '../../navigation/navigation';
 import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
 import { images } from '../../themes/style_simple/images';
 import { heldReply, renderScreen } from '../closet/screen_test_harness';

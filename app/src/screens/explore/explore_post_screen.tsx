@@ -11,7 +11,7 @@ import { AppTextField } from '../../components/app_text_field';
 import type { FeedComment, FeedPost } from '../../models/api_models';
 import { AiHelperArgs } from '../../models/route_args';
 import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation, useRouteArgument } from '../../platform/navigation';
+import { useNavigation, useRouteArgument } from '../../navigation/navigation';
 import { useStillShown } from '../../platform/still_shown';
 import { ApiException } from '../../services/api_client';
 import { FavoritesService } from '../../services/favorites_service';

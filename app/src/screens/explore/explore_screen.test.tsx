@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Text } from 'react-native';
 
 import { showMessageBar } from '../../platform/message_bar';
-import { useRouteArgument } from '../../platform/navigation';
+import { useRouteArgument } from '../../navigation/navigation';
 import { CalendarService } from '../../services/calendar_service';
 import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
 import { images } from '../../themes/style_simple/images';

@@ -15,7 +15,7 @@ import { AppTextButton } from '../../components/app_text_button';
 import { WeatherCard } from '../../components/weather_card';
 import type { CalendarEntry, FeedPost } from '../../models/api_models';
 import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation } from '../../platform/navigation';
+import { useNavigation } from '../../navigation/navigation';
 import { useStillShown } from '../../platform/still_shown';
 import { CalendarService } from '../../services/calendar_service';
 import { OutfitService } from '../../services/outfit_service';

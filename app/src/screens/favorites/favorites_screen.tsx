@@ -11,7 +11,7 @@ import { AppSpinner } from '../../components/app_spinner';
 import { useTooltip } from '../../components/tooltip';
 import type { Favorite } from '../../models/api_models';
 import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation } from '../../platform/navigation';
+import { useNavigation } from '../../navigation/navigation';
 import { useStillShown } from '../../platform/still_shown';
 import { ApiException } from '../../services/api_client';
 import { FavoritesService } from '../../services/favorites_service';

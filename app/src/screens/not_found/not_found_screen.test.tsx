@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NavigationOverride } from '../../platform/navigation';
+import { NavigationOverride } from '../../navigation/navigation';
 import { NotFoundScreen } from './not_found_screen';
 
 describe('NotFoundScreen', () => {

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../components/app_button';
 import { AppScaffold } from '../../components/app_scaffold';
-import { useNavigation, useRouteInfo } from '../../platform/navigation';
+import { useNavigation, useRouteInfo } from '../../navigation/navigation';
 import { typeScale } from '../../themes/style_simple/theme';
 
 /** Shown for a route name the app has no screen for (yet). */

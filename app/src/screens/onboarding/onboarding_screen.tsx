@@ -15,7 +15,7 @@ import {
 
 import { AppButton } from '../../components/app_button';
 import { AppScaffold } from '../../components/app_scaffold';
-import { useNavigation } from '../../platform/navigation';
+import { useNavigation } from '../../navigation/navigation';
 import { images } from '../../themes/style_simple/images';
 import { cardShadow, maxContentWidth, palette, typeScale } from '../../themes/style_simple/theme';
 

@@ -52,7 +52,7 @@ function backButtons() {
 async function openQuiz(quiz: unknown = threeQuestions, options: { asRoot?: boolean } = {}) {
   fakes.http.on('GET', quizPath, fakeReply.json(200, quiz));
   const view = renderScreen('/style-quiz', StyleQuizScreen, options);
-  await waitFor(() => expect(screen.queryByTestId('app-spinner')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('app-spinner')).not.toBeOnTheScreen());
   return view;
 }
 

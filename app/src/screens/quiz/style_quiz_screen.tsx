@@ -10,7 +10,7 @@ import { AppSpinner } from '../../components/app_spinner';
 import { AppTextButton } from '../../components/app_text_button';
 import { StyleQuiz, StyleQuizAnswer, type StyleQuizQuestion } from '../../models/api_models';
 import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation } from '../../platform/navigation';
+import { useNavigation } from '../../navigation/navigation';
 import { useStillShown } from '../../platform/still_shown';
 import { AuthService } from '../../services/auth_service';
 import { PreferencesService } from '../../services/preferences_service';

@@ -4,7 +4,7 @@ import { AppIcon } from '../../components/app_icon';
 import { AppImage } from '../../components/app_image';
 import { AppSectionTitle } from '../../components/app_section_title';
 import type { OutfitCard, UserCard } from '../../models/api_models';
-import { useNavigation } from '../../platform/navigation';
+import { useNavigation } from '../../navigation/navigation';
 import type { SearchResult } from '../../services/search_service';
 import { images } from '../../themes/style_simple/images';
 import { palette, typeScale } from '../../themes/style_simple/theme';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { useRouteArgument } from '../../platform/navigation';
+import { useRouteArgument } from '../../navigation/navigation';
 import { fakeReply, installServiceFakes, type FakeHttpClient, type FakeReply } from '../../testing';
 import { images } from '../../themes/style_simple/images';
 import { heldReply, renderScreen } from '../closet/screen_test_harness';

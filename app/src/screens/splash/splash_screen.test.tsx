@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { NavigationOverride } from '../../platform/navigation';
+import { NavigationOverride } from '../../navigation/navigation';
 import { fakeReply, installServiceFakes, type FakeReply } from '../../testing';
 import { SplashScreen, splashDelayMs } from './splash_screen';
 

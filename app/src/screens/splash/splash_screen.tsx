@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { AppScaffold } from '../../components/app_scaffold';
-import { useNavigation } from '../../platform/navigation';
+import { useNavigation } from '../../navigation/navigation';
 import { useStillShown } from '../../platform/still_shown';
 import { delay } from '../../platform/time';
 import { AuthService } from '../../services/auth_service';
@@ -46,7 +46,9 @@ export function SplashScreen() {
 }
 
 /** Where a starting user goes: the intro, sign-in, the sign-up questions, the style quiz or home. */
-async function _routeAfterSplash(): Promise<string> {
+async function _routeAfterSplash(): Promise<
+  '/onboarding' | '/login' | '/signup-steps' | '/style-quiz' | '/home'
+> {
   await delay(splashDelayMs);
   const auth = AuthService.instance;
   if (!(await auth.hasToken)) return '/onboarding';

@@ -2,19 +2,17 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { BackHandler, Linking, Pressable, Text, TextInput, View } from 'react-native';
 
-import { Navigator, useNavigation, useRouteArgument, type Navigation } from './navigation';
-import { useStillShown } from './still_shown';
+import { useStillShown } from '../platform/still_shown';
+import { useNavigation, useRouteArgument, type Navigation } from './navigation';
+import { Navigator } from './navigator';
 
+// The screens of these tests stand in for three routes of the table: A pushes B with an argument.
 let nav: Navigation;
 let stillShownOfB: (() => boolean) | undefined;
 
-function CaptureNavigation() {
-  nav = useNavigation();
-  return null;
-}
-
 function ScreenA() {
   const navigation = useNavigation();
+  nav = navigation;
   const [result, setResult] = useState('none');
   return (
     <View>
@@ -24,34 +22,33 @@ function ScreenA() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Open B"
-        onPress={async () => setResult(String(await navigation.push<string>('/b', { id: 7 })))}
+        onPress={async () => setResult(String(await navigation.push('/profile', { userId: '7' })))}
       />
     </View>
   );
 }
 
 function ScreenB() {
-  const argument = useRouteArgument() as { id: number } | undefined;
+  nav = useNavigation();
+  const argument = useRouteArgument() as { userId: string } | undefined;
   stillShownOfB = useStillShown();
-  return <Text>Screen B with {argument?.id ?? 'nothing'}</Text>;
+  return <Text>Screen B with {argument?.userId ?? 'nothing'}</Text>;
 }
 
 function ScreenC() {
+  nav = useNavigation();
   return <Text>Screen C</Text>;
 }
 
 function NotFound() {
+  nav = useNavigation();
   return <Text>Not here</Text>;
 }
 
-const routes = { '/a': ScreenA, '/b': ScreenB, '/c': ScreenC };
+const routes = { '/closet': ScreenA, '/profile': ScreenB, '/camera': ScreenC };
 
-function renderNavigator(initialRoute = '/a') {
-  render(
-    <Navigator routes={routes} initialRoute={initialRoute} notFound={NotFound}>
-      <CaptureNavigation />
-    </Navigator>,
-  );
+function renderNavigator(initialRoute = '/closet') {
+  render(<Navigator routes={routes} initialRoute={initialRoute} notFound={NotFound} />);
 }
 
 const visible = (text: string | RegExp) => screen.queryByText(text);
@@ -63,7 +60,7 @@ describe('Navigator', () => {
     expect(visible('Screen B with 7')).toBeOnTheScreen();
     expect(visible('Screen A')).toBeNull();
     expect(nav.canPop()).toBe(true);
-    expect(nav.currentRouteName()).toBe('/b');
+    expect(nav.currentRouteName()).toBe('/profile');
 
     await act(async () => nav.pop('chosen'));
     expect(visible('Screen A')).toBeOnTheScreen();
@@ -89,23 +86,32 @@ describe('Navigator', () => {
   test('replace swaps the top screen without growing the stack', async () => {
     renderNavigator();
     await act(async () => {
-      void nav.push('/b');
+      void nav.push('/profile');
     });
-    await act(async () => nav.replace('/c'));
+    await act(async () => nav.replace('/camera'));
     expect(visible('Screen C')).toBeOnTheScreen();
-    expect(nav.currentRouteName()).toBe('/c');
+    expect(nav.currentRouteName()).toBe('/camera');
     await act(async () => nav.pop());
     expect(visible('Screen A')).toBeOnTheScreen();
     expect(nav.canPop()).toBe(false);
+  });
+
+  test('a screen that replaces itself leaves the result to its replacement', async () => {
+    renderNavigator();
+    fireEvent.press(screen.getByRole('button', { name: 'Open B' }));
+    await act(async () => nav.replace('/camera'));
+    expect(visible('Result: none')).toBeNull();
+    await act(async () => nav.pop('from C'));
+    expect(visible('Result: from C')).toBeOnTheScreen();
   });
 
   test('pushAndRemoveAll leaves only the new screen, and the waiting push resolves undefined', async () => {
     renderNavigator();
     let pending: Promise<unknown> = Promise.resolve('unset');
     await act(async () => {
-      pending = nav.push('/b');
+      pending = nav.push('/profile');
     });
-    await act(async () => nav.pushAndRemoveAll('/c'));
+    await act(async () => nav.pushAndRemoveAll('/camera'));
     expect(visible('Screen C')).toBeOnTheScreen();
     expect(visible('Screen A')).toBeNull();
     expect(nav.canPop()).toBe(false);
@@ -115,7 +121,7 @@ describe('Navigator', () => {
   test('a popped screen is no longer still shown', async () => {
     renderNavigator();
     await act(async () => {
-      void nav.push('/b');
+      void nav.push('/profile');
     });
     const check = stillShownOfB!;
     expect(check()).toBe(true);
@@ -124,10 +130,10 @@ describe('Navigator', () => {
   });
 
   test('a lower screen is still shown while covered', async () => {
-    renderNavigator('/b');
+    renderNavigator('/profile');
     const check = stillShownOfB!;
     await act(async () => {
-      void nav.push('/c');
+      void nav.push('/camera');
     });
     expect(check()).toBe(true);
   });
@@ -135,7 +141,7 @@ describe('Navigator', () => {
   test('a name outside the route table shows the not-found page', async () => {
     renderNavigator();
     await act(async () => {
-      void nav.push('/nowhere');
+      void (nav.push as (name: string) => Promise<unknown>)('/nowhere');
     });
     expect(visible('Not here')).toBeOnTheScreen();
     expect(nav.currentRouteName()).toBe('/nowhere');
@@ -148,15 +154,15 @@ describe('Navigator', () => {
       return { remove: () => undefined };
     });
     renderNavigator();
-    await act(async () => {
-      void nav.push('/b');
-    });
+    fireEvent.press(screen.getByRole('button', { name: 'Open B' }));
     let handled = false;
     await act(async () => {
       handled = listeners[0]();
     });
     expect(handled).toBe(true);
     expect(visible('Screen A')).toBeOnTheScreen();
+    // The pusher hears that the screen went without a result.
+    expect(visible('Result: undefined')).toBeOnTheScreen();
     expect(listeners[0]()).toBe(false);
     spy.mockRestore();
   });
@@ -170,7 +176,7 @@ describe('links into the running app', () => {
       return { remove: () => undefined } as ReturnType<typeof Linking.addEventListener>;
     });
     renderNavigator();
-    await act(async () => onUrl!({ url: 'orlune://c' }));
+    await act(async () => onUrl!({ url: 'orlune://camera' }));
     expect(visible('Screen C')).toBeOnTheScreen();
     await act(async () => nav.pop());
     expect(visible('Screen A')).toBeOnTheScreen();

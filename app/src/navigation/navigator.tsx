@@ -1,0 +1,256 @@
+import {
+  CommonActions,
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  useIsFocused,
+  useNavigationContainerRef,
+  type LinkingOptions,
+  type NavigationState,
+  type ParamListBase,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { palette } from '../themes/style_simple/theme';
+import {
+  NavigationContext,
+  RouteContext,
+  StackMembershipContext,
+  type Navigation,
+  type RouteInfo,
+  type StackMembership,
+} from './navigation';
+import { PendingPushes } from './pending_pushes';
+import {
+  argumentOfQuery,
+  pathOfRoute,
+  queryOfArgument,
+  routeOfPath,
+  unknownPathRoute,
+  type PlainRoute,
+  type RouteParams,
+} from './route_paths';
+
+/**
+ * The app's navigator: React Navigation's native stack (native transitions, the iOS swipe back,
+ * Android's back button) with its linking to the web's URL paths and browser history. Screens see
+ * it through `useNavigation` (navigation.tsx): named routes, arguments of any kind, and a result
+ * handed back on pop.
+ */
+export interface NavigatorProps {
+  /** Route name to screen; a path outside the table shows `notFound`. */
+  routes: Readonly<Record<string, ComponentType>>;
+  initialRoute: string;
+  notFound: ComponentType;
+  /** Drawn above the screens (message bar, dialogs). */
+  children?: ReactNode;
+}
+
+type StackParams = Record<string, RouteParams | undefined>;
+
+type LinkAction = ReturnType<NonNullable<LinkingOptions<StackParams>['getActionFromState']>>;
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+interface NavigatorInternals {
+  pushes: PendingPushes;
+  known: ReadonlySet<string>;
+}
+
+const InternalsContext = createContext<NavigatorInternals | null>(null);
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    primary: palette.primary,
+    background: palette.pageBackground,
+    card: palette.surface,
+    text: palette.ink,
+    border: palette.line,
+    notification: palette.primary,
+  },
+};
+
+export function Navigator({ routes, initialRoute, notFound, children }: NavigatorProps) {
+  const ref = useNavigationContainerRef<StackParams>();
+  // On the web the browser's forward button can bring a closed screen back, with its argument.
+  const [pushes] = useState(() => new PendingPushes(Platform.OS === 'web'));
+  const [topKey, setTopKey] = useState<string>();
+  const known = useMemo(() => new Set(Object.keys(routes)), [routes]);
+  const internals = useMemo(() => ({ pushes, known }), [pushes, known]);
+
+  const linking = useMemo<LinkingOptions<StackParams>>(
+    () => ({
+      prefixes: ['orlune://'],
+      // At a cold start the splash decides where the user goes; a link opened later pushes its route.
+      getInitialURL: () => null,
+      getStateFromPath: (path) => {
+        const route = routeOfPath(path, known);
+        return route ? { routes: [route] } : undefined;
+      },
+      getPathFromState: (state) => {
+        const route = state.routes[state.index ?? state.routes.length - 1] as PlainRoute | undefined;
+        return route ? pathOfRoute(route) : '/';
+      },
+      getActionFromState: (state) => {
+        const route = state.routes[state.routes.length - 1] as PlainRoute;
+        // A link opens its route on top, like a push from a screen.
+        return StackActions.push(route.name, route.params) as unknown as LinkAction;
+      },
+    }),
+    [known],
+  );
+
+  const onStateChange = useCallback(
+    (state: NavigationState | undefined) => {
+      if (!state) return;
+      const tickets = new Set<string>();
+      for (const route of state.routes) {
+        const ticket = (route.params as RouteParams | undefined)?.ticket;
+        if (ticket) tickets.add(ticket);
+      }
+      pushes.sync(tickets);
+      setTopKey(state.routes[state.index]?.key);
+    },
+    [pushes],
+  );
+
+  // Stable, so the still-shown checks built on it are too; the top key changes on every move.
+  const isInStack = useCallback(
+    (key: string) => {
+      if (!ref.isReady()) return true;
+      return ref.getRootState()?.routes.some((route) => route.key === key) ?? true;
+    },
+    [ref],
+  );
+  const membership = useMemo<StackMembership>(() => ({ isInStack, topKey }), [isInStack, topKey]);
+
+  const screens = useMemo(
+    () =>
+      Object.entries({ ...routes, [unknownPathRoute]: notFound }).map(([name, screen]) => (
+        <Stack.Screen key={name} name={name}>
+          {(props) => <ScreenSlot {...props} screen={screen} />}
+        </Stack.Screen>
+      )),
+    [routes, notFound],
+  );
+
+  return (
+    <NavigationContainer
+      ref={ref}
+      theme={theme}
+      linking={linking}
+      documentTitle={{ enabled: false }}
+      onReady={() => onStateChange(ref.getRootState())}
+      onStateChange={onStateChange}
+    >
+      <InternalsContext.Provider value={internals}>
+        <StackMembershipContext.Provider value={membership}>
+          <View style={styles.root}>
+            <Stack.Navigator
+              initialRouteName={initialRoute}
+              screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+            >
+              {screens}
+            </Stack.Navigator>
+            {children}
+          </View>
+        </StackMembershipContext.Provider>
+      </InternalsContext.Provider>
+    </NavigationContainer>
+  );
+}
+
+type SlotProps = NativeStackScreenProps<ParamListBase> & { screen: ComponentType };
+
+/** One screen of the stack: its navigation, its route and argument, and hidden while covered. */
+function ScreenSlot({ navigation: stack, route, screen: Screen }: SlotProps) {
+  const internals = useContext(InternalsContext);
+  if (!internals) throw new Error('A screen must be drawn by the Navigator');
+  const { pushes, known } = internals;
+  const params = route.params as RouteParams | undefined;
+  const isTop = useIsFocused();
+
+  const navigation = useMemo<Navigation>(() => {
+    const target = (name: string, argument: unknown, ticket: string): PlainRoute => {
+      const query = queryOfArgument(argument);
+      const routeParams: RouteParams = { ticket, ...(query ? { query } : {}) };
+      if (known.has(name)) return { name, params: routeParams };
+      return { name: unknownPathRoute, params: { ...routeParams, path: name } };
+    };
+    return {
+      push(name, argument?: unknown) {
+        return new Promise<unknown>((resolve) => {
+          const next = target(name, argument, pushes.open(argument, resolve));
+          stack.dispatch(StackActions.push(next.name, next.params));
+        });
+      },
+      replace(name, argument?: unknown) {
+        // The replacement answers whoever was waiting for the screen it replaces.
+        const waiter = pushes.takeWaiter(params?.ticket);
+        const next = target(name, argument, pushes.open(argument, waiter));
+        stack.dispatch(StackActions.replace(next.name, next.params));
+      },
+      pushAndRemoveAll(name, argument?: unknown) {
+        const next = target(name, argument, pushes.open(argument));
+        stack.dispatch(CommonActions.reset({ index: 0, routes: [next] }));
+      },
+      pop(result?: unknown) {
+        if (!stack.canGoBack()) return;
+        pushes.answer(params?.ticket, result);
+        stack.dispatch(StackActions.pop());
+      },
+      canPop: () => stack.canGoBack(),
+      currentRouteName: () => {
+        const state = stack.getState();
+        const top = state.routes[state.index] as PlainRoute | undefined;
+        return top ? nameOf(top) : route.name;
+      },
+    };
+  }, [stack, pushes, known, params?.ticket, route.name]);
+
+  const info = useMemo<RouteInfo>(
+    () => ({
+      key: route.key,
+      name: nameOf(route as PlainRoute),
+      argument: pushes.has(params?.ticket) ? pushes.argument(params?.ticket) : argumentOfQuery(params?.query),
+      isTop,
+    }),
+    [route, pushes, params, isTop],
+  );
+
+  return (
+    <NavigationContext.Provider value={navigation}>
+      <RouteContext.Provider value={info}>
+        <View
+          style={styles.screen}
+          aria-hidden={!isTop}
+          importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
+          testID={`screen-${info.name}`}
+        >
+          <Screen />
+        </View>
+      </RouteContext.Provider>
+    </NavigationContext.Provider>
+  );
+}
+
+function nameOf(route: PlainRoute): string {
+  return route.name === unknownPathRoute ? (route.params?.path ?? route.name) : route.name;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  screen: { flex: 1, backgroundColor: palette.pageBackground },
+});
