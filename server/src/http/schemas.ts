@@ -13,8 +13,22 @@ export const authErrors = {
 } as const;
 
 export const Uuid = Type.String({ format: 'uuid' });
+/** A text or null in a request body: the request validator checks it as the union it is. */
 export const NullableString = Type.Union([Type.String(), Type.Null()]);
 export const IsoDateTime = Type.String({ format: 'date-time' });
+
+/**
+ * A text or null in a reply, written as `nullable` rather than as a union: the reply serializer
+ * handles it directly, where a union costs a schema check per value (a closet listing has hundreds).
+ */
+export const NullableText = Type.Unsafe<string | null>({ type: 'string', nullable: true });
+export const NullableInteger = Type.Unsafe<number | null>({ type: 'integer', nullable: true });
+
+/** The `:id` of a path; ids that are not UUIDs are answered 404 by the service. */
+export const IdParams = Type.Object({ id: Type.String() });
+
+/** The `limit` of a listing: 1 to 100, 50 when absent. */
+export const PageLimit = Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 }));
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 

@@ -34,3 +34,8 @@ export const LoginBody = Type.Object({
 export const ForgotPasswordBody = Type.Object({
   email: Type.String({ maxLength: 1000 }),
 });
+
+export type ApiUser = Static<typeof ApiUserSchema>;
+export type AuthSessionReply = Static<typeof AuthSessionSchema>;
+export type RegisterInput = Static<typeof RegisterBody>;
+export type LoginInput = Static<typeof LoginBody>;

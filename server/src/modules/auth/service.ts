@@ -6,6 +6,7 @@ import { hashToken, newToken } from '../../http/tokens.js';
 import type { Mailer } from '../../mail/index.js';
 import { hashPassword, spendVerificationTime, verifyPassword } from './passwords.js';
 import type { AuthRepository, SessionRow, UserRow } from './repository.js';
+import type { ApiUser, AuthSessionReply, LoginInput, RegisterInput } from './schemas.js';
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 200;
@@ -15,20 +16,6 @@ export const FORGOT_PASSWORD_REPLY =
 
 export const SUSPENDED_MESSAGE =
   'This account is suspended. Please contact support if you think this is a mistake.';
-
-export interface ApiUser {
-  id: string;
-  email: string;
-  fullName: string;
-  onboardingCompleted: boolean;
-  role: 'USER' | 'ADMIN';
-  emailVerified: boolean;
-}
-
-export interface AuthSessionReply {
-  user: ApiUser;
-  accessToken: string;
-}
 
 export function userToJson(row: UserRow): ApiUser {
   return {
@@ -82,7 +69,7 @@ export class AuthService {
     return session && session.expiresAt > Date.now() ? session : undefined;
   }
 
-  async register(input: { email: string; fullName: string; password: string }): Promise<AuthSessionReply> {
+  async register(input: RegisterInput): Promise<AuthSessionReply> {
     const fullName = validFullName(input.fullName);
     const email = validEmail(input.email);
     const password = validPassword(input.password);
@@ -97,7 +84,7 @@ export class AuthService {
     return this.startSession(userId);
   }
 
-  async login(input: { email: string; password: string }, clientAddress: string): Promise<AuthSessionReply> {
+  async login(input: LoginInput, clientAddress: string): Promise<AuthSessionReply> {
     const email = normalizeEmail(input.email);
     const keys = [`ip:${clientAddress}`, `email:${email}`];
     await this.refuseWhenThrottled(keys);

@@ -1,51 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 
-import { ErrorReply, NullableString } from '../../http/schemas.js';
+import { ErrorReply, IdParams } from '../../http/schemas.js';
+import { GarmentImageStateSchema, RefineBody } from './schemas.js';
 import type { BackgroundRemovalService } from './service.js';
 
-export const GarmentImageStateSchema = Type.Object({
-  itemId: Type.String(),
-  processingStatus: Type.String(),
-  sourceRevision: Type.Integer(),
-  originalUrl: NullableString,
-  cutoutUrl: NullableString,
-  thumbnailUrl: NullableString,
-  qualityFlags: Type.Array(Type.String()),
-  mediaId: Type.String(),
-  cutoutBounds: Type.Union([
-    Type.Object({
-      left: Type.Integer(),
-      top: Type.Integer(),
-      width: Type.Integer(),
-      height: Type.Integer(),
-      sourceWidth: Type.Integer(),
-      sourceHeight: Type.Integer(),
-    }),
-    Type.Null(),
-  ]),
-});
-
-/** Touch-up strokes: polylines in the upright photo's pixels. */
-const RefineBody = Type.Object({
-  strokes: Type.Array(
-    Type.Object({
-      kind: Type.Union([Type.Literal('keep'), Type.Literal('remove')]),
-      radius: Type.Number({ minimum: 1, maximum: 1000 }),
-      points: Type.Array(Type.Object({ x: Type.Number(), y: Type.Number() }), {
-        minItems: 1,
-        maxItems: 2000,
-      }),
-    }),
-    { minItems: 1, maxItems: 200 },
-  ),
-});
-
-const params = Type.Object({ id: Type.String() });
 const schema = (summary: string, errorCodes: readonly number[]) => ({
   tags: ['media'],
   summary,
-  params,
+  params: IdParams,
   response: {
     200: GarmentImageStateSchema,
     ...Object.fromEntries(errorCodes.map((code) => [code, ErrorReply])),

@@ -20,6 +20,7 @@ import {
   type GarmentImageRow,
   type StoredCutout,
 } from './repository.js';
+import type { GarmentImageState } from './schemas.js';
 
 export const CUTOUT_JOB = 'garment-cutout';
 /** The flag of a cutout that failed for another reason than the photo itself. */
@@ -32,21 +33,6 @@ export interface CutoutJobPayload {
   sourceRevision: number;
   /** The engine's way of cutting to use (jobs queued before there were several carry none: the first). */
   strategy?: number;
-}
-
-/** The reply of every background-removal endpoint. */
-export interface GarmentImageState {
-  itemId: string;
-  processingStatus: string;
-  sourceRevision: number;
-  originalUrl: string | null;
-  cutoutUrl: string | null;
-  thumbnailUrl: string | null;
-  qualityFlags: string[];
-  /** The garment photo's media id: touch-ups are sent for it. */
-  mediaId: string;
-  /** Where the cutout sits in the upright photo, so a touch-up can lay it over the original. */
-  cutoutBounds: CutoutBounds | null;
 }
 
 export function imageState(signer: UrlSigner, row: GarmentImageRow): GarmentImageState {

@@ -2,7 +2,8 @@ import { notFound } from '../../http/errors.js';
 import type { UrlSigner } from '../../media/signing.js';
 import { storedKeysOf } from '../media/repository.js';
 import type { MediaService } from '../media/service.js';
-import type { ProfileEnricher, ProfileJson, ProfilesService } from '../profiles/service.js';
+import type { ProfileJson } from '../profiles/schemas.js';
+import type { ProfileEnricher, ProfilesService } from '../profiles/service.js';
 import type { BodyPhotoRepository } from './repository.js';
 
 /** The body photo's signed link in a profile, shown only to its owner. */

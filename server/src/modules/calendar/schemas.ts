@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { NullableString } from '../../http/schemas.js';
-import { OutfitCardSchema } from '../outfits/routes.js';
+import { OutfitCardSchema } from '../outfits/schemas.js';
 
 export const CalendarEntrySchema = Type.Object({
   date: Type.String(),

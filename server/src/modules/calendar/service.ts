@@ -1,6 +1,6 @@
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { isUuid } from '../../http/schemas.js';
-import type { OutfitCardReply } from '../outfits/service.js';
+import type { OutfitCardReply } from '../outfits/schemas.js';
 import { dayTextOf, parseDay } from './day.js';
 import type { CalendarRepository, CalendarRow } from './repository.js';
 import type { CalendarEntry } from './schemas.js';

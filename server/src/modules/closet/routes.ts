@@ -1,32 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { Type } from 'typebox';
 
 import { notFound } from '../../http/errors.js';
-import { ErrorReply, isUuid, NullableString } from '../../http/schemas.js';
-import { NullableText } from '../media/reply_schemas.js';
+import { ErrorReply, IdParams, isUuid } from '../../http/schemas.js';
+import {
+  ClosetItemCardSchema,
+  ClosetItemDeletedSchema,
+  ClosetListQuery,
+  ClosetListSchema,
+  NewClosetItemBody,
+} from './schemas.js';
 import type { ClosetService } from './service.js';
 
-export const ClosetItemCardSchema = Type.Object({
-  id: Type.String(),
-  title: Type.String(),
-  imageUrl: NullableText,
-  thumbnailUrl: NullableText,
-  processingStatus: Type.String(),
-  mediaId: Type.String(),
-  role: NullableText,
-  category: NullableText,
-  subcategory: NullableText,
-  color: NullableText,
-  style: NullableText,
-  season: NullableText,
-  description: NullableText,
-  createdAt: Type.String(),
-  updatedAt: Type.String(),
-});
-
-// Input stays a union: the request validator checks it as such.
-const OptionalText = Type.Optional(NullableString);
 const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply, 409: ErrorReply };
 
 /** The caller's garments: add one from a finished upload, list them, delete one. */
@@ -40,17 +25,7 @@ export const closetRoutes =
       {
         schema: {
           tags: ['closet'],
-          body: Type.Object({
-            title: Type.String(),
-            mediaId: Type.String(),
-            role: OptionalText,
-            category: OptionalText,
-            subcategory: OptionalText,
-            color: OptionalText,
-            style: OptionalText,
-            season: OptionalText,
-            description: OptionalText,
-          }),
+          body: NewClosetItemBody,
           response: { 200: ClosetItemCardSchema, ...errors },
         },
       },
@@ -65,10 +40,8 @@ export const closetRoutes =
       {
         schema: {
           tags: ['closet'],
-          querystring: Type.Object({
-            limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })),
-          }),
-          response: { 200: Type.Object({ items: Type.Array(ClosetItemCardSchema) }), ...errors },
+          querystring: ClosetListQuery,
+          response: { 200: ClosetListSchema, ...errors },
         },
       },
       async (request, reply) => {
@@ -87,8 +60,8 @@ export const closetRoutes =
       {
         schema: {
           tags: ['closet'],
-          params: Type.Object({ id: Type.String() }),
-          response: { 200: Type.Object({ deleted: Type.Boolean(), id: Type.String() }), ...errors },
+          params: IdParams,
+          response: { 200: ClosetItemDeletedSchema, ...errors },
         },
       },
       async (request) => {

@@ -17,32 +17,11 @@ import {
   type GarmentRole,
   type GarmentTextField,
 } from './repository.js';
+import type { ClosetItemCard, NewClosetItemInput } from './schemas.js';
 
 export const TITLE_MAX_LENGTH = 120;
 export const TEXT_MAX_LENGTH = 60;
 export const DESCRIPTION_MAX_LENGTH = 500;
-
-export interface ClosetItemCard {
-  id: string;
-  title: string;
-  imageUrl: string | null;
-  thumbnailUrl: string | null;
-  processingStatus: string;
-  mediaId: string;
-  role: string | null;
-  category: string | null;
-  subcategory: string | null;
-  color: string | null;
-  style: string | null;
-  season: string | null;
-  description: string | null;
-  createdAt: string;
-  updatedAt: string;
-}
-
-export type NewClosetItemInput = { title: string; mediaId: string; role?: string | null } & {
-  [field in GarmentTextField]?: string | null;
-};
 
 /** The picture a garment is shown with: its approved cutout, otherwise the display picture of its photo. */
 export function garmentPictureKeys(item: ClosetCardRow): { image: string | null; thumbnail: string | null } {

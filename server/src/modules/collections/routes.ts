@@ -1,36 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 
-import { ErrorReply } from '../../http/schemas.js';
-import { NullableText } from '../media/reply_schemas.js';
+import { ErrorReply, IdParams } from '../../http/schemas.js';
+import {
+  AddToCollectionBody,
+  CollectionItemParams,
+  CollectionListQuery,
+  CollectionListSchema,
+  CollectionSchema,
+  NewCollectionBody,
+} from './schemas.js';
 import type { CollectionsService } from './service.js';
 
-export const CollectionItemSchema = Type.Object({
-  id: Type.String(),
-  title: Type.String(),
-  imageUrl: NullableText,
-  processingStatus: NullableText,
-  itemType: Type.String(),
-  mediaId: NullableText,
-  role: NullableText,
-  visibility: NullableText,
-  createdAt: Type.String(),
-  addedAt: Type.String(),
-});
-
-export const CollectionSchema = Type.Object({
-  id: Type.String(),
-  name: Type.String(),
-  description: NullableText,
-  visibility: Type.String(),
-  itemCount: Type.Integer(),
-  items: Type.Array(CollectionItemSchema),
-  createdAt: Type.String(),
-  updatedAt: Type.String(),
-});
-
 const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
-const FolderParams = Type.Object({ id: Type.String() });
 
 /** The caller's folders: list, create, read one (also someone's public one), add and remove items. */
 export const collectionRoutes =
@@ -43,10 +24,8 @@ export const collectionRoutes =
       {
         schema: {
           tags: ['collections'],
-          querystring: Type.Object({
-            limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })),
-          }),
-          response: { 200: Type.Object({ items: Type.Array(CollectionSchema) }), ...errors },
+          querystring: CollectionListQuery,
+          response: { 200: CollectionListSchema, ...errors },
         },
       },
       async (request) => ({ items: await service.list(request.user.id, request.query.limit ?? 50) }),
@@ -57,7 +36,7 @@ export const collectionRoutes =
       {
         schema: {
           tags: ['collections'],
-          body: Type.Object({ name: Type.String(), visibility: Type.Optional(Type.String()) }),
+          body: NewCollectionBody,
           response: { 200: CollectionSchema, ...errors },
         },
       },
@@ -69,7 +48,7 @@ export const collectionRoutes =
       {
         schema: {
           tags: ['collections'],
-          params: FolderParams,
+          params: IdParams,
           response: { 200: CollectionSchema, ...errors },
         },
       },
@@ -81,8 +60,8 @@ export const collectionRoutes =
       {
         schema: {
           tags: ['collections'],
-          params: FolderParams,
-          body: Type.Object({ itemId: Type.String() }),
+          params: IdParams,
+          body: AddToCollectionBody,
           response: { 200: CollectionSchema, ...errors },
         },
       },
@@ -94,7 +73,7 @@ export const collectionRoutes =
       {
         schema: {
           tags: ['collections'],
-          params: Type.Object({ id: Type.String(), itemId: Type.String() }),
+          params: CollectionItemParams,
           response: { 200: CollectionSchema, ...errors },
         },
       },

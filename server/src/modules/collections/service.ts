@@ -5,32 +5,9 @@ import { isUuid } from '../../http/schemas.js';
 import type { ClosetService } from '../closet/service.js';
 import { parseVisibility, type OutfitsService } from '../outfits/service.js';
 import type { CollectionRow, CollectionsRepository } from './repository.js';
+import type { CollectionItemReply, CollectionReply, NewCollectionInput } from './schemas.js';
 
 export const COLLECTION_NAME_MAX_LENGTH = 80;
-
-export interface CollectionItemReply {
-  id: string;
-  title: string;
-  imageUrl: string | null;
-  processingStatus: string | null;
-  itemType: 'CLOSET_ITEM' | 'OUTFIT';
-  mediaId: string | null;
-  role: string | null;
-  visibility: string | null;
-  createdAt: string;
-  addedAt: string;
-}
-
-export interface CollectionReply {
-  id: string;
-  name: string;
-  description: string | null;
-  visibility: string;
-  itemCount: number;
-  items: CollectionItemReply[];
-  createdAt: string;
-  updatedAt: string;
-}
 
 /** Folders of closet items and outfits: the owner's own, and others' public ones to read. */
 export class CollectionsService {
@@ -97,7 +74,7 @@ export class CollectionsService {
     return this.withItems(userId, await this.repository.listOwnedCollections(userId, limit));
   }
 
-  async create(userId: string, input: { name: string; visibility?: string }): Promise<CollectionReply> {
+  async create(userId: string, input: NewCollectionInput): Promise<CollectionReply> {
     const name = input.name.trim();
     if (name.length < 1 || name.length > COLLECTION_NAME_MAX_LENGTH) {
       throw badRequest(`name must be 1 to ${COLLECTION_NAME_MAX_LENGTH} characters.`);

@@ -3,32 +3,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { notFound } from '../../http/errors.js';
-import { ErrorReply, isUuid } from '../../http/schemas.js';
-import { NullableInteger, NullableText } from './reply_schemas.js';
+import { ErrorReply, IdParams, isUuid } from '../../http/schemas.js';
+import {
+  AnnounceUploadBody,
+  MediaSchema,
+  SignedLinkQuery,
+  UploadIntentSchema,
+  UploadReceivedSchema,
+} from './schemas.js';
 import type { MediaService } from './service.js';
-
-const MediaIdParams = Type.Object({ id: Type.String() });
-
-export const UploadIntentSchema = Type.Object({
-  mediaId: Type.String(),
-  uploadId: Type.String(),
-  uploadUrl: Type.Null(),
-  headers: Type.Record(Type.String(), Type.String()),
-});
-
-export const MediaSchema = Type.Object({
-  mediaId: Type.String(),
-  status: Type.String(),
-  purpose: Type.String(),
-  contentType: Type.String(),
-  byteSize: Type.Integer(),
-  width: NullableInteger,
-  height: NullableInteger,
-  url: NullableText,
-  thumbnailUrl: NullableText,
-  createdAt: Type.String(),
-  completedAt: NullableText,
-});
 
 const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply, 409: ErrorReply, 413: ErrorReply };
 
@@ -55,7 +38,7 @@ export const mediaFileRoutes =
         schema: {
           hide: true,
           params: Type.Object({ '*': Type.String() }),
-          querystring: Type.Object({ exp: Type.Optional(Type.String()), sig: Type.Optional(Type.String()) }),
+          querystring: SignedLinkQuery,
         },
       },
       async (request, reply) => {
@@ -86,11 +69,7 @@ export const mediaRoutes =
       {
         schema: {
           tags: ['media'],
-          body: Type.Object({
-            contentType: Type.String({ maxLength: 100 }),
-            byteSize: Type.Integer(),
-            purpose: Type.String({ maxLength: 40 }),
-          }),
+          body: AnnounceUploadBody,
           response: { 200: UploadIntentSchema, ...errors },
         },
       },
@@ -107,9 +86,9 @@ export const mediaRoutes =
           bodyLimit: service.uploadMaxBytes,
           schema: {
             tags: ['media'],
-            params: MediaIdParams,
+            params: IdParams,
             response: {
-              200: Type.Object({ mediaId: Type.String(), status: Type.String(), byteSize: Type.Integer() }),
+              200: UploadReceivedSchema,
               ...errors,
             },
           },
@@ -139,7 +118,7 @@ export const mediaRoutes =
 
     app.post(
       '/media/:id/complete',
-      { schema: { tags: ['media'], params: MediaIdParams, response: { 200: MediaSchema, ...errors } } },
+      { schema: { tags: ['media'], params: IdParams, response: { 200: MediaSchema, ...errors } } },
       async (request) => service.completeUpload(request.user.id, mediaId(request.params)),
     );
   };

@@ -17,29 +17,9 @@ import {
 } from '../../media/storage.js';
 import type { UrlSigner } from '../../media/signing.js';
 import { storedKeysOf, type MediaPurpose, type MediaRepository, type MediaRow } from './repository.js';
+import type { AnnounceUploadInput, MediaReply, UploadIntentReply, UploadReceivedReply } from './schemas.js';
 
 export const UPLOAD_PURPOSES = ['CLOSET_ITEM', 'BODY_PHOTO'] as const;
-
-export interface UploadIntentReply {
-  mediaId: string;
-  uploadId: string;
-  uploadUrl: null;
-  headers: Record<string, string>;
-}
-
-export interface MediaReply {
-  mediaId: string;
-  status: string;
-  purpose: string;
-  contentType: string;
-  byteSize: number;
-  width: number | null;
-  height: number | null;
-  url: string | null;
-  thumbnailUrl: string | null;
-  createdAt: string;
-  completedAt: string | null;
-}
 
 /** The storage keys of one media object; all of them sit in the owner's folder. */
 export function mediaKeys(
@@ -121,10 +101,7 @@ export class MediaService {
     }
   }
 
-  async announceUpload(
-    userId: string,
-    input: { contentType: string; byteSize: number; purpose: string },
-  ): Promise<UploadIntentReply> {
+  async announceUpload(userId: string, input: AnnounceUploadInput): Promise<UploadIntentReply> {
     const purpose = input.purpose.trim().toUpperCase();
     if (!(UPLOAD_PURPOSES as readonly string[]).includes(purpose)) {
       throw badRequest(
@@ -164,7 +141,7 @@ export class MediaService {
     contentTypeHeader: string | undefined,
     contentLengthHeader: string | undefined,
     body: NodeJS.ReadableStream,
-  ): Promise<{ mediaId: string; status: string; byteSize: number }> {
+  ): Promise<UploadReceivedReply> {
     const media = await this.repository.findOwnedMedia(userId, mediaId);
     if (!media) throw notFound('Upload not found');
     if (media.status === 'READY') throw conflict('This upload is already complete.');

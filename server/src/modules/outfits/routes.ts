@@ -1,21 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 
 import { ErrorReply } from '../../http/schemas.js';
-import { NullableText } from '../media/reply_schemas.js';
+import { NewOutfitBody, OutfitCardSchema, OutfitListQuery, OutfitListSchema } from './schemas.js';
 import type { OutfitsService } from './service.js';
-
-export const OutfitCardSchema = Type.Object({
-  id: Type.String(),
-  title: Type.String(),
-  imageUrl: NullableText,
-  processingStatus: Type.Null(),
-  visibility: Type.String(),
-  itemIds: Type.Array(Type.String()),
-  userId: Type.String(),
-  mediaId: NullableText,
-  createdAt: Type.String(),
-});
 
 const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
 
@@ -30,11 +17,7 @@ export const outfitRoutes =
       {
         schema: {
           tags: ['outfits'],
-          body: Type.Object({
-            title: Type.Optional(Type.String()),
-            itemIds: Type.Array(Type.String(), { maxItems: 100 }),
-            visibility: Type.Optional(Type.String()),
-          }),
+          body: NewOutfitBody,
           response: { 200: OutfitCardSchema, ...errors },
         },
       },
@@ -46,12 +29,8 @@ export const outfitRoutes =
       {
         schema: {
           tags: ['outfits'],
-          querystring: Type.Object({
-            mine: Type.Optional(Type.String()),
-            visibility: Type.Optional(Type.String()),
-            limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })),
-          }),
-          response: { 200: Type.Object({ items: Type.Array(OutfitCardSchema) }), ...errors },
+          querystring: OutfitListQuery,
+          response: { 200: OutfitListSchema, ...errors },
         },
       },
       async (request) => ({ items: await service.list(request.user.id, request.query) }),

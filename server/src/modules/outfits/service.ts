@@ -8,21 +8,10 @@ import type { UrlSigner } from '../../media/signing.js';
 import type { ClosetRepository } from '../closet/repository.js';
 import type { MediaService } from '../media/service.js';
 import { VISIBILITIES, type OutfitRow, type OutfitsRepository, type Visibility } from './repository.js';
+import type { NewOutfitInput, OutfitCardReply, OutfitListFilter } from './schemas.js';
 
 export const OUTFIT_MAX_ITEMS = 12;
 export const OUTFIT_TITLE_MAX_LENGTH = 120;
-
-export interface OutfitCardReply {
-  id: string;
-  title: string;
-  imageUrl: string | null;
-  processingStatus: null;
-  visibility: string;
-  itemIds: string[];
-  userId: string;
-  mediaId: string | null;
-  createdAt: string;
-}
 
 export function outfitCard(signer: UrlSigner, row: OutfitRow): OutfitCardReply {
   return {
@@ -60,10 +49,7 @@ export class OutfitsService {
   ) {}
 
   /** Makes an outfit of the caller's garments, with its own flat lay picture composed from theirs. */
-  async create(
-    userId: string,
-    input: { title?: string; itemIds: string[]; visibility?: string },
-  ): Promise<OutfitCardReply> {
+  async create(userId: string, input: NewOutfitInput): Promise<OutfitCardReply> {
     const title = (input.title ?? '').trim() || 'Closet Outfit';
     if (title.length > OUTFIT_TITLE_MAX_LENGTH) {
       throw badRequest(`title must be at most ${OUTFIT_TITLE_MAX_LENGTH} characters.`);
@@ -117,10 +103,7 @@ export class OutfitsService {
     return outfitCard(this.signer, (await this.repository.findOutfit(outfitId))!);
   }
 
-  async list(
-    userId: string,
-    query: { mine?: string; visibility?: string; limit?: number },
-  ): Promise<OutfitCardReply[]> {
+  async list(userId: string, query: OutfitListFilter): Promise<OutfitCardReply[]> {
     const mine = (query.mine ?? '').trim().toLowerCase() === 'true';
     const visibility = parseVisibility(query.visibility, undefined);
     // Everyone else's outfits are seen only when public.

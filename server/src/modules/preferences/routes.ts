@@ -1,43 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { ErrorReply } from '../../http/schemas.js';
-import { PREFERENCE_LISTS } from './repository.js';
+import { MyPreferencesSchema, StyleQuizSchema, SubmitQuizBody, UserPreferencesSchema } from './schemas.js';
 import type { PreferencesService } from './service.js';
-
-const StyleQuizSchema = Type.Object({
-  version: Type.Integer(),
-  questions: Type.Array(
-    Type.Object({
-      id: Type.String(),
-      prompt: Type.String(),
-      options: Type.Array(Type.String()),
-      multi: Type.Boolean(),
-    }),
-  ),
-});
-
-const UserPreferencesSchema = Type.Object(
-  {
-    id: Type.String(),
-    userId: Type.String(),
-    ...Object.fromEntries(Object.keys(PREFERENCE_LISTS).map((name) => [name, Type.Array(Type.String())])),
-    stylePersonality: Type.Union([Type.String(), Type.Null()]),
-    socialPersonalizationEnabled: Type.Boolean(),
-    quizVersion: Type.Integer(),
-    completedAt: Type.String({ format: 'date-time' }),
-  },
-  { $id: 'UserPreferences' },
-);
-
-const SubmitQuizBody = Type.Object({
-  answers: Type.Array(
-    Type.Object({
-      questionId: Type.String({ maxLength: 100 }),
-      values: Type.Array(Type.String({ maxLength: 200 }), { maxItems: 50 }),
-    }),
-    { maxItems: 50 },
-  ),
-});
 
 const security = [{ bearerAuth: [] }];
 const errors = { 400: ErrorReply, 401: ErrorReply };
@@ -83,7 +47,7 @@ export const preferenceRoutes =
           summary: 'The user’s style preferences, or {} before the quiz',
           security,
           response: {
-            200: Type.Union([UserPreferencesSchema, Type.Object({}, { additionalProperties: false })]),
+            200: MyPreferencesSchema,
             ...errors,
           },
         },

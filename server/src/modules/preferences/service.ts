@@ -6,15 +6,7 @@ import {
   type PreferenceListName,
   type PreferenceRow,
 } from './repository.js';
-
-export type UserPreferencesJson = {
-  id: string;
-  userId: string;
-  stylePersonality: string | null;
-  socialPersonalizationEnabled: boolean;
-  quizVersion: number;
-  completedAt: string;
-} & Record<PreferenceListName, string[]>;
+import type { QuizAnswer, UserPreferencesJson } from './schemas.js';
 
 function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
@@ -36,11 +28,6 @@ export function preferencesToJson(row: PreferenceRow): UserPreferencesJson {
     quizVersion: row.quiz_version,
     completedAt: row.completed_at.toISOString(),
   };
-}
-
-export interface QuizAnswer {
-  questionId: string;
-  values: string[];
 }
 
 /** Checks every answer against the quiz; the chosen values keep their order, repeats dropped. */

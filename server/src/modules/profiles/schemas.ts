@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { NullableString } from '../../http/schemas.js';
 
 export const ApiProfileSchema = Type.Object(
@@ -52,3 +52,10 @@ export const OnboardingBody = Type.Object({
 });
 
 export const UserIdParams = Type.Object({ userId: Type.String({ maxLength: 200 }) });
+
+/** The profile as the app reads it: every member present, null where absent. */
+export type ProfileJson = Static<typeof ApiProfileSchema>;
+export type ProfileSettingsJson = Static<typeof ProfileSettingsSchema>;
+export type ProfileChanges = Static<typeof UpdateProfileBody>;
+export type SettingsChanges = Static<typeof UpdateSettingsBody>;
+export type OnboardingAnswers = Static<typeof OnboardingBody>;

@@ -3,35 +3,13 @@ import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { isUuid } from '../../http/schemas.js';
 import { validEmail, validFullName } from '../auth/service.js';
 import type { ProfileRow, ProfilesRepository } from './repository.js';
-
-/** The profile as the app reads it: every member present, null where absent. */
-export interface ProfileJson {
-  id: string;
-  userId: string;
-  fullName: string;
-  onboardingCompleted: boolean;
-  email: string | null;
-  bio: string | null;
-  avatarUrl: string | null;
-  bodyPhotoUrl: string | null;
-  hasBodyPhoto: boolean;
-  ageRange: string | null;
-  gender: string | null;
-  status: string | null;
-  styles: string[];
-  preferableColors: string[];
-  privateProfile: boolean;
-  notificationsEnabled: boolean;
-  postsCount: number;
-  inspiredCount: number;
-  inspirersCount: number;
-  isInspiredByMe: boolean;
-}
-
-export interface ProfileSettingsJson {
-  notificationsEnabled: boolean;
-  privateProfile: boolean;
-}
+import type {
+  OnboardingAnswers,
+  ProfileChanges,
+  ProfileJson,
+  ProfileSettingsJson,
+  SettingsChanges,
+} from './schemas.js';
 
 /**
  * Fills members of a profile that other modules own (the body photo's URL, counts). Each one
@@ -117,10 +95,7 @@ export class ProfilesService {
     return profile;
   }
 
-  async updateMe(
-    userId: string,
-    input: { fullName?: string; email?: string | null; bio?: string | null },
-  ): Promise<ProfileJson> {
+  async updateMe(userId: string, input: ProfileChanges): Promise<ProfileJson> {
     const changes: { fullName?: string; email?: string; bio?: string | null } = {};
     if (input.fullName !== undefined) changes.fullName = validFullName(input.fullName);
     if (input.bio !== undefined) {
@@ -148,24 +123,12 @@ export class ProfilesService {
     return { notificationsEnabled: profile.notificationsEnabled, privateProfile: profile.privateProfile };
   }
 
-  async updateSettings(
-    userId: string,
-    changes: { notificationsEnabled?: boolean; privateProfile?: boolean },
-  ): Promise<ProfileSettingsJson> {
+  async updateSettings(userId: string, changes: SettingsChanges): Promise<ProfileSettingsJson> {
     await this.repository.updateSettings(userId, changes);
     return this.getSettings(userId);
   }
 
-  async completeOnboarding(
-    userId: string,
-    input: {
-      ageRange?: string | null;
-      gender?: string | null;
-      status?: string | null;
-      styles?: string[];
-      preferableColors?: string[];
-    },
-  ): Promise<ProfileJson> {
+  async completeOnboarding(userId: string, input: OnboardingAnswers): Promise<ProfileJson> {
     await this.repository.completeOnboarding(userId, {
       ageRange: answerText(input.ageRange, 'ageRange'),
       gender: answerText(input.gender, 'gender'),
