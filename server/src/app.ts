@@ -40,6 +40,9 @@ import { AccountService } from './modules/account/service.js';
 import { AdminRepository } from './modules/admin/repository.js';
 import { adminRoutes } from './modules/admin/routes.js';
 import { AdminService } from './modules/admin/service.js';
+import { ModerationRepository } from './modules/moderation/repository.js';
+import { moderationRoutes } from './modules/moderation/routes.js';
+import { ModerationService } from './modules/moderation/service.js';
 import { AuthRepository, type SessionRow } from './modules/auth/repository.js';
 import { resetPasswordPages } from './modules/auth/reset_page.js';
 import { authRoutes } from './modules/auth/routes.js';
@@ -140,12 +143,15 @@ export function buildServices(infrastructure: Infrastructure) {
     config.publicUrl,
     log,
   );
-  const admin = new AdminService(new AdminRepository(db, invalidation));
+  const community = buildCommunityServices({ db, signer, outfits, profiles });
+  const admin = new AdminService(new AdminRepository(db, invalidation), community.notifications);
+  const moderation = new ModerationService(new ModerationRepository(db, invalidation));
   return {
     auth,
     media,
     account,
     admin,
+    moderation,
     profiles,
     bodyPhoto,
     preferences,
@@ -153,7 +159,7 @@ export function buildServices(infrastructure: Infrastructure) {
     outfits,
     collections,
     backgroundRemoval,
-    ...buildCommunityServices({ db, signer, outfits, profiles }),
+    ...community,
   };
 }
 
@@ -176,6 +182,7 @@ function routesOf(services: Services) {
       ...communityRoutes(services),
       accountRoutes(services.account),
       adminRoutes(services.admin),
+      moderationRoutes(services.moderation),
     ],
   };
 }

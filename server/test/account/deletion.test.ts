@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCOUNT_SWEEP_JOB } from '../../src/modules/account/service.js';
+import { addOutfit, as } from '../community/fixtures.js';
 import { bearer, createTestApp, registerUser, type TestApp } from '../helpers.js';
 import { findInDatabase, fillAccount, storedFiles } from './user_data.js';
 
@@ -33,6 +34,32 @@ async function makeDeletionDue(userId: string) {
   await t.app.db.query(`UPDATE users SET deletion_scheduled_at = now() - interval '1 minute' WHERE id = $1`, [
     userId,
   ]);
+}
+
+function ok(response: { statusCode: number; body: string }) {
+  expect(response.statusCode, response.body).toBeLessThan(300);
+}
+
+/** Every kind of tie between two users: posts, likes, comments, follows, favorites, reports, a block. */
+async function befriend(a: { token: string; userId: string }, b: { token: string; userId: string }) {
+  const [ours, theirs] = [as(t.app, a.token), as(t.app, b.token)];
+  const mine = await addOutfit(t.app, a.token, { title: 'Shared look' });
+  const other = await addOutfit(t.app, b.token);
+  ok(await ours.post(`/social/inspire/${b.userId}`));
+  ok(await theirs.post(`/social/inspire/${a.userId}`));
+  for (const [client, postId] of [
+    [ours, other.id],
+    [theirs, mine.id],
+  ] as const) {
+    ok(await client.post(`/feed/${postId}/like`));
+    ok(await client.post(`/feed/${postId}/inspire`));
+    ok(await client.post(`/feed/${postId}/comments`, { body: 'Lovely' }));
+    ok(await client.post('/favorites', { targetType: 'POST', targetId: postId }));
+  }
+  ok(await ours.post('/reports', { targetType: 'POST', targetId: other.id, reason: 'SPAM' }));
+  ok(await theirs.post('/reports', { targetType: 'USER', targetId: a.userId, reason: 'SPAM' }));
+  const third = await registerUser(t.app);
+  ok(await ours.post('/blocks', { userId: third.userId }));
 }
 
 async function runSweep() {
@@ -112,6 +139,7 @@ describe('the deletion job', () => {
     const other = await registerUser(t.app);
     await fillAccount(t.app, user.token);
     const kept = await fillAccount(t.app, other.token);
+    await befriend(user, other);
     const exported = await call('POST', '/account/export', user.token);
     await t.app.jobs.drain();
     expect((await call('GET', `/account/export/${exported.json().jobId}`, user.token)).json().status).toBe(

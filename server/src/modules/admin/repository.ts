@@ -116,6 +116,29 @@ export class AdminRepository {
     );
   }
 
+  /** Makes a public post private, which takes it out of the feed; answers its author and title. */
+  async takeDownPost(postId: string, db: Database = this.db) {
+    const [row] = await db.query<{ user_id: string; title: string }>(
+      `UPDATE outfits SET visibility = 'PRIVATE', updated_at = now()
+        WHERE id = $1 AND visibility = 'PUBLIC' RETURNING user_id, title`,
+      [postId],
+    );
+    return row;
+  }
+
+  /** Removes a comment; answers its author and post. */
+  async removeComment(commentId: string, db: Database = this.db) {
+    const [row] = await db.query<{ user_id: string; post_id: string }>(
+      'DELETE FROM post_comments WHERE id = $1 RETURNING user_id, post_id',
+      [commentId],
+    );
+    return row;
+  }
+
+  async transaction<T>(work: (tx: Database) => Promise<T>): Promise<T> {
+    return this.db.transaction(work);
+  }
+
   async metrics() {
     const [row] = await this.db.query<{
       users: number;

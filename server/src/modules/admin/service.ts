@@ -13,6 +13,17 @@ import {
   type ReportStatus,
 } from './schemas.js';
 
+/** How the author of removed content is told. */
+export interface ModerationNotifier {
+  notify(notification: {
+    userId: string;
+    actorId: string | null;
+    type: string;
+    message: string;
+    target?: { type: string; id: string };
+  }): Promise<boolean>;
+}
+
 /** The credit balances as administrators see and set them. */
 export interface CreditsAdministration {
   creditsOf(userIds: string[]): Promise<Map<string, AdminCredits>>;
@@ -61,6 +72,7 @@ function pageOf<R extends { id: string; created_at: Date }>(rows: R[], limit: nu
 export class AdminService {
   constructor(
     private readonly repository: AdminRepository,
+    private readonly notifier: ModerationNotifier,
     private readonly credits?: CreditsAdministration,
   ) {}
 
@@ -101,7 +113,31 @@ export class AdminService {
     const resolution = input.resolution === undefined ? undefined : input.resolution?.trim() || null;
     const report = isUuid(reportId) ? await this.repository.findReport(reportId) : undefined;
     if (!report) throw notFound('Report not found');
-    await this.repository.updateReport(report.id, { status, resolution, adminId });
+    const removed = await this.repository.transaction(async (tx) => {
+      await this.repository.updateReport(report.id, { status, resolution, adminId }, tx);
+      // Resolving a report takes its post down or removes its comment; rejecting changes nothing.
+      if (status !== 'RESOLVED' || report.status === 'RESOLVED') return undefined;
+      if (report.target_type === 'POST') {
+        const post = await this.repository.takeDownPost(report.target_id, tx);
+        return (
+          post && { authorId: post.user_id, what: `Your post "${post.title}"`, postId: report.target_id }
+        );
+      }
+      if (report.target_type === 'COMMENT') {
+        const comment = await this.repository.removeComment(report.target_id, tx);
+        return comment && { authorId: comment.user_id, what: 'Your comment', postId: comment.post_id };
+      }
+      return undefined;
+    });
+    if (removed) {
+      await this.notifier.notify({
+        userId: removed.authorId,
+        actorId: null,
+        type: 'CONTENT_REMOVED',
+        message: `${removed.what} was removed after a report because it breaks the community rules.`,
+        target: { type: 'POST', id: removed.postId },
+      });
+    }
     return reportToJson((await this.repository.findReport(report.id))!);
   }
 

@@ -1,4 +1,5 @@
 import type { Database } from '../../db/index.js';
+import { authorVisibleSql } from '../moderation/visibility.js';
 import { authorVisibleTo } from './audience.js';
 
 export interface PostRow {
@@ -176,15 +177,16 @@ export class FeedRepository {
     return { changed: changed.length > 0, marked: state!.marked, count: state!.count };
   }
 
-  async comments(postId: string, limit: number): Promise<CommentRow[]> {
+  /** A post's comments, without those of authors hidden from the reader. */
+  async comments(postId: string, limit: number, readerId: string): Promise<CommentRow[]> {
     return this.db.query<CommentRow>(
       `SELECT c.id, c.post_id, c.user_id, c.body, c.created_at, u.full_name AS author_name,
               p.avatar_url AS author_avatar
          FROM post_comments c JOIN users u ON u.id = c.user_id LEFT JOIN profiles p ON p.user_id = c.user_id
-        WHERE c.post_id = $1
+        WHERE c.post_id = $1 AND ${authorVisibleSql('c.user_id', '$3')}
         ORDER BY c.created_at, c.id
         LIMIT $2`,
-      [postId, limit],
+      [postId, limit, readerId],
     );
   }
 

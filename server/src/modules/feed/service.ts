@@ -132,7 +132,7 @@ export class FeedService {
   /** Comments oldest first. */
   async comments(readerId: string, postId: string, limit?: number): Promise<FeedComment[]> {
     const post = await this.visiblePost(readerId, postId);
-    const rows = await this.repository.comments(post.id, clampLimit(limit, 50));
+    const rows = await this.repository.comments(post.id, clampLimit(limit, 50), readerId);
     return rows.map((row) => commentToJson(row, readerId));
   }
 

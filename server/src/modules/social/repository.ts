@@ -1,4 +1,5 @@
 import type { Database } from '../../db/index.js';
+import { authorVisibleSql } from '../moderation/visibility.js';
 
 export interface UserCardRow {
   user_id: string;
@@ -19,10 +20,12 @@ const USER_CARD = `u.id AS user_id, u.full_name, p.avatar_url, coalesce(p.privat
 export class SocialRepository {
   constructor(private readonly db: Database) {}
 
-  async findUser(userId: string): Promise<UserCardRow | undefined> {
+  /** A user the viewer may see (not suspended, not awaiting deletion, no block between the two). */
+  async findUser(userId: string, viewerId: string): Promise<UserCardRow | undefined> {
     const [row] = await this.db.query<UserCardRow>(
-      `SELECT ${USER_CARD} FROM users u LEFT JOIN profiles p ON p.user_id = u.id WHERE u.id = $1`,
-      [userId],
+      `SELECT ${USER_CARD} FROM users u LEFT JOIN profiles p ON p.user_id = u.id
+        WHERE u.id = $1 AND ${authorVisibleSql('u.id', '$2')}`,
+      [userId, viewerId],
     );
     return row;
   }
@@ -44,22 +47,24 @@ export class SocialRepository {
   }
 
   /** The users `userId` follows, latest first. */
-  async following(userId: string, limit: number): Promise<UserCardRow[]> {
+  async following(userId: string, limit: number, viewerId: string): Promise<UserCardRow[]> {
     return this.db.query<UserCardRow>(
       `SELECT ${USER_CARD} FROM follows f JOIN users u ON u.id = f.followee_id
          LEFT JOIN profiles p ON p.user_id = u.id
-        WHERE f.follower_id = $1 ORDER BY f.created_at DESC, u.id LIMIT $2`,
-      [userId, limit],
+        WHERE f.follower_id = $1 AND ${authorVisibleSql('u.id', '$3')}
+        ORDER BY f.created_at DESC, u.id LIMIT $2`,
+      [userId, limit, viewerId],
     );
   }
 
   /** The users who follow `userId`, latest first. */
-  async followers(userId: string, limit: number): Promise<UserCardRow[]> {
+  async followers(userId: string, limit: number, viewerId: string): Promise<UserCardRow[]> {
     return this.db.query<UserCardRow>(
       `SELECT ${USER_CARD} FROM follows f JOIN users u ON u.id = f.follower_id
          LEFT JOIN profiles p ON p.user_id = u.id
-        WHERE f.followee_id = $1 ORDER BY f.created_at DESC, u.id LIMIT $2`,
-      [userId, limit],
+        WHERE f.followee_id = $1 AND ${authorVisibleSql('u.id', '$3')}
+        ORDER BY f.created_at DESC, u.id LIMIT $2`,
+      [userId, limit, viewerId],
     );
   }
 

@@ -25,7 +25,7 @@ export class SocialService {
 
   async inspire(followerId: string, userId: string, on: boolean) {
     if (userId === followerId) throw badRequest('You cannot inspire yourself');
-    const user = isUuid(userId) ? await this.repository.findUser(userId) : undefined;
+    const user = isUuid(userId) ? await this.repository.findUser(userId, followerId) : undefined;
     if (!user) throw notFound('User not found');
     if (on) {
       if (await this.repository.follow(followerId, userId)) {
@@ -49,14 +49,14 @@ export class SocialService {
   async inspired(viewerId: string, query: { limit?: number; userId?: string }): Promise<UserCard[]> {
     const owner = await this.listOwner(viewerId, query.userId);
     if (!owner) return [];
-    return (await this.repository.following(owner, clampLimit(query.limit, 50))).map(userCard);
+    return (await this.repository.following(owner, clampLimit(query.limit, 50), viewerId)).map(userCard);
   }
 
   /** The users who follow `userId` (the viewer by default). */
   async inspirers(viewerId: string, query: { limit?: number; userId?: string }): Promise<UserCard[]> {
     const owner = await this.listOwner(viewerId, query.userId);
     if (!owner) return [];
-    return (await this.repository.followers(owner, clampLimit(query.limit, 50))).map(userCard);
+    return (await this.repository.followers(owner, clampLimit(query.limit, 50), viewerId)).map(userCard);
   }
 
   /** The counts on every profile: both relations, whether the viewer follows it, its posts. */
@@ -75,7 +75,7 @@ export class SocialService {
   /** Whose list is asked for; undefined when it is someone else's private profile. */
   private async listOwner(viewerId: string, userId: string | undefined): Promise<string | undefined> {
     if (!userId || userId === viewerId) return viewerId;
-    const user = isUuid(userId) ? await this.repository.findUser(userId) : undefined;
+    const user = isUuid(userId) ? await this.repository.findUser(userId, viewerId) : undefined;
     if (!user) throw notFound('User not found');
     return user.private_profile ? undefined : user.user_id;
   }
