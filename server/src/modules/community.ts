@@ -18,6 +18,9 @@ import type { ProfilesService } from './profiles/service.js';
 import { RecommendationsRepository } from './recommendations/repository.js';
 import { recommendationRoutes } from './recommendations/routes.js';
 import { RecommendationsService } from './recommendations/service.js';
+import { SearchRepository } from './search/repository.js';
+import { searchRoutes } from './search/routes.js';
+import { SearchService } from './search/service.js';
 import { SocialRepository } from './social/repository.js';
 import { socialRoutes } from './social/routes.js';
 import { SocialService } from './social/service.js';
@@ -44,7 +47,8 @@ export function buildCommunityServices({ db, signer, outfits, profiles }: Commun
   profiles.enrichers.push(social.profileMembers());
   const recommendations = new RecommendationsService(new RecommendationsRepository(db));
   const favorites = new FavoritesService(new FavoritesRepository(db), feed, (key) => signer.sign(key));
-  return { calendar, notifications, feed, social, recommendations, favorites };
+  const search = new SearchService(new SearchRepository(db), (key) => signer.sign(key));
+  return { calendar, notifications, feed, social, recommendations, favorites, search };
 }
 
 export type CommunityServices = ReturnType<typeof buildCommunityServices>;
@@ -58,5 +62,6 @@ export function communityRoutes(services: CommunityServices): FastifyPluginAsync
     notificationRoutes(services.notifications),
     recommendationRoutes(services.recommendations),
     favoriteRoutes(services.favorites),
+    searchRoutes(services.search),
   ];
 }

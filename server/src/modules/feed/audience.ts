@@ -15,3 +15,11 @@ export function authorVisibleTo(author: string, reader: string): string {
      WHERE private_author.user_id = ${author} AND private_author.private_profile)
     AND ${authorVisibleSql(author, reader)}))`;
 }
+
+/**
+ * Which people a reader finds in people search. Everyone today (a private profile is still found
+ * by name, and shown as private); people hidden for other reasons belong here.
+ */
+export function personListedTo(person: string, reader: string): string {
+  return `(${person} = ${reader} OR ${person} IS NOT NULL)`;
+}

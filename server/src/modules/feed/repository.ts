@@ -36,7 +36,7 @@ export interface CommentRow {
 }
 
 /** The members of a post as `reader` sees it, for a query over `outfits o` joined as below. */
-function postColumns(reader: string): string {
+export function postColumns(reader: string): string {
   return `o.id, o.user_id, o.title, o.caption, o.visibility, o.media_id, o.created_at, o.published_at,
     m.display_key, u.full_name AS author_name, p.avatar_url AS author_avatar,
     coalesce(s.likes_count, 0) AS likes_count, coalesce(s.inspired_count, 0) AS inspired_count,
@@ -45,7 +45,7 @@ function postColumns(reader: string): string {
     EXISTS (SELECT 1 FROM post_inspires i WHERE i.post_id = o.id AND i.user_id = ${reader}) AS inspired_by_me`;
 }
 
-const POST_JOINS = `
+export const POST_JOINS = `
   JOIN users u ON u.id = o.user_id
   LEFT JOIN profiles p ON p.user_id = o.user_id
   LEFT JOIN media m ON m.id = o.media_id
