@@ -6,7 +6,6 @@ import {
   field,
   openSignedIn,
   pathOf,
-  saveReadmeScreenshot,
   saveScreenshot,
   test,
   text,
@@ -80,7 +79,6 @@ test.describe('the closet', () => {
     expect(pathOfUrl(approved.imageUrl)).toBe(cutoutPath);
     await expect(page.locator(`img[src*="${cutoutPath}"]`).filter({ visible: true })).toHaveCount(1);
     await saveScreenshot(page, 'closet');
-    await saveReadmeScreenshot(page);
   });
 
   test('keeping the original photo instead of the cutout', async ({ page, api }) => {

@@ -1,0 +1,140 @@
+import { addOutfit, signInThroughTheApp } from './support/community.ts';
+import {
+  button,
+  expect,
+  field,
+  pathOf,
+  saveReadmeScreenshot,
+  saveScreenshot,
+  test,
+  text,
+} from './support/journey.ts';
+
+test.describe('the community', () => {
+  test('a new member finds a post on the home screen, likes it, comments, saves it, and its author hears of it', async ({
+    page,
+    browser,
+    api,
+  }) => {
+    const author = await api.register({ onboarded: true, fullName: 'Ines Varga' });
+    await api.takeStyleQuiz(author);
+    await addOutfit(api, author, 'Harbour linen', 'PUBLIC');
+    await addOutfit(api, author, 'Weekend denim', 'PUBLIC', 11);
+    await addOutfit(api, author, 'Rain layers', 'PUBLIC', 17);
+    const member = await api.register({ onboarded: true, fullName: 'Mira Solen' });
+    await api.takeStyleQuiz(member);
+
+    await signInThroughTheApp(page, member);
+    expect(pathOf(page)).toBe('/home');
+    await expect(button(page, 'Add clothes')).toBeVisible();
+    await expect(button(page, 'AI Helper')).toBeVisible();
+    await expect(text(page, 'Inspiration')).toBeVisible();
+    await expect(button(page, 'Harbour linen')).toBeVisible();
+    await saveScreenshot(page, 'home');
+    await saveReadmeScreenshot(page);
+
+    await button(page, 'Harbour linen').click();
+    await expect(text(page, 'Outfit post from the Orlune community.')).toBeVisible();
+    expect(pathOf(page)).toBe('/explore-post');
+    await expect(text(page, 'Ines Varga')).toBeVisible();
+    await expect(text(page, '0 likes • 0 inspired')).toBeVisible();
+
+    await button(page, 'Like').click();
+    await expect(text(page, 'Liked')).toBeVisible();
+    await expect(text(page, '1 likes • 0 inspired')).toBeVisible();
+
+    await field(page, 'Add a comment').fill('  Love the layers  ');
+    await button(page, 'Send').click();
+    await expect(text(page, 'Love the layers')).toBeVisible();
+    await expect(field(page, 'Add a comment')).toHaveValue('');
+
+    await button(page, 'Favorite').click();
+    await expect(text(page, 'Saved to favorites')).toBeVisible();
+    await saveScreenshot(page, 'post');
+
+    // A second visit reads the post afresh: the like, the comment and the favorite were kept.
+    await button(page, 'Back').click();
+    await expect(text(page, "Hey! Let's find your next favorite outfit.")).toBeVisible();
+    await button(page, 'Harbour linen').click();
+    await expect(text(page, '1 likes • 0 inspired')).toBeVisible();
+    await expect(text(page, 'Love the layers')).toBeVisible();
+
+    const authorPage = await browser.newPage({ baseURL: test.info().project.use.baseURL });
+    try {
+      await signInThroughTheApp(authorPage, author);
+      await button(authorPage, 'Notifications').click();
+      await expect(text(authorPage, 'Recent style activity and outfit inspiration.')).toBeVisible();
+      expect(pathOf(authorPage)).toBe('/explore-notifications');
+      await expect(text(authorPage, 'Mira Solen liked your outfit')).toBeVisible();
+      await expect(text(authorPage, /^Mira Solen commented/)).toBeVisible();
+      await expect(text(authorPage, 'Just now').first()).toBeVisible();
+      await saveScreenshot(authorPage, 'notifications');
+    } finally {
+      await authorPage.close();
+    }
+  });
+
+  test("a post's menu on the home screen likes it and shares nothing yet", async ({ page, api }) => {
+    const author = await api.register({ onboarded: true, fullName: 'Ines Varga' });
+    await addOutfit(api, author, 'Dune knit', 'PUBLIC', 5);
+    const member = await api.register({ onboarded: true });
+    await api.takeStyleQuiz(member);
+
+    await signInThroughTheApp(page, member);
+    await button(page, 'Post menu for Dune knit').click();
+    await expect(button(page, 'Add to inspired')).toBeVisible();
+    await button(page, 'Like').click();
+    await expect(text(page, 'Liked')).toBeVisible();
+
+    // The feed was read again, so the menu now offers to take the like back.
+    await button(page, 'Post menu for Dune knit').click();
+    await expect(button(page, 'Unlike')).toBeVisible();
+    await button(page, 'Share this outfit').click();
+    await expect(text(page, 'Sharing is not available yet')).toBeVisible();
+  });
+});
+
+test.describe('the outfit calendar', () => {
+  test('plans an outfit on today, shows its dot, marks it worn, and the home screen shows the plan', async ({
+    page,
+    api,
+  }) => {
+    const member = await api.register({ onboarded: true });
+    await api.takeStyleQuiz(member);
+    await addOutfit(api, member, 'Monday tailoring', 'PRIVATE');
+
+    await signInThroughTheApp(page, member);
+    await expect(button(page, 'Today’s plan')).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Calendar' }).click();
+    await expect(text(page, 'Plan your outfits with your saved calendar.')).toBeVisible();
+    expect(pathOf(page)).toBe('/calendar');
+    await expect(text(page, '0 planned outfit(s) this month')).toBeVisible();
+
+    await button(page, 'Add Outfit').click();
+    await expect(text(page, 'Add an outfit to this date')).toBeVisible();
+    await expect(page.getByRole('radio', { name: 'Monday tailoring' })).toBeVisible();
+    await saveScreenshot(page, 'calendar-add-outfit');
+    await button(page, 'Add Outfit').click();
+
+    await expect(text(page, 'Outfit added to calendar')).toBeVisible();
+    await expect(text(page, '1 planned outfit(s) this month')).toBeVisible();
+    const today = page.getByRole('button', { name: /, planned$/ }).filter({ visible: true });
+    await expect(today).toHaveCount(1);
+    await saveScreenshot(page, 'calendar');
+
+    await today.click();
+    await expect(text(page, 'Selected day outfit preview.')).toBeVisible();
+    await expect(text(page, 'Monday tailoring')).toBeVisible();
+    await button(page, 'Mark as worn').click();
+    await expect(button(page, 'Mark as planned')).toBeVisible();
+    await saveScreenshot(page, 'calendar-day');
+    await button(page, 'Back').click();
+    await expect(page.getByRole('button', { name: /, worn$/ }).filter({ visible: true })).toHaveCount(1);
+
+    await page.getByRole('tab', { name: 'Home' }).click();
+    const plan = button(page, 'Today’s plan');
+    await expect(plan).toBeVisible();
+    await expect(plan.getByText('Monday tailoring')).toBeVisible();
+    await expect(plan.getByText('Worn', { exact: true })).toBeVisible();
+  });
+});

@@ -1,0 +1,35 @@
+// What the community journeys share: signing in through the app's own screens, and the outfits
+// of other users made through the API.
+import type { Page } from '@playwright/test';
+import { button, expect, field, text, type Account, type Api } from './journey.ts';
+
+/** From "/" through the splash, the intro and the login form to the home screen. */
+export async function signInThroughTheApp(page: Page, account: Account): Promise<void> {
+  await page.goto('/');
+  await button(page, 'Next >').click();
+  await expect(text(page, 'Turn Your Closet Into Endless Outfits')).toBeInViewport({ ratio: 1 });
+  // The pager settles before its 260 ms animation ends; a tap meanwhile is ignored.
+  await page.waitForTimeout(300);
+  await button(page, "Let's Get Started").click();
+  await field(page, 'Email Address').fill(account.email);
+  await field(page, 'Password').fill(account.password);
+  await button(page, 'Log in').click();
+  await expect(text(page, "Hey! Let's find your next favorite outfit.")).toBeVisible();
+}
+
+/** A garment and an outfit of it, with the given visibility; answers the outfit's id. */
+export async function addOutfit(
+  api: Api,
+  account: Account,
+  title: string,
+  visibility: 'PUBLIC' | 'PRIVATE',
+  seed = 3,
+): Promise<string> {
+  const garment = await api.addGarment(account, `${title} piece`, seed);
+  const outfit = await api.send('POST', '/outfits', account.token, {
+    title,
+    itemIds: [garment.id],
+    visibility,
+  });
+  return outfit.id as string;
+}
