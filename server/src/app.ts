@@ -32,7 +32,7 @@ import { createMailer, type Mailer } from './mail/index.js';
 import type { CutoutEngine } from './media/cutout/engine.js';
 import { CutoutThreadPool } from './media/cutout/pool.js';
 import { loadSigningSecret, UrlSigner } from './media/signing.js';
-import { createStorage, type MediaStorage } from './media/storage.js';
+import { createStorage, type MediaStorage } from './media/storage/index.js';
 import { registerAccountJobs } from './modules/account/jobs.js';
 import { AccountRepository } from './modules/account/repository.js';
 import { accountRoutes } from './modules/account/routes.js';

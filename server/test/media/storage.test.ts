@@ -11,7 +11,7 @@ import {
   isSafeStorageKey,
   StoredFileMissingError,
   type MediaStorage,
-} from '../../src/media/storage.js';
+} from '../../src/media/storage/index.js';
 
 /** A small S3-compatible service (path-style addressing) that keeps objects in memory. */
 async function fakeS3(): Promise<{

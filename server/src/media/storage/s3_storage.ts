@@ -10,12 +10,8 @@ import {
 } from '@aws-sdk/client-s3';
 import { Readable } from 'node:stream';
 
-import {
-  assertSafeStorageKey,
-  StoredFileMissingError,
-  type MediaStorage,
-  type StorageSettings,
-} from '../storage.js';
+import { assertSafeStorageKey } from './keys.js';
+import { StoredFileMissingError, type MediaStorage, type StorageSettings } from './media_storage.js';
 
 /** An S3-compatible bucket (AWS, MinIO, R2, ...). */
 export function createS3Storage(settings: StorageSettings): MediaStorage {

@@ -2,7 +2,7 @@ import type { Database } from '../../db/index.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { isUuid } from '../../http/schemas.js';
 import type { JobQueue } from '../../jobs/index.js';
-import type { MediaStorage } from '../../media/storage.js';
+import { exportKey, userStorageFolder, type MediaStorage } from '../../media/storage/index.js';
 import type { AccountRepository, ExportRow } from './repository.js';
 import type { DeletionStatusReply, ExportJobReply } from './schemas.js';
 
@@ -25,11 +25,6 @@ export interface LinkSigner {
 export interface AccountLog {
   info(details: object, message: string): void;
   warn(details: object, message: string): void;
-}
-
-/** The folder of every stored file of a user (uploads, pictures made from them, exports). */
-export function userStorageFolder(userId: string): string {
-  return `users/${userId}`;
 }
 
 function snakeToCamel(name: string): string {
@@ -111,7 +106,7 @@ export class AccountService {
     if (!row || row.status === 'READY' || row.status === 'FAILED') return;
     await this.repository.markExportRunning(exportId);
     const document = await this.exportDocument(row.user_id);
-    const key = `${userStorageFolder(row.user_id)}/exports/${exportId}.json`;
+    const key = exportKey(row.user_id, exportId);
     await this.storage.put(key, Buffer.from(JSON.stringify(document, null, 2), 'utf8'), 'application/json');
     await this.repository.markExportReady(exportId, key);
     this.log.info({ exportId }, 'account export ready');

@@ -13,7 +13,12 @@ import {
 } from '../../media/cutout/engine.js';
 import type { Stroke } from '../../media/cutout/strokes.js';
 import type { UrlSigner } from '../../media/signing.js';
-import { deleteStoredFiles, StoredFileMissingError, type MediaStorage } from '../../media/storage.js';
+import {
+  cutoutKeys,
+  deleteStoredFiles,
+  StoredFileMissingError,
+  type MediaStorage,
+} from '../../media/storage/index.js';
 import {
   IN_PROGRESS,
   type BackgroundRemovalRepository,
@@ -193,10 +198,7 @@ export class BackgroundRemovalService {
       .webp({ quality: 82, alphaQuality: 90 })
       .toBuffer();
     const name = randomUUID();
-    const keys = {
-      cutout: `users/${item.user_id}/${item.media_id}/cutout-${name}.png`,
-      thumbnail: `users/${item.user_id}/${item.media_id}/cutout-${name}-thumb.webp`,
-    };
+    const keys = cutoutKeys(item.user_id, item.media_id, name);
     await this.storage.put(keys.cutout, result.png, 'image/png');
     await this.storage.put(keys.thumbnail, thumbnail, 'image/webp');
     return { keys, qualityFlags: result.qualityFlags, strategy, bounds: result.bounds };

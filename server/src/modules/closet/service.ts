@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../../db/index.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { dominantColorName } from '../../media/colors.js';
 import type { ReadCache } from '../../db/read_cache.js';
-import type { MediaStorage } from '../../media/storage.js';
+import type { MediaStorage } from '../../media/storage/index.js';
 import type { UrlSigner } from '../../media/signing.js';
 import { storedKeysOf } from '../media/repository.js';
 import type { MediaService } from '../media/service.js';
@@ -23,12 +23,24 @@ export const TITLE_MAX_LENGTH = 120;
 export const TEXT_MAX_LENGTH = 60;
 export const DESCRIPTION_MAX_LENGTH = 500;
 
-/** The picture a garment is shown with: its approved cutout, otherwise the display picture of its photo. */
-export function garmentPictureKeys(item: ClosetCardRow): { image: string | null; thumbnail: string | null } {
+/**
+ * The picture a garment is shown with, on its card and in an outfit's flat lay: its approved cutout,
+ * otherwise the display picture of its photo.
+ */
+export function garmentPictureKeys(
+  item: Pick<
+    ClosetCardRow,
+    'processing_status' | 'cutout_key' | 'cutout_thumbnail_key' | 'display_key' | 'thumbnail_key'
+  >,
+): { image: string | null; thumbnail: string | null; isCutout: boolean } {
   if (item.processing_status === 'APPROVED' && item.cutout_key) {
-    return { image: item.cutout_key, thumbnail: item.cutout_thumbnail_key ?? item.cutout_key };
+    return {
+      image: item.cutout_key,
+      thumbnail: item.cutout_thumbnail_key ?? item.cutout_key,
+      isCutout: true,
+    };
   }
-  return { image: item.display_key, thumbnail: item.thumbnail_key };
+  return { image: item.display_key, thumbnail: item.thumbnail_key, isCutout: false };
 }
 
 export function closetItemCard(signer: UrlSigner, item: ClosetCardRow): ClosetItemCard {

@@ -13,15 +13,16 @@ import {
   deleteStoredFiles,
   isSafeStorageKey,
   StoredFileMissingError,
+  uploadKeys,
   type MediaStorage,
-} from '../../media/storage.js';
+} from '../../media/storage/index.js';
 import type { UrlSigner } from '../../media/signing.js';
 import { storedKeysOf, type MediaPurpose, type MediaRepository, type MediaRow } from './repository.js';
 import type { AnnounceUploadInput, MediaReply, UploadIntentReply, UploadReceivedReply } from './schemas.js';
 
 export const UPLOAD_PURPOSES = ['CLOSET_ITEM', 'BODY_PHOTO'] as const;
 
-/** The storage keys of one media object; all of them sit in the owner's folder. */
+/** The storage keys of an upload of this type and the pictures made in `derivedFormat`. */
 export function mediaKeys(
   userId: string,
   mediaId: string,
@@ -29,13 +30,7 @@ export function mediaKeys(
   derivedFormat: 'jpeg' | 'webp' = 'jpeg',
 ) {
   const extension = UPLOAD_CONTENT_TYPES[contentType as UploadContentType]?.extension ?? 'bin';
-  const derivedExtension = derivedFormat === 'jpeg' ? 'jpg' : 'webp';
-  const folder = `users/${userId}/${mediaId}`;
-  return {
-    original: `${folder}/original.${extension}`,
-    display: `${folder}/display.${derivedExtension}`,
-    thumbnail: `${folder}/thumbnail.${derivedExtension}`,
-  };
+  return uploadKeys(userId, mediaId, extension, derivedFormat === 'jpeg' ? 'jpg' : 'webp');
 }
 
 export function mediaReply(signer: UrlSigner, row: MediaRow): MediaReply {

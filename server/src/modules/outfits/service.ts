@@ -3,9 +3,10 @@ import { randomUUID } from 'node:crypto';
 import { badRequest, notFound } from '../../http/errors.js';
 import { isUuid } from '../../http/schemas.js';
 import { composeFlatLay, FLAT_LAY_HEIGHT, FLAT_LAY_WIDTH } from '../../media/flat_lay.js';
-import type { MediaStorage } from '../../media/storage.js';
+import { flatLayKey, type MediaStorage } from '../../media/storage/index.js';
 import type { UrlSigner } from '../../media/signing.js';
 import type { ClosetRepository } from '../closet/repository.js';
+import { garmentPictureKeys } from '../closet/service.js';
 import type { MediaService } from '../media/service.js';
 import { VISIBILITIES, type OutfitRow, type OutfitsRepository, type Visibility } from './repository.js';
 import type { NewOutfitInput, OutfitCardReply, OutfitListFilter } from './schemas.js';
@@ -68,16 +69,16 @@ export class OutfitsService {
 
     const pieces = await Promise.all(
       ordered.map(async (item) => {
-        const useCutout = item.processing_status === 'APPROVED' && !!item.cutout_key;
-        const key = useCutout ? item.cutout_key! : (item.display_key ?? item.original_key);
-        return { picture: await this.storage.getBuffer(key), isCutout: useCutout, role: item.role };
+        const shown = garmentPictureKeys(item);
+        const key = shown.image ?? item.original_key;
+        return { picture: await this.storage.getBuffer(key), isCutout: shown.isCutout, role: item.role };
       }),
     );
     const flatLay = await composeFlatLay(pieces);
 
     const outfitId = randomUUID();
     const mediaId = randomUUID();
-    const key = `users/${userId}/outfits/${outfitId}/flat-lay.webp`;
+    const key = flatLayKey(userId, outfitId);
     await this.storage.put(key, flatLay, 'image/webp');
     try {
       await this.repository.insertOutfit(

@@ -2,14 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { JobQueue } from '../../jobs/index.js';
-import { NoSubjectError, type CutoutEngine, type CutoutResult } from '../../media/cutout/engine.js';
-import { bearer, createTestApp, registerUser, type TestApp } from '../../../test/helpers.js';
-import { addClosetItem, fetchSigned } from '../../../test/media/fixtures.js';
-import { generateGarmentPhoto, testSet } from '../../../test/garments/generate.js';
-import { bookBesideShirt } from '../../../test/cutout/touch_up_photos.js';
-import { registerBackgroundRemovalJobs } from './jobs.js';
-import { CUTOUT_JOB } from './service.js';
+import { JobQueue } from '../../src/jobs/index.js';
+import { NoSubjectError, type CutoutEngine, type CutoutResult } from '../../src/media/cutout/engine.js';
+import { bearer, createTestApp, registerUser, type TestApp } from '../helpers.js';
+import { addClosetItem, fetchSigned } from './fixtures.js';
+import { generateGarmentPhoto, testSet } from '../garments/generate.js';
+import { bookBesideShirt } from '../cutout/touch_up_photos.js';
+import { registerBackgroundRemovalJobs } from '../../src/modules/background_removal/jobs.js';
+import { CUTOUT_JOB } from '../../src/modules/background_removal/service.js';
 
 type State = {
   itemId: string;

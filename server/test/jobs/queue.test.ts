@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { Database } from '../db/index.js';
-import { createTestDatabase } from '../../test/helpers.js';
-import { JobQueue, PermanentJobError, retryDelayMs, type JobQueueOptions } from './queue.js';
+import type { Database } from '../../src/db/index.js';
+import { createTestDatabase } from '../helpers.js';
+import { JobQueue, PermanentJobError, retryDelayMs, type JobQueueOptions } from '../../src/jobs/queue.js';
 
 let db: Database;
 const queues: JobQueue[] = [];

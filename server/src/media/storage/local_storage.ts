@@ -1,0 +1,68 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import { assertSafeStorageKey } from './keys.js';
+import { StoredFileMissingError, type MediaStorage } from './media_storage.js';
+
+const WRITE_CHUNK_BYTES = 1024 * 1024;
+
+/** Files in a folder. A write goes to a temporary file first, so a reader never sees half a picture. */
+export class LocalMediaStorage implements MediaStorage {
+  constructor(private readonly root: string) {}
+
+  private pathOf(key: string): string {
+    assertSafeStorageKey(key);
+    return path.join(this.root, ...key.split('/'));
+  }
+
+  async put(key: string, body: Buffer | NodeJS.ReadableStream, _contentType: string): Promise<void> {
+    const target = this.pathOf(key);
+    await mkdir(path.dirname(target), { recursive: true });
+    const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+    try {
+      const source = Buffer.isBuffer(body) ? Readable.from([body]) : body;
+      // Room for a megabyte in flight: the upload keeps flowing while a write is on its way, and the chunks
+      // that arrive meanwhile go to the file together in one write.
+      await pipeline(source, createWriteStream(temp, { flags: 'wx', highWaterMark: WRITE_CHUNK_BYTES }));
+      await rename(temp, target);
+    } catch (error) {
+      await rm(temp, { force: true });
+      throw error;
+    }
+  }
+
+  async getBuffer(key: string): Promise<Buffer> {
+    const handle = await this.openOrMissing(key);
+    try {
+      return await handle.readFile();
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async getStream(key: string): Promise<NodeJS.ReadableStream> {
+    const handle = await this.openOrMissing(key);
+    return handle.createReadStream({ autoClose: true });
+  }
+
+  async delete(key: string): Promise<void> {
+    await rm(this.pathOf(key), { force: true });
+  }
+
+  async deleteFolder(folder: string): Promise<void> {
+    await rm(this.pathOf(folder), { recursive: true, force: true });
+  }
+
+  private async openOrMissing(key: string) {
+    try {
+      return await open(this.pathOf(key), 'r');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new StoredFileMissingError(key);
+      throw error;
+    }
+  }
+}
