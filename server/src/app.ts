@@ -74,6 +74,7 @@ import { PreferencesService } from './modules/preferences/service.js';
 import { ProfilesRepository, type ProfileRow } from './modules/profiles/repository.js';
 import { profileRoutes } from './modules/profiles/routes.js';
 import { ProfilesService } from './modules/profiles/service.js';
+import { buildStylistServices, registerStylistJobs, stylistRoutes } from './modules/stylist.js';
 
 export interface BuildOptions {
   /** An open database to use instead of the configured one (tests pass a copy of a migrated template). */
@@ -144,6 +145,15 @@ export function buildServices(infrastructure: Infrastructure) {
     log,
   );
   const community = buildCommunityServices({ db, signer, outfits, profiles });
+  const stylist = buildStylistServices({
+    config,
+    db,
+    storage,
+    signer,
+    queue,
+    cutouts: cutoutEngine,
+    invalidation,
+  });
   const admin = new AdminService(new AdminRepository(db, invalidation), community.notifications);
   const moderation = new ModerationService(new ModerationRepository(db, invalidation));
   return {
@@ -160,6 +170,7 @@ export function buildServices(infrastructure: Infrastructure) {
     collections,
     backgroundRemoval,
     ...community,
+    ...stylist,
   };
 }
 
@@ -183,6 +194,7 @@ function routesOf(services: Services) {
       accountRoutes(services.account),
       adminRoutes(services.admin),
       moderationRoutes(services.moderation),
+      ...stylistRoutes(services),
     ],
   };
 }
@@ -196,6 +208,7 @@ function registerJobs(
   scheduleSweeps: boolean,
 ) {
   registerBackgroundRemovalJobs(queue, services.backgroundRemoval, engine);
+  registerStylistJobs(queue, services);
   const stopSweep = scheduleUploadSweep(services.media, log);
   const stopAccountSweep = registerAccountJobs(queue, services.account, log, scheduleSweeps);
   return () => {

@@ -158,6 +158,58 @@ export const settings: readonly SettingDescription[] = [
     default: '2',
     meaning: 'Threads that cut garments out of their photos (background removal).',
   },
+  // AI stylist and credits
+  {
+    variable: 'AI_STARTING_CREDITS',
+    default: '3',
+    meaning: 'AI credits a new account starts with.',
+  },
+  { variable: 'AI_COST_OUTFIT', default: '1', meaning: 'Credits an AI closet outfit costs.' },
+  { variable: 'AI_COST_TRY_ON', default: '2', meaning: 'Credits an AI virtual try-on costs.' },
+  {
+    variable: 'AI_MONTHLY_CREDITS',
+    default: '0',
+    meaning:
+      'Balance every account is raised to at the start of each month (UTC), when lower. 0 turns the allowance off.',
+  },
+  {
+    variable: 'AI_IMAGE_PROVIDER',
+    default: 'orlune',
+    meaning:
+      "Who renders AI looks and try-ons: orlune (the server's own renderer) or openai (an OpenAI-compatible image-edit API).",
+  },
+  {
+    variable: 'OPENAI_API_KEY',
+    default: null,
+    meaning: 'API key of the image service; required when AI_IMAGE_PROVIDER is openai.',
+  },
+  {
+    variable: 'OPENAI_BASE_URL',
+    default: 'https://api.openai.com/v1',
+    meaning: 'Base URL of the OpenAI-compatible image service.',
+  },
+  {
+    variable: 'WHATSAPP_NUMBER',
+    default: null,
+    meaning:
+      'WhatsApp number (E.164, for example +4915112345678) that users contact to buy AI credits. When unset, the top-up sheet says payments are not configured.',
+  },
+  // Weather
+  {
+    variable: 'WEATHER_PROVIDER',
+    default: 'open-meteo',
+    meaning: 'Weather source: open-meteo (a forecast API at WEATHER_BASE_URL) or off (no weather).',
+  },
+  {
+    variable: 'WEATHER_BASE_URL',
+    default: 'https://api.open-meteo.com',
+    meaning: 'Base URL of the open-meteo forecast API.',
+  },
+  {
+    variable: 'WEATHER_TIMEOUT_MS',
+    default: '4000',
+    meaning: 'How long a forecast request may take before the last snapshot (or none) is used.',
+  },
 ];
 
 export interface Config {
@@ -196,6 +248,19 @@ export interface Config {
   jobRetryDelaySeconds: number;
   jobShutdownGraceSeconds: number;
   cutoutThreads: number;
+  // AI stylist and credits
+  aiStartingCredits: number;
+  aiCostOutfit: number;
+  aiCostTryOn: number;
+  aiMonthlyCredits: number;
+  aiImageProvider: 'orlune' | 'openai';
+  openaiApiKey: string | undefined;
+  openaiBaseUrl: string;
+  whatsappNumber: string | undefined;
+  // Weather
+  weatherProvider: 'open-meteo' | 'off';
+  weatherBaseUrl: string;
+  weatherTimeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -279,7 +344,56 @@ export function loadConfig(env: Env = process.env): Config {
     jobRetryDelaySeconds: integer(env, 'JOB_RETRY_DELAY_SECONDS', 0, 3600),
     jobShutdownGraceSeconds: integer(env, 'JOB_SHUTDOWN_GRACE_SECONDS', 0, 600),
     cutoutThreads: integer(env, 'CUTOUT_THREADS', 1, 32),
+    ...aiSettings(env),
+    // Weather
+    weatherProvider: oneOf(env, 'WEATHER_PROVIDER', ['open-meteo', 'off'] as const),
+    weatherBaseUrl: httpUrl(env, 'WEATHER_BASE_URL'),
+    weatherTimeoutMs: integer(env, 'WEATHER_TIMEOUT_MS', 100, 60_000),
   };
+}
+
+function aiSettings(env: Env) {
+  const aiImageProvider = oneOf(env, 'AI_IMAGE_PROVIDER', ['orlune', 'openai'] as const);
+  const openaiApiKey = text(env, 'OPENAI_API_KEY');
+  if (aiImageProvider === 'openai' && !openaiApiKey) {
+    throw new Error('OPENAI_API_KEY must be set when AI_IMAGE_PROVIDER is openai');
+  }
+  const whatsappNumber = text(env, 'WHATSAPP_NUMBER')?.replace(/[\s-]/g, '');
+  if (whatsappNumber !== undefined && !/^\+[1-9]\d{6,14}$/.test(whatsappNumber)) {
+    throw new Error(
+      `WHATSAPP_NUMBER must be an E.164 number such as +4915112345678 (got "${whatsappNumber}")`,
+    );
+  }
+  return {
+    aiStartingCredits: integer(env, 'AI_STARTING_CREDITS', 0, 1_000_000),
+    aiCostOutfit: integer(env, 'AI_COST_OUTFIT', 0, 1000),
+    aiCostTryOn: integer(env, 'AI_COST_TRY_ON', 0, 1000),
+    aiMonthlyCredits: integer(env, 'AI_MONTHLY_CREDITS', 0, 1_000_000),
+    aiImageProvider,
+    openaiApiKey,
+    openaiBaseUrl: httpUrl(env, 'OPENAI_BASE_URL'),
+    whatsappNumber,
+  };
+}
+
+function oneOf<T extends string>(env: Env, variable: string, values: readonly T[]): T {
+  const raw = required(env, variable).toLowerCase();
+  if ((values as readonly string[]).includes(raw)) return raw as T;
+  throw new Error(`${variable} must be one of ${values.join(', ')} (got "${raw}")`);
+}
+
+function httpUrl(env: Env, variable: string): string {
+  const raw = required(env, variable).replace(/\/+$/, '');
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${variable} must be an absolute http(s) URL (got "${raw}")`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${variable} must be an absolute http(s) URL (got "${raw}")`);
+  }
+  return raw;
 }
 
 function storageDriver(raw: string): 'local' | 's3' {

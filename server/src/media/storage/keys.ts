@@ -8,6 +8,7 @@
  *   users/<user>/<media>/cutout-<name>.png       a garment cut out of it, and the cutout's thumbnail
  *   users/<user>/<media>/cutout-<name>-thumb.webp
  *   users/<user>/outfits/<outfit>/flat-lay.webp  an outfit's composed picture
+ *   users/<user>/ai/<job>/look-<media>.png       an AI look or try-on, as rendered
  *   users/<user>/exports/<export>.json           a data export of the account
  */
 
@@ -52,6 +53,11 @@ export function cutoutKeys(
 ): { cutout: string; thumbnail: string } {
   const folder = `${userStorageFolder(userId)}/${mediaId}`;
   return { cutout: `${folder}/cutout-${name}.png`, thumbnail: `${folder}/cutout-${name}-thumb.webp` };
+}
+
+/** The rendered picture of an AI job. */
+export function aiLookKey(userId: string, jobId: string, mediaId: string): string {
+  return `${userStorageFolder(userId)}/ai/${jobId}/look-${mediaId}.png`;
 }
 
 export function flatLayKey(userId: string, outfitId: string): string {

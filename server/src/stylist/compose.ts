@@ -1,0 +1,583 @@
+import { SLOT_LABELS, type Garment, type GarmentColor, type Slot } from './garments.js';
+
+/**
+ * Outfit composition: picks a look from the closet's garments for an occasion, the weather, the
+ * person's style hints and, optionally, an inspiration outfit.
+ *
+ * The one idea: every garment is first scored alone (formality, warmth of its slot, style, closeness
+ * to the inspiration), only the best few of each slot go on, and the looks made of those are scored
+ * as a whole (colour harmony, formality, warmth, rain, style, inspiration). That keeps a 200-garment
+ * closet to a few thousand looks. When every one of them was already shown, the whole closet is tried.
+ * Pure and synchronous: no database, no clock, no randomness.
+ */
+
+export interface WeatherContext {
+  temperatureC: number | null;
+  feelsLikeC: number | null;
+  rainProbabilityPct: number | null;
+}
+
+export interface StyleRequest {
+  occasion: string;
+  styleHints: readonly string[];
+  /** Always in the look. */
+  lockedIds: readonly string[];
+  /** Never in the look. */
+  excludedIds: readonly string[];
+  /** When set, the look is made of these (and the locked) garments only. */
+  onlyIds: readonly string[] | null;
+  /** Looks already shown in this visit: none of them is given again. */
+  previousSelections: readonly (readonly string[])[];
+  weather: WeatherContext | null;
+  /** The garments of an outfit to recreate. */
+  inspiration: readonly Garment[] | null;
+}
+
+export interface LookPiece {
+  garment: Garment;
+  /** The garment's place in the look, as the app shows it ("Top", "Shoes"). */
+  role: string;
+}
+
+export interface Look {
+  pieces: LookPiece[];
+  itemIds: string[];
+  score: number;
+  parts: ScoreParts;
+}
+
+export interface ScoreParts {
+  harmony: number;
+  formality: number;
+  warmth: number;
+  rain: number;
+  style: number;
+  inspiration: number;
+}
+
+export type StyleResult =
+  | { ok: true; look: Look; reasons: string[]; alternatives: { itemIds: string[]; score: number }[] }
+  | { ok: false; message: string };
+
+export const OCCASION_FORMALITY: Record<string, number> = {
+  casual: 1.2,
+  work: 2.8,
+  formal: 3.6,
+  active: 0.3,
+  outing: 2,
+};
+
+/** Pieces of each slot kept for the search of whole looks. */
+const SHORTLIST: Record<Slot, number> = {
+  top: 7,
+  bottom: 7,
+  onePiece: 6,
+  outerwear: 4,
+  shoes: 4,
+  bag: 2,
+  accessory: 2,
+};
+/** Bounds the exhaustive pass over a large closet. */
+const MAX_LOOKS_SEARCHED = 400_000;
+const ALTERNATIVES = 3;
+
+/** A look needs a layer on top when it is this cold (felt, °C) or this likely to rain (%). */
+export const OUTERWEAR_BELOW_C = 16;
+export const RAIN_LIKELY_PCT = 50;
+
+export function feltTemperature(weather: WeatherContext | null): number | null {
+  if (!weather) return null;
+  return weather.feelsLikeC ?? weather.temperatureC;
+}
+
+export function weatherNeedsOuterwear(weather: WeatherContext | null): boolean {
+  const felt = feltTemperature(weather);
+  return (felt !== null && felt < OUTERWEAR_BELOW_C) || rainLikely(weather);
+}
+
+function rainLikely(weather: WeatherContext | null): boolean {
+  return (weather?.rainProbabilityPct ?? 0) >= RAIN_LIKELY_PCT;
+}
+
+/** The slot names a look of these garments must have to be wearable, as a closet permits. */
+export function requiredSlots(
+  pool: readonly Garment[],
+  weather: WeatherContext | null,
+): {
+  shoes: boolean;
+  outerwear: boolean;
+} {
+  return {
+    shoes: pool.some((garment) => garment.slot === 'shoes'),
+    outerwear: weatherNeedsOuterwear(weather) && pool.some((garment) => garment.slot === 'outerwear'),
+  };
+}
+
+export function composeLook(closet: readonly Garment[], request: StyleRequest): StyleResult {
+  if (closet.length === 0)
+    return { ok: false, message: 'Add some garments to your closet to build an outfit' };
+  const locked = new Set(request.lockedIds);
+  const excluded = new Set(request.excludedIds.filter((id) => !locked.has(id)));
+  const only = request.onlyIds ? new Set([...request.onlyIds, ...locked]) : null;
+  const pool = closet.filter((garment) => !excluded.has(garment.id) && (!only || only.has(garment.id)));
+  const lockedGarments = pool.filter((garment) => locked.has(garment.id));
+
+  const missing = missingBasics(pool);
+  if (missing) return { ok: false, message: missing };
+
+  const context = new ScoringContext(request);
+  const previous = new Set(request.previousSelections.map(lookKey));
+  let looks = searchLooks(pool, lockedGarments, request, context, previous, SHORTLIST);
+  if (looks.length === 0) looks = searchLooks(pool, lockedGarments, request, context, previous, null);
+  if (looks.length === 0) {
+    const anyLook = searchLooks(pool, lockedGarments, request, context, new Set(), SHORTLIST).length > 0;
+    return {
+      ok: false,
+      message: anyLook
+        ? 'Your closet has no new combination for this request. Unlock a piece or add garments for a different look.'
+        : 'These pieces cannot make a complete outfit. Unlock a piece or add garments for a different look.',
+    };
+  }
+  const [best, ...others] = looks;
+  return {
+    ok: true,
+    look: best!,
+    reasons: explainLook(best!, request),
+    alternatives: distinctAlternatives(best!, others).map((look) => ({
+      itemIds: look.itemIds,
+      score: round3(look.score),
+    })),
+  };
+}
+
+/** What the closet lacks for any outfit at all, in words a person acts on. */
+function missingBasics(pool: readonly Garment[]): string | null {
+  const has = (slot: Slot) => pool.some((garment) => garment.slot === slot);
+  if (pool.length === 0) return 'Add some garments to your closet to build an outfit';
+  if (has('onePiece') || (has('top') && has('bottom'))) return null;
+  if (has('top')) return 'Add a pair of trousers or a skirt to build an outfit';
+  if (has('bottom')) return 'Add a top or a dress to build an outfit';
+  return 'Add a top and a pair of trousers, or a dress, to build an outfit';
+}
+
+function lookKey(ids: readonly string[]): string {
+  return [...ids].sort().join(',');
+}
+
+export class ScoringContext {
+  readonly targetFormality: number;
+  readonly felt: number | null;
+  readonly needsOuterwear: boolean;
+  readonly rainLikely: boolean;
+  readonly hintWords: Set<string>;
+  readonly inspirationBySlot: Map<Slot, Garment[]>;
+
+  constructor(readonly request: StyleRequest) {
+    this.targetFormality = OCCASION_FORMALITY[request.occasion.trim().toLowerCase()] ?? 1.5;
+    this.felt = feltTemperature(request.weather);
+    this.needsOuterwear = weatherNeedsOuterwear(request.weather);
+    this.rainLikely = rainLikely(request.weather);
+    this.hintWords = new Set(
+      request.styleHints.flatMap((hint) =>
+        hint
+          .toLowerCase()
+          .split(/[^a-z]+/)
+          .filter((word) => word.length > 2),
+      ),
+    );
+    this.inspirationBySlot = new Map();
+    for (const garment of request.inspiration ?? []) {
+      const list = this.inspirationBySlot.get(garment.slot) ?? [];
+      list.push(garment);
+      this.inspirationBySlot.set(garment.slot, list);
+    }
+  }
+
+  formalityFit(garment: Garment): number {
+    return 1 - Math.min(1, Math.abs(garment.formality - this.targetFormality) / 3);
+  }
+
+  styleFit(garment: Garment): number {
+    if (this.hintWords.size === 0) return 0;
+    let hits = 0;
+    for (const word of this.hintWords) if (garment.words.has(word)) hits += 1;
+    return Math.min(1, hits / 2);
+  }
+
+  inspirationFit(garment: Garment): number {
+    const targets = this.inspirationBySlot.get(garment.slot);
+    if (!targets) return 0;
+    return Math.max(
+      ...targets.map((target) => 0.4 + 0.6 * colorCloseness(garment.colors[0], target.colors[0])),
+    );
+  }
+
+  /** A garment alone, for the shortlist of its slot. */
+  pieceScore(garment: Garment): number {
+    let score = this.formalityFit(garment) + this.styleFit(garment) * 0.5 + this.inspirationFit(garment);
+    if (this.felt !== null) {
+      const wanted = wantedPieceWarmth(garment.slot, this.felt);
+      if (wanted !== null) score += 1 - Math.min(1, Math.abs(garment.warmth - wanted) / 2);
+    }
+    if (this.rainLikely && garment.rainReady) score += 0.6;
+    return score;
+  }
+}
+
+function wantedPieceWarmth(slot: Slot, felt: number): number | null {
+  if (slot === 'bag' || slot === 'accessory') return null;
+  const cold = felt < 5 ? 3 : felt < 12 ? 2 : felt < 20 ? 1 : 0;
+  if (slot === 'outerwear') return Math.max(1, cold);
+  if (slot === 'shoes') return Math.min(2, cold);
+  return Math.min(2, felt < 8 ? 2 : felt < 22 ? 1 : 0);
+}
+
+/** The sum of the look's warmth a felt temperature asks for. */
+function wantedLookWarmth(felt: number): number {
+  if (felt >= 28) return 1;
+  if (felt >= 22) return 2;
+  if (felt >= 16) return 3;
+  if (felt >= 10) return 4.5;
+  if (felt >= 4) return 6;
+  return 7.5;
+}
+
+function shortlist(garments: readonly Garment[], context: ScoringContext, size: number | null): Garment[] {
+  const scored = garments.map((garment) => ({ garment, score: context.pieceScore(garment) }));
+  scored.sort((a, b) => b.score - a.score || a.garment.id.localeCompare(b.garment.id));
+  return (size === null ? scored : scored.slice(0, size)).map((entry) => entry.garment);
+}
+
+type Choice = readonly Garment[];
+
+function searchLooks(
+  pool: readonly Garment[],
+  lockedGarments: readonly Garment[],
+  request: StyleRequest,
+  context: ScoringContext,
+  previous: Set<string>,
+  sizes: Record<Slot, number> | null,
+): Look[] {
+  const bySlot = new Map<Slot, Garment[]>();
+  for (const garment of pool) {
+    const list = bySlot.get(garment.slot) ?? [];
+    list.push(garment);
+    bySlot.set(garment.slot, list);
+  }
+  const lockedSlots = new Set(lockedGarments.map((garment) => garment.slot));
+  const needed = requiredSlots(pool, request.weather);
+
+  /** The ways to fill a slot: its locked garments, or one of its shortlisted garments (or none). */
+  const choices = (slot: Slot, required: boolean): Choice[] => {
+    if (lockedSlots.has(slot)) return [lockedGarments.filter((garment) => garment.slot === slot)];
+    const list = shortlist(bySlot.get(slot) ?? [], context, sizes ? sizes[slot] : null);
+    const options: Choice[] = list.map((garment) => [garment]);
+    if (!required || options.length === 0) options.unshift([]);
+    return options;
+  };
+
+  const lockedOnePiece = lockedSlots.has('onePiece');
+  const lockedSeparates = lockedSlots.has('top') || lockedSlots.has('bottom');
+  const bases: Choice[] = [];
+  if (!lockedOnePiece) {
+    const tops = choices('top', true).filter((choice) => choice.length > 0);
+    const bottoms = choices('bottom', true).filter((choice) => choice.length > 0);
+    for (const top of tops) for (const bottom of bottoms) bases.push([...top, ...bottom]);
+  }
+  if (!lockedSeparates || lockedOnePiece) {
+    for (const onePiece of choices('onePiece', true)) if (onePiece.length > 0) bases.push(onePiece);
+  }
+  const layers = [
+    choices('outerwear', needed.outerwear),
+    choices('shoes', needed.shoes),
+    choices('bag', false),
+    choices('accessory', false),
+  ];
+
+  const looks: Look[] = [];
+  let searched = 0;
+  const visit = (depth: number, chosen: Garment[]) => {
+    if (searched >= MAX_LOOKS_SEARCHED) return;
+    if (depth === layers.length) {
+      searched += 1;
+      const ids = chosen.map((garment) => garment.id);
+      if (previous.has(lookKey(ids))) return;
+      looks.push(scoreLook(chosen, context));
+      return;
+    }
+    for (const choice of layers[depth]!) visit(depth + 1, choice.length ? [...chosen, ...choice] : chosen);
+  };
+  for (const base of bases) visit(0, [...base]);
+
+  looks.sort((a, b) => b.score - a.score || lookKey(a.itemIds).localeCompare(lookKey(b.itemIds)));
+  return looks.slice(0, 40);
+}
+
+const SLOT_ORDER: Slot[] = ['outerwear', 'top', 'onePiece', 'bottom', 'shoes', 'bag', 'accessory'];
+
+export function scoreLook(garments: readonly Garment[], context: ScoringContext): Look {
+  const ordered = [...garments].sort((a, b) => SLOT_ORDER.indexOf(a.slot) - SLOT_ORDER.indexOf(b.slot));
+  const main = ordered.filter((garment) => garment.slot !== 'bag' && garment.slot !== 'accessory');
+  const parts: ScoreParts = {
+    harmony: colorHarmony(ordered.flatMap((garment) => garment.colors.slice(0, 1))),
+    formality: average(main.map((garment) => context.formalityFit(garment))),
+    warmth: 1,
+    rain: 0,
+    style: average(ordered.map((garment) => context.styleFit(garment))),
+    inspiration: 0,
+  };
+  const hasOuterwear = ordered.some((garment) => garment.slot === 'outerwear');
+  if (context.felt !== null) {
+    const total = main.reduce(
+      (sum, garment) => sum + garment.warmth * (garment.slot === 'shoes' ? 0.5 : 1),
+      0,
+    );
+    parts.warmth = Math.max(0, 1 - Math.abs(total - wantedLookWarmth(context.felt)) / 4);
+  } else if (hasOuterwear) {
+    // Without weather, a coat is one more thing to carry.
+    parts.warmth = 0.85;
+  }
+  if (context.rainLikely) {
+    const outer = ordered.find((garment) => garment.slot === 'outerwear');
+    const shoes = ordered.find((garment) => garment.slot === 'shoes');
+    parts.rain = (outer?.rainReady ? 0.65 : 0) + (shoes?.rainReady ? 0.35 : 0);
+  }
+  if (context.inspirationBySlot.size > 0) {
+    let sum = 0;
+    for (const [slot] of context.inspirationBySlot) {
+      const mine = ordered.filter((garment) => garment.slot === slot);
+      sum += mine.length ? Math.max(...mine.map((garment) => context.inspirationFit(garment))) : 0;
+    }
+    parts.inspiration = sum / context.inspirationBySlot.size;
+  }
+  // Accessories and bags earn their place only by keeping the colours together.
+  const extras = ordered.length - main.length;
+  const weights = {
+    harmony: 0.35,
+    formality: 0.2,
+    warmth: context.felt !== null ? 0.2 : 0.05,
+    rain: context.rainLikely ? 0.15 : 0,
+    style: context.hintWords.size > 0 ? 0.1 : 0,
+    inspiration: context.inspirationBySlot.size > 0 ? 0.3 : 0,
+  };
+  let score = 0;
+  let weightSum = 0;
+  for (const key of Object.keys(weights) as (keyof ScoreParts)[]) {
+    score += parts[key] * weights[key];
+    weightSum += weights[key];
+  }
+  // A bag or accessory of unknown colour adds nothing to the look's colours.
+  const blindExtras = ordered.filter(
+    (garment) => (garment.slot === 'bag' || garment.slot === 'accessory') && garment.colors.length === 0,
+  ).length;
+  score = score / weightSum - extras * 0.01 - blindExtras * 0.03;
+  return {
+    pieces: ordered.map((garment) => ({ garment, role: SLOT_LABELS[garment.slot] })),
+    itemIds: ordered.map((garment) => garment.id),
+    score,
+    parts,
+  };
+}
+
+function average(values: readonly number[]): number {
+  return values.length ? values.reduce((a, b) => a + b, 0) / values.length : 0;
+}
+
+function hueDistance(a: number, b: number): number {
+  const d = Math.abs(a - b) % 360;
+  return d > 180 ? 360 - d : d;
+}
+
+/**
+ * How well colours go together, 0 to 1: neutrals go with everything; one colour among neutrals is
+ * the classic look; two colours should sit close on the wheel (analogous) or opposite
+ * (complementary); in-between pairs clash. More than two loud colours compete.
+ */
+export function colorHarmony(colors: readonly GarmentColor[]): number {
+  const hues: GarmentColor[] = [];
+  for (const color of colors) {
+    if (color.hue === null) continue;
+    if (!hues.some((seen) => hueDistance(seen.hue!, color.hue!) < 12)) hues.push(color);
+  }
+  const neutrals = colors.filter((color) => color.hue === null);
+  if (hues.length === 0) {
+    if (neutrals.length < 2) return 0.7;
+    const lightness = neutrals.map((color) => color.lightness);
+    // Some light-dark contrast keeps an all-neutral look from going flat.
+    return 0.75 + (Math.max(...lightness) - Math.min(...lightness) > 0.4 ? 0.1 : 0);
+  }
+  if (hues.length === 1) return neutrals.length > 0 ? 1 : 0.8;
+  let pairs = 0;
+  let sum = 0;
+  for (let i = 0; i < hues.length; i += 1) {
+    for (let j = i + 1; j < hues.length; j += 1) {
+      sum += pairHarmony(hueDistance(hues[i]!.hue!, hues[j]!.hue!));
+      pairs += 1;
+    }
+  }
+  const bright = hues.filter((color) => color.bright).length;
+  const crowd = hues.length > 2 ? 0.85 : 1;
+  return Math.max(0, (sum / pairs) * crowd - (bright > 2 ? 0.15 : 0) + (neutrals.length > 0 ? 0.05 : 0));
+}
+
+function pairHarmony(distance: number): number {
+  if (distance <= 40) return 0.9;
+  if (distance >= 150) return 0.88;
+  if (distance >= 110) return 0.6;
+  return 0.3;
+}
+
+function colorCloseness(a: GarmentColor | undefined, b: GarmentColor | undefined): number {
+  if (!a || !b) return 0.3;
+  if (a.name === b.name) return 1;
+  if (a.hue === null && b.hue === null) return 1 - Math.abs(a.lightness - b.lightness) * 0.6;
+  if (a.hue === null || b.hue === null) return 0.2;
+  return Math.max(0, 1 - hueDistance(a.hue, b.hue) / 90);
+}
+
+/**
+ * Up to three other looks, each with a main garment (not a bag or an accessory) of its own: first
+ * those that differ from the chosen look and from each other in two main garments, then in one.
+ */
+function distinctAlternatives(best: Look, others: readonly Look[]): Look[] {
+  const mainIds = (look: Look) =>
+    look.pieces
+      .filter((piece) => piece.garment.slot !== 'bag' && piece.garment.slot !== 'accessory')
+      .map((piece) => piece.garment.id);
+  const differences = (a: Look, b: Look) => mainIds(a).filter((id) => !mainIds(b).includes(id)).length;
+  const picked: Look[] = [];
+  for (const needed of [2, 1]) {
+    for (const look of others) {
+      if (picked.length >= ALTERNATIVES) break;
+      if (picked.includes(look)) continue;
+      if (differences(look, best) >= needed && picked.every((other) => differences(look, other) >= needed))
+        picked.push(look);
+    }
+  }
+  return picked;
+}
+
+function round3(value: number): number {
+  return Math.round(value * 1000) / 1000;
+}
+
+// ---- Reasons ----
+
+const OCCASION_REASONS: Record<string, string> = {
+  casual: 'Relaxed pieces for an easy, casual day',
+  work: 'Polished enough for work without trying too hard',
+  formal: 'Dressed up for a formal occasion',
+  active: 'Easy to move in for an active day',
+  outing: 'Put together for an outing',
+};
+
+function named(garment: Garment): string {
+  const color = garment.colors[0]?.name;
+  return color ? `${color} ${garment.noun}` : garment.noun;
+}
+
+function plural(garment: Garment): boolean {
+  return /s$/.test(garment.noun) && !/ss$/.test(garment.noun);
+}
+
+/** Two to four plain sentences that say why the look works. */
+export function explainLook(look: Look, request: StyleRequest): string[] {
+  const reasons: string[] = [];
+  const garments = look.pieces.map((piece) => piece.garment);
+  const main = garments.filter((garment) => garment.slot !== 'bag' && garment.slot !== 'accessory');
+
+  const locked = garments.filter((garment) => request.lockedIds.includes(garment.id));
+  if (locked.length > 0)
+    reasons.push(`Built around your ${locked.map((garment) => garment.title).join(' and ')}`);
+
+  const colorReason = explainColors(main);
+  if (colorReason) reasons.push(colorReason);
+
+  const weatherReason = explainWeather(garments, request.weather);
+  if (weatherReason) reasons.push(weatherReason);
+
+  if (request.inspiration && request.inspiration.length > 0 && look.parts.inspiration > 0.4) {
+    reasons.push('Follows the shapes and colours of the inspiration look with your own clothes');
+  }
+
+  const occasion = OCCASION_REASONS[request.occasion.trim().toLowerCase()];
+  if (reasons.length < 4 && occasion) reasons.push(occasion);
+  if (reasons.length < 2) reasons.push('Every piece is one you already own');
+  return reasons.slice(0, 4);
+}
+
+function explainColors(main: readonly Garment[]): string | null {
+  const colored = main.filter((garment) => garment.colors.length > 0);
+  const accents = colored.filter((garment) => garment.colors[0]!.hue !== null);
+  const neutrals = colored.filter((garment) => garment.colors[0]!.hue === null);
+  if (accents.length === 1 && neutrals.length > 0) {
+    const accent = accents[0]!;
+    const ground = neutrals.find((garment) => garment.slot === 'bottom') ?? neutrals[0]!;
+    const loud = accent.colors[0]!.bright ? 'bright ' : '';
+    return `The ${named(ground)} ${plural(ground) ? 'ground' : 'grounds'} the ${loud}${named(accent)}`;
+  }
+  if (accents.length >= 2) {
+    const [a, b] = accents as [Garment, Garment];
+    const distance = hueDistance(a.colors[0]!.hue!, b.colors[0]!.hue!);
+    if (distance <= 40) return `The ${named(a)} and ${named(b)} sit side by side on the colour wheel`;
+    if (distance >= 150)
+      return `The ${named(a)} and ${named(b)} are opposite colours that make each other stand out`;
+    return `The ${named(a)} brings colour to the ${named(b)}`;
+  }
+  if (neutrals.length >= 2) {
+    const names = [...new Set(neutrals.map((garment) => garment.colors[0]!.name))];
+    if (names.length === 1) return `A calm, all-${names[0]} look that is easy to wear`;
+    return `A calm palette of ${names.slice(0, -1).join(', ')} and ${names[names.length - 1]} that is easy to wear`;
+  }
+  return null;
+}
+
+function explainWeather(garments: readonly Garment[], weather: WeatherContext | null): string | null {
+  const felt = feltTemperature(weather);
+  if (felt === null) return null;
+  const degrees = `${Math.round(felt)} °C`;
+  const outer = garments.find((garment) => garment.slot === 'outerwear');
+  if (rainLikely(weather)) {
+    const ready = garments.filter((garment) => garment.rainReady);
+    if (ready.length > 0) {
+      return `The ${ready.map((garment) => garment.noun).join(' and ')} ${ready.length > 1 || plural(ready[0]!) ? 'keep' : 'keeps'} you dry with a ${Math.round(weather!.rainProbabilityPct!)} % chance of rain`;
+    }
+  }
+  if (outer) return `A ${outer.warmth >= 3 ? 'warm' : 'light'} ${outer.noun} for ${degrees}`;
+  if (felt >= 24) return `Light pieces that stay comfortable at ${degrees}`;
+  if (felt < OUTERWEAR_BELOW_C)
+    return `Warmer pieces for ${degrees}; add a coat to your closet for colder days`;
+  return `Comfortable layers for ${degrees}`;
+}
+
+/**
+ * What makes a look unwearable or disobedient for a request, in words; empty for a valid look. The
+ * service checks every look with it before it is shown, and the stylist's tests check the engine.
+ */
+export function lookProblems(
+  itemIds: readonly string[],
+  closet: readonly Garment[],
+  request: StyleRequest,
+): string[] {
+  const problems: string[] = [];
+  const byId = new Map(closet.map((garment) => [garment.id, garment]));
+  const garments = itemIds.map((id) => byId.get(id)).filter((garment): garment is Garment => !!garment);
+  if (garments.length !== itemIds.length) problems.push('a garment is not in the closet');
+  const count = (slot: Slot) => garments.filter((garment) => garment.slot === slot).length;
+  if (!(count('onePiece') > 0 || (count('top') > 0 && count('bottom') > 0))) {
+    problems.push('neither a top and a bottom nor a one-piece');
+  }
+  const excluded = new Set(request.excludedIds.filter((id) => !request.lockedIds.includes(id)));
+  const only = request.onlyIds ? new Set([...request.onlyIds, ...request.lockedIds]) : null;
+  const pool = closet.filter((garment) => !excluded.has(garment.id) && (!only || only.has(garment.id)));
+  const needed = requiredSlots(pool, request.weather);
+  if (needed.shoes && count('shoes') === 0) problems.push('no shoes');
+  if (needed.outerwear && count('outerwear') === 0) problems.push('no outerwear for the weather');
+  for (const id of request.lockedIds) if (!itemIds.includes(id)) problems.push(`locked ${id} missing`);
+  for (const id of itemIds) {
+    if (excluded.has(id)) problems.push(`excluded ${id} used`);
+    if (only && !only.has(id)) problems.push(`${id} is outside the allowed garments`);
+  }
+  if (new Set(itemIds).size !== itemIds.length) problems.push('a garment twice');
+  return problems;
+}

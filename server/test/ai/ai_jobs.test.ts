@@ -1,0 +1,258 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { bearer, createTestApp, registerUser, type TestApp } from '../helpers.js';
+import { addClosetItem, fetchSigned, garmentPhoto } from '../media/fixtures.js';
+
+let t: TestApp;
+
+beforeAll(async () => {
+  t = await createTestApp();
+});
+afterAll(async () => t.close());
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read member by member in the assertions
+type Json = Record<string, any>;
+
+function call(method: 'GET' | 'POST' | 'DELETE', url: string, token: string, payload?: unknown) {
+  return t.app.inject({ method, url: `/api/v1${url}`, headers: bearer(token), payload: payload as never });
+}
+
+/** A user whose closet holds a yellow top, navy trousers and white trainers. */
+async function userWithCloset(): Promise<{ token: string; userId: string; ids: Record<string, string> }> {
+  const { token, userId } = await registerUser(t.app);
+  const items = [
+    { key: 'top', title: 'Yellow tee', role: 'TOP', color: 'yellow', rgb: { r: 240, g: 215, b: 60 } },
+    { key: 'trousers', title: 'Navy trousers', role: 'BOTTOM', color: 'navy', rgb: { r: 30, g: 40, b: 110 } },
+    { key: 'jeans', title: 'Blue jeans', role: 'BOTTOM', color: 'blue', rgb: { r: 40, g: 90, b: 200 } },
+    { key: 'shoes', title: 'White trainers', role: 'SHOES', color: 'white', rgb: { r: 245, g: 245, b: 243 } },
+  ];
+  const ids: Record<string, string> = {};
+  for (const item of items) {
+    const card = await addClosetItem(t.app, token, {
+      title: item.title,
+      role: item.role,
+      color: item.color,
+      photo: await garmentPhoto({ garment: item.rgb }),
+    });
+    ids[item.key] = card.id;
+  }
+  return { token, userId, ids };
+}
+
+async function balanceOf(token: string): Promise<number> {
+  return (await call('GET', '/ai/credits', token)).json().balance;
+}
+
+async function ledgerSum(userId: string): Promise<number> {
+  const [row] = await t.app.db.query<{ sum: number }>(
+    `SELECT coalesce(sum(delta), 0)::int AS sum FROM ai_credit_ledger WHERE user_id = $1`,
+    [userId],
+  );
+  return row!.sum;
+}
+
+describe('closet outfit jobs', () => {
+  it('composes a look with reasons at once, renders it in a job, and saves it once as a public outfit', async () => {
+    const { token, userId, ids } = await userWithCloset();
+    expect(await balanceOf(token)).toBe(3);
+
+    const started = await call('POST', '/ai/generations', token, {
+      jobType: 'CLOSET_OUTFIT',
+      useCloset: true,
+      occasion: 'casual',
+      idempotencyKey: 'outfit-1-closetOutfit',
+    });
+    expect(started.statusCode).toBe(200);
+    const job = started.json() as Json;
+    expect(job).toMatchObject({ status: 'QUEUED', resultMedia: null, jobId: job.id, creditsCharged: 1 });
+    const itemIds = job.compositionSummary.itemIds as string[];
+    expect(itemIds).toEqual(expect.arrayContaining([ids.top, ids.shoes]));
+    expect(itemIds.includes(ids.trousers!) || itemIds.includes(ids.jeans!)).toBe(true);
+    expect(job.closetItems.map((piece: Json) => piece.role)).toEqual(
+      expect.arrayContaining(['Top', 'Bottom', 'Shoes']),
+    );
+    expect(job.compositionSummary.reasons.length).toBeGreaterThanOrEqual(2);
+    expect(job.compositionSummary.reasons.length).toBeLessThanOrEqual(4);
+    expect(await balanceOf(token)).toBe(2);
+
+    // Not saved before it is READY.
+    expect(
+      (await call('POST', `/ai/generations/${job.id}/save`, token, { visibility: 'PUBLIC' })).statusCode,
+    ).toBe(409);
+
+    expect(await t.app.jobs.drain()).toBe(1);
+    const ready = (await call('GET', `/ai/generations/${job.id}`, token)).json() as Json;
+    expect(ready.status).toBe('READY');
+    const picture = await fetchSigned(t.app, ready.resultMedia.url);
+    expect(picture.statusCode).toBe(200);
+    const meta = await sharp(picture.rawPayload).metadata();
+    expect([meta.width, meta.height]).toEqual([768, 1024]);
+
+    const saved = await call('POST', `/ai/generations/${job.id}/save`, token, {
+      visibility: 'PUBLIC',
+      title: 'Sunny day',
+    });
+    expect(saved.statusCode).toBe(200);
+    expect(saved.json()).toMatchObject({ title: 'Sunny day', visibility: 'PUBLIC', itemIds });
+    const again = await call('POST', `/ai/generations/${job.id}/save`, token, { visibility: 'PRIVATE' });
+    expect(again.json().id).toBe(saved.json().id);
+    const [{ count }] = (await t.app.db.query(
+      `SELECT count(*)::int AS count FROM outfits WHERE user_id = $1`,
+      [userId],
+    )) as [{ count: number }];
+    expect(count).toBe(1);
+    expect(await ledgerSum(userId)).toBe(await balanceOf(token));
+  });
+
+  it('answers the same job for the same idempotency key, charging once', async () => {
+    const { token } = await userWithCloset();
+    const body = { jobType: 'CLOSET_OUTFIT', useCloset: true, idempotencyKey: 'outfit-7-closetOutfit' };
+    const first = (await call('POST', '/ai/generations', token, body)).json();
+    const second = (await call('POST', '/ai/generations', token, { ...body, occasion: 'formal' })).json();
+    expect(second.id).toBe(first.id);
+    expect(await balanceOf(token)).toBe(2);
+  });
+
+  it('keeps one user’s job from every other user', async () => {
+    const owner = await userWithCloset();
+    const other = await registerUser(t.app);
+    const job = (await call('POST', '/ai/generations', owner.token, { jobType: 'CLOSET_OUTFIT' })).json();
+    expect((await call('GET', `/ai/generations/${job.id}`, other.token)).statusCode).toBe(404);
+    expect((await call('POST', `/ai/generations/${job.id}/save`, other.token, {})).statusCode).toBe(404);
+    expect((await call('GET', '/ai/generations/not-a-uuid', owner.token)).statusCode).toBe(404);
+  });
+
+  it('never repeats a look of the visit, and says so when the closet has no new one', async () => {
+    const { token, ids } = await userWithCloset();
+    const first = (await call('POST', '/ai/generations', token, {})).json().compositionSummary
+      .itemIds as string[];
+    const second = (await call('POST', '/ai/generations', token, { previousSelectionIds: [first] })).json()
+      .compositionSummary.itemIds as string[];
+    expect([...second].sort()).not.toEqual([...first].sort());
+    const none = await call('POST', '/ai/generations', token, { previousSelectionIds: [first, second] });
+    expect(none.statusCode).toBe(422);
+    expect(none.json().message).toMatch(/no new combination/);
+    expect(second).toContain(first.includes(ids.trousers!) ? ids.jeans : ids.trousers);
+  });
+
+  it('keeps locked pieces in and excluded pieces out', async () => {
+    const { token, ids } = await userWithCloset();
+    const look = (
+      await call('POST', '/ai/generations', token, {
+        lockedItemIds: [ids.jeans],
+        excludedItemIds: [ids.trousers],
+      })
+    ).json();
+    expect(look.compositionSummary.itemIds).toContain(ids.jeans);
+    expect(look.compositionSummary.itemIds).not.toContain(ids.trousers);
+  });
+});
+
+describe('credits', () => {
+  it('makes exactly one job from twenty parallel starts with a balance of one', async () => {
+    const { token, userId } = await userWithCloset();
+    await t.app.services.credits.setBalance(userId, 1, userId);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        call('POST', '/ai/generations', token, { idempotencyKey: `k-${i}` }),
+      ),
+    );
+    const statuses = replies.map((reply) => reply.statusCode).sort();
+    expect(statuses.filter((status) => status === 200)).toHaveLength(1);
+    expect(statuses.filter((status) => status === 402)).toHaveLength(19);
+    expect(replies.find((reply) => reply.statusCode === 402)!.json().message).toBe(
+      'No AI credits left — upgrade via WhatsApp',
+    );
+    const [{ count }] = (await t.app.db.query(
+      `SELECT count(*)::int AS count FROM ai_jobs WHERE user_id = $1`,
+      [userId],
+    )) as [{ count: number }];
+    expect(count).toBe(1);
+    expect(await balanceOf(token)).toBe(0);
+    expect(await ledgerSum(userId)).toBe(0);
+  });
+
+  it('returns the credit of a job whose rendering fails for good, once', async () => {
+    const { token, userId } = await userWithCloset();
+    const job = (await call('POST', '/ai/generations', token, {})).json();
+    // The garments' pictures vanish before the job runs.
+    await t.app.db.query(
+      `UPDATE media SET display_key = 'users/missing.png', original_key = 'users/missing.png' WHERE user_id = $1`,
+      [userId],
+    );
+    await t.app.db.query(`UPDATE jobs SET max_attempts = 1`);
+    await t.app.jobs.drain();
+    const failed = (await call('GET', `/ai/generations/${job.id}`, token)).json();
+    expect(failed.status).toBe('FAILED');
+    expect(failed.errorMessage).toMatch(/credit was returned/);
+    expect(await balanceOf(token)).toBe(3);
+    await t.app.services.credits.refund(job.id);
+    expect(await balanceOf(token)).toBe(3);
+    const reasons = await t.app.db.query<{ reason: string }>(
+      `SELECT reason FROM ai_credit_ledger WHERE user_id = $1 ORDER BY created_at, reason`,
+      [userId],
+    );
+    expect(reasons.map((row) => row.reason).sort()).toEqual(['JOB_CHARGE', 'JOB_REFUND', 'STARTING_GRANT']);
+  });
+
+  it('writes an administrator’s new balance to the ledger with who set it', async () => {
+    const { token, userId } = await userWithCloset();
+    const admin = await registerUser(t.app);
+    await t.app.services.credits.setBalance(userId, 10, admin.userId);
+    expect(await balanceOf(token)).toBe(10);
+    const [row] = await t.app.db.query<{ delta: number; set_by: string }>(
+      `SELECT delta, set_by FROM ai_credit_ledger WHERE user_id = $1 AND reason = 'ADMIN_SET'`,
+      [userId],
+    );
+    expect(row).toEqual({ delta: 7, set_by: admin.userId });
+    await expect(t.app.services.credits.setBalance(userId, -1, admin.userId)).rejects.toThrow(/0 or more/);
+  });
+});
+
+describe('bad input: a clear 4xx, no charge, nothing stored', () => {
+  it.each([
+    ['an idempotency key over 200 characters', { idempotencyKey: 'k'.repeat(201) }, 400, /idempotencyKey/],
+    ['an unknown job type', { jobType: 'PORTRAIT' }, 400, /jobType/],
+    ['a list that is not an array', { lockedItemIds: 'abc' }, 400, /lockedItemIds/],
+    [
+      'an unknown locked item',
+      { lockedItemIds: ['00000000-0000-4000-8000-000000000000'] },
+      400,
+      /not in your closet/,
+    ],
+    [
+      'an unknown weather snapshot',
+      { weatherSnapshotId: '00000000-0000-4000-8000-000000000000' },
+      400,
+      /weather/,
+    ],
+  ])('refuses %s', async (_name, body, status, message) => {
+    const { token, userId } = await userWithCloset();
+    const reply = await call('POST', '/ai/generations', token, body);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().message).toMatch(message);
+    expect(await balanceOf(token)).toBe(3);
+    expect(await t.app.db.query(`SELECT id FROM ai_jobs WHERE user_id = $1`, [userId])).toEqual([]);
+  });
+
+  it.each([
+    ['an empty closet', [], /Add some garments/],
+    ['a closet of tops only', [{ title: 'Red top', role: 'TOP' }], /Add a pair of trousers or a skirt/],
+  ])('explains what %s lacks', async (_name, items, message) => {
+    const { token } = await registerUser(t.app);
+    for (const item of items) await addClosetItem(t.app, token, item);
+    const reply = await call('POST', '/ai/generations', token, {});
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json().message).toMatch(message);
+    expect(await balanceOf(token)).toBe(3);
+  });
+
+  it('refuses a try-on without a body photo', async () => {
+    const { token } = await userWithCloset();
+    const reply = await call('POST', '/ai/try-on', token, { prompt: 'Virtual try-on from my closet' });
+    expect(reply.statusCode).toBe(409);
+    expect(reply.json().message).toBe('Upload a body photo in Settings first');
+    expect(await balanceOf(token)).toBe(3);
+  });
+});
