@@ -154,7 +154,11 @@ export function buildServices(infrastructure: Infrastructure) {
     cutouts: cutoutEngine,
     invalidation,
   });
-  const admin = new AdminService(new AdminRepository(db, invalidation), community.notifications);
+  const admin = new AdminService(
+    new AdminRepository(db, invalidation),
+    community.notifications,
+    stylist.credits,
+  );
   const moderation = new ModerationService(new ModerationRepository(db, invalidation));
   return {
     auth,

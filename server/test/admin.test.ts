@@ -97,7 +97,7 @@ describe('the users list', () => {
       isSuspended: false,
       deletionScheduledAt: null,
       createdAt: expect.any(String),
-      aiCredits: null,
+      aiCredits: { balance: 3, monthlyAllowance: null, resetsAt: null },
     });
   });
 

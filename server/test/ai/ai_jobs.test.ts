@@ -207,6 +207,10 @@ describe('credits', () => {
     );
     expect(row).toEqual({ delta: 7, set_by: admin.userId });
     await expect(t.app.services.credits.setBalance(userId, -1, admin.userId)).rejects.toThrow(/0 or more/);
+    const listed = await t.app.services.credits.creditsOf([userId, admin.userId]);
+    expect(listed.get(userId)!.balance).toBe(10);
+    // An account that never used AI shows the grant it opens with.
+    expect(listed.get(admin.userId)!.balance).toBe(3);
   });
 });
 

@@ -53,6 +53,15 @@ export class CreditsRepository {
     return true;
   }
 
+  /** The balances of those of these users who have an account. */
+  async balances(userIds: readonly string[]): Promise<Map<string, number>> {
+    const rows = await this.db.query<{ user_id: string; balance: number }>(
+      `SELECT user_id, balance FROM ai_credit_accounts WHERE user_id = ANY($1::uuid[])`,
+      [userIds],
+    );
+    return new Map(rows.map((row) => [row.user_id, row.balance]));
+  }
+
   /** The account, locked until the transaction ends. */
   async lockAccount(userId: string): Promise<CreditAccountRow | undefined> {
     const [row] = await this.db.query<CreditAccountRow>(

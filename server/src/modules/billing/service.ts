@@ -41,6 +41,17 @@ export class CreditsService {
     return this.describe(balance);
   }
 
+  /**
+   * Several users' balances at once, for administrators' lists. A user who never used AI yet is
+   * shown the starting grant their account opens with.
+   */
+  async creditsOf(userIds: string[]): Promise<Map<string, CreditBalance>> {
+    const balances = await this.repository.balances(userIds);
+    return new Map(
+      userIds.map((id) => [id, this.describe(balances.get(id) ?? this.settings.startingCredits)]),
+    );
+  }
+
   /** The reply of a balance, with the allowance and when it comes again. */
   describe(balance: number): CreditBalance {
     const monthly = this.settings.monthlyCredits;
