@@ -7,6 +7,7 @@ import { MediaService } from '../../app/src/services/media_service.ts';
 import { NotificationsService } from '../../app/src/services/notifications_service.ts';
 import { OutfitService } from '../../app/src/services/outfit_service.ts';
 import { RecommendationsService } from '../../app/src/services/recommendations_service.ts';
+import { SearchService } from '../../app/src/services/search_service.ts';
 import { SocialService } from '../../app/src/services/social_service.ts';
 import { garmentPng, startServer, type RunningServer } from './server.ts';
 
@@ -104,6 +105,14 @@ describe('sharing and reading posts', () => {
     ]);
     const suggestions = await new RecommendationsService().suggestedProfiles();
     expect(suggestions.map((profile) => profile.userId)).not.toContain(authorId);
+  });
+
+  it('finds the author by a misspelt name, and the post among the outfits', async () => {
+    const result = await new SearchService().search('  ines varg ');
+    expect(result.users.map((user) => [user.id, user.fullName])).toContainEqual([authorId, author.name]);
+    expect(result.users.every((user) => user.email === null)).toBe(true);
+    const outfits = await new SearchService().search('closet outfit');
+    expect(outfits.outfits.map((outfit) => outfit.id)).toContain(postId);
   });
 
   it('refuses an unknown post with a message', async () => {

@@ -59,6 +59,17 @@ test.describe('the community', () => {
     await expect(text(page, '1 likes • 0 inspired')).toBeVisible();
     await expect(text(page, 'Love the layers')).toBeVisible();
 
+    // The author is found by name in search.
+    await button(page, 'Back').click();
+    await page.getByRole('tab', { name: 'Search' }).click();
+    await expect(text(page, 'Search real outfits by title')).toBeVisible();
+    expect(pathOf(page)).toBe('/search');
+    await field(page, 'Search').fill('ines varga');
+    await expect(text(page, 'Users')).toBeVisible();
+    await expect(button(page, 'Ines Varga')).toBeVisible();
+    await expect(text(page, 'Results for "ines varga"')).toBeVisible();
+    await saveScreenshot(page, 'search');
+
     const authorPage = await browser.newPage({ baseURL: test.info().project.use.baseURL });
     try {
       await signInThroughTheApp(authorPage, author);
