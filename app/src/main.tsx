@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { iconFont } from './components/app_icon';
+import { ScreenQueryProvider } from './hooks/use_screen_query';
 import { MessageBarHost } from './platform/message_bar';
 import { ModalHost } from './platform/modal_host';
 import { Navigator } from './navigation/navigator';
@@ -34,10 +35,12 @@ export function MainApp() {
   return (
     <SafeAreaProvider style={styles.root}>
       <StatusBar style="dark" />
-      <Navigator routes={AppRoutes.routes} initialRoute={initialRoute} notFound={NotFoundScreen}>
-        <MessageBarHost />
-        <ModalHost />
-      </Navigator>
+      <ScreenQueryProvider>
+        <Navigator routes={AppRoutes.routes} initialRoute={initialRoute} notFound={NotFoundScreen}>
+          <MessageBarHost />
+          <ModalHost />
+        </Navigator>
+      </ScreenQueryProvider>
     </SafeAreaProvider>
   );
 }

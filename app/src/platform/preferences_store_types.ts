@@ -8,6 +8,9 @@ export interface PreferencesStore {
 /** The preference key of the access token, which native builds keep in secure storage. */
 export const ACCESS_TOKEN_KEY = 'orlune.accessToken';
 
+/** The preference key of the signed-in user's role ("USER", "ADMIN"). */
+export const USER_ROLE_KEY = 'orlune.userRole';
+
 /** A store that forwards to a replaceable implementation, so tests can swap it under long-lived services. */
 export function forwardingStore(initial: () => PreferencesStore): {
   store: PreferencesStore;

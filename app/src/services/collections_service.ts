@@ -1,50 +1,35 @@
 import { Collection } from '../models/api_models';
-import { ApiClient, pathSegment } from './api_client';
-import { AuthService } from './auth_service';
+import { pathSegment } from './api_client';
+import { SignedInApi } from './signed_in_api';
 import type { Visibility } from './outfit_service';
 
 /** The user's folders of closet items and outfits (collections on the backend). */
 export class CollectionsService {
-  private readonly _api = new ApiClient();
-  private readonly _auth = AuthService.instance;
+  private readonly _api = new SignedInApi();
 
   async list(): Promise<Collection[]> {
-    const token = await this._auth.requireAccessToken();
-    const reply = await this._api.getJson('/collections', token, { queryParameters: { limit: '50' } });
+    const reply = await this._api.getJson('/collections', { queryParameters: { limit: '50' } });
     return Collection.listFromJson(reply.items);
   }
 
   async create(name: string, visibility: Visibility | string): Promise<Collection> {
-    const token = await this._auth.requireAccessToken();
-    const reply = await this._api.postJson('/collections', {
-      accessToken: token,
-      body: { name, visibility },
-    });
+    const reply = await this._api.postJson('/collections', { name, visibility });
     return Collection.fromJson(reply);
   }
 
   async get(id: string): Promise<Collection> {
-    const token = await this._auth.requireAccessToken();
-    return Collection.fromJson(await this._api.getJson(folderPath(id), token));
+    return Collection.fromJson(await this._api.getJson(folderPath(id)));
   }
 
   /** Puts a closet item into the folder; the reply is the folder. */
   async addItem(collectionId: string, itemId: string): Promise<Collection> {
-    const token = await this._auth.requireAccessToken();
-    const reply = await this._api.postJson(folderPath(collectionId) + '/items', {
-      accessToken: token,
-      body: { itemId },
-    });
+    const reply = await this._api.postJson(folderPath(collectionId) + '/items', { itemId });
     return Collection.fromJson(reply);
   }
 
   /** Takes a closet item out of the folder; the reply is the folder. */
   async removeItem(collectionId: string, itemId: string): Promise<Collection> {
-    const token = await this._auth.requireAccessToken();
-    const reply = await this._api.deleteJson(
-      folderPath(collectionId) + '/items/' + pathSegment(itemId),
-      token,
-    );
+    const reply = await this._api.deleteJson(folderPath(collectionId) + '/items/' + pathSegment(itemId));
     return Collection.fromJson(reply);
   }
 }

@@ -1,14 +1,13 @@
 import { GarmentImageState, strokeToJson, UploadIntent, type TouchUpStroke } from '../models/api_models';
-import { ApiClient, ApiException, pathSegment } from './api_client';
-import { AuthService } from './auth_service';
+import { ApiException, pathSegment } from './api_client';
+import { SignedInApi } from './signed_in_api';
 
 /** What an uploaded image is for. */
 export type UploadPurpose = 'CLOSET_ITEM' | 'BODY_PHOTO';
 
 /** Image uploads, and the background removal of a closet garment's photo. */
 export class MediaService {
-  private readonly _api = new ApiClient();
-  private readonly _auth = AuthService.instance;
+  private readonly _api = new SignedInApi();
 
   /**
    * Announces the upload, sends the bytes, declares it complete, and then gives the media id;
@@ -19,37 +18,30 @@ export class MediaService {
     contentType: string,
     purpose: UploadPurpose | string,
   ): Promise<string> {
-    const token = await this._auth.requireAccessToken();
     const intentReply = await this._api.postJson('/media/uploads', {
-      accessToken: token,
-      body: { contentType, byteSize: bytes.length, purpose },
+      contentType,
+      byteSize: bytes.length,
+      purpose,
     });
     const { mediaId } = UploadIntent.fromJson(intentReply);
     if (mediaId === '') throw new ApiException('Upload intent did not return a media id');
     const mediaPath = '/media/' + pathSegment(mediaId);
-    await this._api.putBytes(mediaPath + '/upload-binary', token, bytes, contentType);
-    await this._api.postJson(mediaPath + '/complete', { accessToken: token });
+    await this._api.putBytes(mediaPath + '/upload-binary', bytes, contentType);
+    await this._api.postJson(mediaPath + '/complete');
     return mediaId;
   }
 
   async getGarmentImageState(itemId: string): Promise<GarmentImageState> {
-    const token = await this._auth.requireAccessToken();
-    return GarmentImageState.fromJson(await this._api.getJson(garmentPath(itemId) + '/image-state', token));
+    return GarmentImageState.fromJson(await this._api.getJson(garmentPath(itemId) + '/image-state'));
   }
 
   async requestBackgroundRemoval(itemId: string): Promise<GarmentImageState> {
-    const token = await this._auth.requireAccessToken();
-    const reply = await this._api.postJson(garmentPath(itemId) + '/background-removal', {
-      accessToken: token,
-    });
+    const reply = await this._api.postJson(garmentPath(itemId) + '/background-removal');
     return GarmentImageState.fromJson(reply);
   }
 
   async approveBackgroundRemoval(itemId: string): Promise<GarmentImageState> {
-    const token = await this._auth.requireAccessToken();
-    const reply = await this._api.postJson(garmentPath(itemId) + '/background-removal/approve', {
-      accessToken: token,
-    });
+    const reply = await this._api.postJson(garmentPath(itemId) + '/background-removal/approve');
     return GarmentImageState.fromJson(reply);
   }
 
@@ -58,19 +50,16 @@ export class MediaService {
    * answers the new cutout, up for review.
    */
   async refineCutout(mediaId: string, strokes: readonly TouchUpStroke[]): Promise<GarmentImageState> {
-    const token = await this._auth.requireAccessToken();
     const reply = await this._api.postJson('/media/' + pathSegment(mediaId) + '/background-removal/refine', {
-      accessToken: token,
-      body: { strokes: strokes.map(strokeToJson) },
+      strokes: strokes.map(strokeToJson),
     });
     return GarmentImageState.fromJson(reply);
   }
 
   /** Drops the cutout: the original photo stays the garment's picture. */
   async keepOriginal(itemId: string): Promise<GarmentImageState> {
-    const token = await this._auth.requireAccessToken();
     return GarmentImageState.fromJson(
-      await this._api.deleteJson(garmentPath(itemId) + '/background-removal', token),
+      await this._api.deleteJson(garmentPath(itemId) + '/background-removal'),
     );
   }
 }

@@ -6,8 +6,8 @@ import {
   describe,
   type JsonObject,
 } from '../models/api_models';
-import { ApiClient, pathSegment } from './api_client';
-import { AuthService } from './auth_service';
+import { pathSegment } from './api_client';
+import { SignedInApi } from './signed_in_api';
 
 export type Visibility = 'PRIVATE' | 'PUBLIC';
 
@@ -42,48 +42,38 @@ export class OutfitService {
     return (OutfitService._instance ??= new OutfitService());
   }
 
-  private readonly _api = new ApiClient();
+  private readonly _api = new SignedInApi();
   private constructor() {}
 
-  /** Looked up on each call: this instance outlives any one session object. */
-  private get _auth(): AuthService {
-    return AuthService.instance;
-  }
-
   async fetchCloset(): Promise<OutfitCard[]> {
-    const token = await this._requireToken();
-    const reply = await this._api.getJson('/closet/items', token, { queryParameters: { limit: '50' } });
+    const reply = await this._api.getJson('/closet/items', { queryParameters: { limit: '50' } });
     return OutfitCard.listFromJson(reply.items);
   }
 
   /** The caller passes trimmed texts. */
   async createClosetItem(item: NewClosetItem): Promise<OutfitCard> {
-    const token = await this._requireToken();
     const body: JsonObject = { title: item.title, mediaId: item.mediaId };
     for (const member of OPTIONAL_ITEM_MEMBERS) {
       const value = item[member];
       if (value) body[member] = value;
     }
-    return OutfitCard.fromJson(await this._api.postJson('/closet/items', { accessToken: token, body }));
+    return OutfitCard.fromJson(await this._api.postJson('/closet/items', body));
   }
 
   async deleteClosetItem(id: string): Promise<void> {
-    const token = await this._requireToken();
-    await this._api.deleteJson('/closet/items/' + pathSegment(id), token);
+    await this._api.deleteJson('/closet/items/' + pathSegment(id));
   }
 
   /** The item ids go out in the given order. */
   async createOutfit(itemIds: readonly string[], visibility: Visibility | string): Promise<OutfitCard> {
-    const token = await this._requireToken();
     const body = { title: 'Closet Outfit', itemIds: [...itemIds], visibility };
-    return OutfitCard.fromJson(await this._api.postJson('/outfits', { accessToken: token, body }));
+    return OutfitCard.fromJson(await this._api.postJson('/outfits', body));
   }
 
   async fetchMineOutfits(options: { visibility?: Visibility | string } = {}): Promise<OutfitCard[]> {
-    const token = await this._requireToken();
     const queryParameters: Record<string, string> = { mine: 'true', limit: '50' };
     if (options.visibility !== undefined) queryParameters.visibility = options.visibility;
-    const reply = await this._api.getJson('/outfits', token, { queryParameters });
+    const reply = await this._api.getJson('/outfits', { queryParameters });
     return OutfitCard.listFromJson(reply.items);
   }
 
@@ -91,14 +81,12 @@ export class OutfitService {
 
   /** The one page of the feed the home screen shows. */
   async fetchFeed(): Promise<FeedPost[]> {
-    const token = await this._requireToken();
-    const reply = await this._api.getJson('/feed', token, { queryParameters: { limit: '30' } });
+    const reply = await this._api.getJson('/feed', { queryParameters: { limit: '30' } });
     return FeedPost.listFromJson(reply.items);
   }
 
   async fetchFeedPost(postId: string): Promise<FeedPost> {
-    const token = await this._requireToken();
-    return FeedPost.fromJson(await this._api.getJson(postPath(postId), token));
+    return FeedPost.fromJson(await this._api.getJson(postPath(postId)));
   }
 
   /** Removes the user's like when the post shows one, sets it otherwise; answers the post as the server has it. */
@@ -120,18 +108,13 @@ export class OutfitService {
   }
 
   async addComment(postId: string, body: string): Promise<FeedComment> {
-    const token = await this._requireToken();
-    const reply = await this._api.postJson(postPath(postId) + '/comments', {
-      accessToken: token,
-      body: { body },
-    });
+    const reply = await this._api.postJson(postPath(postId) + '/comments', { body });
     return FeedComment.fromJson(reply);
   }
 
   /** The post's comments, oldest first as the backend keeps them. */
   async fetchComments(postId: string): Promise<FeedComment[]> {
-    const token = await this._requireToken();
-    const reply = await this._api.getJson(postPath(postId) + '/comments', token, {
+    const reply = await this._api.getJson(postPath(postId) + '/comments', {
       queryParameters: { limit: '50' },
     });
     return FeedComment.listFromJson(reply.items);
@@ -139,18 +122,12 @@ export class OutfitService {
 
   /** Deletes a comment; allowed to its author and to the post's author. */
   async deleteComment(postId: string, commentId: string): Promise<void> {
-    const token = await this._requireToken();
-    await this._api.deleteJson(postPath(postId) + '/comments/' + pathSegment(commentId), token);
+    await this._api.deleteJson(postPath(postId) + '/comments/' + pathSegment(commentId));
   }
 
   private async _toggleMark(post: FeedPost, mark: string, isSet: boolean): Promise<JsonObject> {
-    const token = await this._requireToken();
     const path = postPath(post.id) + mark;
-    return isSet ? this._api.deleteJson(path, token) : this._api.postJson(path, { accessToken: token });
-  }
-
-  private _requireToken(): Promise<string> {
-    return this._auth.requireAccessToken();
+    return isSet ? this._api.deleteJson(path) : this._api.postJson(path);
   }
 }
 

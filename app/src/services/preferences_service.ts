@@ -1,30 +1,23 @@
 import { StyleQuiz, StyleQuizAnswer, UserPreferences } from '../models/api_models';
-import { ApiClient } from './api_client';
-import { AuthService } from './auth_service';
+import { SignedInApi } from './signed_in_api';
 
 /** The style quiz and the user's saved style preferences. */
 export class PreferencesService {
-  private readonly _api = new ApiClient();
-  private readonly _auth = AuthService.instance;
+  private readonly _api = new SignedInApi();
 
   async getQuiz(): Promise<StyleQuiz> {
-    const token = await this._auth.requireAccessToken();
-    return StyleQuiz.fromJson(await this._api.getJson('/preferences/quiz', token));
+    return StyleQuiz.fromJson(await this._api.getJson('/preferences/quiz'));
   }
 
   /** Sends the answers as given, in order; the caller leaves out unanswered questions. */
   async submitQuiz(answers: readonly StyleQuizAnswer[]): Promise<UserPreferences> {
-    const token = await this._auth.requireAccessToken();
     const body = { answers: answers.map((answer) => answer.toJson()) };
-    return UserPreferences.fromJson(
-      await this._api.postJson('/preferences/quiz', { accessToken: token, body }),
-    );
+    return UserPreferences.fromJson(await this._api.postJson('/preferences/quiz', body));
   }
 
   /** The saved preference record, or null when the user has none yet. */
   async getMine(): Promise<UserPreferences | null> {
-    const token = await this._auth.requireAccessToken();
-    const reply = await this._api.getJson('/preferences/me', token);
+    const reply = await this._api.getJson('/preferences/me');
     if (reply.id === undefined || reply.id === null) return null;
     return UserPreferences.fromJson(reply);
   }

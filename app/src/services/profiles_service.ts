@@ -1,68 +1,48 @@
 import { ApiProfile, ProfileSettings, type JsonObject } from '../models/api_models';
-import { ApiClient, ApiException, pathSegment } from './api_client';
-import { AuthService } from './auth_service';
+import { pathSegment } from './api_client';
+import { SignedInApi } from './signed_in_api';
 
 /** The signed-in user's profile and settings, other users' profiles, and the body photo. */
 export class ProfilesService {
-  private readonly _api = new ApiClient();
-  private readonly _auth = AuthService.instance;
+  private readonly _api = new SignedInApi('Please log in to manage your profile');
 
   async getMe(): Promise<ApiProfile> {
-    const token = await this._requireToken();
-    return ApiProfile.fromJson(await this._api.getJson('/profiles/me', token));
+    return ApiProfile.fromJson(await this._api.getJson('/profiles/me'));
   }
 
   async getById(userId: string): Promise<ApiProfile> {
-    const token = await this._requireToken();
-    return ApiProfile.fromJson(await this._api.getJson('/profiles/' + pathSegment(userId), token));
+    return ApiProfile.fromJson(await this._api.getJson('/profiles/' + pathSegment(userId)));
   }
 
   /** The e-mail address is sent only when given and not empty. */
   async updateMe(changes: { bio: string; email?: string | null; fullName: string }): Promise<ApiProfile> {
-    const token = await this._requireToken();
     const body: JsonObject = { fullName: changes.fullName };
     if (changes.email) body.email = changes.email;
     body.bio = changes.bio;
-    return ApiProfile.fromJson(await this._api.patchJson('/profiles/me', token, body));
+    return ApiProfile.fromJson(await this._api.patchJson('/profiles/me', body));
   }
 
   async getSettings(): Promise<ProfileSettings> {
-    const token = await this._requireToken();
-    return ProfileSettings.fromJson(await this._api.getJson('/profiles/me/settings', token));
+    return ProfileSettings.fromJson(await this._api.getJson('/profiles/me/settings'));
   }
 
   /** Sends only the settings given. */
   async updateSettings(
     changes: { notificationsEnabled?: boolean; privateProfile?: boolean } = {},
   ): Promise<ProfileSettings> {
-    const token = await this._requireToken();
     const body: JsonObject = {};
     if (changes.notificationsEnabled !== undefined) body.notificationsEnabled = changes.notificationsEnabled;
     if (changes.privateProfile !== undefined) body.privateProfile = changes.privateProfile;
-    return ProfileSettings.fromJson(await this._api.patchJson('/profiles/me/settings', token, body));
+    return ProfileSettings.fromJson(await this._api.patchJson('/profiles/me/settings', body));
   }
 
   /** `mediaId` is an image uploaded with the "BODY_PHOTO" purpose. */
   async updateBodyPhoto(mediaId: string): Promise<ApiProfile> {
-    const token = await this._requireToken();
-    const reply = await this._api.postJson('/profiles/me/body-photo', {
-      accessToken: token,
-      body: { mediaId },
-    });
+    const reply = await this._api.postJson('/profiles/me/body-photo', { mediaId });
     return ApiProfile.fromJson(reply);
   }
 
   async deleteBodyPhoto(): Promise<ApiProfile> {
-    const token = await this._requireToken();
-    return ApiProfile.fromJson(await this._api.deleteJson('/profiles/me/body-photo', token));
-  }
-
-  private async _requireToken(): Promise<string> {
-    try {
-      return await this._auth.requireAccessToken();
-    } catch (error) {
-      if (error instanceof ApiException) throw new ApiException('Please log in to manage your profile');
-      throw error;
-    }
+    return ApiProfile.fromJson(await this._api.deleteJson('/profiles/me/body-photo'));
   }
 }

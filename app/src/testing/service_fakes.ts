@@ -1,6 +1,7 @@
 import { setApiBaseUrl } from '../platform/base_url';
 import { setHttpClient } from '../platform/http';
 import { setPreferencesStore } from '../platform/preferences_store';
+import { ACCESS_TOKEN_KEY, USER_ROLE_KEY } from '../platform/preferences_store_types';
 import { resetAuthServiceInstance } from '../services/auth_service';
 import { FakeHttpClient } from './fake_http_client';
 import { MemoryPreferencesStore } from './memory_preferences_store';
@@ -22,8 +23,8 @@ export function installServiceFakes(
   const token = options.token === undefined ? 'test-token' : options.token;
   const role = options.role === undefined ? 'USER' : options.role;
   const initial: Record<string, string> = {};
-  if (token !== null) initial['orlune.accessToken'] = token;
-  if (role !== null && token !== null) initial['orlune.userRole'] = role;
+  if (token !== null) initial[ACCESS_TOKEN_KEY] = token;
+  if (role !== null && token !== null) initial[USER_ROLE_KEY] = role;
   const http = new FakeHttpClient();
   const store = new MemoryPreferencesStore(initial);
   setApiBaseUrl(TEST_BASE_URL);

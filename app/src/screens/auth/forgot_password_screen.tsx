@@ -6,48 +6,41 @@ import { AppForm, useAppForm } from '../../components/app_form';
 import { AppIcon } from '../../components/app_icon';
 import { AppTextButton } from '../../components/app_text_button';
 import { AppTextField } from '../../components/app_text_field';
+import { useAction } from '../../hooks/use_action';
+import { useServices } from '../../hooks/use_services';
 import { showMessageBar } from '../../platform/message_bar';
 import { useNavigation } from '../../navigation/navigation';
-import { useStillShown } from '../../platform/still_shown';
-import { AuthService } from '../../services/auth_service';
 import { palette } from '../../themes/style_simple/theme';
-import { useBusy } from '../../utils/use_busy';
 import { Validators } from '../../utils/validators';
 import { AuthPage, authStyles } from './auth_page';
-import { failureText } from '../../utils/failure_text';
 
 export function ForgotPasswordScreen() {
   const navigation = useNavigation();
-  const stillShown = useStillShown();
   const form = useAppForm();
   const [email, setEmail] = useState('');
   const [sent, setSent] = useState(false);
-  const submitting = useBusy();
+  const auth = useServices().auth;
 
-  const _submit = async () => {
-    if (submitting.isBusy()) return;
-    if (sent) {
-      navigation.pop();
-      return;
-    }
-    if (!form.validate()) return;
-    if (!submitting.begin()) return;
-    try {
-      await AuthService.instance.forgotPassword(email.trim());
+  const _submit = useAction(
+    async (stillShown) => {
+      await auth.forgotPassword(email.trim());
       if (stillShown()) {
         setSent(true);
         showMessageBar('Password reset email sent');
       }
-    } catch (error) {
-      if (stillShown()) {
-        showMessageBar(failureText(error, 'Unable to request password reset. Please try again.'));
-      }
-    } finally {
-      if (stillShown()) submitting.end();
-    }
-  };
+    },
+    {
+      // Once sent, the same button leads back to the login screen.
+      guard: () => {
+        if (!sent) return form.validate();
+        navigation.pop();
+        return false;
+      },
+      failure: 'Unable to request password reset. Please try again.',
+    },
+  );
 
-  const label = submitting.busy ? 'Sending...' : sent ? 'Back to Login' : 'Reset Password';
+  const label = _submit.busy ? 'Sending...' : sent ? 'Back to Login' : 'Reset Password';
   return (
     <AuthPage picture="login-forgot-password-image.png">
       <Text style={authStyles.title}>Forgot Password?</Text>
@@ -77,7 +70,7 @@ export function ForgotPasswordScreen() {
           />
         </AppForm>
       )}
-      <AppButton label={label} onPress={() => void _submit()} />
+      <AppButton label={label} onPress={() => void _submit.run()} />
       <AppTextButton label="Incorrect number? Edit now" onPress={() => navigation.pop()} />
     </AuthPage>
   );

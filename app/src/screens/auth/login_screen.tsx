@@ -5,41 +5,30 @@ import { AppButton } from '../../components/app_button';
 import { AppForm, useAppForm } from '../../components/app_form';
 import { AppTextButton } from '../../components/app_text_button';
 import { AppTextField } from '../../components/app_text_field';
+import { useAction } from '../../hooks/use_action';
+import { useServices } from '../../hooks/use_services';
 import { showMessageBar } from '../../platform/message_bar';
 import { useNavigation } from '../../navigation/navigation';
-import { useStillShown } from '../../platform/still_shown';
-import { AuthService } from '../../services/auth_service';
 import { palette } from '../../themes/style_simple/theme';
-import { useBusy } from '../../utils/use_busy';
 import { Validators } from '../../utils/validators';
 import { AuthPage, authStyles } from './auth_page';
 import { _PasswordToggle } from './password_toggle';
-import { failureText } from '../../utils/failure_text';
 
 export function LoginScreen() {
   const navigation = useNavigation();
-  const stillShown = useStillShown();
   const form = useAppForm();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
-  const submitting = useBusy();
+  const auth = useServices().auth;
 
-  const _submit = async () => {
-    if (submitting.isBusy()) return;
-    if (!form.validate()) return;
-    if (!submitting.begin()) return;
-    try {
-      await AuthService.instance.login(email.trim(), password);
+  const _submit = useAction(
+    async (stillShown) => {
+      await auth.login(email.trim(), password);
       if (stillShown()) navigation.replace('/home');
-    } catch (error) {
-      if (stillShown()) {
-        showMessageBar(failureText(error, 'Unable to sign in. Please try again.'));
-      }
-    } finally {
-      if (stillShown()) submitting.end();
-    }
-  };
+    },
+    { guard: () => form.validate(), failure: 'Unable to sign in. Please try again.' },
+  );
 
   return (
     <AuthPage picture="login-image.png">
@@ -74,7 +63,7 @@ export function LoginScreen() {
       <View style={styles.forgot}>
         <AppTextButton label="Forgot Password?" onPress={() => void navigation.push('/forgot-password')} />
       </View>
-      <AppButton label={submitting.busy ? 'Logging in...' : 'Log in'} onPress={() => void _submit()} />
+      <AppButton label={_submit.busy ? 'Logging in...' : 'Log in'} onPress={() => void _submit.run()} />
       <View style={styles.divider}>
         <View style={styles.line} />
         <Text style={authStyles.body}>or</Text>

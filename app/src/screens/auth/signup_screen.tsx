@@ -4,20 +4,16 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppButton } from '../../components/app_button';
 import { AppForm, useAppForm } from '../../components/app_form';
 import { AppTextField } from '../../components/app_text_field';
-import { showMessageBar } from '../../platform/message_bar';
+import { useAction } from '../../hooks/use_action';
+import { useServices } from '../../hooks/use_services';
 import { useNavigation } from '../../navigation/navigation';
-import { useStillShown } from '../../platform/still_shown';
-import { AuthService } from '../../services/auth_service';
-import { useBusy } from '../../utils/use_busy';
 import { Validators } from '../../utils/validators';
 import { AuthPage, authStyles } from './auth_page';
 import { _PasswordToggle } from './password_toggle';
-import { failureText } from '../../utils/failure_text';
 
 /** Step 1 of the six sign-up steps: the account itself. */
 export function SignupScreen() {
   const navigation = useNavigation();
-  const stillShown = useStillShown();
   const form = useAppForm();
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
@@ -27,23 +23,15 @@ export function SignupScreen() {
   passwordNow.current = password;
   const [obscurePassword, setObscurePassword] = useState(true);
   const [obscureConfirmation, setObscureConfirmation] = useState(true);
-  const submitting = useBusy();
+  const auth = useServices().auth;
 
-  const _submit = async () => {
-    if (submitting.isBusy()) return;
-    if (!form.validate()) return;
-    if (!submitting.begin()) return;
-    try {
-      await AuthService.instance.register(email.trim(), fullName.trim(), password);
+  const _submit = useAction(
+    async (stillShown) => {
+      await auth.register(email.trim(), fullName.trim(), password);
       if (stillShown()) navigation.replace('/signup-steps');
-    } catch (error) {
-      if (stillShown()) {
-        showMessageBar(failureText(error, 'Unable to create account. Please try again.'));
-      }
-    } finally {
-      if (stillShown()) submitting.end();
-    }
-  };
+    },
+    { guard: () => form.validate(), failure: 'Unable to create account. Please try again.' },
+  );
 
   return (
     <AuthPage picture="signup-image.png">
@@ -98,7 +86,7 @@ export function SignupScreen() {
           />
         </View>
       </AppForm>
-      <AppButton label={submitting.busy ? 'Creating...' : 'Continue'} onPress={() => void _submit()} />
+      <AppButton label={_submit.busy ? 'Creating...' : 'Continue'} onPress={() => void _submit.run()} />
     </AuthPage>
   );
 }

@@ -6,15 +6,12 @@ import { AppCard } from '../../components/app_card';
 import { AppChip } from '../../components/app_chip';
 import { AppIcon } from '../../components/app_icon';
 import { AppImage } from '../../components/app_image';
-import { showMessageBar } from '../../platform/message_bar';
+import { useAction } from '../../hooks/use_action';
+import { useServices } from '../../hooks/use_services';
 import { useNavigation } from '../../navigation/navigation';
-import { useStillShown } from '../../platform/still_shown';
-import { AuthService } from '../../services/auth_service';
 import { images } from '../../themes/style_simple/images';
 import { palette, typeScale } from '../../themes/style_simple/theme';
-import { useBusy } from '../../utils/use_busy';
 import { AuthPage, authStyles } from './auth_page';
-import { failureText } from '../../utils/failure_text';
 
 type ImageName = keyof typeof images;
 
@@ -78,45 +75,37 @@ function toggled(set: readonly string[], option: string): string[] {
 /** Steps 2 to 6 of sign-up: five short questions, saved together on "Finish". */
 export function SignupStepsScreen() {
   const navigation = useNavigation();
-  const stillShown = useStillShown();
   const [index, setIndex] = useState(0);
   const [ageRange, setAgeRange] = useState('18-24');
   const [gender, setGender] = useState('Woman');
   const [status, setStatus] = useState('Student');
   const [chosenStyles, setStyles] = useState<string[]>(['Quiet Luxury']);
   const [colors, setColors] = useState<string[]>(['Burgundy']);
-  const saving = useBusy();
+  const auth = useServices().auth;
 
-  const _continue = async () => {
-    if (saving.isBusy()) return;
-    if (index < lastIndex) {
-      setIndex(index + 1);
-      return;
-    }
-    if (!saving.begin()) return;
-    try {
-      await AuthService.instance.completeOnboarding({
+  const _finish = useAction(
+    async (stillShown) => {
+      await auth.completeOnboarding({
         ageRange,
         gender,
         preferableColors: colors,
         status,
         styles: chosenStyles,
       });
-      if (stillShown()) {
-        saving.end();
-        navigation.replace('/style-quiz');
-      }
-    } catch (error) {
-      if (stillShown()) {
-        showMessageBar(failureText(error, 'Unable to save onboarding. Please try again.'));
-        saving.end();
-      }
-    }
+      if (stillShown()) navigation.replace('/style-quiz');
+    },
+    { failure: 'Unable to save onboarding. Please try again.' },
+  );
+
+  const _continue = () => {
+    if (_finish.busy) return;
+    if (index < lastIndex) setIndex(index + 1);
+    else void _finish.run();
   };
 
   const stepNumber = index + 2;
   const step = steps[index];
-  const buttonLabel = index < lastIndex ? 'Continue' : saving.busy ? 'Saving...' : 'Finish';
+  const buttonLabel = index < lastIndex ? 'Continue' : _finish.busy ? 'Saving...' : 'Finish';
   return (
     <AuthPage picture={headerPicture(index, gender)} pictureHeight={index === 2 ? 140 : 220}>
       <View style={styles.pill} />
@@ -146,7 +135,7 @@ export function SignupStepsScreen() {
         onToggleStyle={(name) => setStyles((current) => toggled(current, name))}
         onToggleColor={(color) => setColors((current) => toggled(current, color))}
       />
-      <AppButton label={buttonLabel} onPress={() => void _continue()} />
+      <AppButton label={buttonLabel} onPress={_continue} />
     </AuthPage>
   );
 }

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../components/app_button';
@@ -8,16 +8,14 @@ import { AppImage } from '../../components/app_image';
 import { AppScaffold } from '../../components/app_scaffold';
 import { AppSwitch } from '../../components/app_switch';
 import { AppTextField } from '../../components/app_text_field';
+import { useAction } from '../../hooks/use_action';
+import { useService, useServices } from '../../hooks/use_services';
 import { usePickedImageUri } from '../../platform/image_picker_preview';
 import { showMessageBar } from '../../platform/message_bar';
 import { useNavigation, useRouteArgument } from '../../navigation/navigation';
-import { useStillShown } from '../../platform/still_shown';
 import { CameraPreviewArgs } from '../../models/route_args';
 import { ApiException } from '../../services/api_client';
-import { MediaService } from '../../services/media_service';
-import { OutfitService } from '../../services/outfit_service';
 import { palette, typeScale } from '../../themes/style_simple/theme';
-import { failureText } from '../../utils/failure_text';
 
 /** The slots of an outfit a garment can fill, in the order the chips show them. */
 export const garmentRoles = [
@@ -61,23 +59,17 @@ const _emptyAttributes: Record<_Attribute, string> = {
 
 export function CameraPreviewScreen() {
   const navigation = useNavigation();
-  const stillShown = useStillShown();
   const argument = useRouteArgument();
   const args = argument instanceof CameraPreviewArgs ? argument : null;
-  const [mediaService] = useState(() => new MediaService());
-  const outfitService = OutfitService.instance;
+  const mediaService = useService((services) => services.media());
+  const outfitService = useServices().outfits;
   const [attributes, setAttributes] = useState(_emptyAttributes);
-  const [uploading, setUploading] = useState(false);
-  const uploadRunning = useRef(false);
   const [removeBackground, setRemoveBackground] = useState(true);
   const [role, setRole] = useState<GarmentRole>('TOP');
   const pictureUri = usePickedImageUri(args?.imageBytes ?? null, args?.contentType ?? 'image/jpeg');
 
-  const _upload = async () => {
-    if (uploadRunning.current) return;
-    uploadRunning.current = true;
-    setUploading(true);
-    try {
+  const _upload = useAction(
+    async (stillShown) => {
       if (!args) throw new ApiException('Choose a garment photo to continue');
       const mediaId = await mediaService.uploadBytes(args.imageBytes, args.contentType, 'CLOSET_ITEM');
       const field = (name: _Attribute) => attributes[name].trim();
@@ -109,15 +101,9 @@ export function CameraPreviewScreen() {
         }
       }
       if (stillShown()) navigation.pop(mediaId);
-    } catch (error) {
-      if (stillShown()) {
-        showMessageBar(failureText(error, 'Unable to upload picture. Please try again.'));
-      }
-    } finally {
-      uploadRunning.current = false;
-      if (stillShown()) setUploading(false);
-    }
-  };
+    },
+    { failure: 'Unable to upload picture. Please try again.' },
+  );
 
   if (!args) {
     return (
@@ -154,7 +140,7 @@ export function CameraPreviewScreen() {
               key={value}
               label={_roleLabel(value)}
               selected={value === role}
-              disabled={uploading}
+              disabled={_upload.busy}
               onPress={() => setRole(value)}
             />
           ))}
@@ -179,11 +165,14 @@ export function CameraPreviewScreen() {
           <AppSwitch
             value={removeBackground}
             onValueChange={setRemoveBackground}
-            disabled={uploading}
+            disabled={_upload.busy}
             accessibilityLabel="Remove background automatically"
           />
         </View>
-        <AppButton label={uploading ? 'Uploading...' : 'Use this picture'} onPress={_upload} />
+        <AppButton
+          label={_upload.busy ? 'Uploading...' : 'Use this picture'}
+          onPress={() => void _upload.run()}
+        />
       </ScrollView>
     </AppScaffold>
   );

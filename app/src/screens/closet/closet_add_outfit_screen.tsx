@@ -9,17 +9,17 @@ import { AppImage } from '../../components/app_image';
 import { AppScaffold } from '../../components/app_scaffold';
 import { AppSegmentedControl } from '../../components/app_segmented_control';
 import { AppSpinner } from '../../components/app_spinner';
+import { useAction } from '../../hooks/use_action';
+import { useScreenQuery } from '../../hooks/use_screen_query';
+import { useServices } from '../../hooks/use_services';
 import type { OutfitCard } from '../../models/api_models';
 import { showMessageBar } from '../../platform/message_bar';
 import { useNavigation } from '../../navigation/navigation';
-import { useStillShown } from '../../platform/still_shown';
-import { OutfitService, type Visibility } from '../../services/outfit_service';
+import type { Visibility } from '../../services/outfit_service';
 import { images } from '../../themes/style_simple/images';
 import { palette, typeScale } from '../../themes/style_simple/theme';
-import { useBusy } from '../../utils/use_busy';
 import { _ErrorBlock } from './error_block';
 import { visibilitySegments } from './new_folder_dialog';
-import { usePendingResult } from './use_pending_result';
 import { failureText } from '../../utils/failure_text';
 
 /** The placeholder picture of a tile, by its position in the grid: 01 to 06, then again. */
@@ -30,37 +30,31 @@ export function _placeholderFor(position: number): (typeof images)[keyof typeof 
 
 export function ClosetAddOutfitScreen() {
   const navigation = useNavigation();
-  const stillShown = useStillShown();
-  const outfitService = OutfitService.instance;
+  const outfits = useServices().outfits;
   const [selectedIds, setSelectedIds] = useState<readonly string[]>([]);
-  const [_itemsFuture, _reload] = usePendingResult(() => outfitService.fetchCloset());
-  const saving = useBusy();
+  const [_itemsFuture, _reload] = useScreenQuery('closet', () => outfits.fetchCloset());
   const [visibility, setVisibility] = useState<Visibility>('PRIVATE');
 
   const _toggle = (id: string) => {
     setSelectedIds((ids) => (ids.includes(id) ? ids.filter((selected) => selected !== id) : [...ids, id]));
   };
 
-  const _saveOutfit = async () => {
-    if (saving.isBusy()) return;
-    if (selectedIds.length === 0) {
-      showMessageBar('Select at least one closet item');
-      return;
-    }
-    if (!saving.begin()) return;
-    try {
-      await outfitService.createOutfit(selectedIds, visibility);
+  const _saveOutfit = useAction(
+    async (stillShown) => {
+      await outfits.createOutfit(selectedIds, visibility);
       if (!stillShown()) return;
       showMessageBar('Outfit saved to closet');
       navigation.pop(true);
-    } catch (error) {
-      if (stillShown()) {
-        showMessageBar(failureText(error, 'Unable to save outfit. Please try again.'));
-      }
-    } finally {
-      if (stillShown()) saving.end();
-    }
-  };
+    },
+    {
+      guard: () => {
+        if (selectedIds.length > 0) return true;
+        showMessageBar('Select at least one closet item');
+        return false;
+      },
+      failure: 'Unable to save outfit. Please try again.',
+    },
+  );
 
   let closet;
   if (_itemsFuture.status === 'loading') {
@@ -105,7 +99,10 @@ export function ClosetAddOutfitScreen() {
         <Text style={typeScale.headlineLarge}>Closet - Add Outfit</Text>
         <AppSegmentedControl segments={visibilitySegments} value={visibility} onChange={setVisibility} />
         <View style={styles.closet}>{closet}</View>
-        <AppButton label={saving.busy ? 'Saving...' : 'Save to Closet'} onPress={_saveOutfit} />
+        <AppButton
+          label={_saveOutfit.busy ? 'Saving...' : 'Save to Closet'}
+          onPress={() => void _saveOutfit.run()}
+        />
       </View>
     </AppScaffold>
   );

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { ScreenQueryProvider, useScreenQuery } from '../../hooks/use_screen_query';
 import { GarmentImageState, OutfitCard } from '../../models/api_models';
 import { AiHelperArgs } from '../../models/route_args';
 import { showMessageBar } from '../../platform/message_bar';
 import { NavigationOverride, useRouteArgument } from '../../navigation/navigation';
 import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
 import { ClosetItemDetailScreen, _displayUrl } from './closet_item_detail_screen';
-import { takeFoldersChanged } from './folder_changes';
 import { heldReply, renderScreen } from './screen_test_harness';
 
 jest.mock('../../platform/message_bar', () => ({
@@ -36,7 +36,6 @@ const review = {
 let http: FakeHttpClient;
 
 beforeEach(() => {
-  takeFoldersChanged();
   jest.mocked(showMessageBar).mockClear();
   ({ http } = installServiceFakes());
   http.on('GET', STATE, fakeReply.json(200, review));
@@ -45,8 +44,21 @@ beforeEach(() => {
 const shownPicture = () => screen.getByTestId('garment-image').props.source.uri;
 const messages = () => jest.mocked(showMessageBar).mock.calls.map(([text]) => text);
 
+/** The closet's folder list below the detail: whether the detail marked it out of date. */
+let foldersOutdated: () => boolean = () => false;
+
+function FoldersBelow() {
+  const [, , isOutdated] = useScreenQuery('folders', async () => []);
+  foldersOutdated = isOutdated;
+  return <Text>closet</Text>;
+}
+
 async function openDetail(routes = {}) {
-  const view = renderScreen('/closet-item-detail', ClosetItemDetailScreen, { argument: card, routes });
+  const view = renderScreen('/closet-item-detail', ClosetItemDetailScreen, {
+    argument: card,
+    routes,
+    below: FoldersBelow,
+  });
   await screen.findByText('Wool coat');
   await waitFor(() => expect(screen.queryByTestId('app-spinner')).toBeNull());
   return view;
@@ -160,9 +172,11 @@ describe('reading the image state', () => {
 
   it('reads the state again only for a card with another id', async () => {
     const detail = (argument: OutfitCard) => (
-      <NavigationOverride argument={argument}>
-        <ClosetItemDetailScreen />
-      </NavigationOverride>
+      <ScreenQueryProvider>
+        <NavigationOverride argument={argument}>
+          <ClosetItemDetailScreen />
+        </NavigationOverride>
+      </ScreenQueryProvider>
     );
     http.on(
       'GET',
@@ -335,7 +349,7 @@ describe('styling, folders and deleting', () => {
     expect(http.sent.at(-1)).toBe('POST /api/v1/collections/f1/items');
     expect(http.jsonBody()).toEqual({ itemId: 'g1' });
     // The closet below reads its folder list again when this screen goes back.
-    expect(takeFoldersChanged()).toBe(true);
+    expect(foldersOutdated()).toBe(true);
   });
 
   it('does not add the garment twice to a folder that already holds it', async () => {
@@ -349,7 +363,7 @@ describe('styling, folders and deleting', () => {
 
     await waitFor(() => expect(messages()).toEqual(['Already in Work']));
     expect(http.sent.filter((line) => line.startsWith('POST '))).toEqual([]);
-    expect(takeFoldersChanged()).toBe(false);
+    expect(foldersOutdated()).toBe(false);
   });
 
   it('makes a new folder from the sheet and adds the garment to it', async () => {

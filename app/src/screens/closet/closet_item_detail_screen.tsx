@@ -10,6 +10,7 @@ import { AppScaffold } from '../../components/app_scaffold';
 import { AppSegmentedControl } from '../../components/app_segmented_control';
 import { AppSpinner } from '../../components/app_spinner';
 import { AppTextButton } from '../../components/app_text_button';
+import { useMarkOutdated } from '../../hooks/use_screen_query';
 import { GarmentImageState, OutfitCard, type Collection } from '../../models/api_models';
 import { AiHelperArgs } from '../../models/route_args';
 import { showMessageBar } from '../../platform/message_bar';
@@ -21,7 +22,6 @@ import { MediaService } from '../../services/media_service';
 import { OutfitService } from '../../services/outfit_service';
 import { palette, typeScale } from '../../themes/style_simple/theme';
 import { useBusy } from '../../utils/use_busy';
-import { noteFoldersChanged } from './folder_changes';
 import { chooseFolder } from './folder_sheet';
 import { askForNewFolder } from './new_folder_dialog';
 import { failureText } from '../../utils/failure_text';
@@ -61,6 +61,8 @@ export function ClosetItemDetailScreen() {
   const working = useBusy();
   const deleting = useBusy();
   const [loading, setLoading] = useState(true);
+  // The closet below reads its folders again when it comes back.
+  const markOutdated = useMarkOutdated();
   const itemRef = useRef<OutfitCard | null>(null);
 
   const _refreshImageState = async (item: OutfitCard) => {
@@ -162,7 +164,7 @@ export function ClosetItemDetailScreen() {
         const draft = await askForNewFolder();
         if (!draft || !stillShown()) return;
         folder = await collectionsService.create(draft.name, draft.visibility);
-        noteFoldersChanged();
+        markOutdated('folders');
       } else {
         folder = choice;
         if (folder.items.some((entry) => entry.id === item.id)) {
@@ -171,7 +173,7 @@ export function ClosetItemDetailScreen() {
         }
       }
       await collectionsService.addItem(folder.id, item.id);
-      noteFoldersChanged();
+      markOutdated('folders');
       if (stillShown()) showMessageBar('Added to ' + folder.name);
     } catch (error) {
       if (stillShown()) showMessageBar(failureText(error, 'Unable to add to folder'));

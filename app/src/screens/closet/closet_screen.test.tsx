@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppTextButton } from '../../components/app_text_button';
+import { useMarkOutdated } from '../../hooks/use_screen_query';
 import { showMessageBar } from '../../platform/message_bar';
 import { useNavigation } from '../../navigation/navigation';
 import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
 import { ClosetScreen } from './closet_screen';
-import { noteFoldersChanged } from './folder_changes';
 import { garmentJson, heldReply, renderScreen } from './screen_test_harness';
 
 jest.mock('../../platform/message_bar', () => ({
@@ -31,6 +31,7 @@ const listRequests = () => http.sent.filter((line) => line.startsWith('GET '));
 /** A screen the closet pushes, with buttons that pop it with or without a result. */
 function PoppingScreen() {
   const navigation = useNavigation();
+  const markOutdated = useMarkOutdated();
   return (
     <>
       <Text>pushed screen</Text>
@@ -40,7 +41,7 @@ function PoppingScreen() {
       <AppTextButton
         label="pop after a folder change"
         onPress={() => {
-          noteFoldersChanged();
+          markOutdated('folders');
           navigation.pop();
         }}
       />

@@ -12,19 +12,18 @@ import { AppScaffold } from '../../components/app_scaffold';
 import { AppSectionTitle } from '../../components/app_section_title';
 import { AppSegmentedControl } from '../../components/app_segmented_control';
 import { AppSpinner } from '../../components/app_spinner';
+import { useAction } from '../../hooks/use_action';
+import { type PendingResult, useScreenQuery } from '../../hooks/use_screen_query';
+import { useService, useServices } from '../../hooks/use_services';
 import type { Collection, OutfitCard } from '../../models/api_models';
 import { showMessageBar } from '../../platform/message_bar';
+import { failureText } from '../../utils/failure_text';
 import { useNavigation } from '../../navigation/navigation';
 import { useStillShown } from '../../platform/still_shown';
-import { CollectionsService } from '../../services/collections_service';
-import { OutfitService } from '../../services/outfit_service';
 import { palette, typeScale } from '../../themes/style_simple/theme';
 import { _ErrorBlock } from './error_block';
-import { takeFoldersChanged } from './folder_changes';
 import { _folderSummary } from './folder_summary';
 import { askForNewFolder } from './new_folder_dialog';
-import { usePendingResult, type PendingResult } from './use_pending_result';
-import { failureText } from '../../utils/failure_text';
 
 const _segments = [
   { label: 'Closet', value: 0 },
@@ -47,10 +46,12 @@ export function _captionFor(card: OutfitCard): string {
 export function ClosetScreen() {
   const navigation = useNavigation();
   const stillShown = useStillShown();
-  const outfitService = OutfitService.instance;
-  const [collectionsService] = useState(() => new CollectionsService());
-  const [_itemsFuture, reloadItems] = usePendingResult(() => outfitService.fetchCloset());
-  const [_collectionsFuture, reloadCollections] = usePendingResult(() => collectionsService.list());
+  const services = useServices();
+  const collectionsService = useService((all) => all.collections());
+  const [_itemsFuture, reloadItems] = useScreenQuery('closet', () => services.outfits.fetchCloset());
+  const [_collectionsFuture, reloadCollections, foldersOutdated] = useScreenQuery('folders', () =>
+    collectionsService.list(),
+  );
   const [segment, setSegment] = useState(0);
 
   const _reload = () => {
@@ -58,18 +59,17 @@ export function ClosetScreen() {
     reloadCollections();
   };
 
-  const _createCollection = async () => {
-    const folder = await askForNewFolder();
-    if (!folder) return;
-    try {
+  const _createCollection = useAction(
+    async (stillShown) => {
+      const folder = await askForNewFolder();
+      if (!folder) return;
       await collectionsService.create(folder.name, folder.visibility);
       if (!stillShown()) return;
       showMessageBar('Folder created');
       _reload();
-    } catch (error) {
-      if (stillShown()) showMessageBar(failureText(error, 'Unable to create folder'));
-    }
-  };
+    },
+    { exclusive: false, failure: 'Unable to create folder' },
+  );
 
   const _addGarment = async () => {
     const saved = await navigation.push('/camera');
@@ -77,13 +77,12 @@ export function ClosetScreen() {
   };
 
   const _openItem = async (card: OutfitCard) => {
-    takeFoldersChanged();
-    // The detail pops with true only when it deleted the garment.
+    // The detail pops with true only when it deleted the garment; it marks the folders out of date
+    // when it put the garment into one.
     const deleted = await navigation.push('/closet-item-detail', card);
-    const foldersChanged = takeFoldersChanged();
     if (!stillShown()) return;
     if (deleted === true) _reload();
-    else if (foldersChanged) reloadCollections();
+    else if (foldersOutdated()) reloadCollections();
   };
 
   const _openFolder = async (collection: Collection) => {
@@ -102,7 +101,7 @@ export function ClosetScreen() {
           <View style={styles.addButton}>
             <AppButton
               label={segment === 0 ? '+ Add' : '+ Folder'}
-              onPress={segment === 0 ? _addGarment : _createCollection}
+              onPress={segment === 0 ? _addGarment : () => void _createCollection.run()}
             />
           </View>
         </View>

@@ -6,23 +6,23 @@ import { AppHeader } from '../../components/app_header';
 import { AppImage } from '../../components/app_image';
 import { AppScaffold } from '../../components/app_scaffold';
 import { AppSpinner } from '../../components/app_spinner';
+import { useScreenQuery } from '../../hooks/use_screen_query';
+import { useService } from '../../hooks/use_services';
 import type { Collection, OutfitCard } from '../../models/api_models';
 import { useNavigation, useRouteArgument } from '../../navigation/navigation';
 import { ApiException } from '../../services/api_client';
-import { CollectionsService } from '../../services/collections_service';
 import { images } from '../../themes/style_simple/images';
 import { typeScale } from '../../themes/style_simple/theme';
 import { _folderSummary } from './folder_summary';
-import { usePendingResult } from './use_pending_result';
 import { failureText } from '../../utils/failure_text';
 
 export function CollectionDetailScreen() {
   const navigation = useNavigation();
   const argument = useRouteArgument();
-  const [collectionsService] = useState(() => new CollectionsService());
+  const collectionsService = useService((services) => services.collections());
   // The folder id is read from the route once, when the screen first shows.
   const [collectionId] = useState(() => (typeof argument === 'string' ? argument : ''));
-  const [_collectionFuture] = usePendingResult<Collection>(() =>
+  const [_collectionFuture] = useScreenQuery<Collection>('folder', () =>
     collectionId === ''
       ? Promise.reject(new ApiException('Collection id was not provided'))
       : collectionsService.get(collectionId),

@@ -8,7 +8,7 @@ import type { CollectionsService } from '../../services/collections_service';
 import { palette, typeScale } from '../../themes/style_simple/theme';
 import { _folderSummary } from './folder_summary';
 import { _ErrorBlock } from './error_block';
-import { usePendingResult } from './use_pending_result';
+import { useScreenQuery } from '../../hooks/use_screen_query';
 import { failureText } from '../../utils/failure_text';
 
 /**
@@ -33,7 +33,7 @@ function FolderSheet({
   itemId?: string;
   onChoose: (choice: Collection | 'new') => void;
 }) {
-  const [_collectionsFuture, reload] = usePendingResult(() => service.list());
+  const [_collectionsFuture, reload] = useScreenQuery('folder-choice', () => service.list());
   let folders;
   if (_collectionsFuture.status === 'loading') {
     folders = (

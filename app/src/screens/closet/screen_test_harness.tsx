@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 import { useEffect, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { ScreenQueryProvider } from '../../hooks/use_screen_query';
 import { closeAllModals, ModalHost } from '../../platform/modal_host';
 import { useNavigation, type Navigation } from '../../navigation/navigation';
 import { Navigator } from '../../navigation/navigator';
@@ -25,7 +26,13 @@ export interface ScreenUnderTest {
 export function renderScreen(
   name: string,
   screen: ComponentType,
-  options: { argument?: unknown; routes?: Record<string, ComponentType>; asRoot?: boolean } = {},
+  options: {
+    argument?: unknown;
+    routes?: Record<string, ComponentType>;
+    asRoot?: boolean;
+    /** Drawn by the launcher below the screen (a read the screen may mark out of date). */
+    below?: ComponentType;
+  } = {},
 ) {
   const outcome = { popped: false, result: undefined as unknown };
   let navigation: Navigation | undefined;
@@ -41,7 +48,8 @@ export function renderScreen(
         outcome.result = result;
       });
     }, [nav]);
-    return <Text>launcher</Text>;
+    const Below = options.below;
+    return Below ? <Below /> : <Text>launcher</Text>;
   }
 
   function Captured() {
@@ -56,9 +64,11 @@ export function renderScreen(
     [name]: options.asRoot ? Captured : screen,
   };
   const view = render(
-    <Navigator routes={routes} initialRoute={options.asRoot ? name : '/launcher'} notFound={_NotFound}>
-      <ModalHost />
-    </Navigator>,
+    <ScreenQueryProvider>
+      <Navigator routes={routes} initialRoute={options.asRoot ? name : '/launcher'} notFound={_NotFound}>
+        <ModalHost />
+      </Navigator>
+    </ScreenQueryProvider>,
   );
   return {
     ...view,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../components/app_button';
@@ -8,14 +8,13 @@ import { AppHeader } from '../../components/app_header';
 import { AppScaffold } from '../../components/app_scaffold';
 import { AppSpinner } from '../../components/app_spinner';
 import { AppTextButton } from '../../components/app_text_button';
-import { StyleQuiz, StyleQuizAnswer, type StyleQuizQuestion } from '../../models/api_models';
-import { showMessageBar } from '../../platform/message_bar';
+import { useAction } from '../../hooks/use_action';
+import { useScreenQuery } from '../../hooks/use_screen_query';
+import { useService, useServices } from '../../hooks/use_services';
+import { StyleQuizAnswer, type StyleQuizQuestion } from '../../models/api_models';
 import { useNavigation } from '../../navigation/navigation';
 import { useStillShown } from '../../platform/still_shown';
-import { AuthService } from '../../services/auth_service';
-import { PreferencesService } from '../../services/preferences_service';
 import { palette, typeScale } from '../../themes/style_simple/theme';
-import { useBusy } from '../../utils/use_busy';
 import { failureText } from '../../utils/failure_text';
 
 /** Chosen options per question id, each list in the order the options were chosen. */
@@ -24,35 +23,23 @@ type Answers = Readonly<Record<string, readonly string[]>>;
 export function StyleQuizScreen() {
   const navigation = useNavigation();
   const stillShown = useStillShown();
-  const [service] = useState(() => new PreferencesService());
-  const [quiz, setQuiz] = useState<StyleQuiz | null>(null);
+  const services = useServices();
+  const service = useService((all) => all.preferences());
+  const [_quizFuture, _reload] = useScreenQuery('style-quiz', () => service.getQuiz());
+  const quiz = _quizFuture.status === 'done' ? _quizFuture.value : null;
   const [index, setIndex] = useState(0);
   const [answers, setAnswers] = useState<Answers>({});
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const saving = useBusy();
   // "Next" and "Back" read the index as it is now, not as it was at the last render.
   const indexNow = useRef(0);
   indexNow.current = index;
 
-  const _load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const loaded = await service.getQuiz();
-      if (!stillShown()) return;
-      setQuiz(loaded);
-      setLoading(false);
-    } catch (failure) {
-      if (!stillShown()) return;
-      setLoading(false);
-      setError(failureText(failure, 'Unable to load the style quiz.'));
-    }
-  }, [service, stillShown]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const saving = useAction(
+    async (stillShown, chosen: StyleQuizAnswer[]) => {
+      await service.submitQuiz(chosen);
+      if (stillShown()) navigation.pushAndRemoveAll('/home');
+    },
+    { failure: 'Could not save your style answers.' },
+  );
 
   const _toggle = (questionId: string, option: string, multi: boolean) => {
     if (saving.isBusy()) return;
@@ -75,20 +62,10 @@ export function StyleQuizScreen() {
       setIndex(current + 1);
       return;
     }
-    if (!saving.begin()) return;
     const chosen = questions
       .map((question) => new StyleQuizAnswer(question.id, [...(answers[question.id] ?? [])]))
       .filter((answer) => answer.values.length > 0);
-    try {
-      await service.submitQuiz(chosen);
-      if (stillShown()) navigation.pushAndRemoveAll('/home');
-    } catch (failure) {
-      if (stillShown()) {
-        showMessageBar(failureText(failure, 'Could not save your style answers.'));
-      }
-    } finally {
-      if (stillShown()) saving.end();
-    }
+    await saving.run(chosen);
   };
 
   const _back = () => {
@@ -99,7 +76,7 @@ export function StyleQuizScreen() {
   const _skip = async () => {
     if (saving.isBusy()) return;
     try {
-      await AuthService.instance.completeOnboarding({
+      await services.auth.completeOnboarding({
         ageRange: 'Prefer not to say',
         gender: 'Prefer not to say',
         preferableColors: [],
@@ -115,13 +92,13 @@ export function StyleQuizScreen() {
   const questions = quiz?.questions ?? [];
   const question = questions[index];
   let body;
-  if (loading) {
+  if (_quizFuture.status === 'loading') {
     body = <AppSpinner />;
-  } else if (error !== null) {
+  } else if (_quizFuture.status === 'failed') {
     body = (
       <View style={styles.centred}>
-        <Text style={styles.error}>{error}</Text>
-        <AppButton label="Retry" onPress={() => void _load()} />
+        <Text style={styles.error}>{failureText(_quizFuture.error, 'Unable to load the style quiz.')}</Text>
+        <AppButton label="Retry" onPress={_reload} />
       </View>
     );
   } else if (question === undefined) {
