@@ -557,3 +557,5 @@ export * from './calendar_models';
 export * from './social_models';
 export * from './favorite_models';
 export * from './cutout_models';
+export * from './account_models';
+export * from './admin_models';

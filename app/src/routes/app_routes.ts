@@ -21,6 +21,7 @@ import { FavoritesScreen } from '../screens/favorites/favorites_screen';
 import { OnboardingScreen } from '../screens/onboarding/onboarding_screen';
 import { StyleQuizScreen } from '../screens/quiz/style_quiz_screen';
 import { SearchScreen } from '../screens/search/search_screen';
+import { SettingsScreen } from '../screens/profile/settings_screen';
 import { NotFoundScreen } from '../screens/not_found/not_found_screen';
 import { SplashScreen } from '../screens/splash/splash_screen';
 
@@ -54,7 +55,7 @@ export class AppRoutes {
     '/collection-detail': CollectionDetailScreen,
     '/favorites': FavoritesScreen,
     '/ai-helper': NotFoundScreen,
-    '/settings': NotFoundScreen,
+    '/settings': SettingsScreen,
     '/admin-users': NotFoundScreen,
     '/admin-reports': NotFoundScreen,
     '/closet-item-detail': ClosetItemDetailScreen,

@@ -7,14 +7,14 @@ export class SocialService {
   private readonly _api = new ApiClient();
   private readonly _auth = AuthService.instance;
 
-  /** The users who follow the signed-in user. */
-  getInspirers(): Promise<UserCard[]> {
-    return this._usersFromItems('/social/inspirers');
+  /** The users who follow the signed-in user, or `userId` when given. */
+  getInspirers(userId?: string): Promise<UserCard[]> {
+    return this._usersFromItems('/social/inspirers', userId);
   }
 
-  /** The users the signed-in user follows. */
-  getInspired(): Promise<UserCard[]> {
-    return this._usersFromItems('/social/inspired');
+  /** The users the signed-in user follows, or `userId` when given. */
+  getInspired(userId?: string): Promise<UserCard[]> {
+    return this._usersFromItems('/social/inspired', userId);
   }
 
   async inspire(userId: string): Promise<void> {
@@ -27,9 +27,11 @@ export class SocialService {
     await this._api.deleteJson(inspirePath(userId), token);
   }
 
-  private async _usersFromItems(path: string): Promise<UserCard[]> {
+  private async _usersFromItems(path: string, userId?: string): Promise<UserCard[]> {
     const token = await this._requireToken();
-    const reply = await this._api.getJson(path, token, { queryParameters: { limit: '50' } });
+    const queryParameters: Record<string, string> = { limit: '50' };
+    if (userId) queryParameters.userId = userId;
+    const reply = await this._api.getJson(path, token, { queryParameters });
     return UserCard.listFromJson(reply.items);
   }
 

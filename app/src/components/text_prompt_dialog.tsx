@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+
+import { openDialog } from '../platform/modal_host';
+import { typeScale } from '../themes/style_simple/theme';
+import { AppTextButton } from './app_text_button';
+import { AppTextField } from './app_text_field';
+
+export interface TextPrompt {
+  title: string;
+  message?: string;
+  label: string;
+  initialText?: string;
+  /** Hides what is typed (a password). */
+  secure?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  maxLines?: number;
+  confirmLabel: string;
+}
+
+/**
+ * A dialog with one text field and "Cancel" and a confirming action. Gives the text exactly as
+ * typed after the confirming action; null after "Cancel" or a tap outside.
+ */
+export async function askForText(prompt: TextPrompt): Promise<string | null> {
+  const draft = { text: prompt.initialText ?? '' };
+  const confirmed = await openDialog<boolean>((close) => (
+    <PromptDialog prompt={prompt} draft={draft} close={close} />
+  ));
+  return confirmed === true ? draft.text : null;
+}
+
+function PromptDialog({
+  prompt,
+  draft,
+  close,
+}: {
+  prompt: TextPrompt;
+  draft: { text: string };
+  close: (confirmed?: boolean) => void;
+}) {
+  const [text, setText] = useState(draft.text);
+  return (
+    <View style={styles.dialog}>
+      <Text style={typeScale.titleLarge}>{prompt.title}</Text>
+      {prompt.message ? <Text style={typeScale.bodyMedium}>{prompt.message}</Text> : null}
+      <AppTextField
+        hint={prompt.label}
+        testID={prompt.label}
+        value={text}
+        obscureText={prompt.secure}
+        keyboardType={prompt.keyboardType}
+        maxLines={prompt.maxLines}
+        autoCapitalize={prompt.secure ? 'none' : undefined}
+        onChangeText={(value) => {
+          draft.text = value;
+          setText(value);
+        }}
+      />
+      <View style={styles.actions}>
+        <AppTextButton label="Cancel" onPress={() => close(false)} />
+        <AppTextButton label={prompt.confirmLabel} onPress={() => close(true)} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { gap: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+});
