@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -28,7 +28,10 @@ export class LocalMediaStorage implements MediaStorage {
       // Room for a megabyte in flight: the upload keeps flowing while a write is on its way, and the chunks
       // that arrive meanwhile go to the file together in one write.
       await pipeline(source, createWriteStream(temp, { flags: 'wx', highWaterMark: WRITE_CHUNK_BYTES }));
+      // On disk before it is answered: the file's bytes, then the folder entry the rename makes.
+      await syncPath(temp, 'r+');
       await rename(temp, target);
+      await syncPath(path.dirname(target), 'r');
     } catch (error) {
       await rm(temp, { force: true });
       throw error;
@@ -57,6 +60,36 @@ export class LocalMediaStorage implements MediaStorage {
     await rm(this.pathOf(folder), { recursive: true, force: true });
   }
 
+  /**
+   * Removes the temporary files of writes that never finished (a process killed during an upload)
+   * and were last touched before `before`; a write still in flight, also one of another server
+   * process on the same folder, keeps touching its file. Returns how many were removed.
+   */
+  async sweepTemporaryFiles(before: Date): Promise<number> {
+    let removed = 0;
+    const walk = async (dir: string): Promise<void> => {
+      let entries;
+      try {
+        entries = await readdir(dir, { withFileTypes: true });
+      } catch {
+        return;
+      }
+      for (const entry of entries) {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) await walk(full);
+        else if (entry.name.endsWith('.tmp')) {
+          const stats = await stat(full).catch(() => undefined);
+          if (stats && stats.mtime < before) {
+            await rm(full, { force: true });
+            removed += 1;
+          }
+        }
+      }
+    };
+    await walk(this.root);
+    return removed;
+  }
+
   private async openOrMissing(key: string) {
     try {
       return await open(this.pathOf(key), 'r');
@@ -64,5 +97,14 @@ export class LocalMediaStorage implements MediaStorage {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new StoredFileMissingError(key);
       throw error;
     }
+  }
+}
+
+async function syncPath(target: string, flags: 'r' | 'r+'): Promise<void> {
+  const handle = await open(target, flags);
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }
