@@ -90,6 +90,8 @@ function startServer(options: {
       ORLUNE_DATA_DIR: options.dataDir,
       WEB_DIR: webDir,
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      // Every journey signs up from this one address.
+      SIGNUP_MAX_PER_HOUR: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -44,6 +44,7 @@ import { ModerationRepository } from './modules/moderation/repository.js';
 import { moderationRoutes } from './modules/moderation/routes.js';
 import { ModerationService } from './modules/moderation/service.js';
 import { AuthRepository, type SessionRow } from './modules/auth/repository.js';
+import { emailUndoPages } from './modules/auth/email_undo_page.js';
 import { resetPasswordPages } from './modules/auth/reset_page.js';
 import { authRoutes } from './modules/auth/routes.js';
 import { AuthService } from './modules/auth/service.js';
@@ -114,12 +115,14 @@ export interface Infrastructure {
 export function buildServices(infrastructure: Infrastructure) {
   const { config, db, mailer, storage, signer, queue, log, caches, invalidation, cutoutEngine } =
     infrastructure;
-  const auth = new AuthService(new AuthRepository(db, invalidation, caches.sessions), config, mailer);
+  const auth = new AuthService(new AuthRepository(db, invalidation, caches.sessions), config, mailer, log);
   const media = new MediaService(new MediaRepository(db), storage, signer, config, log);
   const bodyPhotoRepository = new BodyPhotoRepository(db, invalidation);
-  const profiles = new ProfilesService(new ProfilesRepository(db, invalidation, caches.profiles), [
-    bodyPhotoMembers(bodyPhotoRepository, signer),
-  ]);
+  const profiles = new ProfilesService(
+    new ProfilesRepository(db, invalidation, caches.profiles),
+    [bodyPhotoMembers(bodyPhotoRepository, signer)],
+    auth,
+  );
   const bodyPhoto = new BodyPhotoService(bodyPhotoRepository, media, profiles);
   const preferences = new PreferencesService(new PreferencesRepository(db));
   const closetRepository = new ClosetRepository(db, invalidation);
@@ -183,7 +186,7 @@ export type Services = ReturnType<typeof buildServices>;
 /** Every module's routes: the root ones (outside the API), then the API's endpoint families. */
 function routesOf(services: Services) {
   return {
-    root: [resetPasswordPages(services.auth), mediaFileRoutes(services.media)],
+    root: [resetPasswordPages(services.auth), emailUndoPages(services.auth), mediaFileRoutes(services.media)],
     api: [
       authRoutes(services.auth),
       profileRoutes(services.profiles),
@@ -293,10 +296,16 @@ const schemaController: FastifyServerOptions['schemaController'] = {
   },
 };
 
+/** A hop count trusts that many proxies in front of the server, whatever their addresses. */
+function trustedProxies(setting: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
+}
+
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     schemaController,
   }).withTypeProvider<TypeBoxTypeProvider>();
 

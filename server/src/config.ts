@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -58,7 +59,8 @@ export const settings: readonly SettingDescription[] = [
   {
     variable: 'LOGIN_MAX_FAILURES',
     default: '10',
-    meaning: 'Failed sign-ins allowed per client address and per account within the window.',
+    meaning:
+      'Failed sign-ins allowed within the window per account and client address together, and per client address; past them, that pair (or address) is refused until the window has passed. Failures on one account from every address only slow its sign-ins down.',
   },
   {
     variable: 'LOGIN_WINDOW_MINUTES',
@@ -73,7 +75,18 @@ export const settings: readonly SettingDescription[] = [
   {
     variable: 'TRUST_PROXY',
     default: 'false',
-    meaning: 'Trust X-Forwarded-* headers (set to true behind a reverse proxy) for the client address.',
+    meaning:
+      'The reverse proxies whose X-Forwarded-For header gives the client address: false (none), their addresses or CIDR ranges separated by commas (10.0.0.1,172.16.0.0/12), or the number of proxy hops in front of the server. true is refused, since it would let any client name its own address.',
+  },
+  {
+    variable: 'SIGNUP_MAX_PER_HOUR',
+    default: '20',
+    meaning: 'New accounts allowed per client address and hour.',
+  },
+  {
+    variable: 'RESET_MAILS_PER_HOUR',
+    default: '3',
+    meaning: 'Password-reset mails allowed per e-mail address and hour.',
   },
   {
     variable: 'READ_CACHE_SECONDS',
@@ -154,6 +167,18 @@ export const settings: readonly SettingDescription[] = [
     meaning: 'Seconds running jobs may take to finish on shutdown before they are handed back.',
   },
   {
+    variable: 'STORAGE_QUOTA_MB',
+    default: '2048',
+    meaning:
+      'Storage each user may fill with photos and pictures, in megabytes; uploads not yet completed count with their announced size.',
+  },
+  {
+    variable: 'PENDING_UPLOADS_MAX',
+    default: '20',
+    meaning:
+      'Uploads a user may have announced but not completed at one time; an upload not completed within an hour is removed.',
+  },
+  {
     variable: 'CUTOUT_THREADS',
     default: '2',
     meaning: 'Threads that cut garments out of their photos (background removal).',
@@ -225,7 +250,10 @@ export interface Config {
   loginMaxFailures: number;
   loginWindowMinutes: number;
   sessionTtlDays: number;
-  trustProxy: boolean;
+  /** Fastify's `trustProxy`: false, the proxies' addresses and ranges, or a hop count. */
+  trustProxy: false | string[] | number;
+  signupMaxPerHour: number;
+  resetMailsPerHour: number;
   readCacheSeconds: number;
   // Media
   storageDriver: 'local' | 's3';
@@ -241,6 +269,8 @@ export interface Config {
   mediaUrlTtlSeconds: number;
   uploadMaxBytes: number;
   imageMaxPixels: number;
+  storageQuotaBytes: number;
+  pendingUploadsMax: number;
   // Background work and cutouts
   jobWorkers: number;
   jobPollIntervalMs: number;
@@ -322,7 +352,9 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 1, 1_000_000),
     loginWindowMinutes: integer(env, 'LOGIN_WINDOW_MINUTES', 1, 24 * 60),
     sessionTtlDays: integer(env, 'SESSION_TTL_DAYS', 1, 3650),
-    trustProxy: boolean(env, 'TRUST_PROXY'),
+    trustProxy: trustProxy(required(env, 'TRUST_PROXY')),
+    signupMaxPerHour: integer(env, 'SIGNUP_MAX_PER_HOUR', 1, 1_000_000),
+    resetMailsPerHour: integer(env, 'RESET_MAILS_PER_HOUR', 1, 1000),
     readCacheSeconds: integer(env, 'READ_CACHE_SECONDS', 0, 3600),
     // Media
     storageDriver: storageDriver(required(env, 'STORAGE_DRIVER')),
@@ -337,6 +369,8 @@ export function loadConfig(env: Env = process.env): Config {
     mediaUrlTtlSeconds: integer(env, 'MEDIA_URL_TTL_SECONDS', 60, 7 * 24 * 3600),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 1024, 1024 * 1024 * 1024),
     imageMaxPixels: integer(env, 'IMAGE_MAX_PIXELS', 10_000, 500_000_000),
+    storageQuotaBytes: integer(env, 'STORAGE_QUOTA_MB', 1, 10_000_000) * 1024 * 1024,
+    pendingUploadsMax: integer(env, 'PENDING_UPLOADS_MAX', 1, 10_000),
     // Background work and cutouts
     jobWorkers: integer(env, 'JOB_WORKERS', 0, 64),
     jobPollIntervalMs: integer(env, 'JOB_POLL_INTERVAL_MS', 10, 60_000),
@@ -394,6 +428,34 @@ function httpUrl(env: Env, variable: string): string {
     throw new Error(`${variable} must be an absolute http(s) URL (got "${raw}")`);
   }
   return raw;
+}
+
+/** `false`, a hop count, or a list of addresses and CIDR ranges; never "trust everyone". */
+function trustProxy(raw: string): false | string[] | number {
+  const value = raw.toLowerCase();
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  if (['1', 'true', 'yes', 'on'].includes(value) && value !== '1') {
+    throw new Error(
+      `TRUST_PROXY=${raw} would let any client choose its own address; name the proxies instead: their addresses or CIDR ranges, or the number of proxy hops`,
+    );
+  }
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 0 && hops <= 10) return hops;
+  }
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const family = isIP(address ?? '');
+    const bits = family === 6 ? 128 : 32;
+    const prefixOk = prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new Error(
+        `TRUST_PROXY must be false, a hop count from 1 to 10, or addresses and CIDR ranges separated by commas (got "${entry}")`,
+      );
+    }
+  }
+  return entries;
 }
 
 function storageDriver(raw: string): 'local' | 's3' {

@@ -117,16 +117,14 @@ describe('sign-in attempts', () => {
     t = main;
   });
 
-  it('refuses further attempts on an account after too many failures, even with the right password', async () => {
+  it('refuses an address that failed too often on an account, even with the right password', async () => {
     const user = await registerUser(t.app);
-    const otherAddress = { 'x-test': '1' };
     for (let i = 0; i < 3; i++) {
       const response = await t.app.inject({
         method: 'POST',
         url: '/api/v1/auth/login',
         payload: { email: user.email, password: 'wrong' },
-        remoteAddress: `10.0.0.${i + 1}`,
-        headers: otherAddress,
+        remoteAddress: '10.0.1.1',
       });
       expect(response.statusCode).toBe(401);
     }
@@ -134,12 +132,34 @@ describe('sign-in attempts', () => {
       method: 'POST',
       url: '/api/v1/auth/login',
       payload: { email: user.email, password: 'secret-password' },
-      remoteAddress: '10.0.0.99',
+      remoteAddress: '10.0.1.1',
     });
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json().message).toMatch(
       /^Too many sign-in attempts\. Please try again in 1[45] minutes\.$/,
     );
+  });
+
+  it('never locks the owner out: failures from elsewhere only slow the right password down', async () => {
+    const user = await registerUser(t.app);
+    for (let i = 0; i < 6; i++) {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { email: user.email, password: 'wrong' },
+        remoteAddress: `10.0.0.${i + 1}`,
+      });
+      expect(response.statusCode).toBe(401);
+    }
+    const started = Date.now();
+    const owner = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { email: user.email, password: 'secret-password' },
+      remoteAddress: '10.0.0.99',
+    });
+    expect(owner.statusCode).toBe(200);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
   });
 
   it('refuses a client address that fails on many accounts, but not other addresses', async () => {
@@ -192,9 +212,9 @@ describe('password reset', () => {
 
   function outbox(): string[] {
     try {
-      return readdirSync(outboxDir(t.config)).map((file) =>
-        readFileSync(join(outboxDir(t.config), file), 'utf8'),
-      );
+      return readdirSync(outboxDir(t.config))
+        .filter((file) => file.endsWith('.eml'))
+        .map((file) => readFileSync(join(outboxDir(t.config), file), 'utf8'));
     } catch {
       return [];
     }
@@ -205,6 +225,9 @@ describe('password reset', () => {
     const response = await post('/auth/forgot-password', { email });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual(REPLY);
+    // The mail goes out just after the answer.
+    const deadline = Date.now() + 5000;
+    while (outbox().length === before && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
     const mails = outbox();
     expect(mails.length).toBe(before + 1);
     const mail = mails.find(
@@ -229,6 +252,7 @@ describe('password reset', () => {
     const response = await post('/auth/forgot-password', { email: 'nobody@example.com' });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual(REPLY);
+    await new Promise((r) => setTimeout(r, 200));
     expect(outbox().length).toBe(before);
   });
 
@@ -303,6 +327,44 @@ describe('password reset', () => {
     } finally {
       await other.close();
     }
+  });
+
+  it('answers a known address without waiting for its mail, as fast as an unknown one', async () => {
+    const hanging = await createTestApp(
+      {},
+      { mailer: { send: () => new Promise<void>(() => undefined), close: async () => undefined } },
+    );
+    try {
+      const user = await registerUser(hanging.app);
+      const answer = await Promise.race([
+        hanging.app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/forgot-password',
+          payload: { email: user.email },
+        }),
+        new Promise<'still waiting'>((resolve) => setTimeout(() => resolve('still waiting'), 2000)),
+      ]);
+      expect(answer).not.toBe('still waiting');
+      expect((answer as { statusCode: number }).statusCode).toBe(200);
+    } finally {
+      await hanging.close();
+    }
+  });
+
+  it.each([
+    ['a known address', true],
+    ['an unknown address', false],
+  ])('refuses a fourth reset request for %s within the hour', async (_case, known) => {
+    const email = known ? (await registerUser(t.app)).email : `nobody-${Date.now()}@example.com`;
+    for (let i = 0; i < 3; i++) {
+      expect((await post('/auth/forgot-password', { email })).statusCode).toBe(200);
+    }
+    const fourth = await post('/auth/forgot-password', { email });
+    expect(fourth.statusCode).toBe(429);
+    expect(fourth.json().message).toBe(
+      'Too many reset requests for this address. Please try again in an hour.',
+    );
+    expect((await post('/auth/forgot-password', { email: `other-${email}` })).statusCode).toBe(200);
   });
 
   it('escapes what it puts into the page', async () => {

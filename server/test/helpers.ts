@@ -20,7 +20,7 @@ export async function createTestDatabase(): Promise<Database> {
 }
 
 /**
- * An app on a fresh database, with its data folder in a new temp dir, no web build, quiet logs
+ * An app on a fresh database, with its data folder in a new temp dir, no web build, quiet logs, no sign-up limit
  * and no background workers. `close` stops it and removes the folder.
  */
 export async function createTestApp(
@@ -31,6 +31,8 @@ export async function createTestApp(
   const config: Config = {
     ...loadConfig({ ORLUNE_DATA_DIR: dataDir, LOG_LEVEL: 'silent', PUBLIC_URL: 'http://orlune.test' }),
     webDir: join(dataDir, 'no-web-build'),
+    // Tests sign many people up from one address; the tests of the limit set it themselves.
+    signupMaxPerHour: 1_000_000,
     ...overrides,
   };
   const database = await createTestDatabase();

@@ -114,6 +114,11 @@ describe('logs', () => {
         payload: { email: user.email },
       });
       await t.app.inject({ method: 'GET', url: '/reset-password?token=secret-reset-token-value' });
+      // The reset mail goes out just after the answer.
+      const deadline = Date.now() + 5000;
+      while (!lines.join('').includes('mail written to the outbox') && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
       const log = lines.join('');
       expect(log).toContain('/api/v1/profiles/me');
       expect(log).toContain('mail written to the outbox');

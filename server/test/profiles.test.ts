@@ -92,6 +92,7 @@ describe('profiles', () => {
       fullName: '  New Name ',
       email: 'Renamed@Example.com',
       bio: 'Loves linen.',
+      currentPassword: 'secret-password',
     });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
@@ -45,7 +45,9 @@ export async function createMailer(config: Config, log: FastifyBaseLogger): Prom
     async send(message) {
       await mkdir(dir, { recursive: true });
       const file = join(dir, `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomUUID()}.eml`);
-      await writeFile(file, toEml(config.mailFrom, message), { mode: 0o600 });
+      // Written aside and renamed: a reader of the outbox never sees half a message.
+      await writeFile(`${file}.partial`, toEml(config.mailFrom, message), { mode: 0o600 });
+      await rename(`${file}.partial`, file);
       // The file holds the message; the log names it without repeating its links.
       log.info({ to: message.to, subject: message.subject, file }, 'mail written to the outbox');
     },

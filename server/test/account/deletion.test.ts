@@ -97,7 +97,8 @@ describe('scheduling an account deletion', () => {
     }
     const body = { password: 'secret-password', confirm: 'DELETE' };
     expect((await call('POST', '/account/delete', user.token, body, address)).statusCode).toBe(429);
-    expect((await signIn(user.email, '192.0.2.8')).statusCode).toBe(429);
+    // Only that address is refused: the owner signs in from another one.
+    expect((await signIn(user.email, '192.0.2.8')).statusCode).toBe(200);
   });
 
   it('signs out everywhere, hides the profile, lets its owner sign in again and cancel', async () => {

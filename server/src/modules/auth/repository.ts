@@ -114,7 +114,90 @@ export class AuthRepository {
     await this.caches.invalidate('sessions');
   }
 
-  /** Failures under `key` within the window, and when the oldest of them happened. */
+  async revokeOtherSessions(userId: string, keepSessionId: string): Promise<void> {
+    await this.db.query(
+      'UPDATE sessions SET revoked_at = now() WHERE user_id = $1 AND id <> $2 AND revoked_at IS NULL',
+      [userId, keepSessionId],
+    );
+    await this.caches.invalidate('sessions');
+  }
+
+  async setPassword(userId: string, passwordHash: string): Promise<void> {
+    await this.db.query('UPDATE users SET password_hash = $2 WHERE id = $1', [userId, passwordHash]);
+  }
+
+  /**
+   * Moves the account to a new sign-in address and records the change with the hash of the token
+   * that undoes it; reset links sent to the old address stop working.
+   */
+  async changeEmail(
+    userId: string,
+    change: { oldEmail: string; newEmail: string; undoTokenHash: string; undoTtlDays: number },
+  ): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.query('UPDATE users SET email = $2, email_verified = false WHERE id = $1', [
+        userId,
+        change.newEmail,
+      ]);
+      await tx.query('UPDATE password_resets SET used_at = now() WHERE user_id = $1 AND used_at IS NULL', [
+        userId,
+      ]);
+      await tx.query(
+        `INSERT INTO email_changes (id, user_id, old_email, new_email, token_hash, expires_at)
+         VALUES ($1, $2, $3, $4, $5, now() + make_interval(days => $6::int))`,
+        [randomUUID(), userId, change.oldEmail, change.newEmail, change.undoTokenHash, change.undoTtlDays],
+      );
+    });
+    await this.caches.invalidate('profiles');
+  }
+
+  /** The change an undo token belongs to, when it has not been undone and has not expired. */
+  async findUndoableEmailChange(
+    tokenHash: string,
+  ): Promise<{ user_id: string; old_email: string; new_email: string } | undefined> {
+    const [row] = await this.db.query<{ user_id: string; old_email: string; new_email: string }>(
+      `SELECT user_id, old_email, new_email FROM email_changes
+        WHERE token_hash = $1 AND undone_at IS NULL AND expires_at > now()`,
+      [tokenHash],
+    );
+    return row;
+  }
+
+  /**
+   * Undoes an address change: the account gets its old address back, every session and every
+   * reset link stops working. Returns the old address, or undefined when the token no longer
+   * works; throws a unique violation when another account took the old address meanwhile.
+   */
+  async undoEmailChange(tokenHash: string): Promise<string | undefined> {
+    const restored = await this.db.transaction(async (tx) => {
+      const [change] = await tx.query<{ user_id: string; old_email: string }>(
+        `UPDATE email_changes SET undone_at = now()
+          WHERE token_hash = $1 AND undone_at IS NULL AND expires_at > now()
+          RETURNING user_id, old_email`,
+        [tokenHash],
+      );
+      if (!change) return undefined;
+      await tx.query('UPDATE users SET email = $2 WHERE id = $1', [change.user_id, change.old_email]);
+      await tx.query('UPDATE password_resets SET used_at = now() WHERE user_id = $1 AND used_at IS NULL', [
+        change.user_id,
+      ]);
+      // Later changes of the same account cannot be undone back past this one.
+      await tx.query('UPDATE email_changes SET undone_at = now() WHERE user_id = $1 AND undone_at IS NULL', [
+        change.user_id,
+      ]);
+      await tx.query('UPDATE sessions SET revoked_at = now() WHERE user_id = $1 AND revoked_at IS NULL', [
+        change.user_id,
+      ]);
+      return change.old_email;
+    });
+    if (restored) {
+      await this.caches.invalidate('sessions');
+      await this.caches.invalidate('profiles');
+    }
+    return restored;
+  }
+
+  /** Events under `key` within the window, and when the oldest of them happened. */
   async recentFailures(key: string, windowMinutes: number): Promise<{ count: number; oldest: Date | null }> {
     const [row] = await this.db.query<{ count: number; oldest: Date | null }>(
       `SELECT count(*)::int AS count, min(attempted_at) AS oldest FROM login_attempts
@@ -124,6 +207,7 @@ export class AuthRepository {
     return { count: row?.count ?? 0, oldest: row?.oldest ?? null };
   }
 
+  /** Records one event under each key (a failed sign-in, a sign-up, a reset mail), dropping expired ones. */
   async recordFailure(keys: string[], windowMinutes: number): Promise<void> {
     await this.db.transaction(async (tx) => {
       for (const key of keys) {

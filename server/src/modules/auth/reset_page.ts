@@ -6,7 +6,7 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
-function page(title: string, body: string): string {
+export function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -57,7 +57,7 @@ const DONE_PAGE = page(
 <p>You can now sign in to the Orlune app with your new password. You have been signed out everywhere else.</p>`,
 );
 
-function sendPage(reply: FastifyReply, status: number, html: string) {
+export function sendPage(reply: FastifyReply, status: number, html: string) {
   return (
     reply
       .status(status)
@@ -74,7 +74,7 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
   );
 }
 
-function field(source: unknown, name: string): string {
+export function field(source: unknown, name: string): string {
   const value = (source as Record<string, unknown> | undefined)?.[name];
   return typeof value === 'string' ? value : '';
 }

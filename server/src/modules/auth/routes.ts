@@ -14,11 +14,11 @@ export const authRoutes =
           tags: ['auth'],
           summary: 'Create an account and sign in',
           body: RegisterBody,
-          response: { 201: AuthSessionSchema, 400: ErrorReply, 409: ErrorReply },
+          response: { 201: AuthSessionSchema, 400: ErrorReply, 409: ErrorReply, 429: ErrorReply },
         },
       },
       async (request, reply) => {
-        const session = await service.register(request.body);
+        const session = await service.register(request.body, request.ip);
         return reply.status(201).send(session);
       },
     );
@@ -66,17 +66,13 @@ export const authRoutes =
           tags: ['auth'],
           summary: 'Send a password reset link to the address, if it has an account',
           body: ForgotPasswordBody,
-          response: { 200: MessageReply, 400: ErrorReply },
+          response: { 200: MessageReply, 400: ErrorReply, 429: ErrorReply },
         },
       },
       async (request) => {
-        try {
-          await service.forgotPassword(request.body.email);
-        } catch (error) {
-          // A bad address is the caller's to fix; a delivery failure must not reveal that the account exists.
-          if ((error as { statusCode?: number }).statusCode === 400) throw error;
-          request.log.error({ err: error }, 'the password reset mail could not be sent');
-        }
+        await service.requestPasswordReset(request.body.email, (error) =>
+          request.log.error({ err: error }, 'the password reset mail could not be sent'),
+        );
         return { message: FORGOT_PASSWORD_REPLY };
       },
     );

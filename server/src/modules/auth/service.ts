@@ -11,6 +11,12 @@ import type { ApiUser, AuthSessionReply, LoginInput, RegisterInput } from './sch
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 200;
 export const RESET_TOKEN_TTL_MINUTES = 60;
+/** How long the link sent to the old address can undo a change of the sign-in address. */
+export const EMAIL_UNDO_TTL_DAYS = 7;
+/** Sign-ups per client address and reset mails per e-mail address are counted over an hour. */
+const HOURLY_WINDOW_MINUTES = 60;
+/** Sign-ins to an account that failed often from everywhere are answered this much later. */
+const ACCOUNT_SLOWDOWN_MS = 1000;
 export const FORGOT_PASSWORD_REPLY =
   'If an account exists for that address, we have sent reset instructions.';
 
@@ -55,11 +61,19 @@ export function validFullName(fullName: string): string {
   return trimmed;
 }
 
+/** A change of the sign-in address or password, asked for by the signed-in user. */
+export interface CredentialChange {
+  email?: string | null;
+  newPassword?: string;
+  currentPassword?: string;
+}
+
 export class AuthService {
   constructor(
     private readonly repository: AuthRepository,
     private readonly config: Config,
     private readonly mailer: Mailer,
+    private readonly log?: { error(object: object, message: string): void },
   ) {}
 
   /** The live session a bearer token belongs to, or undefined when it is unknown, revoked or expired. */
@@ -69,10 +83,15 @@ export class AuthService {
     return session && session.expiresAt > Date.now() ? session : undefined;
   }
 
-  async register(input: RegisterInput): Promise<AuthSessionReply> {
+  async register(input: RegisterInput, clientAddress = ''): Promise<AuthSessionReply> {
     const fullName = validFullName(input.fullName);
     const email = validEmail(input.email);
     const password = validPassword(input.password);
+    const signupKey = `signup:${clientAddress}`;
+    const { count } = await this.repository.recentFailures(signupKey, HOURLY_WINDOW_MINUTES);
+    if (count >= this.config.signupMaxPerHour) {
+      throw tooManyRequests('Too many new accounts from this network. Please try again in an hour.');
+    }
     const passwordHash = await hashPassword(password);
     let userId: string;
     try {
@@ -81,22 +100,20 @@ export class AuthService {
       if (isUniqueViolation(error)) throw conflict('An account with this email already exists');
       throw error;
     }
+    await this.repository.recordFailure([signupKey], HOURLY_WINDOW_MINUTES);
     return this.startSession(userId);
   }
 
   async login(input: LoginInput, clientAddress: string): Promise<AuthSessionReply> {
     const email = normalizeEmail(input.email);
-    const keys = [`ip:${clientAddress}`, `email:${email}`];
-    await this.refuseWhenThrottled(keys);
-    const user = email === '' ? undefined : await this.repository.findUserByEmail(email);
-    const matches = user
-      ? await verifyPassword(input.password, user.password_hash)
-      : (await spendVerificationTime(input.password), false);
-    if (!user || !matches) {
-      await this.repository.recordFailure(keys, this.config.loginWindowMinutes);
-      throw unauthorized('Invalid email or password');
-    }
-    await this.repository.clearFailures(`email:${email}`);
+    const user = await this.checkPasswordThrottled(email, clientAddress, async () => {
+      const found = email === '' ? undefined : await this.repository.findUserByEmail(email);
+      const matches = found
+        ? await verifyPassword(input.password, found.password_hash)
+        : (await spendVerificationTime(input.password), false);
+      return matches ? found : undefined;
+    });
+    if (!user) throw unauthorized('Invalid email or password');
     if (user.suspended_at) throw forbidden(SUSPENDED_MESSAGE);
     return this.startSession(user.id);
   }
@@ -105,19 +122,62 @@ export class AuthService {
   async confirmPassword(userId: string, password: string, clientAddress: string): Promise<void> {
     const user = await this.repository.findUserById(userId);
     if (!user) throw unauthorized();
-    const keys = [`ip:${clientAddress}`, `email:${user.email}`];
-    await this.refuseWhenThrottled(keys);
-    if (!(await verifyPassword(password, user.password_hash))) {
-      await this.repository.recordFailure(keys, this.config.loginWindowMinutes);
-      throw forbidden('The password is not correct');
+    const checked = await this.checkPasswordThrottled(user.email, clientAddress, async () =>
+      (await verifyPassword(password, user.password_hash)) ? user : undefined,
+    );
+    if (!checked) throw forbidden('The password is not correct');
+  }
+
+  /**
+   * Runs a password check under the sign-in throttle. Failures count per account and address
+   * together and per address: past either limit that pair or address is refused. Failures of
+   * the account from every address only slow its checks down, so nobody can lock its owner out
+   * from somewhere else. `check` gives the user when the password is right.
+   */
+  private async checkPasswordThrottled(
+    email: string,
+    clientAddress: string,
+    check: () => Promise<UserRow | undefined>,
+  ): Promise<UserRow | undefined> {
+    const pairKey = `login:${email}|${clientAddress}`;
+    const accountKey = `email:${email}`;
+    const keys = [pairKey, `ip:${clientAddress}`, accountKey];
+    await this.refuseWhenThrottled(keys.slice(0, 2));
+    const account = await this.repository.recentFailures(accountKey, this.config.loginWindowMinutes);
+    if (account.count >= this.config.loginMaxFailures) {
+      await new Promise((resolve) => setTimeout(resolve, ACCOUNT_SLOWDOWN_MS));
     }
+    const user = await check();
+    if (!user) {
+      await this.repository.recordFailure(keys, this.config.loginWindowMinutes);
+      return undefined;
+    }
+    await this.repository.clearFailures(pairKey);
+    return user;
   }
 
   async logout(sessionId: string): Promise<void> {
     await this.repository.revokeSession(sessionId);
   }
 
-  /** Sends a reset link to a known address; the caller answers the same either way. */
+  /**
+   * Asks for a reset link: a bad address is a 400, the fourth request for one address within an
+   * hour a 429, both whether or not it has an account. The mail goes out after the answer, so
+   * known and unknown addresses are answered alike and equally fast; `onMailError` hears of a
+   * failed delivery.
+   */
+  async requestPasswordReset(emailInput: string, onMailError: (error: unknown) => void): Promise<void> {
+    const email = validEmail(emailInput);
+    const key = `reset:${email}`;
+    const { count } = await this.repository.recentFailures(key, HOURLY_WINDOW_MINUTES);
+    if (count >= this.config.resetMailsPerHour) {
+      throw tooManyRequests('Too many reset requests for this address. Please try again in an hour.');
+    }
+    await this.repository.recordFailure([key], HOURLY_WINDOW_MINUTES);
+    setImmediate(() => this.forgotPassword(email).catch(onMailError));
+  }
+
+  /** Sends a reset link to a known address. */
   async forgotPassword(emailInput: string): Promise<void> {
     const email = validEmail(emailInput);
     const user = await this.repository.findUserByEmail(email);
@@ -151,6 +211,111 @@ export class AuthService {
   async resetPassword(token: string, password: string): Promise<boolean> {
     const passwordHash = await hashPassword(validPassword(password));
     return (await this.repository.resetPassword(hashToken(token), passwordHash)) !== undefined;
+  }
+
+  /**
+   * Changes the sign-in address and/or the password of the signed-in user. Either needs the
+   * current password; afterwards every other session is signed out. A changed address is told to
+   * the old one, with a link that undoes the change; a changed password is told to the address.
+   */
+  async changeCredentials(
+    userId: string,
+    session: { sessionId: string; clientAddress: string },
+    change: CredentialChange,
+  ): Promise<void> {
+    const user = await this.repository.findUserById(userId);
+    if (!user) throw unauthorized();
+    const wanted =
+      change.email !== undefined && change.email !== null && change.email.trim() !== ''
+        ? validEmail(change.email)
+        : undefined;
+    const newEmail = wanted !== undefined && wanted !== user.email ? wanted : undefined;
+    const newPassword = change.newPassword !== undefined ? validPassword(change.newPassword) : undefined;
+    if (newEmail === undefined && newPassword === undefined) return;
+    if (!change.currentPassword) {
+      throw badRequest(
+        newEmail ? 'Enter your current password to change your email' : 'Enter your current password',
+      );
+    }
+    const currentPassword = change.currentPassword;
+    const checked = await this.checkPasswordThrottled(user.email, session.clientAddress, async () =>
+      (await verifyPassword(currentPassword, user.password_hash)) ? user : undefined,
+    );
+    if (!checked) throw forbidden('The current password is not correct');
+    const undoToken = newToken();
+    if (newEmail !== undefined) {
+      try {
+        await this.repository.changeEmail(userId, {
+          oldEmail: user.email,
+          newEmail,
+          undoTokenHash: hashToken(undoToken),
+          undoTtlDays: EMAIL_UNDO_TTL_DAYS,
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw conflict('This email is already used by another account');
+        throw error;
+      }
+    }
+    if (newPassword !== undefined) {
+      await this.repository.setPassword(userId, await hashPassword(newPassword));
+    }
+    await this.repository.revokeOtherSessions(userId, session.sessionId);
+    if (newEmail !== undefined) await this.sendEmailChangeNotice(user, newEmail, undoToken);
+    else await this.sendPasswordChangeNotice(user);
+  }
+
+  async isEmailUndoTokenUsable(token: string): Promise<boolean> {
+    return (await this.repository.findUndoableEmailChange(hashToken(token))) !== undefined;
+  }
+
+  /** Gives the account its old address back; the restored address, or undefined when the link no longer works. */
+  async undoEmailChange(token: string): Promise<string | undefined> {
+    try {
+      return await this.repository.undoEmailChange(hashToken(token));
+    } catch (error) {
+      if (isUniqueViolation(error)) {
+        throw conflict('Another account uses the old address now, so the change cannot be undone here.');
+      }
+      throw error;
+    }
+  }
+
+  private async sendEmailChangeNotice(user: UserRow, newEmail: string, undoToken: string): Promise<void> {
+    const link = `${this.config.publicUrl}/undo-email-change?token=${encodeURIComponent(undoToken)}`;
+    await this.notify(user.email, 'The email address of your Orlune account was changed', [
+      `Hello ${user.full_name},`,
+      '',
+      `The sign-in address of your Orlune account was changed from ${user.email} to ${newEmail}, and every other session was signed out.`,
+      '',
+      'If you did not do this, open this link to undo the change and sign out everywhere:',
+      '',
+      link,
+      '',
+      `The link works for ${EMAIL_UNDO_TTL_DAYS} days. Then choose a new password with "Forgot Password?" in the app.`,
+      '',
+      'Orlune',
+    ]);
+  }
+
+  private async sendPasswordChangeNotice(user: UserRow): Promise<void> {
+    await this.notify(user.email, 'The password of your Orlune account was changed', [
+      `Hello ${user.full_name},`,
+      '',
+      'The password of your Orlune account was changed, and every other session was signed out.',
+      '',
+      'If you did not do this, choose a new password now with "Forgot Password?" in the Orlune app.',
+      '',
+      'Orlune',
+    ]);
+  }
+
+  /** A notice about a change already made: a failed delivery is logged, not answered as a failure. */
+  private async notify(to: string, subject: string, lines: string[]): Promise<void> {
+    try {
+      await this.mailer.send({ to, subject, text: lines.join('\n') });
+    } catch (error) {
+      this.log?.error({ err: error }, 'an account notice could not be sent');
+    }
   }
 
   private async startSession(userId: string): Promise<AuthSessionReply> {

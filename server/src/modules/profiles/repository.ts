@@ -57,20 +57,10 @@ export class ProfilesRepository {
     return rows.length > 0;
   }
 
-  async updateAccount(
-    userId: string,
-    changes: { fullName?: string; email?: string; bio?: string | null },
-  ): Promise<void> {
+  async updateAccount(userId: string, changes: { fullName?: string; bio?: string | null }): Promise<void> {
     await this.db.transaction(async (tx) => {
       if (changes.fullName !== undefined) {
         await tx.query('UPDATE users SET full_name = $2 WHERE id = $1', [userId, changes.fullName]);
-      }
-      if (changes.email !== undefined) {
-        await tx.query(
-          `UPDATE users SET email = $2, email_verified = CASE WHEN email = $2 THEN email_verified ELSE false END
-            WHERE id = $1`,
-          [userId, changes.email],
-        );
       }
       if (changes.bio !== undefined) {
         await tx.query('UPDATE profiles SET bio = $2, updated_at = now() WHERE user_id = $1', [

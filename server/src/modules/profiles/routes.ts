@@ -37,13 +37,19 @@ export const profileRoutes =
       {
         schema: {
           tags: ['profiles'],
-          summary: 'Change the full name, e-mail address or bio',
+          summary: 'Change the full name, e-mail address, password or bio',
+          description:
+            'A new "email" (one that differs from the current address) or a "newPassword" needs "currentPassword": without it the answer is a 400, with a wrong one a 403. After such a change every other session is signed out; the old address is told of a new one, with a link that undoes the change.',
           security,
           body: UpdateProfileBody,
-          response: { 200: ApiProfileSchema, ...errors, 409: ErrorReply },
+          response: { 200: ApiProfileSchema, ...errors, 403: ErrorReply, 409: ErrorReply },
         },
       },
-      async (request) => service.updateMe(request.user.id, request.body),
+      async (request) =>
+        service.updateMe(request.user.id, request.body, {
+          sessionId: request.sessionId,
+          clientAddress: request.ip,
+        }),
     );
 
     app.get(

@@ -36,6 +36,15 @@ export const UpdateProfileBody = Type.Object({
   fullName: Type.Optional(Type.String({ maxLength: 1000 })),
   email: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
   bio: Type.Optional(Type.Union([Type.String({ maxLength: 5000 }), Type.Null()])),
+  currentPassword: Type.Optional(
+    Type.String({
+      maxLength: 1000,
+      description: 'The account’s current password; needed when "email" changes or "newPassword" is given.',
+    }),
+  ),
+  newPassword: Type.Optional(
+    Type.String({ maxLength: 1000, description: 'A new password for the account.' }),
+  ),
 });
 
 export const UpdateSettingsBody = Type.Object({

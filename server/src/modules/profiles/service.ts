@@ -1,7 +1,6 @@
-import { isUniqueViolation } from '../../db/index.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { isUuid } from '../../http/schemas.js';
-import { validEmail, validFullName } from '../auth/service.js';
+import { validEmail, validFullName, type CredentialChange } from '../auth/service.js';
 import type { ProfileRow, ProfilesRepository } from './repository.js';
 import type {
   OnboardingAnswers,
@@ -74,11 +73,21 @@ function answerList(values: string[] | undefined, name: string): string[] {
   return list;
 }
 
+/** Changes of the sign-in address and password, which belong to the accounts module. */
+export interface CredentialChanges {
+  changeCredentials(
+    userId: string,
+    session: { sessionId: string; clientAddress: string },
+    change: CredentialChange,
+  ): Promise<void>;
+}
+
 export class ProfilesService {
   constructor(
     private readonly repository: ProfilesRepository,
     /** The other modules' members of a profile, applied in order. */
     readonly enrichers: ProfileEnricher[] = [],
+    private readonly credentials?: CredentialChanges,
   ) {}
 
   /** The profile of `userId` as `viewerId` sees it; 404 for an unknown user or an id that is not a UUID. */
@@ -95,8 +104,16 @@ export class ProfilesService {
     return profile;
   }
 
-  async updateMe(userId: string, input: ProfileChanges): Promise<ProfileJson> {
-    const changes: { fullName?: string; email?: string; bio?: string | null } = {};
+  /**
+   * Changes the name and bio; a new e-mail address or password goes through the accounts module,
+   * which asks for the current password (`session` stays signed in, every other session ends).
+   */
+  async updateMe(
+    userId: string,
+    input: ProfileChanges,
+    session?: { sessionId: string; clientAddress: string },
+  ): Promise<ProfileJson> {
+    const changes: { fullName?: string; bio?: string | null } = {};
     if (input.fullName !== undefined) changes.fullName = validFullName(input.fullName);
     if (input.bio !== undefined) {
       const bio = input.bio === null ? null : input.bio.trim();
@@ -107,14 +124,13 @@ export class ProfilesService {
       const email = validEmail(input.email);
       if (await this.repository.emailTakenByOther(email, userId))
         throw conflict('This email is already used by another account');
-      changes.email = email;
     }
-    try {
-      await this.repository.updateAccount(userId, changes);
-    } catch (error) {
-      if (isUniqueViolation(error)) throw conflict('This email is already used by another account');
-      throw error;
+    if (this.credentials && session !== undefined) {
+      await this.credentials.changeCredentials(userId, session, input);
+    } else if (input.email || input.newPassword !== undefined) {
+      throw badRequest('The email and password cannot be changed here');
     }
+    await this.repository.updateAccount(userId, changes);
     return this.get(userId, userId);
   }
 
