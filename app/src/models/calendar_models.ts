@@ -1,12 +1,5 @@
-import {
-  FormatError,
-  isJsonObject,
-  jsonList,
-  optionalText,
-  OutfitCard,
-  text,
-  type JsonObject,
-} from './api_models';
+import { FormatError, isJsonObject, jsonList, type JsonObject, optionalText, text } from './json_readers';
+import { OutfitCard } from './outfit_models';
 
 export const CalendarState = {
   planned: 'PLANNED',

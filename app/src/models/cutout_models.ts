@@ -2,7 +2,8 @@
  * The touch-up of a cutout: the strokes the user paints over the photo, where the cutout sits in
  * the photo, and what the backend's remarks on a cutout mean in words.
  */
-import { FormatError, isJsonObject, type JsonObject } from './api_models';
+
+import { FormatError, isJsonObject, type JsonObject } from './json_readers';
 
 /** The cutout's place in the upright photo, in the photo's pixels, with the photo's size. */
 export interface CutoutBounds {

@@ -1,4 +1,4 @@
-import { dateTime, isJsonObject, jsonList, text, type JsonObject } from './api_models';
+import { dateTime, isJsonObject, jsonList, type JsonObject, text } from './json_readers';
 
 /** A saved thing of the user: a target type ("POST", ...) and id, with the target's public data. */
 export class Favorite {

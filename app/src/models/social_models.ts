@@ -5,12 +5,12 @@ import {
   FormatError,
   isJsonObject,
   jsonList,
+  type JsonObject,
   optionalObject,
   optionalText,
-  OutfitCard,
   text,
-  type JsonObject,
-} from './api_models';
+} from './json_readers';
+import { OutfitCard } from './outfit_models';
 
 /** The author of a post or comment, or who caused a notification. */
 export class ApiAuthor {
