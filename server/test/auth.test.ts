@@ -58,8 +58,8 @@ describe('sign-up and sign-in', () => {
     [{ fullName: 'A', email: 'not-an-email', password: 'secret1' }, 'Enter a valid email'],
     [{ fullName: 'A', email: 'a@b.co', password: '  five ' }, 'Use at least 6 characters'],
     [
-      { fullName: 'A'.repeat(101), email: 'a@b.co', password: 'secret1' },
-      'Full name must be at most 100 characters',
+      { fullName: 'A'.repeat(81), email: 'a@b.co', password: 'secret1' },
+      'Full name must be at most 80 characters',
     ],
     [{ fullName: 'A', email: 'a@b.co' }, 'password is required'],
     [{ fullName: 'A', email: { address: 'a@b.co' }, password: 'secret1' }, 'email must be string'],

@@ -116,7 +116,7 @@ describe('profiles', () => {
 
   it.each([
     [{ fullName: '' }, 400, 'Full name is required'],
-    [{ fullName: 'x'.repeat(101) }, 400, 'Full name must be at most 100 characters'],
+    [{ fullName: 'x'.repeat(81) }, 400, 'Full name must be at most 80 characters'],
     [{ fullName: 'Ok', bio: 'b'.repeat(501) }, 400, 'Bio must be at most 500 characters'],
     [{ fullName: 'Ok', email: 'no-at-sign' }, 400, 'Enter a valid email'],
     [{ fullName: 'Ok', bio: 7 }, 400, 'bio must be string'],

@@ -57,7 +57,7 @@ export function validPassword(password: string): string {
 export function validFullName(fullName: string): string {
   const trimmed = fullName.trim();
   if (trimmed === '') throw badRequest('Full name is required');
-  if (trimmed.length > 100) throw badRequest('Full name must be at most 100 characters');
+  if (trimmed.length > 80) throw badRequest('Full name must be at most 80 characters');
   return trimmed;
 }
 

@@ -82,6 +82,7 @@ export class FeedRepository {
     readerId: string,
     limit: number,
     after?: { rank: number; id: string },
+    authorId?: string,
   ): Promise<RankedPostRow[]> {
     return this.db.query<RankedPostRow>(
       `WITH candidates AS (
@@ -89,6 +90,7 @@ export class FeedRepository {
           WHERE o.visibility = 'PUBLIC'
             AND ($2::float8 IS NULL OR o.published_at <= to_timestamp($2::float8 * 3600))
             AND ${authorVisibleTo('o.user_id', '$1')}
+            AND ($5::uuid IS NULL OR o.user_id = $5::uuid)
           ORDER BY o.published_at DESC, o.id DESC
           LIMIT ${FEED_CANDIDATES}
        ), ranked AS (
@@ -99,7 +101,7 @@ export class FeedRepository {
         WHERE $2::float8 IS NULL OR (rank, id) < ($2::float8, $3::uuid)
         ORDER BY rank DESC, id DESC
         LIMIT $4`,
-      [readerId, after?.rank ?? null, after?.id ?? null, limit],
+      [readerId, after?.rank ?? null, after?.id ?? null, limit, authorId ?? null],
     );
   }
 

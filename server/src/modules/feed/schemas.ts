@@ -53,6 +53,8 @@ export const FeedPageSchema = Type.Object({
 export const FeedQuery = Type.Object({
   limit: Type.Optional(Type.Number()),
   cursor: Type.Optional(Type.String({ maxLength: 200 })),
+  /** Only this author's posts (another user's profile). */
+  authorId: Type.Optional(Type.String({ maxLength: 100 })),
 });
 
 export const PostParams = Type.Object({ postId: Type.String({ maxLength: 100 }) });

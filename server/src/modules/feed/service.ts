@@ -72,11 +72,12 @@ export class FeedService {
 
   async page(
     readerId: string,
-    query: { limit?: number; cursor?: string },
+    query: { limit?: number; cursor?: string; authorId?: string },
   ): Promise<{ items: FeedPost[]; nextCursor: string | null }> {
     const limit = clampLimit(query.limit, 30);
     const after = query.cursor ? decodeCursor(query.cursor) : undefined;
-    const rows = await this.repository.page(readerId, limit, after);
+    if (query.authorId !== undefined && !isUuid(query.authorId)) return { items: [], nextCursor: null };
+    const rows = await this.repository.page(readerId, limit, after, query.authorId);
     const last = rows.at(-1);
     return {
       items: rows.map((row) => postToJson(row, this.signUrl)),

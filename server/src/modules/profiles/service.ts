@@ -53,6 +53,19 @@ export function profileToJson(
   };
 }
 
+/** What others see of a private profile: its name, avatar and counts, nothing of its answers. */
+function privateView(profile: ProfileJson): ProfileJson {
+  return {
+    ...profile,
+    bio: null,
+    ageRange: null,
+    gender: null,
+    status: null,
+    styles: [],
+    preferableColors: [],
+  };
+}
+
 const MAX_ANSWER_LENGTH = 100;
 const MAX_LIST_LENGTH = 30;
 
@@ -98,6 +111,7 @@ export class ProfilesService {
       throw notFound('Profile not found');
     }
     let profile = profileToJson(row, { includeEmail: own });
+    if (!own && row.private_profile) profile = privateView(profile);
     for (const enrich of this.enrichers) {
       profile = { ...profile, ...(await enrich({ row, viewerId, profile })) };
     }
