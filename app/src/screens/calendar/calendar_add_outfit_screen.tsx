@@ -1,22 +1,20 @@
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../components/app_button';
 import { AppEmptyState } from '../../components/app_empty_state';
 import { AppHeader } from '../../components/app_header';
-import { AppIcon } from '../../components/app_icon';
 import { AppScaffold } from '../../components/app_scaffold';
 import { AppSpinner } from '../../components/app_spinner';
-import type { OutfitCard } from '../../models/api_models';
 import { showMessageBar } from '../../platform/message_bar';
 import { useNavigation, useRouteArgument } from '../../navigation/navigation';
 import { useStillShown } from '../../platform/still_shown';
 import { CalendarService } from '../../services/calendar_service';
 import { OutfitService } from '../../services/outfit_service';
-import { palette, typeScale } from '../../themes/style_simple/theme';
+import { typeScale } from '../../themes/style_simple/theme';
 import { failureText } from '../../utils/failure_text';
 import { useBusy } from '../../utils/use_busy';
-import { _ItemImage } from '../closet/closet_add_outfit_screen';
+import { CardChoiceGrid } from '../closet/card_choice_grid';
 import { _ErrorBlock } from '../closet/error_block';
 import { usePendingResult } from '../closet/use_pending_result';
 import { dayFromArgument } from './calendar_dates';
@@ -69,23 +67,11 @@ export function CalendarAddOutfitScreen() {
     area = <AppEmptyState message="Create an outfit in Closet first" />;
   } else {
     area = (
-      <FlatList
-        data={outfits}
-        extraData={selectedId}
-        keyExtractor={(card, index) => `${card.id}:${index}`}
-        numColumns={2}
-        columnWrapperStyle={styles.gridRow}
-        contentContainerStyle={styles.grid}
-        renderItem={({ item, index }) => (
-          <View style={styles.cell}>
-            <_OutfitTile
-              card={item}
-              position={index}
-              selected={item.id === selectedId}
-              onPress={() => setChosenId(item.id)}
-            />
-          </View>
-        )}
+      <CardChoiceGrid
+        cards={outfits}
+        isSelected={(card) => card.id === selectedId}
+        onPress={(card) => setChosenId(card.id)}
+        choice="one"
       />
     );
   }
@@ -102,41 +88,7 @@ export function CalendarAddOutfitScreen() {
   );
 }
 
-function _OutfitTile(props: { card: OutfitCard; position: number; selected: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={props.card.title}
-      accessibilityState={{ selected: props.selected }}
-      onPress={props.onPress}
-      style={styles.tile}
-    >
-      <_ItemImage uri={props.card.imageUrl} position={props.position} />
-      {props.selected ? (
-        <View style={styles.badge} testID="selected-badge">
-          <AppIcon name="checkmark" size={16} color={palette.onPrimary} />
-        </View>
-      ) : null}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, gap: 14 },
   area: { flex: 1 },
-  grid: { paddingBottom: 16, gap: 12 },
-  gridRow: { marginHorizontal: -6 },
-  cell: { width: '50%', paddingHorizontal: 6 },
-  tile: { width: '100%', aspectRatio: 0.72, borderRadius: 22, overflow: 'hidden' },
-  badge: {
-    position: 'absolute',
-    top: 10,
-    right: 10,
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    backgroundColor: palette.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
