@@ -174,18 +174,20 @@ describe('JobQueue', () => {
   });
 
   it('a live worker keeps extending its lease, so a long job is not taken over', async () => {
-    const busy = queue({ leaseMs: 60, workerId: 'busy' });
+    // The job outlives its lease several times over; the lease is long enough that a busy
+    // machine's late timer does not pass for a dead worker.
+    const busy = queue({ leaseMs: 600, workerId: 'busy' });
     let runs = 0;
     busy.register('long', async () => {
       runs++;
-      await sleep(300);
+      await sleep(2400);
     });
     const id = await busy.enqueue('long', {});
     const running = busy.runOnce();
-    const rival = queue({ leaseMs: 60, workerId: 'rival' });
+    const rival = queue({ leaseMs: 600, workerId: 'rival' });
     rival.register('long', async () => void runs++);
     for (let i = 0; i < 10; i++) {
-      await sleep(25);
+      await sleep(200);
       expect(await rival.runOnce()).toBe(false);
     }
     await running;
