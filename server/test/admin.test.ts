@@ -33,6 +33,7 @@ const ADMIN_ROUTES: [string, 'GET' | 'PATCH', string, object?][] = [
   ['the users', 'GET', '/admin/users'],
   ['a suspension', 'PATCH', `/admin/users/${randomUUID()}`, { isSuspended: true }],
   ['the metrics', 'GET', '/admin/metrics'],
+  ['a credit change', 'PATCH', `/admin/users/${randomUUID()}/credits`, { balance: 5 }],
 ];
 
 describe('administration access', () => {
@@ -213,6 +214,38 @@ describe('reports', () => {
     );
     expect(response.statusCode).toBe(status);
   });
+});
+
+describe('credits', () => {
+  it('sets the balance through the ledger with the administrator’s id and answers the updated user', async () => {
+    const user = await registerUser(t.app);
+    const response = await call('PATCH', `/admin/users/${user.userId}/credits`, admin.token, { balance: 50 });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ id: user.userId, aiCredits: { balance: 50 } });
+    // The new balance replaces the old one, and the user sees it.
+    await call('PATCH', `/admin/users/${user.userId}/credits`, admin.token, { balance: 0 });
+    const own = await call('GET', '/ai/credits', user.token);
+    expect(own.json()).toMatchObject({ balance: 0 });
+    const ledger = await t.app.db.query<{ set_by: string | null }>(
+      `SELECT * FROM ai_credit_ledger WHERE user_id = $1 AND set_by IS NOT NULL`,
+      [user.userId],
+    );
+    expect(ledger.map((row) => row.set_by)).toEqual([admin.userId, admin.userId]);
+  });
+
+  it.each([-1, 2.5, 1_000_001])(
+    'refuses the balance %d with a 400 and keeps the old one',
+    async (balance) => {
+      const user = await registerUser(t.app);
+      await call('PATCH', `/admin/users/${user.userId}/credits`, admin.token, { balance: 7 });
+      const response = await call('PATCH', `/admin/users/${user.userId}/credits`, admin.token, { balance });
+      expect(response.statusCode).toBe(400);
+      const listed = (
+        await call('GET', `/admin/users?q=${encodeURIComponent(user.email)}`, admin.token)
+      ).json();
+      expect(listed.items[0].aiCredits.balance).toBe(7);
+    },
+  );
 });
 
 describe('metrics', () => {

@@ -36,6 +36,7 @@ const FOREIGN_REFERENCES = new Set([
   'reports.updated_by',
   'notifications.actor_id',
   'blocks.blocked_id',
+  'ai_credit_ledger.set_by',
   'follows.followee_id',
   'profile_suggestion_dismissals.dismissed_user_id',
 ]);

@@ -8,6 +8,7 @@ import {
   AdminUsersPage,
   IdParams,
   ReportsQuery,
+  UpdateCreditsBody,
   UpdateReportBody,
   UpdateUserBody,
   UsersQuery,
@@ -79,6 +80,21 @@ export const adminRoutes =
         },
       },
       async (request) => service.setSuspended(request.user.id, request.params.id, request.body.isSuspended),
+    );
+
+    app.patch(
+      '/admin/users/:id/credits',
+      {
+        schema: {
+          tags: ['admin'],
+          summary: 'Set a user’s AI credit balance (after a payment); answers the updated user',
+          security,
+          params: IdParams,
+          body: UpdateCreditsBody,
+          response: { 200: AdminUser, ...errors, 404: ErrorReply },
+        },
+      },
+      async (request) => service.setCredits(request.user.id, request.params.id, request.body.balance),
     );
 
     app.get(

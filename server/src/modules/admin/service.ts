@@ -27,7 +27,11 @@ export interface ModerationNotifier {
 /** The credit balances as administrators see and set them. */
 export interface CreditsAdministration {
   creditsOf(userIds: string[]): Promise<Map<string, AdminCredits>>;
+  /** Writes the new balance to the ledger with the administrator's id. */
+  setBalance(userId: string, balance: number, administratorId: string): Promise<unknown>;
 }
+
+export const MAX_BALANCE = 1_000_000;
 
 function reportStatus(value: string): ReportStatus {
   if (!(REPORT_STATUSES as readonly string[]).includes(value)) {
@@ -73,8 +77,18 @@ export class AdminService {
   constructor(
     private readonly repository: AdminRepository,
     private readonly notifier: ModerationNotifier,
-    private readonly credits?: CreditsAdministration,
+    private readonly credits: CreditsAdministration,
   ) {}
+
+  /** Sets (does not add to) a user's balance, through the credit ledger; answers the updated user. */
+  async setCredits(adminId: string, userId: string, balance: number): Promise<AdminUser> {
+    if (!Number.isInteger(balance) || balance < 0 || balance > MAX_BALANCE) {
+      throw badRequest(`The balance must be a whole number from 0 to ${MAX_BALANCE.toLocaleString('en-US')}`);
+    }
+    const user = await this.requireUser(userId);
+    await this.credits.setBalance(user.id, balance, adminId);
+    return this.user(user.id);
+  }
 
   async listUsers(query: { q?: string; cursor?: string; limit?: number }): Promise<AdminUsersPage> {
     const limit = clampLimit(query.limit);
@@ -160,7 +174,7 @@ export class AdminService {
   }
 
   private async usersToJson(rows: AdminUserRow[]): Promise<AdminUser[]> {
-    const credits = this.credits ? await this.credits.creditsOf(rows.map((row) => row.id)) : new Map();
+    const credits = await this.credits.creditsOf(rows.map((row) => row.id));
     return rows.map((row) => ({
       id: row.id,
       email: row.email,
