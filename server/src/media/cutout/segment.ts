@@ -38,6 +38,7 @@ import {
   fillSmallHoles,
   keepMainComponents,
 } from './morphology.js';
+import { dropFrameStrips } from './frame.js';
 import { hasLabel, KEEP, REMOVE, spreadStrokes } from './strokes.js';
 
 export interface SegmentationInput {
@@ -105,7 +106,7 @@ export function segmentGarment(input: SegmentationInput): Segmentation | null {
   const features = interleave(residual, spread, n, false);
   const backgroundFeatures = interleave(residual, spread, n, true);
   // Where the strokes plainly reach; these pixels seed their side in every round.
-  const hint = strokes ? spreadStrokes(strokes, features, gradient, width, height) : undefined;
+  const hint = strokes ? spreadStrokes(strokes, features, gradient, width, height) : new Uint8Array(n);
 
   // 2. Seeds.
   const minSeedArea = Math.max(4, Math.round(n * 0.0008));
@@ -169,6 +170,7 @@ export function segmentGarment(input: SegmentationInput): Segmentation | null {
   }
 
   // 4. Clean-up.
+  dropFrameStrips(mask, features, gradient, width, height, ring, (i) => hint[i] === KEEP);
   mask = dilate(erode(mask, width, height, 1), width, height, 1);
   const parts = mask;
   mask = keepMainComponents(mask, width, height, gradient);

@@ -83,47 +83,66 @@ export function spreadStrokes(
   width: number,
   height: number,
 ): Uint8Array {
-  const n = width * height;
   const out = Uint8Array.from(grid);
   for (const label of [KEEP, REMOVE]) {
-    // The stroke's colours: a mean and spread per channel over its pixels.
-    const sum = [0, 0, 0];
-    const squares = [0, 0, 0];
-    let count = 0;
-    for (let i = 0; i < n; i++) {
-      if (grid[i] !== label) continue;
-      count++;
-      for (let c = 0; c < 3; c++) {
-        const v = features[i * 3 + c];
-        sum[c] += v;
-        squares[c] += v * v;
-      }
-    }
-    if (count === 0) continue;
-    const mean = sum.map((s) => s / count);
-    const deviation = squares.map((s, c) => Math.sqrt(Math.max(0, s / count - mean[c] * mean[c])));
-    const reach = deviation.map((d) => SPREAD_COLOUR * Math.max(1, d));
-    const near = (i: number) => {
-      for (let c = 0; c < 3; c++) if (Math.abs(features[i * 3 + c] - mean[c]) > reach[c]) return false;
-      return true;
-    };
-    const stack = new Int32Array(n);
-    let top = 0;
-    for (let i = 0; i < n; i++) if (grid[i] === label) stack[top++] = i;
-    const claimed: number[] = [];
-    while (top > 0) {
-      const i = stack[--top];
-      const x = i % width;
-      for (const j of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width]) {
-        if (j < 0 || j >= n || out[j] !== UNMARKED) continue;
-        if (gradient[j] >= SPREAD_EDGE || !near(j)) continue;
-        out[j] = label;
-        claimed.push(j);
-        stack[top++] = j;
-      }
-    }
-    // A spread over much of the photo found no edge to stop at: only the drawn stroke is sure.
-    if (claimed.length > n * MAX_SPREAD_SHARE) for (const j of claimed) out[j] = UNMARKED;
+    const seeds: number[] = [];
+    for (let i = 0; i < grid.length; i++) if (grid[i] === label) seeds.push(i);
+    spreadFrom(seeds, label, out, features, gradient, width, height);
   }
   return out;
+}
+
+/**
+ * Labels with `label` the unmarked pixels of `out` reachable from `seeds` without crossing a clear
+ * edge and close to the seeds' own colours, and the seeds; the spread is undone when it reaches over
+ * much of the photo (it found no edge to stop at, so only the seeds are sure).
+ */
+export function spreadFrom(
+  seeds: readonly number[],
+  label: number,
+  out: Uint8Array,
+  features: Float32Array,
+  gradient: Float32Array,
+  width: number,
+  height: number,
+): void {
+  if (seeds.length === 0) return;
+  const n = width * height;
+  // The seeds' colours: a mean and spread per channel.
+  const sum = [0, 0, 0];
+  const squares = [0, 0, 0];
+  for (const i of seeds) {
+    for (let c = 0; c < 3; c++) {
+      const v = features[i * 3 + c];
+      sum[c] += v;
+      squares[c] += v * v;
+    }
+  }
+  const count = seeds.length;
+  const mean = sum.map((total) => total / count);
+  const deviation = squares.map((total, c) => Math.sqrt(Math.max(0, total / count - mean[c] * mean[c])));
+  const reach = deviation.map((d) => SPREAD_COLOUR * Math.max(1, d));
+  const near = (i: number) => {
+    for (let c = 0; c < 3; c++) if (Math.abs(features[i * 3 + c] - mean[c]) > reach[c]) return false;
+    return true;
+  };
+  const stack = new Int32Array(n);
+  let top = 0;
+  for (const i of seeds) {
+    out[i] = label;
+    stack[top++] = i;
+  }
+  const claimed: number[] = [];
+  while (top > 0) {
+    const i = stack[--top];
+    const x = i % width;
+    for (const j of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width]) {
+      if (j < 0 || j >= n || out[j] !== UNMARKED) continue;
+      if (gradient[j] >= SPREAD_EDGE || !near(j)) continue;
+      out[j] = label;
+      claimed.push(j);
+      stack[top++] = j;
+    }
+  }
+  if (claimed.length > n * MAX_SPREAD_SHARE) for (const j of claimed) out[j] = UNMARKED;
 }
