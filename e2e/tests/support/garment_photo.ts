@@ -12,7 +12,12 @@ export interface GarmentPhotoOptions {
   color?: Rgb;
   /** Makes each photo's noise different while staying reproducible. */
   seed?: number;
+  /** Puts a red book against the shirt's side, which is not part of the garment. */
+  withBook?: boolean;
 }
+
+/** Where the book lies in a 600 x 750 photo: against the right side of the shirt's body. */
+export const bookBox = { left: 410, top: 420, width: 120, height: 150 } as const;
 
 // A t-shirt in a 600 x 750 frame: neckline, shoulders, sleeves and body.
 // prettier-ignore
@@ -40,6 +45,8 @@ export function garmentPhoto(options: GarmentPhotoOptions = {}): Buffer {
       if (within(inside, px)) {
         const stripe = Math.floor(y / (height / 25)) % 2 === 0;
         pixel = stripe ? color : shade(color, 0.7);
+      } else if (options.withBook && inBook(px, y + 0.5, width, height)) {
+        pixel = [184, 50, 44];
       } else {
         // A warm wall, lighter at the top, with a soft shadow behind the garment.
         const light = 1 - (0.12 * y) / height;
@@ -53,6 +60,17 @@ export function garmentPhoto(options: GarmentPhotoOptions = {}): Buffer {
     rows.push(row);
   }
   return encodePng(width, height, Buffer.concat(rows));
+}
+
+function inBook(x: number, y: number, width: number, height: number): boolean {
+  const left = (bookBox.left * width) / 600;
+  const top = (bookBox.top * height) / 750;
+  return (
+    x >= left &&
+    x < left + (bookBox.width * width) / 600 &&
+    y >= top &&
+    y < top + (bookBox.height * height) / 750
+  );
 }
 
 function encodePng(width: number, height: number, scanlines: Buffer): Buffer {

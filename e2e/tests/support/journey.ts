@@ -4,7 +4,7 @@ import { expect, test as base, type APIRequestContext, type Page } from '@playwr
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { garmentPhoto } from './garment_photo.ts';
+import { garmentPhoto, type GarmentPhotoOptions } from './garment_photo.ts';
 
 export { expect };
 
@@ -71,8 +71,13 @@ export class Api {
   }
 
   /** Uploads a generated photo and makes a closet item of it, as the preview screen does. */
-  async addGarment(account: Account, title: string, seed = 1): Promise<Garment> {
-    const photo = garmentPhoto({ seed });
+  async addGarment(
+    account: Account,
+    title: string,
+    seed = 1,
+    photoOptions: Omit<GarmentPhotoOptions, 'seed'> = {},
+  ): Promise<Garment & { mediaId: string }> {
+    const photo = garmentPhoto({ ...photoOptions, seed });
     const intent = await this.send('POST', '/media/uploads', account.token, {
       contentType: 'image/png',
       byteSize: photo.length,
@@ -86,7 +91,12 @@ export class Api {
     expect(put.status(), `upload of ${title}: ${await put.text()}`).toBeLessThan(300);
     await this.send('POST', `/media/${mediaId}/complete`, account.token, {});
     const item = await this.send('POST', '/closet/items', account.token, { title, mediaId, role: 'TOP' });
-    return { id: item.id as string, title, processingStatus: (item.processingStatus as string) ?? null };
+    return {
+      id: item.id as string,
+      title,
+      processingStatus: (item.processingStatus as string) ?? null,
+      mediaId,
+    };
   }
 
   async requestBackgroundRemoval(account: Account, itemId: string): Promise<void> {

@@ -279,6 +279,85 @@ describe('reviewing the cutout', () => {
   });
 });
 
+describe('touching up the cutout', () => {
+  const bounds = { left: 100, top: 50, width: 300, height: 400, sourceWidth: 600, sourceHeight: 600 };
+  const touchable = { ...review, mediaId: 'm1', cutoutBounds: bounds, qualityFlags: ['TOUCHES_FRAME'] };
+  const REFINE = '/api/v1/media/m1/background-removal/refine';
+
+  function layOutCanvas() {
+    const canvas = screen.getByTestId('touch-up-canvas');
+    fireEvent(canvas, 'layout', { nativeEvent: { layout: { width: 300, height: 300 } } });
+  }
+
+  async function paintOnce() {
+    layOutCanvas();
+    const canvas = screen.getByTestId('touch-up-canvas');
+    fireEvent(canvas, 'responderGrant', { nativeEvent: { locationX: 60, locationY: 60 } });
+    fireEvent(canvas, 'responderMove', { nativeEvent: { locationX: 90, locationY: 60 } });
+    fireEvent(canvas, 'responderRelease', { nativeEvent: { locationX: 90, locationY: 60 } });
+  }
+
+  it('says what the checks found, paints over the photo and shows the new cutout the strokes gave', async () => {
+    http.on('GET', STATE, fakeReply.json(200, touchable));
+    const touched = { ...touchable, cutoutUrl: 'https://cdn.orlune.test/cutout-2.png', qualityFlags: [] };
+    http.on('POST', REFINE, fakeReply.json(200, touched));
+    await openDetail();
+    expect(
+      screen.getByText('The edges touch the frame: check that nothing from the background is left.'),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Touch up' }));
+    expect(screen.queryByRole('tab', { name: 'Original' })).toBeNull();
+    layOutCanvas();
+    expect(screen.getByTestId('touch-up-cutout').props.source.uri).toBe(review.cutoutUrl);
+    await paintOnce();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Apply touch-up' })));
+
+    expect(http.sent).toContain('POST ' + REFINE);
+    // The canvas shows the 600-pixel photo at half size: 60 points are 120 photo pixels.
+    expect(JSON.parse(http.at(http.sent.length - 1).body as string)).toEqual({
+      strokes: [
+        {
+          kind: 'remove',
+          radius: 24,
+          points: [
+            { x: 120, y: 120 },
+            { x: 180, y: 120 },
+          ],
+        },
+      ],
+    });
+    expect(messages()).toContain('Touch-up applied. Review the new cutout.');
+    expect(screen.getByTestId('touch-up-cutout').props.source.uri).toBe(touched.cutoutUrl);
+    expect(screen.queryByText(/The edges touch the frame/)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Done touching up' }));
+    expect(shownPicture()).toBe(touched.cutoutUrl);
+    expect(screen.getByRole('tab', { name: 'Cutout' })).toBeTruthy();
+  });
+
+  it('shows the backend’s answer when the touch-up fails and keeps the strokes', async () => {
+    http.on('GET', STATE, fakeReply.json(200, touchable));
+    http.on(
+      'POST',
+      REFINE,
+      fakeReply.json(409, { message: 'A cutout of this garment is still being made.' }),
+    );
+    await openDetail();
+    fireEvent.press(screen.getByRole('button', { name: 'Touch up' }));
+    await paintOnce();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Apply touch-up' })));
+    expect(messages()).toContain('A cutout of this garment is still being made.');
+    expect(screen.getByText('1 stroke')).toBeTruthy();
+  });
+
+  it('offers no touch-up without a cutout under review that says where it sits', async () => {
+    await openDetail();
+    expect(screen.getByText('Status: REVIEW_REQUIRED')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Touch up' })).toBeNull();
+  });
+});
+
 describe('styling, folders and deleting', () => {
   let helperArgs: unknown;
   function FakeAiHelper() {

@@ -11,7 +11,7 @@ import { AppSegmentedControl } from '../../components/app_segmented_control';
 import { AppSpinner } from '../../components/app_spinner';
 import { AppTextButton } from '../../components/app_text_button';
 import { useMarkOutdated } from '../../hooks/use_screen_query';
-import { GarmentImageState, OutfitCard, type Collection } from '../../models/api_models';
+import { GarmentImageState, OutfitCard, type Collection, type TouchUpStroke } from '../../models/api_models';
 import { AiHelperArgs } from '../../models/route_args';
 import { showMessageBar } from '../../platform/message_bar';
 import { openDialog } from '../../platform/modal_host';
@@ -24,6 +24,8 @@ import { palette, typeScale } from '../../themes/style_simple/theme';
 import { useBusy } from '../../utils/use_busy';
 import { chooseFolder } from './folder_sheet';
 import { askForNewFolder } from './new_folder_dialog';
+import { CutoutQualityNotes } from './cutout_quality_notes';
+import { CutoutTouchUp } from './cutout_touch_up';
 import { failureText } from '../../utils/failure_text';
 
 /**
@@ -58,6 +60,7 @@ export function ClosetItemDetailScreen() {
   const [_item, setItem] = useState<OutfitCard | null>(null);
   const [imageState, setImageState] = useState<GarmentImageState | null>(null);
   const [showOriginal, setShowOriginal] = useState(false);
+  const [touchingUp, setTouchingUp] = useState(false);
   const working = useBusy();
   const deleting = useBusy();
   const [loading, setLoading] = useState(true);
@@ -147,6 +150,24 @@ export function ClosetItemDetailScreen() {
     }
   };
 
+  const _applyTouchUp = async (strokes: TouchUpStroke[]): Promise<boolean> => {
+    const mediaId = imageState?.mediaId;
+    if (!mediaId || !working.begin()) return false;
+    try {
+      const state = await mediaService.refineCutout(mediaId, strokes);
+      if (!stillShown()) return false;
+      setImageState(state);
+      setShowOriginal(false);
+      showMessageBar('Touch-up applied. Review the new cutout.');
+      return true;
+    } catch (error) {
+      if (stillShown()) showMessageBar(failureText(error, 'Unable to touch up the cutout'));
+      return false;
+    } finally {
+      if (stillShown()) working.end();
+    }
+  };
+
   const _styleItem = async () => {
     const item = itemRef.current;
     if (!item) return;
@@ -199,6 +220,8 @@ export function ClosetItemDetailScreen() {
 
   const status = imageState ? imageState.processingStatus : (_item?.processingStatus ?? '');
   const reviewMode = imageState?.needsReview === true;
+  const touchUpBounds = reviewMode && imageState?.mediaId ? imageState.cutoutBounds : null;
+  const showTouchUp = touchingUp && touchUpBounds !== null;
   const pictureUrl = _displayUrl(_item, imageState, showOriginal);
 
   if (!_item && !(argument instanceof OutfitCard)) {
@@ -219,24 +242,50 @@ export function ClosetItemDetailScreen() {
         <AppHeader message="Closet item details" onBack={() => navigation.pop()} />
         <Text style={typeScale.headlineLarge}>{_item?.title ?? ''}</Text>
         <Text style={typeScale.bodyMedium}>{'Status: ' + status}</Text>
-        <View style={styles.picture} testID="garment-picture">
-          {loading ? (
-            <AppSpinner />
-          ) : pictureUrl ? (
-            <AppImage
-              uri={pictureUrl}
-              fallbackIcon="image-outline"
-              resizeMode="contain"
-              style={styles.fill}
-              testID="garment-image"
-            />
-          ) : (
-            <AppIcon name="shirt-outline" size={96} color={palette.slate} />
-          )}
-        </View>
+        {imageState && <CutoutQualityNotes flags={imageState.qualityFlags} />}
+        {showTouchUp ? (
+          <CutoutTouchUp
+            originalUrl={imageState!.originalUrl}
+            cutoutUrl={imageState!.cutoutUrl}
+            bounds={touchUpBounds}
+            working={working.busy}
+            onApply={_applyTouchUp}
+            onDone={() => setTouchingUp(false)}
+          />
+        ) : (
+          <View style={styles.picture} testID="garment-picture">
+            {loading ? (
+              <AppSpinner />
+            ) : pictureUrl ? (
+              <AppImage
+                uri={pictureUrl}
+                fallbackIcon="image-outline"
+                resizeMode="contain"
+                style={styles.fill}
+                testID="garment-image"
+              />
+            ) : (
+              <AppIcon name="shirt-outline" size={96} color={palette.slate} />
+            )}
+          </View>
+        )}
         {reviewMode && (
           <>
-            <AppSegmentedControl segments={_reviewSegments} value={showOriginal} onChange={setShowOriginal} />
+            {!showTouchUp && (
+              <AppSegmentedControl
+                segments={_reviewSegments}
+                value={showOriginal}
+                onChange={setShowOriginal}
+              />
+            )}
+            {touchUpBounds && !showTouchUp && (
+              <AppButton
+                label="Touch up"
+                icon="brush-outline"
+                secondary
+                onPress={() => setTouchingUp(true)}
+              />
+            )}
             <AppButton label={working.busy ? 'Working…' : 'Approve cutout'} onPress={_approveCutout} />
             <AppButton label="Keep original photo" secondary onPress={_keepOriginal} />
           </>

@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: palette.ink,
   },
-  photo: { position: 'absolute', opacity: 0.35 },
+  photo: { position: 'absolute', opacity: 0.45 },
   cutout: { position: 'absolute' },
   fill: { width: '100%', height: '100%' },
   dot: { position: 'absolute', opacity: 0.55 },
