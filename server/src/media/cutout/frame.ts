@@ -35,10 +35,14 @@ export function dropFrameStrips(
     for (let x = 0; x < width; x++) {
       const i = y * width + x;
       if (!mask[i]) continue;
-      if (y < reach) (near[0].push(i), positions[0].add(x));
-      if (x >= width - reach) (near[1].push(i), positions[1].add(y));
-      if (y >= height - reach) (near[2].push(i), positions[2].add(x));
-      if (x < reach) (near[3].push(i), positions[3].add(y));
+      const touch = (side: number, along: number) => {
+        near[side].push(i);
+        positions[side].add(along);
+      };
+      if (y < reach) touch(0, x);
+      if (x >= width - reach) touch(1, y);
+      if (y >= height - reach) touch(2, x);
+      if (x < reach) touch(3, y);
     }
   }
   const lengths = [width, height, width, height];
