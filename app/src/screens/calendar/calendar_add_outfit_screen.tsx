@@ -6,52 +6,46 @@ import { AppEmptyState } from '../../components/app_empty_state';
 import { AppHeader } from '../../components/app_header';
 import { AppScaffold } from '../../components/app_scaffold';
 import { AppSpinner } from '../../components/app_spinner';
+import { useAction } from '../../hooks/use_action';
+import { useScreenQuery } from '../../hooks/use_screen_query';
+import { useService, useServices } from '../../hooks/use_services';
 import { showMessageBar } from '../../platform/message_bar';
 import { useNavigation, useRouteArgument } from '../../navigation/navigation';
-import { useStillShown } from '../../platform/still_shown';
-import { CalendarService } from '../../services/calendar_service';
-import { OutfitService } from '../../services/outfit_service';
 import { typeScale } from '../../themes/style_simple/theme';
 import { failureText } from '../../utils/failure_text';
-import { useBusy } from '../../utils/use_busy';
 import { CardChoiceGrid } from '../closet/card_choice_grid';
 import { _ErrorBlock } from '../closet/error_block';
-import { usePendingResult } from '../closet/use_pending_result';
 import { dayFromArgument } from './calendar_dates';
 
 export function CalendarAddOutfitScreen() {
   const navigation = useNavigation();
-  const stillShown = useStillShown();
   const argument = useRouteArgument();
-  const outfitService = OutfitService.instance;
-  const [calendarService] = useState(() => new CalendarService());
+  const outfitService = useServices().outfits;
+  const calendar = useService((services) => services.calendar());
   const _date = dayFromArgument(argument);
-  const [_outfitsFuture, _reload] = usePendingResult(() => outfitService.fetchMineOutfits());
+  const [_outfitsFuture, _reload] = useScreenQuery('my-outfits', () => outfitService.fetchMineOutfits());
   const [chosenId, setChosenId] = useState<string | null>(null);
-  const adding = useBusy();
 
   const outfits = _outfitsFuture.status === 'done' ? _outfitsFuture.value : [];
   // Until the user picks one, the first outfit of the list is the selected one.
   const selectedId = chosenId ?? outfits[0]?.id ?? null;
 
-  const _addOutfit = async () => {
-    if (adding.isBusy()) return;
-    if (!selectedId) {
-      showMessageBar('Select an outfit first');
-      return;
-    }
-    if (!adding.begin()) return;
-    try {
-      await calendarService.upsertDate(_date, selectedId);
+  const _addOutfit = useAction(
+    async (stillShown) => {
+      await calendar.upsertDate(_date, selectedId!);
       if (!stillShown()) return;
       showMessageBar('Outfit added to calendar');
       navigation.pop(true);
-    } catch (error) {
-      if (stillShown()) showMessageBar(failureText(error, 'Unable to add outfit. Please try again.'));
-    } finally {
-      if (stillShown()) adding.end();
-    }
-  };
+    },
+    {
+      guard: () => {
+        if (selectedId) return true;
+        showMessageBar('Select an outfit first');
+        return false;
+      },
+      failure: 'Unable to add outfit. Please try again.',
+    },
+  );
 
   let area;
   if (_outfitsFuture.status === 'loading') {
@@ -82,7 +76,10 @@ export function CalendarAddOutfitScreen() {
         <AppHeader message="Choose one of your outfits for this day." onBack={() => navigation.pop()} />
         <Text style={typeScale.headlineLarge}>Add an outfit to this date</Text>
         <View style={styles.area}>{area}</View>
-        <AppButton label={adding.busy ? 'Adding...' : 'Add Outfit'} onPress={_addOutfit} />
+        <AppButton
+          label={_addOutfit.busy ? 'Adding...' : 'Add Outfit'}
+          onPress={() => void _addOutfit.run()}
+        />
       </View>
     </AppScaffold>
   );

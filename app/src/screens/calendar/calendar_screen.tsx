@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppBottomNavBar } from '../../components/app_bottom_nav_bar';
@@ -10,28 +10,29 @@ import { AppScaffold } from '../../components/app_scaffold';
 import { AppTextButton } from '../../components/app_text_button';
 import type { CalendarEntry } from '../../models/api_models';
 import { useNavigation } from '../../navigation/navigation';
+import { useScreenQuery } from '../../hooks/use_screen_query';
+import { useService } from '../../hooks/use_services';
 import { useStillShown } from '../../platform/still_shown';
-import { CalendarService, localDate, monthBounds } from '../../services/calendar_service';
+import { localDate, monthBounds } from '../../services/calendar_service';
 import { palette, typeScale } from '../../themes/style_simple/theme';
 import { failureText } from '../../utils/failure_text';
-import { usePendingResult } from '../closet/use_pending_result';
 import { _monthTitle, _shortDate } from './calendar_dates';
 import { _LegendDot, _MonthGrid, markerColors } from './month_grid';
 
 export function CalendarScreen() {
   const navigation = useNavigation();
   const stillShown = useStillShown();
-  const [service] = useState(() => new CalendarService());
+  const calendar = useService((services) => services.calendar());
   const [month, setMonth] = useState(() => new Date());
   const [selected, setSelected] = useState(() => new Date());
-  // The query reads the month from here, so a month change and its query happen in one step.
-  const monthRef = useRef(month);
-  const [_entriesFuture, _reloadMonth] = usePendingResult(() => _loadMonthEntries(monthRef.current));
+  const [_entriesFuture, _reloadMonth] = useScreenQuery('calendar-month', () => _loadMonthEntries(month), {
+    inputs: [month.getFullYear(), month.getMonth()],
+  });
   const [shownEntries, setShownEntries] = useState<readonly CalendarEntry[]>([]);
 
   function _loadMonthEntries(shown: Date) {
     const { first, last } = monthBounds(shown.getFullYear(), shown.getMonth() + 1);
-    return service.fetchEntries(first, last);
+    return calendar.fetchEntries(first, last);
   }
 
   // The grid keeps the last reply's entries while a new one is on its way; a failure clears them.
@@ -46,11 +47,9 @@ export function CalendarScreen() {
     return map;
   }, [shownEntries]);
 
+  // A new month is a new read; a reply for a month no longer shown is never drawn.
   const _shiftMonth = (by: number) => {
-    const next = localDate(monthRef.current.getFullYear(), monthRef.current.getMonth() + by, 1);
-    monthRef.current = next;
-    setMonth(next);
-    _reloadMonth();
+    setMonth((shown) => localDate(shown.getFullYear(), shown.getMonth() + by, 1));
   };
 
   const _openDay = async (day: Date) => {

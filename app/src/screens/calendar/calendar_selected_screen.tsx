@@ -8,52 +8,48 @@ import { AppImage } from '../../components/app_image';
 import { AppScaffold } from '../../components/app_scaffold';
 import { AppSpinner } from '../../components/app_spinner';
 import { AppTextButton } from '../../components/app_text_button';
+import { useAction } from '../../hooks/use_action';
+import { useScreenQuery } from '../../hooks/use_screen_query';
+import { useService } from '../../hooks/use_services';
 import { CalendarState, type CalendarEntry } from '../../models/api_models';
 import { showMessageBar } from '../../platform/message_bar';
 import { useNavigation, useRouteArgument } from '../../navigation/navigation';
-import { useStillShown } from '../../platform/still_shown';
 import { ApiException } from '../../services/api_client';
-import { CalendarService } from '../../services/calendar_service';
 import { images } from '../../themes/style_simple/images';
 import { typeScale } from '../../themes/style_simple/theme';
 import { failureText } from '../../utils/failure_text';
-import { useBusy } from '../../utils/use_busy';
-import { usePendingResult } from '../closet/use_pending_result';
 import { _displayDate, dayFromArgument } from './calendar_dates';
 
 export function CalendarSelectedScreen() {
   const navigation = useNavigation();
-  const stillShown = useStillShown();
   const argument = useRouteArgument();
-  const [service] = useState(() => new CalendarService());
+  const calendar = useService((services) => services.calendar());
   const [_date] = useState(() => dayFromArgument(argument));
-  const [entryRequest, reload] = usePendingResult(() => service.fetchDate(_date));
-  const removing = useBusy();
+  const [entryRequest, reload] = useScreenQuery('calendar-day', () => calendar.fetchDate(_date));
 
-  // No busy flag: every press sends the state opposite to the one on display.
-  const _toggleState = async (entry: CalendarEntry) => {
-    const state = entry.isWorn ? CalendarState.planned : CalendarState.worn;
-    try {
-      await service.updateState(_date, state);
-      if (stillShown()) reload();
-    } catch (error) {
-      if (error instanceof ApiException && stillShown()) showMessageBar(error.message);
-    }
-  };
+  // No busy flag: every press sends the state opposite to the one on display. Only the backend's
+  // refusals are shown; a time-out or a lost connection leaves the day as it is, silently.
+  const _toggleState = useAction(
+    async (stillShown, entry: CalendarEntry) => {
+      try {
+        await calendar.updateState(_date, entry.isWorn ? CalendarState.planned : CalendarState.worn);
+        if (stillShown()) reload();
+      } catch (error) {
+        if (error instanceof ApiException && stillShown()) showMessageBar(error.message);
+      }
+    },
+    { exclusive: false, failure: null },
+  );
 
-  const _removeFromDay = async () => {
-    if (!removing.begin()) return;
-    try {
-      await service.clearDate(_date);
+  const _removeFromDay = useAction(
+    async (stillShown) => {
+      await calendar.clearDate(_date);
       if (!stillShown()) return;
       showMessageBar('Outfit removed from this day');
       reload();
-    } catch (error) {
-      if (stillShown()) showMessageBar(failureText(error, 'Unable to remove the outfit. Please try again.'));
-    } finally {
-      if (stillShown()) removing.end();
-    }
-  };
+    },
+    { failure: 'Unable to remove the outfit. Please try again.' },
+  );
 
   let content;
   if (entryRequest.status === 'loading') {
@@ -74,12 +70,12 @@ export function CalendarSelectedScreen() {
           secondary
           icon={entry.isWorn ? 'arrow-undo-outline' : 'checkmark-circle-outline'}
           label={entry.isWorn ? 'Mark as planned' : 'Mark as worn'}
-          onPress={() => void _toggleState(entry)}
+          onPress={() => void _toggleState.run(entry)}
         />
         <AppTextButton
-          label={removing.busy ? 'Removing...' : 'Remove from day'}
-          disabled={removing.busy}
-          onPress={_removeFromDay}
+          label={_removeFromDay.busy ? 'Removing...' : 'Remove from day'}
+          disabled={_removeFromDay.busy}
+          onPress={() => void _removeFromDay.run()}
         />
       </View>
     );

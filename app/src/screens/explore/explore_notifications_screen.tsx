@@ -7,15 +7,15 @@ import { AppHeader } from '../../components/app_header';
 import { AppImage } from '../../components/app_image';
 import { AppScaffold } from '../../components/app_scaffold';
 import { AppSpinner } from '../../components/app_spinner';
+import { useScreenQuery } from '../../hooks/use_screen_query';
+import { useService } from '../../hooks/use_services';
 import type { NotificationItem } from '../../models/api_models';
 import { useNavigation } from '../../navigation/navigation';
 import { now } from '../../platform/time';
-import { NotificationsService } from '../../services/notifications_service';
 import { images } from '../../themes/style_simple/images';
 import { typeScale } from '../../themes/style_simple/theme';
 import { failureText } from '../../utils/failure_text';
 import { _ErrorBlock } from '../closet/error_block';
-import { usePendingResult } from '../closet/use_pending_result';
 import { _relativeTime } from './relative_time';
 
 /** The small picture at the end of a row, by the row's position: 01 to 03, then again. */
@@ -25,8 +25,8 @@ export function _notificationPicture(position: number) {
 
 export function ExploreNotificationsScreen() {
   const navigation = useNavigation();
-  const [service] = useState(() => new NotificationsService());
-  const [_notificationsFuture, _reload] = usePendingResult(() => service.fetchNotifications());
+  const service = useService((services) => services.notifications());
+  const [_notificationsFuture, _reload] = useScreenQuery('notifications', () => service.fetchNotifications());
   // The rows of the last answer that had any stay below the header while a reload runs.
   const [rows, setRows] = useState<readonly NotificationItem[]>([]);
   useEffect(() => {

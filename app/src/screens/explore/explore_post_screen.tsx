@@ -8,20 +8,18 @@ import { AppScaffold } from '../../components/app_scaffold';
 import { AppSectionTitle } from '../../components/app_section_title';
 import { AppSpinner } from '../../components/app_spinner';
 import { AppTextField } from '../../components/app_text_field';
+import { useAction } from '../../hooks/use_action';
+import { useScreenQuery, type PendingResult } from '../../hooks/use_screen_query';
+import { useService, useServices } from '../../hooks/use_services';
 import type { FeedComment, FeedPost } from '../../models/api_models';
 import { AiHelperArgs } from '../../models/route_args';
 import { showMessageBar } from '../../platform/message_bar';
 import { useNavigation, useRouteArgument } from '../../navigation/navigation';
 import { useStillShown } from '../../platform/still_shown';
 import { ApiException } from '../../services/api_client';
-import { FavoritesService } from '../../services/favorites_service';
-import { OutfitService } from '../../services/outfit_service';
-import { ProfilesService } from '../../services/profiles_service';
 import { images } from '../../themes/style_simple/images';
 import { typeScale } from '../../themes/style_simple/theme';
 import { failureText } from '../../utils/failure_text';
-import { useBusy } from '../../utils/use_busy';
-import { usePendingResult, type PendingResult } from '../closet/use_pending_result';
 import { confirmCommentDeletion } from './comment_dialog';
 import { ExplorePostArgs } from './explore_post_args';
 import { inspireMark, likeMark, toggleFeedMark, type FeedMark } from './feed_marks';
@@ -37,23 +35,23 @@ function readArgument(argument: unknown): { postId: string | null; post: FeedPos
 export function ExplorePostScreen() {
   const navigation = useNavigation();
   const stillShown = useStillShown();
-  const outfitService = OutfitService.instance;
-  const [favoritesService] = useState(() => new FavoritesService());
+  const outfitService = useServices().outfits;
+  const favoritesService = useService((services) => services.favorites());
+  const profilesService = useService((services) => services.profiles());
   const argument = useRouteArgument();
   // The argument is read once; later renders keep what it gave.
   const [opened] = useState(() => readArgument(argument));
   const postId = opened.postId || null;
+  // Drawn from the post passed in until the fetched copy (or a like's answer) replaces it.
   const [postRequest, setPostRequest] = useState<PendingResult<FeedPost> & { shown?: FeedPost }>(() =>
     postId
       ? { status: 'loading', shown: opened.post ?? undefined }
       : { status: 'failed', error: new ApiException('Feed post id was not provided') },
   );
-  const [commentsRequest, reloadComments] = usePendingResult(() =>
+  const [commentsRequest, reloadComments] = useScreenQuery('comments', () =>
     postId ? outfitService.fetchComments(postId) : Promise.resolve([]),
   );
   const [favorite, setFavorite] = useState(false);
-  const favoriteBusy = useBusy();
-  const sending = useBusy();
   const [commentText, setCommentText] = useState('');
   const [myUserId, setMyUserId] = useState<string | null>(null);
 
@@ -65,7 +63,7 @@ export function ExplorePostScreen() {
     );
     _loadFavoriteState(postId);
     // Who reads decides which comments a long press may delete (the post's author may delete any).
-    new ProfilesService().getMe().then(
+    profilesService.getMe().then(
       (profile) => stillShown() && setMyUserId(profile.userId || profile.id),
       () => undefined,
     );
@@ -82,49 +80,43 @@ export function ExplorePostScreen() {
     );
   }
 
-  const _toggleFavorite = async () => {
-    if (!postId || !favoriteBusy.begin()) return;
-    try {
-      if (favorite) await favoritesService.remove(postId, 'POST');
-      else await favoritesService.add(postId);
-      if (!stillShown()) return;
+  const _toggleFavorite = useAction(
+    async (isShown) => {
+      if (favorite) await favoritesService.remove(postId!, 'POST');
+      else await favoritesService.add(postId!);
+      if (!isShown()) return;
       setFavorite(!favorite);
       showMessageBar(favorite ? 'Removed favorite' : 'Saved to favorites');
-    } catch (error) {
-      if (stillShown()) showMessageBar(failureText(error, 'Unable to update favorite. Please try again.'));
-    } finally {
-      if (stillShown()) favoriteBusy.end();
-    }
-  };
+    },
+    { guard: () => postId !== null, failure: 'Unable to update favorite. Please try again.' },
+  );
 
-  const _addComment = async () => {
-    const body = commentText.trim();
-    if (body === '' || !postId || sending.isBusy() || !sending.begin()) return;
-    try {
-      await outfitService.addComment(postId, body);
+  // A failed send keeps the text in the field.
+  const _addComment = useAction(
+    async (isShown) => {
+      await outfitService.addComment(postId!, commentText.trim());
       setCommentText('');
-      if (stillShown()) reloadComments();
-    } catch (error) {
-      if (stillShown()) showMessageBar(failureText(error, 'Unable to add comment. Please try again.'));
-    } finally {
-      if (stillShown()) sending.end();
-    }
-  };
+      if (isShown()) reloadComments();
+    },
+    {
+      guard: () => commentText.trim() !== '' && postId !== null,
+      failure: 'Unable to add comment. Please try again.',
+    },
+  );
 
-  const _deleteComment = async (comment: FeedComment) => {
-    if (!postId || !(await confirmCommentDeletion()) || !stillShown()) return;
-    try {
-      await outfitService.deleteComment(postId, comment.id);
-      if (!stillShown()) return;
+  const _deleteComment = useAction(
+    async (isShown, comment: FeedComment) => {
+      if (!(await confirmCommentDeletion()) || !isShown()) return;
+      await outfitService.deleteComment(postId!, comment.id);
+      if (!isShown()) return;
       showMessageBar('Comment deleted');
       reloadComments();
-    } catch (error) {
-      if (stillShown()) showMessageBar(failureText(error, 'Unable to delete comment. Please try again.'));
-    }
-  };
+    },
+    { exclusive: false, failure: 'Unable to delete comment. Please try again.' },
+  );
 
   const _toggleMark = async (mark: FeedMark, post: FeedPost) => {
-    const updated = await toggleFeedMark(mark, post, stillShown);
+    const updated = await toggleFeedMark(outfitService, mark, post, stillShown);
     if (updated) setPostRequest({ status: 'done', value: updated });
   };
 
@@ -159,8 +151,8 @@ export function ExplorePostScreen() {
           <_IconToggle
             label="Favorite"
             icon={favorite ? 'bookmark' : 'bookmark-outline'}
-            disabled={favoriteBusy.busy}
-            onPress={_toggleFavorite}
+            disabled={_toggleFavorite.busy}
+            onPress={() => void _toggleFavorite.run()}
           />
           <_IconToggle
             label="Inspired"
@@ -190,14 +182,21 @@ export function ExplorePostScreen() {
               value={commentText}
               onChangeText={setCommentText}
               returnKeyType="send"
-              onSubmitEditing={_addComment}
+              onSubmitEditing={() => void _addComment.run()}
             />
           </View>
-          <_IconToggle label="Send" icon="send" disabled={sending.busy} onPress={_addComment} />
+          <_IconToggle
+            label="Send"
+            icon="send"
+            disabled={_addComment.busy}
+            onPress={() => void _addComment.run()}
+          />
         </View>
         <_Comments
           request={commentsRequest}
-          deleteActionFor={(comment) => (mayDelete(comment) ? () => void _deleteComment(comment) : undefined)}
+          deleteActionFor={(comment) =>
+            mayDelete(comment) ? () => void _deleteComment.run(comment) : undefined
+          }
         />
         <AppSectionTitle title="Explore more outfits" />
         <_RelatedGrid

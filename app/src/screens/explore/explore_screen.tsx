@@ -13,15 +13,14 @@ import { AppSectionTitle } from '../../components/app_section_title';
 import { AppSpinner } from '../../components/app_spinner';
 import { AppTextButton } from '../../components/app_text_button';
 import { WeatherCard } from '../../components/weather_card';
+import { useScreenQuery } from '../../hooks/use_screen_query';
+import { useService, useServices } from '../../hooks/use_services';
 import type { CalendarEntry, FeedPost } from '../../models/api_models';
 import { showMessageBar } from '../../platform/message_bar';
 import { useNavigation } from '../../navigation/navigation';
 import { useStillShown } from '../../platform/still_shown';
-import { CalendarService } from '../../services/calendar_service';
-import { OutfitService } from '../../services/outfit_service';
 import { palette, typeScale } from '../../themes/style_simple/theme';
 import { failureText } from '../../utils/failure_text';
-import { usePendingResult } from '../closet/use_pending_result';
 import { _ExploreCard, _showExploreMenu } from './explore_card';
 import { ExplorePostArgs } from './explore_post_args';
 import { inspireMark, likeMark, toggleFeedMark, type FeedMark } from './feed_marks';
@@ -29,10 +28,10 @@ import { inspireMark, likeMark, toggleFeedMark, type FeedMark } from './feed_mar
 export function ExploreScreen() {
   const navigation = useNavigation();
   const stillShown = useStillShown();
-  const outfitService = OutfitService.instance;
-  const [calendarService] = useState(() => new CalendarService());
-  const [_postsFuture, reloadPosts] = usePendingResult(() => outfitService.fetchFeed());
-  const [_todayPlanFuture, reloadTodayPlan] = usePendingResult(() => _loadTodayPlan());
+  const outfitService = useServices().outfits;
+  const calendarService = useService((services) => services.calendar());
+  const [_postsFuture, reloadPosts] = useScreenQuery('feed', () => outfitService.fetchFeed());
+  const [_todayPlanFuture, reloadTodayPlan] = useScreenQuery('today-plan', () => _loadTodayPlan());
   // A reload keeps the previous plan card until the new answer replaces it.
   const [todayPlan, setTodayPlan] = useState<CalendarEntry | null>(null);
   useEffect(() => {
@@ -55,7 +54,7 @@ export function ExploreScreen() {
   };
 
   const _toggle = async (mark: FeedMark, post: FeedPost) => {
-    if ((await toggleFeedMark(mark, post, stillShown)) !== null) _reload();
+    if ((await toggleFeedMark(outfitService, mark, post, stillShown)) !== null) _reload();
   };
 
   const _openMenu = async (post: FeedPost) => {

@@ -1,6 +1,6 @@
 import type { FeedPost } from '../../models/api_models';
 import { showMessageBar } from '../../platform/message_bar';
-import { OutfitService } from '../../services/outfit_service';
+import type { OutfitService } from '../../services/outfit_service';
 import { failureText } from '../../utils/failure_text';
 
 /** One of the reader's two marks on a post, with what the screens say about it. */
@@ -33,12 +33,13 @@ export const inspireMark: FeedMark = {
  * now has it, or null when the toggle failed or the screen is no longer shown.
  */
 export async function toggleFeedMark(
+  service: OutfitService,
   mark: FeedMark,
   post: FeedPost,
   stillShown: () => boolean,
 ): Promise<FeedPost | null> {
   try {
-    const updated = await mark.toggle(OutfitService.instance, post);
+    const updated = await mark.toggle(service, post);
     if (!stillShown()) return null;
     showMessageBar(mark.isSet(updated) ? mark.setText : mark.clearedText);
     return updated;

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppCard } from '../../components/app_card';
@@ -9,32 +8,35 @@ import { AppImage } from '../../components/app_image';
 import { AppScaffold } from '../../components/app_scaffold';
 import { AppSpinner } from '../../components/app_spinner';
 import { useTooltip } from '../../components/tooltip';
+import { useAction } from '../../hooks/use_action';
+import { useScreenQuery } from '../../hooks/use_screen_query';
+import { useService } from '../../hooks/use_services';
 import type { Favorite } from '../../models/api_models';
 import { showMessageBar } from '../../platform/message_bar';
 import { useNavigation } from '../../navigation/navigation';
-import { useStillShown } from '../../platform/still_shown';
 import { ApiException } from '../../services/api_client';
-import { FavoritesService } from '../../services/favorites_service';
 import { images } from '../../themes/style_simple/images';
 import { palette, typeScale } from '../../themes/style_simple/theme';
 import { failureText } from '../../utils/failure_text';
-import { usePendingResult } from '../closet/use_pending_result';
 
 export function FavoritesScreen() {
   const navigation = useNavigation();
-  const stillShown = useStillShown();
-  const [service] = useState(() => new FavoritesService());
-  const [_future, _reload] = usePendingResult(() => service.list());
+  const service = useService((services) => services.favorites());
+  const [_future, _reload] = useScreenQuery('favorites', () => service.list());
 
-  // No confirmation and no busy flag: each tap sends its own removal and reload.
-  const _remove = async (favorite: Favorite) => {
-    try {
-      await service.remove(favorite.targetId, favorite.targetType);
-      if (stillShown()) _reload();
-    } catch (error) {
-      if (error instanceof ApiException && stillShown()) showMessageBar(error.message);
-    }
-  };
+  // No confirmation and no busy flag: each tap sends its own removal and reload. Only the
+  // backend's refusals are shown.
+  const _remove = useAction(
+    async (stillShown, favorite: Favorite) => {
+      try {
+        await service.remove(favorite.targetId, favorite.targetType);
+        if (stillShown()) _reload();
+      } catch (error) {
+        if (error instanceof ApiException && stillShown()) showMessageBar(error.message);
+      }
+    },
+    { exclusive: false, failure: null },
+  );
 
   let content;
   if (_future.status === 'loading') {
@@ -48,7 +50,7 @@ export function FavoritesScreen() {
       <FavoriteCard
         key={`${favorite.targetType}:${favorite.targetId}:${index}`}
         favorite={favorite}
-        onRemove={() => void _remove(favorite)}
+        onRemove={() => void _remove.run(favorite)}
       />
     ));
   }

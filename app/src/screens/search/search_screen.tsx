@@ -9,17 +9,18 @@ import { AppScaffold, bottomNavBarClearance } from '../../components/app_scaffol
 import { AppSpinner } from '../../components/app_spinner';
 import { AppTextButton } from '../../components/app_text_button';
 import { useTooltip } from '../../components/tooltip';
-import { SearchService, type SearchResult } from '../../services/search_service';
+import type { SearchResult } from '../../services/search_service';
 import { orluneThemeData, palette, typeScale } from '../../themes/style_simple/theme';
 import { failureText } from '../../utils/failure_text';
-import type { PendingResult } from '../closet/use_pending_result';
+import type { PendingResult } from '../../hooks/use_screen_query';
+import { useService } from '../../hooks/use_services';
 import { _ErrorBlock } from '../closet/error_block';
 import { _SearchResults } from './search_results';
 
 export const searchDebounceMs = 350;
 
 export function SearchScreen() {
-  const [service] = useState(() => new SearchService());
+  const service = useService((services) => services.search());
   const [query, setQuery] = useState('');
   const [focused, setFocused] = useState(false);
   const [pending, setPending] = useState<PendingResult<SearchResult> | null>(null);
