@@ -53,17 +53,24 @@ export function profileToJson(
   };
 }
 
-/** What others see of a private profile: its name, avatar and counts, nothing of its answers. */
-function privateView(profile: ProfileJson): ProfileJson {
-  return {
+/**
+ * What another user sees of a profile: never the owner's onboarding answers, settings or body
+ * photo; of a private profile only the name, the avatar and the counts.
+ */
+export function shownToOthers(profile: ProfileJson): ProfileJson {
+  const shown: ProfileJson = {
     ...profile,
-    bio: null,
+    email: null,
     ageRange: null,
     gender: null,
     status: null,
     styles: [],
     preferableColors: [],
+    notificationsEnabled: false,
+    bodyPhotoUrl: null,
+    hasBodyPhoto: false,
   };
+  return profile.privateProfile ? { ...shown, bio: null } : shown;
 }
 
 const MAX_ANSWER_LENGTH = 100;
@@ -111,11 +118,10 @@ export class ProfilesService {
       throw notFound('Profile not found');
     }
     let profile = profileToJson(row, { includeEmail: own });
-    if (!own && row.private_profile) profile = privateView(profile);
     for (const enrich of this.enrichers) {
       profile = { ...profile, ...(await enrich({ row, viewerId, profile })) };
     }
-    return profile;
+    return own ? profile : shownToOthers(profile);
   }
 
   /**
