@@ -17,8 +17,15 @@ export class CollectionsService {
     private readonly outfits: OutfitsService,
   ) {}
 
-  /** Folders with their items, read with three queries however many folders there are. */
-  private async withItems(ownerId: string, folders: CollectionRow[]): Promise<CollectionReply[]> {
+  /**
+   * Folders with their items, read with three queries however many folders there are. Shown to
+   * someone other than the owner, a folder leaves out the owner's private outfits.
+   */
+  private async withItems(
+    ownerId: string,
+    folders: CollectionRow[],
+    viewerId: string = ownerId,
+  ): Promise<CollectionReply[]> {
     const memberships = await this.repository.listMemberships(folders.map((folder) => folder.id));
     const closetIds = memberships.flatMap((m) => (m.closet_item_id ? [m.closet_item_id] : []));
     const outfitIds = memberships.flatMap((m) => (m.outfit_id ? [m.outfit_id] : []));
@@ -41,6 +48,7 @@ export class CollectionsService {
       });
     }
     for (const card of outfitCards) {
+      if (viewerId !== ownerId && card.visibility !== 'PUBLIC') continue;
       cards.set(card.id, {
         id: card.id,
         title: card.title,
@@ -88,7 +96,7 @@ export class CollectionsService {
   async get(userId: string, id: string): Promise<CollectionReply> {
     const folder = isUuid(id) ? await this.repository.findReadableCollection(userId, id) : undefined;
     if (!folder) throw notFound('Folder not found');
-    const [reply] = await this.withItems(folder.user_id, [folder]);
+    const [reply] = await this.withItems(folder.user_id, [folder], userId);
     return reply!;
   }
 
