@@ -1,7 +1,7 @@
 // `npm run admin -- grant EMAIL`: administrative commands against the configured database.
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import { ensureInstalled, ensureServerBuilt, root } from './lib.mjs';
+import { ensureInstalled, ensureServerBuilt, exitLikeChild, root } from './lib.mjs';
 
 await ensureInstalled();
 await ensureServerBuilt();
@@ -18,4 +18,4 @@ const child = spawn(
     env,
   },
 );
-child.on('exit', (code) => process.exit(code ?? 1));
+exitLikeChild(child);

@@ -2,6 +2,7 @@
 // `npm install` has had a chance to put anything in node_modules.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { constants as osConstants } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -87,5 +88,17 @@ export async function ensureWebBuilt() {
   await runOrExit(npx, ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
     cwd: app,
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  });
+}
+
+/**
+ * Ends this process the way `child` ended: with its exit code, or, when a signal killed it (an
+ * out-of-memory kill), with 128 + the signal's number as a shell reports it, so a supervisor sees
+ * the failure and restarts it.
+ */
+export function exitLikeChild(child) {
+  child.on('exit', (code, signal) => {
+    if (code !== null) process.exit(code);
+    process.exit(signal ? 128 + (osConstants.signals[signal] ?? 0) : 1);
   });
 }

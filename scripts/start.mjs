@@ -2,7 +2,7 @@
 // embedded defaults (PostgreSQL and media under ./data, the web app at /).
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import { ensureInstalled, ensureServerBuilt, ensureWebBuilt, root } from './lib.mjs';
+import { ensureInstalled, ensureServerBuilt, ensureWebBuilt, exitLikeChild, root } from './lib.mjs';
 
 await ensureInstalled();
 await ensureServerBuilt();
@@ -20,4 +20,4 @@ const server = spawn(process.execPath, [join(root, 'server', 'dist', 'main.js')]
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => server.kill(signal));
 }
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+exitLikeChild(server);

@@ -26,6 +26,7 @@ import { CacheBus } from './db/cache_bus.js';
 import { invalidationOf, ReadCache, type CacheInvalidation } from './db/read_cache.js';
 import { authentication } from './http/authenticate.js';
 import { registerErrorHandling } from './http/error_handler.js';
+import { registerSecurityHeaders } from './http/security_headers.js';
 import { registerWeb } from './http/web.js';
 import { createJobQueue, type JobQueue } from './jobs/index.js';
 import { createMailer, type Mailer } from './mail/index.js';
@@ -387,6 +388,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   );
 
   registerErrorHandling(app);
+  await registerSecurityHeaders(app);
   await app.register(authentication, { sessions: services.auth });
 
   await app.register(fastifySwagger, {
