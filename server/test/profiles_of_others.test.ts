@@ -29,7 +29,8 @@ describe('another user’s profile', () => {
       fullName: 'Nia Holt',
       email: null,
       bio: 'Linen lover',
-      styles: ['Minimal'],
+      // The sign-up answers stay the owner's own, also on a public profile.
+      styles: [],
       inspirersCount: 1,
       postsCount: 1,
       isInspiredByMe: true,
