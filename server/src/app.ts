@@ -25,6 +25,7 @@ import { migrate } from './db/migrate.js';
 import { CacheBus } from './db/cache_bus.js';
 import { invalidationOf, ReadCache, type CacheInvalidation } from './db/read_cache.js';
 import { authentication } from './http/authenticate.js';
+import { documentOperation } from './http/openapi.js';
 import { registerErrorHandling } from './http/error_handler.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
 import { registerWeb } from './http/web.js';
@@ -394,11 +395,22 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(fastifySwagger, {
     openapi: {
       openapi: '3.0.3',
-      info: { title: 'Orlune API', version: '1.0.0', description: 'The REST service of the Orlune app.' },
+      info: {
+        title: 'Orlune API',
+        version: '1.0.0',
+        description: 'The REST service of the Orlune app.',
+        license: { name: 'Proprietary: all rights reserved', url: config.publicUrl },
+      },
+      servers: [{ url: config.publicUrl }],
       components: {
-        securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' } },
+        securitySchemes: {
+          bearerAuth: { type: 'http', scheme: 'bearer', description: 'The access token of the sign-in.' },
+        },
       },
     },
+    transform: documentOperation,
+    // Shared schemas are named by their `$id` in the document's components.
+    refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`) },
   });
 
   const routes = routesOf(services);

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
 import type { Role } from '../modules/auth/schemas.js';
 import { forbidden, unauthorized } from './errors.js';
@@ -32,6 +32,23 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   if (typeof header !== 'string') return undefined;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match?.[1];
+}
+
+/** The OpenAPI security of an operation that needs the bearer token. */
+export const BEARER_SECURITY = [{ bearerAuth: [] as string[] }];
+
+/**
+ * Puts every route that the calling plugin registers afterwards behind a valid bearer token (of an
+ * administrator, with `admin`), and says so in the OpenAPI document.
+ */
+export function requireSignIn(
+  app: Pick<FastifyInstance, 'authenticate' | 'requireAdmin'> & { addHook: FastifyInstance['addHook'] },
+  who: 'user' | 'admin' = 'user',
+): void {
+  app.addHook('preHandler', who === 'admin' ? app.requireAdmin : app.authenticate);
+  app.addHook('onRoute', (route) => {
+    route.schema = { ...route.schema, security: BEARER_SECURITY } as typeof route.schema;
+  });
 }
 
 /**

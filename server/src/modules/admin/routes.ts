@@ -1,3 +1,4 @@
+import { requireSignIn } from '../../http/authenticate.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ErrorReply } from '../../http/schemas.js';
 import {
@@ -22,7 +23,7 @@ const errors = { 400: ErrorReply, 401: ErrorReply, 403: ErrorReply };
 export const adminRoutes =
   (service: AdminService): FastifyPluginAsyncTypebox =>
   async (app) => {
-    app.addHook('preHandler', app.requireAdmin);
+    requireSignIn(app, 'admin');
 
     app.get(
       '/admin/reports',

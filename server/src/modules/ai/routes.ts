@@ -1,3 +1,4 @@
+import { requireSignIn } from '../../http/authenticate.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
@@ -14,7 +15,7 @@ const errors = (...codes: number[]) => Object.fromEntries(codes.map((code) => [c
 export const aiRoutes =
   (service: AiService): FastifyPluginAsyncTypebox =>
   async (app) => {
-    app.addHook('preHandler', app.authenticate);
+    requireSignIn(app);
 
     app.get(
       '/ai/credits',

@@ -1,3 +1,4 @@
+import { requireSignIn } from '../../http/authenticate.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { ErrorReply, IdParams } from '../../http/schemas.js';
@@ -18,7 +19,7 @@ const schema = (summary: string, errorCodes: readonly number[]) => ({
 export const backgroundRemovalRoutes =
   (service: BackgroundRemovalService): FastifyPluginAsyncTypebox =>
   async (app) => {
-    app.addHook('preHandler', app.authenticate);
+    requireSignIn(app);
 
     app.get(
       '/media/garments/:id/image-state',

@@ -1,3 +1,4 @@
+import { requireSignIn } from '../../http/authenticate.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { ErrorReply } from '../../http/schemas.js';
@@ -8,7 +9,7 @@ import type { BillingService } from './service.js';
 export const billingRoutes =
   (service: BillingService): FastifyPluginAsyncTypebox =>
   async (app) => {
-    app.addHook('preHandler', app.authenticate);
+    requireSignIn(app);
     app.get(
       '/billing/upgrade-contact',
       {

@@ -1,3 +1,4 @@
+import { requireSignIn } from '../../http/authenticate.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { notFound } from '../../http/errors.js';
@@ -12,13 +13,14 @@ const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
 export const bodyPhotoRoutes =
   (service: BodyPhotoService): FastifyPluginAsyncTypebox =>
   async (app) => {
-    app.addHook('preHandler', app.authenticate);
+    requireSignIn(app);
 
     app.post(
       '/profiles/me/body-photo',
       {
         schema: {
           tags: ['profiles'],
+          summary: 'Make a finished BODY_PHOTO upload the body photo, replacing an earlier one',
           body: SetBodyPhotoBody,
           response: { 200: ApiProfileSchema, ...errors },
         },
@@ -31,7 +33,13 @@ export const bodyPhotoRoutes =
 
     app.delete(
       '/profiles/me/body-photo',
-      { schema: { tags: ['profiles'], response: { 200: ApiProfileSchema, ...errors } } },
+      {
+        schema: {
+          tags: ['profiles'],
+          summary: 'Remove the body photo with its files',
+          response: { 200: ApiProfileSchema, ...errors },
+        },
+      },
       async (request) => service.remove(request.user.id),
     );
   };

@@ -1,3 +1,4 @@
+import { requireSignIn } from '../../http/authenticate.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ErrorReply } from '../../http/schemas.js';
@@ -9,7 +10,7 @@ const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
 
 export function calendarRoutes(service: CalendarService): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.addHook('preHandler', app.authenticate);
+    requireSignIn(app);
 
     app.get(
       '/calendar',

@@ -1,3 +1,4 @@
+import { requireSignIn } from '../../http/authenticate.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 
@@ -18,13 +19,14 @@ const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply, 409: ErrorRe
 export const closetRoutes =
   (service: ClosetService): FastifyPluginAsyncTypebox =>
   async (app) => {
-    app.addHook('preHandler', app.authenticate);
+    requireSignIn(app);
 
     app.post(
       '/closet/items',
       {
         schema: {
           tags: ['closet'],
+          summary: 'Add a garment to the closet from a finished upload',
           body: NewClosetItemBody,
           response: { 200: ClosetItemCardSchema, ...errors },
         },
@@ -40,6 +42,7 @@ export const closetRoutes =
       {
         schema: {
           tags: ['closet'],
+          summary: "The caller's garments, newest first",
           querystring: ClosetListQuery,
           response: { 200: ClosetListSchema, ...errors },
         },
@@ -60,6 +63,7 @@ export const closetRoutes =
       {
         schema: {
           tags: ['closet'],
+          summary: 'Delete a garment with its photo, its pictures and its places in folders and outfits',
           params: IdParams,
           response: { 200: ClosetItemDeletedSchema, ...errors },
         },

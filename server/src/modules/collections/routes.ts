@@ -1,3 +1,4 @@
+import { requireSignIn } from '../../http/authenticate.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { ErrorReply, IdParams } from '../../http/schemas.js';
@@ -17,13 +18,14 @@ const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
 export const collectionRoutes =
   (service: CollectionsService): FastifyPluginAsyncTypebox =>
   async (app) => {
-    app.addHook('preHandler', app.authenticate);
+    requireSignIn(app);
 
     app.get(
       '/collections',
       {
         schema: {
           tags: ['collections'],
+          summary: "The caller's folders with their items, newest first",
           querystring: CollectionListQuery,
           response: { 200: CollectionListSchema, ...errors },
         },
@@ -36,6 +38,7 @@ export const collectionRoutes =
       {
         schema: {
           tags: ['collections'],
+          summary: 'Create a folder',
           body: NewCollectionBody,
           response: { 200: CollectionSchema, ...errors },
         },
@@ -48,6 +51,7 @@ export const collectionRoutes =
       {
         schema: {
           tags: ['collections'],
+          summary: "A folder with its items: the caller's own, or someone's public one",
           params: IdParams,
           response: { 200: CollectionSchema, ...errors },
         },
@@ -60,6 +64,7 @@ export const collectionRoutes =
       {
         schema: {
           tags: ['collections'],
+          summary: "Put one of the caller's garments or outfits into a folder",
           params: IdParams,
           body: AddToCollectionBody,
           response: { 200: CollectionSchema, ...errors },
@@ -73,6 +78,7 @@ export const collectionRoutes =
       {
         schema: {
           tags: ['collections'],
+          summary: 'Take an item out of a folder',
           params: CollectionItemParams,
           response: { 200: CollectionSchema, ...errors },
         },

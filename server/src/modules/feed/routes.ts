@@ -1,3 +1,4 @@
+import { requireSignIn } from '../../http/authenticate.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ErrorReply, MessageReply } from '../../http/schemas.js';
@@ -20,7 +21,7 @@ const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
 
 export function feedRoutes(service: FeedService): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.addHook('preHandler', app.authenticate);
+    requireSignIn(app);
     const tags = ['feed'];
 
     app.get(
@@ -51,21 +52,21 @@ export function feedRoutes(service: FeedService): FastifyPluginAsyncTypebox {
       async (request) => service.get(request.user.id, request.params.postId),
     );
 
-    for (const [path, kind] of [
-      ['like', 'like'],
-      ['inspire', 'inspire'],
+    for (const [path, kind, on, off] of [
+      ['like', 'like', 'Like a post', 'Take back a like'],
+      ['inspire', 'inspire', 'Mark a post as an inspiration', 'Take back an inspiration'],
     ] as const) {
       const reply = kind === 'like' ? LikeReply : InspireReply;
       const mark = (userId: string, postId: string, on: boolean) =>
         kind === 'like' ? service.like(userId, postId, on) : service.inspire(userId, postId, on);
       app.post(
         `/feed/:postId/${path}`,
-        { schema: { tags, security, params: PostParams, response: { 200: reply, ...errors } } },
+        { schema: { tags, summary: on, security, params: PostParams, response: { 200: reply, ...errors } } },
         async (request) => mark(request.user.id, request.params.postId, true),
       );
       app.delete(
         `/feed/:postId/${path}`,
-        { schema: { tags, security, params: PostParams, response: { 200: reply, ...errors } } },
+        { schema: { tags, summary: off, security, params: PostParams, response: { 200: reply, ...errors } } },
         async (request) => mark(request.user.id, request.params.postId, false),
       );
     }
@@ -92,6 +93,7 @@ export function feedRoutes(service: FeedService): FastifyPluginAsyncTypebox {
       {
         schema: {
           tags,
+          summary: 'Comment on a post',
           security,
           params: PostParams,
           body: CommentBody,

@@ -1,3 +1,4 @@
+import { requireSignIn } from '../../http/authenticate.js';
 import { Readable } from 'node:stream';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
@@ -62,13 +63,14 @@ export const mediaFileRoutes =
 export const mediaRoutes =
   (service: MediaService): FastifyPluginAsyncTypebox =>
   async (app) => {
-    app.addHook('preHandler', app.authenticate);
+    requireSignIn(app);
 
     app.post(
       '/media/uploads',
       {
         schema: {
           tags: ['media'],
+          summary: 'Announce a photo upload: its type, size and purpose',
           body: AnnounceUploadBody,
           response: { 200: UploadIntentSchema, ...errors },
         },
@@ -86,6 +88,7 @@ export const mediaRoutes =
           bodyLimit: service.uploadMaxBytes,
           schema: {
             tags: ['media'],
+            summary: "Send the announced photo's bytes",
             params: IdParams,
             response: {
               200: UploadReceivedSchema,
@@ -118,7 +121,14 @@ export const mediaRoutes =
 
     app.post(
       '/media/:id/complete',
-      { schema: { tags: ['media'], params: IdParams, response: { 200: MediaSchema, ...errors } } },
+      {
+        schema: {
+          tags: ['media'],
+          summary: 'Complete an upload: check the photo, make its display picture and thumbnail',
+          params: IdParams,
+          response: { 200: MediaSchema, ...errors },
+        },
+      },
       async (request) => service.completeUpload(request.user.id, mediaId(request.params)),
     );
   };

@@ -1,3 +1,4 @@
+import { requireSignIn } from '../../http/authenticate.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ErrorReply } from '../../http/schemas.js';
 import {
@@ -17,7 +18,7 @@ const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
 export const moderationRoutes =
   (service: ModerationService): FastifyPluginAsyncTypebox =>
   async (app) => {
-    app.addHook('preHandler', app.authenticate);
+    requireSignIn(app);
 
     app.post(
       '/reports',

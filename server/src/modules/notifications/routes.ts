@@ -1,3 +1,4 @@
+import { requireSignIn } from '../../http/authenticate.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ErrorReply } from '../../http/schemas.js';
@@ -6,7 +7,7 @@ import type { NotificationsService } from './service.js';
 
 export function notificationRoutes(service: NotificationsService): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.addHook('preHandler', app.authenticate);
+    requireSignIn(app);
 
     app.get(
       '/notifications',

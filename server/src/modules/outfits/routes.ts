@@ -1,3 +1,4 @@
+import { requireSignIn } from '../../http/authenticate.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { ErrorReply } from '../../http/schemas.js';
@@ -10,13 +11,14 @@ const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
 export const outfitRoutes =
   (service: OutfitsService): FastifyPluginAsyncTypebox =>
   async (app) => {
-    app.addHook('preHandler', app.authenticate);
+    requireSignIn(app);
 
     app.post(
       '/outfits',
       {
         schema: {
           tags: ['outfits'],
+          summary: "Make an outfit of the caller's garments, with a composed flat lay picture",
           body: NewOutfitBody,
           response: { 200: OutfitCardSchema, ...errors },
         },
@@ -29,6 +31,7 @@ export const outfitRoutes =
       {
         schema: {
           tags: ['outfits'],
+          summary: "The caller's outfits (mine=true) or the public ones, newest first",
           querystring: OutfitListQuery,
           response: { 200: OutfitListSchema, ...errors },
         },

@@ -1,3 +1,4 @@
+import { requireSignIn } from '../../http/authenticate.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ErrorReply } from '../../http/schemas.js';
 import { MyPreferencesSchema, StyleQuizSchema, SubmitQuizBody, UserPreferencesSchema } from './schemas.js';
@@ -10,7 +11,7 @@ const errors = { 400: ErrorReply, 401: ErrorReply };
 export const preferenceRoutes =
   (service: PreferencesService): FastifyPluginAsyncTypebox =>
   async (app) => {
-    app.addHook('preHandler', app.authenticate);
+    requireSignIn(app);
 
     app.get(
       '/preferences/quiz',

@@ -1,3 +1,4 @@
+import { requireSignIn } from '../../http/authenticate.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ErrorReply } from '../../http/schemas.js';
 import { SearchQuery, SearchReply } from './schemas.js';
@@ -5,7 +6,7 @@ import type { SearchService } from './service.js';
 
 export function searchRoutes(service: SearchService): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.addHook('preHandler', app.authenticate);
+    requireSignIn(app);
 
     app.get(
       '/search',

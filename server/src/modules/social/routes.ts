@@ -1,3 +1,4 @@
+import { requireSignIn } from '../../http/authenticate.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ErrorReply } from '../../http/schemas.js';
@@ -10,7 +11,7 @@ const userList = Type.Object({ items: Type.Array(UserCardSchema) });
 
 export function socialRoutes(service: SocialService): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.addHook('preHandler', app.authenticate);
+    requireSignIn(app);
     const tags = ['social'];
 
     app.post(

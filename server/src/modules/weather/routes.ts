@@ -1,3 +1,4 @@
+import { requireSignIn } from '../../http/authenticate.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { ErrorReply } from '../../http/schemas.js';
@@ -8,7 +9,7 @@ import type { WeatherService } from './service.js';
 export const weatherRoutes =
   (service: WeatherService): FastifyPluginAsyncTypebox =>
   async (app) => {
-    app.addHook('preHandler', app.authenticate);
+    requireSignIn(app);
 
     app.get(
       '/weather/current',
