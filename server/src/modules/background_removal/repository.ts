@@ -136,18 +136,11 @@ export class BackgroundRemovalRepository {
    * result was not wanted any more.
    */
   async storeCutout(itemId: string, jobId: string, cutout: StoredCutout): Promise<ReplacedCutout | null> {
-    const replaced = await this.db.transaction(async (tx) => {
-      const current = await tx.query<ReplacedCutout>(
-        `SELECT cutout_key, cutout_thumbnail_key FROM closet_items
-          WHERE id = $1 AND cutout_job_id = $2 AND processing_status IN ('QUEUED', 'PROCESSING') FOR UPDATE`,
-        [itemId, jobId],
-      );
-      if (current.length === 0) return null;
-      await new BackgroundRemovalRepository(tx, this.caches).writeCutout(itemId, cutout);
-      return current[0]!;
-    });
-    await this.changed();
-    return replaced;
+    return this.replaceCutout(
+      `cutout_job_id = $2 AND processing_status IN ('QUEUED', 'PROCESSING')`,
+      [itemId, jobId],
+      cutout,
+    );
   }
 
   /**
@@ -159,12 +152,24 @@ export class BackgroundRemovalRepository {
     sourceRevision: number,
     cutout: StoredCutout,
   ): Promise<ReplacedCutout | null> {
+    return this.replaceCutout(
+      `source_revision = $2 AND processing_status NOT IN ('QUEUED', 'PROCESSING')`,
+      [itemId, sourceRevision],
+      cutout,
+    );
+  }
+
+  /** Writes `cutout` onto item `$1` if the row still meets `condition` (a fixed text, never input). */
+  private async replaceCutout(
+    condition: string,
+    params: unknown[],
+    cutout: StoredCutout,
+  ): Promise<ReplacedCutout | null> {
+    const itemId = params[0] as string;
     const replaced = await this.db.transaction(async (tx) => {
       const current = await tx.query<ReplacedCutout>(
-        `SELECT cutout_key, cutout_thumbnail_key FROM closet_items
-          WHERE id = $1 AND source_revision = $2 AND processing_status NOT IN ('QUEUED', 'PROCESSING')
-          FOR UPDATE`,
-        [itemId, sourceRevision],
+        `SELECT cutout_key, cutout_thumbnail_key FROM closet_items WHERE id = $1 AND ${condition} FOR UPDATE`,
+        params,
       );
       if (current.length === 0) return null;
       await new BackgroundRemovalRepository(tx, this.caches).writeCutout(itemId, cutout);
