@@ -18,9 +18,10 @@ test.describe('the community', () => {
   }) => {
     const author = await api.register({ onboarded: true, fullName: 'Ines Varga' });
     await api.takeStyleQuiz(author);
-    await addOutfit(api, author, 'Harbour linen', 'PUBLIC');
+    await addOutfit(api, author, 'Harbour linen', 'PUBLIC', 3, [190, 160, 120]);
     await addOutfit(api, author, 'Weekend denim', 'PUBLIC', 11);
-    await addOutfit(api, author, 'Rain layers', 'PUBLIC', 17);
+    await addOutfit(api, author, 'Rain layers', 'PUBLIC', 17, [96, 118, 74]);
+    await addOutfit(api, author, 'Coral evening', 'PUBLIC', 23, [200, 90, 80]);
     const member = await api.register({ onboarded: true, fullName: 'Mira Solen' });
     await api.takeStyleQuiz(member);
 

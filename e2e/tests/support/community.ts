@@ -1,6 +1,7 @@
 // What the community journeys share: signing in through the app's own screens, and the outfits
 // of other users made through the API.
 import type { Page } from '@playwright/test';
+import type { GarmentPhotoOptions } from './garment_photo.ts';
 import { button, expect, field, text, type Account, type Api } from './journey.ts';
 
 /** From "/" through the splash, the intro and the login form to the home screen. */
@@ -24,8 +25,9 @@ export async function addOutfit(
   title: string,
   visibility: 'PUBLIC' | 'PRIVATE',
   seed = 3,
+  color?: GarmentPhotoOptions['color'],
 ): Promise<string> {
-  const garment = await api.addGarment(account, `${title} piece`, seed);
+  const garment = await api.addGarment(account, `${title} piece`, seed, { color });
   const outfit = await api.send('POST', '/outfits', account.token, {
     title,
     itemIds: [garment.id],

@@ -27,7 +27,7 @@ export function ExploreNotificationsScreen() {
   const navigation = useNavigation();
   const service = useService((services) => services.notifications());
   const [_notificationsFuture, _reload] = useScreenQuery('notifications', () => service.fetchNotifications());
-  // The rows of the last answer that had any stay below the header while a reload runs.
+  // The rows of the last answer stay below the header while a reload runs, and after it failed.
   const [rows, setRows] = useState<readonly NotificationItem[]>([]);
   useEffect(() => {
     if (_notificationsFuture.status === 'done') setRows(_notificationsFuture.value);
@@ -46,13 +46,12 @@ export function ExploreNotificationsScreen() {
   } else if (_notificationsFuture.value.length === 0) {
     status = <AppEmptyState message="No notifications yet" />;
   }
-  const shownRows = _notificationsFuture.status === 'failed' ? [] : rows;
   const nowMs = now();
 
   return (
     <AppScaffold>
       <FlatList
-        data={shownRows}
+        data={rows}
         keyExtractor={(_item, index) => String(index)}
         contentContainerStyle={styles.list}
         ListHeaderComponent={
