@@ -28,6 +28,7 @@ import { authentication } from './http/authenticate.js';
 import { documentOperation } from './http/openapi.js';
 import { registerErrorHandling } from './http/error_handler.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
+import { refuseControlCharacters } from './http/control_characters.js';
 import { registerWeb } from './http/web.js';
 import { createJobQueue, type JobQueue } from './jobs/index.js';
 import { createMailer, type Mailer } from './mail/index.js';
@@ -390,6 +391,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   registerErrorHandling(app);
   await registerSecurityHeaders(app);
+  refuseControlCharacters(app);
   await app.register(authentication, { sessions: services.auth });
 
   await app.register(fastifySwagger, {

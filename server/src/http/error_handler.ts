@@ -24,6 +24,26 @@ function validationMessage(error: FastifyError): string {
   return `${field || context} ${issue.message ?? 'is invalid'}`;
 }
 
+/**
+ * What the log keeps of an unexpected error: its kind, message, SQLSTATE and where it arose. A
+ * database error's detail can quote the row it refused (a password hash among its values), so it
+ * and every other member stay out.
+ */
+export function loggableError(error: unknown): Record<string, unknown> {
+  if (!(error instanceof Error)) return { message: String(error) };
+  const { code, constraint, table, column, routine } = error as unknown as Record<string, unknown>;
+  return {
+    type: error.name,
+    message: error.message,
+    stack: error.stack,
+    code,
+    constraint,
+    table,
+    column,
+    routine,
+  };
+}
+
 /** Every error becomes `{"message": text}` with a fitting status; unexpected ones are logged and hidden. */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -37,7 +57,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ message: error.message });
     }
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ err: loggableError(error) }, 'request failed');
     return reply
       .status(status >= 500 && status < 600 ? status : 500)
       .send({ message: 'Something went wrong. Please try again.' });
