@@ -23,6 +23,7 @@ const MULTI_LINE_FIELDS = new Set([
 ]);
 
 // C0 controls except tab, line feed and carriage return, DEL, and the C1 controls.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const ALWAYS_REFUSED = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 const LINE_BREAKS_AND_TABS = /[\t\n\r]/;
 
