@@ -8,19 +8,23 @@ export interface AppButtonProps {
   onPress?: () => void;
   icon?: IconName;
   secondary?: boolean;
+  /** Greyed out and not tappable. */
+  disabled?: boolean;
 }
 
 /**
  * The big rounded button: full width, 62 high. It has no busy look of its own; screens change
  * the label while a request runs and ignore repeated taps themselves.
  */
-export function AppButton({ label, onPress, icon, secondary = false }: AppButtonProps) {
+export function AppButton({ label, onPress, icon, secondary = false, disabled = false }: AppButtonProps) {
   const foreground = secondary ? palette.ink : palette.onPrimary;
   return (
-    <View style={[styles.frame, secondary ? styles.secondary : styles.primary]}>
+    <View style={[styles.frame, secondary ? styles.secondary : styles.primary, disabled && styles.disabled]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
+        accessibilityState={{ disabled }}
+        disabled={disabled}
         onPress={onPress}
         android_ripple={{ color: orluneThemeData.ripple, borderless: false }}
         style={({ pressed }) => [
@@ -42,6 +46,7 @@ export function AppButton({ label, onPress, icon, secondary = false }: AppButton
 }
 
 const styles = StyleSheet.create({
+  disabled: { opacity: 0.45 },
   frame: {
     alignSelf: 'stretch',
     height: 62,

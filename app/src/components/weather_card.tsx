@@ -1,7 +1,231 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  Freshness,
+  type WeatherSnapshot,
+  _condition,
+  _weatherIcon,
+  dressingAdvice,
+  roundHalfAway,
+} from '../models/api_models';
+import { AiHelperArgs } from '../models/route_args';
+import { useNavigation } from '../navigation/navigation';
+import { useStillShown } from '../platform/still_shown';
+import { WeatherService } from '../services/weather_service';
+import { palette, typeScale } from '../themes/style_simple/theme';
+import { failureText } from '../utils/failure_text';
+import { AppButton } from './app_button';
+import { AppIcon, type IconName } from './app_icon';
+import { AppSpinner } from './app_spinner';
+import { AppTextButton } from './app_text_button';
+import { useTooltip } from './tooltip';
+import { chooseLocation, showHourly } from './weather_sheets';
+
+export const WEATHER_ICONS: Record<ReturnType<typeof _weatherIcon>, IconName> = {
+  sun: 'sunny',
+  cloud: 'cloud-outline',
+  rain: 'rainy',
+  snow: 'snow',
+  thunderstorm: 'thunderstorm',
+};
+
+/** A temperature as the card writes it: a whole number of degrees, halves away from zero. */
+export function degrees(value: number | null): string {
+  return value === null ? '—' : `${roundHalfAway(value)}°`;
+}
+
+/** The card's line of facts: high and low, felt temperature, chance of rain (each when known). */
+export function weatherFacts(snapshot: WeatherSnapshot): string[] {
+  const facts: string[] = [];
+  if (snapshot.highC !== null && snapshot.lowC !== null) {
+    facts.push(`H ${roundHalfAway(snapshot.highC)}° · L ${roundHalfAway(snapshot.lowC)}°`);
+  }
+  if (snapshot.feelsLikeC !== null) facts.push(`Feels ${roundHalfAway(snapshot.feelsLikeC)}°`);
+  if (snapshot.rainProbabilityPct !== null) facts.push(`Rain ${roundHalfAway(snapshot.rainProbabilityPct)}%`);
+  return facts;
+}
+
 /**
- * The weather card of the home screen. It loads and shows itself; the home screen only places it.
- * Until the weather service answers the app, the card takes no room.
+ * The weather card of the home screen: the weather at the user's place with a dressing advice,
+ * the next hours on request, a change of place, and "Style me for today". It loads itself.
  */
 export function WeatherCard() {
-  return null;
+  const navigation = useNavigation();
+  const stillShown = useStillShown();
+  const service = useRef<WeatherService | null>(null);
+  const [snapshot, setSnapshot] = useState<WeatherSnapshot | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const snapshotRef = useRef<WeatherSnapshot | null>(null);
+  snapshotRef.current = snapshot;
+  const _service = () => (service.current ??= new WeatherService());
+
+  const _load = async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const reply = await _service().current();
+      if (!stillShown()) return;
+      setSnapshot(reply);
+      setLoading(false);
+    } catch (failure) {
+      if (!stillShown()) return;
+      setLoading(false);
+      setError(failureText(failure, 'Weather is unavailable right now.'));
+    }
+  };
+
+  const _chooseLocation = async () => {
+    const place = await chooseLocation(_service());
+    if (!place || !stillShown()) return;
+    setLoading(true);
+    setError(null);
+    try {
+      const reply = await _service().selectPlace(place);
+      if (!stillShown()) return;
+      setSnapshot(reply);
+      setLoading(false);
+    } catch (failure) {
+      if (!stillShown()) return;
+      setLoading(false);
+      // With a snapshot on show it stays, and the failure is not shown over it.
+      if (!snapshotRef.current) setError(failureText(failure, 'Weather is unavailable right now.'));
+    }
+  };
+
+  useEffect(() => {
+    void _load();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  let content;
+  if (loading) {
+    content = (
+      <View style={styles.loading}>
+        <AppSpinner />
+      </View>
+    );
+  } else if (!snapshot) {
+    content = (
+      <_Unavailable error={error} onChoose={() => void _chooseLocation()} onRetry={() => void _load()} />
+    );
+  } else {
+    content = (
+      <_Ready
+        snapshot={snapshot}
+        onHourly={() => void showHourly(snapshot)}
+        onChoose={() => void _chooseLocation()}
+        onStyle={() =>
+          void navigation.push(
+            '/ai-helper',
+            new AiHelperArgs({ weatherSnapshot: snapshot, lockedItemIds: [] }),
+          )
+        }
+      />
+    );
+  }
+  return <View style={styles.card}>{content}</View>;
 }
+
+function _Unavailable(props: { error: string | null; onChoose: () => void; onRetry: () => void }) {
+  const message =
+    props.error === 'WEATHER_LOCATION_REQUIRED'
+      ? 'Choose a city or use approximate location. GPS is optional.'
+      : (props.error ?? 'Weather is unavailable.');
+  return (
+    <View style={styles.column}>
+      <Text style={styles.title}>Dress for your day</Text>
+      <Text style={styles.body}>{message}</Text>
+      <View style={styles.row}>
+        <View style={styles.grow}>
+          <AppButton label="Choose location" onPress={props.onChoose} />
+        </View>
+        <AppTextButton label="Retry" onPress={props.onRetry} />
+      </View>
+    </View>
+  );
+}
+
+function _Ready(props: {
+  snapshot: WeatherSnapshot;
+  onHourly: () => void;
+  onChoose: () => void;
+  onStyle: () => void;
+}) {
+  const { snapshot } = props;
+  const facts = weatherFacts(snapshot);
+  return (
+    <Pressable onPress={props.onHourly} accessibilityHint="Shows the next hours" style={styles.column}>
+      <View style={styles.row}>
+        <AppIcon
+          name={WEATHER_ICONS[_weatherIcon(snapshot.conditionCode)]}
+          size={34}
+          color={palette.brandGold}
+        />
+        <View style={styles.grow}>
+          <Text style={styles.title} numberOfLines={2}>
+            {snapshot.placeLabel}
+          </Text>
+          <Text style={styles.body}>{`${snapshot.localDate} · ${_condition(snapshot.conditionCode)}`}</Text>
+        </View>
+        <Text style={styles.temperature}>{degrees(snapshot.temperatureC)}</Text>
+      </View>
+      {facts.length > 0 ? <Text style={styles.body}>{facts.join('   ')}</Text> : null}
+      <Text style={styles.advice}>{dressingAdvice(snapshot)}</Text>
+      {snapshot.freshness === Freshness.stale ? (
+        <Text style={styles.body}>
+          Weather is a little old — tap for details, or restyle with this snapshot.
+        </Text>
+      ) : null}
+      <View style={styles.row}>
+        <View style={styles.grow}>
+          <AppButton
+            label="Style me for today"
+            icon="sparkles"
+            disabled={!snapshot.canStyle}
+            onPress={props.onStyle}
+          />
+        </View>
+        <CardIconButton icon="time-outline" label="Hourly details" onPress={props.onHourly} />
+        <CardIconButton icon="location-outline" label="Change location" onPress={props.onChoose} />
+      </View>
+      <Text style={styles.footer}>{`Weather: ${snapshot.source} · ${snapshot.freshness.toLowerCase()}`}</Text>
+    </Pressable>
+  );
+}
+
+function CardIconButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      ref={useTooltip(label)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={styles.iconButton}
+    >
+      <AppIcon name={icon} size={22} color={palette.ink} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.surface,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: palette.line,
+    padding: 16,
+  },
+  loading: { height: 120, alignItems: 'center', justifyContent: 'center' },
+  column: { gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  grow: { flex: 1 },
+  title: { ...typeScale.titleMedium, fontSize: 16 },
+  body: { ...typeScale.bodyMedium },
+  advice: { ...typeScale.bodyMedium, color: palette.ink },
+  temperature: { ...typeScale.headline, fontSize: 34 },
+  footer: { ...typeScale.bodyMedium, fontSize: 11 },
+  iconButton: { padding: 8 },
+});

@@ -16,3 +16,5 @@ export * from './favorite_models';
 export * from './cutout_models';
 export * from './account_models';
 export * from './admin_models';
+export * from './ai_models';
+export * from './weather_models';

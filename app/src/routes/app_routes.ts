@@ -5,6 +5,7 @@ import { ForgotPasswordScreen } from '../screens/auth/forgot_password_screen';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { SignupScreen } from '../screens/auth/signup_screen';
 import { SignupStepsScreen } from '../screens/auth/signup_steps_screen';
+import { AiHelperScreen } from '../screens/ai_helper/ai_helper_screen';
 import { CalendarAddOutfitScreen } from '../screens/calendar/calendar_add_outfit_screen';
 import { CalendarScreen } from '../screens/calendar/calendar_screen';
 import { CalendarSelectedScreen } from '../screens/calendar/calendar_selected_screen';
@@ -54,7 +55,7 @@ export class AppRoutes {
     '/closet-add-outfit': ClosetAddOutfitScreen,
     '/collection-detail': CollectionDetailScreen,
     '/favorites': FavoritesScreen,
-    '/ai-helper': NotFoundScreen,
+    '/ai-helper': AiHelperScreen,
     '/settings': SettingsScreen,
     '/admin-users': NotFoundScreen,
     '/admin-reports': NotFoundScreen,
