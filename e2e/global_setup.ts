@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 // The repository scripts' freshness check, so `npm start` and the journeys agree on "stale".
 import { isStale } from '../scripts/lib.mjs';
+// The weather comes from a local stand-in for the forecast API, never from the internet.
+import { startFakeForecast } from '../server/test/weather/fake_forecast.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const appDir = join(root, 'app');
@@ -22,12 +24,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const logPath = join(dataDir, 'server.log');
-  const server = startServer({ port, dataDir, baseUrl, logPath });
+  const forecast = await startFakeForecast();
+  const server = startServer({ port, dataDir, baseUrl, logPath, weatherBaseUrl: forecast.baseUrl });
 
   try {
     await waitUntilAnswering(baseUrl, server, logPath);
   } catch (error) {
     await stop(server);
+    await forecast.close();
     throw error;
   }
 
@@ -37,6 +41,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   return async () => {
     await stop(server);
+    await forecast.close();
     if (!process.env.ORLUNE_E2E_KEEP_DATA) rmSync(dataDir, { recursive: true, force: true });
   };
 }
@@ -74,6 +79,7 @@ function startServer(options: {
   dataDir: string;
   baseUrl: string;
   logPath: string;
+  weatherBaseUrl: string;
 }): ChildProcess {
   const builtMain = join(serverDir, 'dist', 'main.js');
   const useBuilt = !isStale(builtMain, [join(serverDir, 'src')]);
@@ -89,6 +95,8 @@ function startServer(options: {
       PUBLIC_URL: options.baseUrl,
       ORLUNE_DATA_DIR: options.dataDir,
       WEB_DIR: webDir,
+      WEATHER_BASE_URL: options.weatherBaseUrl,
+      WHATSAPP_NUMBER: '+4915112345678',
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       // Every journey signs up from this one address.
       SIGNUP_MAX_PER_HOUR: '100000',

@@ -75,8 +75,9 @@ export class Api {
     account: Account,
     title: string,
     seed = 1,
-    photoOptions: Omit<GarmentPhotoOptions, 'seed'> = {},
+    options: Omit<GarmentPhotoOptions, 'seed'> & { role?: string } = {},
   ): Promise<Garment & { mediaId: string }> {
+    const { role = 'TOP', ...photoOptions } = options;
     const photo = garmentPhoto({ ...photoOptions, seed });
     const intent = await this.send('POST', '/media/uploads', account.token, {
       contentType: 'image/png',
@@ -90,7 +91,7 @@ export class Api {
     });
     expect(put.status(), `upload of ${title}: ${await put.text()}`).toBeLessThan(300);
     await this.send('POST', `/media/${mediaId}/complete`, account.token, {});
-    const item = await this.send('POST', '/closet/items', account.token, { title, mediaId, role: 'TOP' });
+    const item = await this.send('POST', '/closet/items', account.token, { title, mediaId, role });
     return {
       id: item.id as string,
       title,
