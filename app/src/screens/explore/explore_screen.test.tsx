@@ -15,6 +15,9 @@ jest.mock('../../platform/message_bar', () => ({
   showMessageBar: jest.fn(),
 }));
 
+// The weather card loads itself and has its own tests; here it takes no room and sends nothing.
+jest.mock('../../components/weather_card', () => ({ WeatherCard: () => null }));
+
 const FEED = '/api/v1/feed';
 const today = () => `/api/v1/calendar/${CalendarService.formatDate(new Date())}`;
 let http: FakeHttpClient;
