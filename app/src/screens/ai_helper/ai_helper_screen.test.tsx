@@ -1,0 +1,161 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { AiHelperArgs } from '../../models/route_args';
+import { showMessageBar } from '../../platform/message_bar';
+import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
+import { renderScreen } from '../closet/screen_test_harness';
+import { AiHelperScreen } from './ai_helper_screen';
+
+jest.mock('../../platform/message_bar', () => ({
+  ...jest.requireActual('../../platform/message_bar'),
+  showMessageBar: jest.fn(),
+}));
+
+// A virtual clock, so a job's 240 s follow-up passes at once.
+jest.mock('../../platform/time', () => {
+  let clock = 1_700_000_000_000;
+  return {
+    now: () => clock,
+    delay: async (ms: number) => {
+      clock += ms;
+    },
+  };
+});
+
+let http: FakeHttpClient;
+const messages = () => jest.mocked(showMessageBar).mock.calls.map(([text]) => text);
+const GENERATIONS = '/api/v1/ai/generations';
+const starts = () =>
+  http.requests.filter((request) => request.method === 'POST' && request.url.endsWith(GENERATIONS));
+const startBody = (index: number) => JSON.parse(String(starts()[index]!.body));
+
+function readyLook(id: string, itemIds: string[], extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    status: 'READY',
+    resultMedia: { url: `https://cdn.orlune.test/${id}.png` },
+    closetItems: itemIds.map((item) => ({
+      id: item,
+      title: `Garment ${item}`,
+      role: item === 'g1' ? 'Top' : 'Bottom',
+    })),
+    compositionSummary: {
+      reasons: [
+        { displayText: 'The navy trousers ground the bright yellow top' },
+        { displayText: 'A light jacket for 14 °C' },
+      ],
+      itemIds,
+      alternatives: [{ itemIds: ['g1', 'g3'], score: 0.7 }],
+    },
+    ...extra,
+  };
+}
+
+beforeEach(() => {
+  http = installServiceFakes().http;
+  jest.mocked(showMessageBar).mockClear();
+  http.on(
+    'GET',
+    '/api/v1/ai/credits',
+    fakeReply.json(200, { balance: 3, imageServiceName: 'the Orlune studio renderer' }),
+  );
+  http.on(
+    'GET',
+    '/api/v1/profiles/me',
+    fakeReply.json(200, { id: 'u1', fullName: 'Lina', styles: ['minimal'] }),
+  );
+});
+
+describe('AiHelperScreen', () => {
+  it('styles around the garment it was opened with, and keeps it in every request after unlocking', async () => {
+    http.enqueue(fakeReply.json(200, readyLook('j1', ['g1', 'g2'])));
+    http.enqueue(fakeReply.json(200, readyLook('j2', ['g1', 'g3'])));
+    renderScreen('/ai-helper', AiHelperScreen, { argument: new AiHelperArgs({ lockedItemIds: ['g1'] }) });
+    expect(await screen.findByText('Styling around 1 locked closet item(s).')).toBeTruthy();
+    expect(await screen.findByText('3 AI credits remaining')).toBeTruthy();
+    expect(
+      screen.getByText('AI Helper uses the Orlune studio renderer when you are signed in.'),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Generate Outfit' }));
+    expect(await screen.findByText('Why this works')).toBeTruthy();
+    expect(screen.getByText('A light jacket for 14 °C')).toBeTruthy();
+    expect(screen.getByText('Option 2')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save outfit' })).toBeTruthy();
+    expect(startBody(0)).toMatchObject({
+      lockedItemIds: ['g1'],
+      occasion: 'casual',
+      styleHints: ['minimal'],
+    });
+    expect(startBody(0).idempotencyKey).toMatch(/^outfit-\d+-closetOutfit$/);
+
+    fireEvent.press(screen.getByText('My clothes'));
+    fireEvent.press(screen.getByRole('button', { name: 'Unlock piece' }));
+    expect(screen.getAllByRole('button', { name: 'Lock piece' })).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Choose a different outfit' }));
+    await waitFor(() => expect(starts()).toHaveLength(2));
+    expect(startBody(1)).toMatchObject({ lockedItemIds: ['g1'], previousSelectionIds: [['g1', 'g2']] });
+    expect(startBody(1).idempotencyKey).toMatch(/^outfit-/);
+  });
+
+  it('shows a job still working after the follow-up with its garments, and swaps a piece with a new key', async () => {
+    const working = readyLook('j1', ['g1', 'g2'], { status: 'PROCESSING', resultMedia: null });
+    http.enqueue(fakeReply.json(200, working));
+    http.on('GET', `${GENERATIONS}/j1`, fakeReply.json(200, working));
+    renderScreen('/ai-helper', AiHelperScreen);
+    fireEvent.press(await screen.findByRole('button', { name: 'Generate Outfit' }));
+    expect(await screen.findByRole('button', { name: 'Still working — check status' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Check status' })).toBeTruthy();
+    expect(screen.getByText('Garment g2')).toBeTruthy();
+    expect(screen.getByText(/The illustration is still rendering/)).toBeTruthy();
+
+    http.enqueue(fakeReply.json(200, readyLook('j2', ['g1', 'g3'])));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Swap for another' })[1]!);
+    await screen.findByText('Why this works');
+    expect(startBody(1)).toMatchObject({ excludedItemIds: ['g2'], previousSelectionIds: [['g1', 'g2']] });
+    expect(startBody(1).idempotencyKey).toMatch(/^regen-\d+-closetOutfit$/);
+  });
+
+  it('sends a user without credits to the top-up sheet, without any AI request', async () => {
+    http.on('GET', '/api/v1/ai/credits', fakeReply.json(200, { balance: 0 }));
+    http.on(
+      'GET',
+      '/api/v1/billing/upgrade-contact',
+      fakeReply.json(200, {
+        aiCreditsBalance: 0,
+        phoneE164: '+4915112345678',
+        whatsappUrl: 'https://wa.me/4915112345678',
+      }),
+    );
+    renderScreen('/ai-helper', AiHelperScreen);
+    expect(await screen.findByText('No AI credits left — upgrade via WhatsApp')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Upgrade to use AI' }));
+    expect(await screen.findByText('Upgrade AI credits')).toBeTruthy();
+    expect(screen.getByText('WhatsApp: +4915112345678')).toBeTruthy();
+    expect(starts()).toHaveLength(0);
+  });
+
+  it('shows a refused start and sends the same idempotency key when asked again', async () => {
+    http.enqueue(fakeReply.json(422, { message: 'Add a pair of trousers or a skirt to build an outfit' }));
+    http.enqueue(fakeReply.json(200, readyLook('j1', ['g1', 'g2'])));
+    renderScreen('/ai-helper', AiHelperScreen);
+    fireEvent.press(await screen.findByRole('button', { name: 'Generate Outfit' }));
+    await waitFor(() => expect(messages()).toEqual(['Add a pair of trousers or a skirt to build an outfit']));
+    fireEvent.press(await screen.findByRole('button', { name: 'Generate Outfit' }));
+    await screen.findByText('Why this works');
+    expect(startBody(1).idempotencyKey).toBe(startBody(0).idempotencyKey);
+  });
+
+  it('saves a READY look with the visibility chosen, then closes', async () => {
+    http.enqueue(fakeReply.json(200, readyLook('j1', ['g1', 'g2'])));
+    http.on('POST', `${GENERATIONS}/j1/save`, fakeReply.json(200, { id: 'o1' }));
+    const view = renderScreen('/ai-helper', AiHelperScreen);
+    fireEvent.press(await screen.findByRole('button', { name: 'Generate Outfit' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Public' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save outfit' }));
+    await waitFor(() => expect(view.outcome.popped).toBe(true));
+    const save = http.requests.find((request) => request.url.endsWith('/j1/save'))!;
+    expect(JSON.parse(String(save.body))).toEqual({ visibility: 'PUBLIC', title: 'AI Closet Outfit' });
+    expect(messages()).toContain('Outfit saved successfully');
+  });
+});
