@@ -126,6 +126,8 @@ export function segmentGarment(input: SegmentationInput): Segmentation | null {
       break;
     }
   }
+  // A garment in nearly the background's colour: its outline may still be a closed edge.
+  if (!foregroundSeeds) foregroundSeeds = enclosedBySharpEdges(gradient, width, height, n * 0.01);
   // A keep stroke points at a garment the seeds missed.
   if (!foregroundSeeds && hasLabel(hint, KEEP)) foregroundSeeds = new Uint8Array(n);
   if (!foregroundSeeds) return null;
@@ -186,6 +188,46 @@ export function segmentGarment(input: SegmentationInput): Segmentation | null {
   if (area < n * 0.002) return null;
 
   return { mask, ...describeMask(mask, width, height, residual, gradient, ringMask, area) };
+}
+
+/**
+ * The core of the largest region enclosed by clear edges and away from the frame, at least
+ * `minArea` pixels: the seed of a garment whose colours the background shares but whose outline
+ * still shows (a white shirt on a white sheet, with its seams and shadow). Null when there is none.
+ */
+function enclosedBySharpEdges(
+  gradient: Float32Array,
+  width: number,
+  height: number,
+  minArea: number,
+): Uint8Array | null {
+  const n = width * height;
+  for (const threshold of [4, 3]) {
+    const edges = new Uint8Array(n);
+    for (let i = 0; i < n; i++) if (gradient[i] >= threshold) edges[i] = 1;
+    const closed = dilate(edges, width, height, 1);
+    const open = new Uint8Array(n);
+    for (let i = 0; i < n; i++) open[i] = closed[i] ? 0 : 1;
+    const { labels, sizes } = components(open, width, height);
+    const touchesFrame = new Uint8Array(sizes.length);
+    for (let x = 0; x < width; x++) {
+      touchesFrame[labels[x]] = 1;
+      touchesFrame[labels[(height - 1) * width + x]] = 1;
+    }
+    for (let y = 0; y < height; y++) {
+      touchesFrame[labels[y * width]] = 1;
+      touchesFrame[labels[y * width + width - 1]] = 1;
+    }
+    let best = 0;
+    for (let id = 1; id < sizes.length; id++)
+      if (!touchesFrame[id] && sizes[id] >= minArea && (best === 0 || sizes[id] > sizes[best])) best = id;
+    if (best === 0) continue;
+    const region = new Uint8Array(n);
+    for (let i = 0; i < n; i++) if (labels[i] === best) region[i] = 1;
+    const core = erode(region, width, height, 2);
+    if (countOnes(core) >= minArea / 2) return core;
+  }
+  return null;
 }
 
 /** Keep marks seed the garment and take it from the background; remove marks do the reverse. */

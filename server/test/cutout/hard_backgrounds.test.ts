@@ -34,3 +34,19 @@ describe('strips along the frame', () => {
     expect(iou(found, mask)).toBeGreaterThan(0.9);
   });
 });
+
+describe('a garment in the colours of its background', () => {
+  it('is found by its outline when its colours alone do not tell it apart', async () => {
+    const shape = 'M130,120 L290,120 L350,210 L300,235 L300,450 L120,450 L120,235 L70,210 Z';
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><rect width="${W}" height="${H}" fill="#e6e3dd"/><path d="${shape}" fill="#e9e6e0" stroke="#bdb8ae" stroke-width="3"/></svg>`;
+    const truthSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><rect width="${W}" height="${H}" fill="#000"/><path d="${shape}" fill="#fff" stroke="#fff" stroke-width="3"/></svg>`;
+    const jpeg = await sharp(Buffer.from(svg)).jpeg({ quality: 90 }).toBuffer();
+    const truth = Uint8Array.from(
+      await sharp(Buffer.from(truthSvg)).extractChannel(0).raw().toBuffer(),
+      (v) => (v >= 128 ? 1 : 0),
+    );
+    const result = await cutGarment(jpeg);
+    expect(iou(await cutoutMask(result, W, H), truth)).toBeGreaterThan(0.85);
+    expect(result.qualityFlags).toContain('LOW_CONTRAST');
+  });
+});
