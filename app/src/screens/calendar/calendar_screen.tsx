@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppBottomNavBar } from '../../components/app_bottom_nav_bar';
@@ -36,10 +36,10 @@ export function CalendarScreen() {
   }
 
   // The grid keeps the last reply's entries while a new one is on its way; a failure clears them.
-  useEffect(() => {
-    if (_entriesFuture.status === 'done') setShownEntries(_entriesFuture.value);
-    else if (_entriesFuture.status === 'failed') setShownEntries([]);
-  }, [_entriesFuture]);
+  // (Adjusted while drawing, so the grid never draws a frame with entries of a reply it dropped.)
+  const lastReply = _entriesFuture.status === 'done' ? _entriesFuture.value : null;
+  if (lastReply !== null && lastReply !== shownEntries) setShownEntries(lastReply);
+  if (_entriesFuture.status === 'failed' && shownEntries.length > 0) setShownEntries([]);
 
   const entryMap = useMemo(() => {
     const map = new Map<string, CalendarEntry>();
