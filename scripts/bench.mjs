@@ -16,7 +16,13 @@ await ensureWebBuilt();
 const benchDir = join(root, '.bench');
 mkdirSync(benchDir, { recursive: true });
 
-for (const script of ['profiles_bench.ts', 'media_bench.ts', 'cutout_bench.ts', 'resting_memory_bench.ts']) {
+for (const script of [
+  'profiles_bench.ts',
+  'media_bench.ts',
+  'cutout_bench.ts',
+  'resting_memory_bench.ts',
+  'stylist_bench.ts',
+]) {
   console.log(`\n=== ${script} ===`);
   await runOrExit(npx, ['tsx', join('server', 'bench', script)]);
 }
@@ -124,7 +130,7 @@ function printSummary() {
     }
   };
   console.log('\n=== summary ===');
-  for (const name of ['profiles', 'media', 'cutout', 'memory', 'web', 'start']) {
+  for (const name of ['profiles', 'media', 'cutout', 'memory', 'stylist', 'web', 'start']) {
     const figures = read(name);
     if (!figures) continue;
     const stamp = statSync(join(benchDir, `${name}.json`)).mtime.toISOString();

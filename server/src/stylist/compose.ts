@@ -287,12 +287,12 @@ function searchLooks(
   if (!lockedSeparates || lockedOnePiece) {
     for (const onePiece of choices('onePiece', true)) if (onePiece.length > 0) bases.push(onePiece);
   }
-  const layers = [
-    choices('outerwear', needed.outerwear),
-    choices('shoes', needed.shoes),
-    choices('bag', false),
-    choices('accessory', false),
-  ];
+  const layers = [choices('outerwear', needed.outerwear), choices('shoes', needed.shoes)];
+  // Bags and accessories never make a look wearable, so they are added afterwards to the best
+  // looks only, where they keep the colours together: a ninth of the looks to score.
+  const extras: Choice[] = [];
+  for (const bag of choices('bag', false))
+    for (const accessory of choices('accessory', false)) extras.push([...bag, ...accessory]);
 
   const looks: Look[] = [];
   let searched = 0;
@@ -300,17 +300,33 @@ function searchLooks(
     if (searched >= MAX_LOOKS_SEARCHED) return;
     if (depth === layers.length) {
       searched += 1;
-      const ids = chosen.map((garment) => garment.id);
-      if (previous.has(lookKey(ids))) return;
       looks.push(scoreLook(chosen, context));
       return;
     }
     for (const choice of layers[depth]!) visit(depth + 1, choice.length ? [...chosen, ...choice] : chosen);
   };
   for (const base of bases) visit(0, [...base]);
+  looks.sort(byScore);
 
-  looks.sort((a, b) => b.score - a.score || lookKey(a.itemIds).localeCompare(lookKey(b.itemIds)));
-  return looks.slice(0, 40);
+  const finished: Look[] = [];
+  for (const look of looks) {
+    if (finished.length >= LOOKS_KEPT) break;
+    const garments = look.pieces.map((piece) => piece.garment);
+    let best: Look | null = null;
+    for (const extra of extras) {
+      const candidate = extra.length ? scoreLook([...garments, ...extra], context) : look;
+      if (previous.has(lookKey(candidate.itemIds))) continue;
+      if (!best || candidate.score > best.score) best = candidate;
+    }
+    if (best) finished.push(best);
+  }
+  return finished.sort(byScore);
+}
+
+const LOOKS_KEPT = 40;
+
+function byScore(a: Look, b: Look): number {
+  return b.score - a.score || lookKey(a.itemIds).localeCompare(lookKey(b.itemIds));
 }
 
 const SLOT_ORDER: Slot[] = ['outerwear', 'top', 'onePiece', 'bottom', 'shoes', 'bag', 'accessory'];

@@ -1,6 +1,10 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { randomUUID } from 'node:crypto';
+
+import { CreditsRepository } from '../../src/modules/billing/repository.js';
+import { CreditsService } from '../../src/modules/billing/service.js';
 import { bearer, createTestApp, registerUser, type TestApp } from '../helpers.js';
 import { addClosetItem, fetchSigned, garmentPhoto } from '../media/fixtures.js';
 
@@ -211,6 +215,30 @@ describe('credits', () => {
     expect(listed.get(userId)!.balance).toBe(10);
     // An account that never used AI shows the grant it opens with.
     expect(listed.get(admin.userId)!.balance).toBe(3);
+  });
+});
+
+describe('the monthly allowance', () => {
+  it('raises a lower balance to the allowance once a month, in the ledger', async () => {
+    const { userId } = await registerUser(t.app);
+    let today = new Date('2026-01-15T10:00:00Z');
+    const credits = new CreditsService(
+      new CreditsRepository(t.app.db),
+      { startingCredits: 3, monthlyCredits: 5 },
+      () => today,
+    );
+    expect(await credits.balance(userId)).toEqual({
+      balance: 5,
+      monthlyAllowance: 5,
+      resetsAt: '2026-02-01T00:00:00.000Z',
+    });
+    await t.app.db.transaction((tx) => credits.charge(tx, userId, 4, randomUUID()));
+    expect((await credits.balance(userId)).balance).toBe(1);
+    today = new Date('2026-02-01T00:00:01Z');
+    expect((await credits.balance(userId)).balance).toBe(5);
+    await t.app.db.transaction((tx) => credits.charge(tx, userId, 1, randomUUID()));
+    expect((await credits.balance(userId)).balance).toBe(4);
+    expect(await ledgerSum(userId)).toBe(4);
   });
 });
 
