@@ -35,7 +35,7 @@ function closetWith(removed: typeof removedRow | undefined, failingKey?: string)
     {} as MediaRepository,
     storage,
     {} as UrlSigner,
-    { uploadMaxBytes: 1, imageMaxPixels: 1 },
+    { uploadMaxBytes: 1, imageMaxPixels: 1, storageQuotaBytes: 1, pendingUploadsMax: 1 },
     log,
   );
   const service = new ClosetService(

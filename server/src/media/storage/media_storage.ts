@@ -6,6 +6,8 @@ export interface MediaStorage {
   delete(key: string): Promise<void>;
   /** Removes every file whose key starts with `folder` + "/" (an account's whole folder). */
   deleteFolder(folder: string): Promise<void>;
+  /** Removes the temporary files of writes that never finished, last touched before `before`. */
+  sweepTemporaryFiles?(before: Date): Promise<number>;
 }
 
 /** Thrown by `getBuffer` and `getStream` when nothing is stored under the key. */

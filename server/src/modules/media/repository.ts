@@ -1,7 +1,7 @@
 import type { Database } from '../../db/index.js';
 
 export type MediaPurpose = 'CLOSET_ITEM' | 'BODY_PHOTO' | 'OUTFIT';
-export type MediaStatus = 'PENDING' | 'UPLOADED' | 'READY';
+export type MediaStatus = 'PENDING' | 'RECEIVING' | 'UPLOADED' | 'PROCESSING' | 'READY';
 
 export interface MediaRow {
   id: string;
@@ -56,24 +56,61 @@ export class MediaRepository {
     return inserted!;
   }
 
+  /**
+   * Announces an upload unless the user has `maxPending` unfinished ones or the new one's size
+   * would take their stored bytes (unfinished uploads with their announced size) past
+   * `quotaBytes`. One user's announcements are taken one at a time, so two at once cannot both
+   * slip under a limit.
+   */
+  async insertWithinLimits(
+    row: Parameters<MediaRepository['insertMedia']>[0],
+    limits: { maxPending: number; quotaBytes: number },
+  ): Promise<{ refused?: 'PENDING_LIMIT' | 'QUOTA'; usedBytes: number }> {
+    return this.db.transaction(async (tx) => {
+      await tx.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`media:${row.user_id}`]);
+      const [usage] = await tx.query<{ pending: number; used: number }>(
+        `SELECT count(*) FILTER (WHERE status <> 'READY')::int AS pending, COALESCE(sum(byte_size), 0)::bigint AS used
+           FROM media WHERE user_id = $1`,
+        [row.user_id],
+      );
+      const usedBytes = usage?.used ?? 0;
+      if ((usage?.pending ?? 0) >= limits.maxPending) return { refused: 'PENDING_LIMIT', usedBytes };
+      if (usedBytes + row.byte_size > limits.quotaBytes) return { refused: 'QUOTA', usedBytes };
+      await new MediaRepository(tx).insertMedia(row);
+      return { usedBytes };
+    });
+  }
+
+  /**
+   * Moves an upload from one of the states `from` to `to`, as one conditional update (which holds
+   * the row's lock), and returns the row as it now is, or undefined when it was in another state.
+   * A RECEIVING or PROCESSING state older than `staleAfterMinutes` belongs to a request that died
+   * and may be taken over.
+   */
+  async moveState(
+    id: string,
+    from: MediaRow['status'][],
+    to: MediaRow['status'],
+    staleAfterMinutes = 10,
+  ): Promise<MediaRow | undefined> {
+    const [row] = await this.db.query<MediaRow>(
+      `UPDATE media SET status = $3, state_changed_at = now()
+        WHERE id = $1
+          AND (status = ANY($2::text[])
+               OR (status = $3 AND status IN ('RECEIVING', 'PROCESSING')
+                   AND state_changed_at < now() - make_interval(mins => $4::int)))
+        RETURNING *`,
+      [id, from, to, staleAfterMinutes],
+    );
+    return row;
+  }
+
   async findOwnedMedia(userId: string, id: string): Promise<MediaRow | undefined> {
     const [row] = await this.db.query<MediaRow>('SELECT * FROM media WHERE id = $1 AND user_id = $2', [
       id,
       userId,
     ]);
     return row;
-  }
-
-  async markUploaded(id: string): Promise<void> {
-    await this.db.query(
-      `UPDATE media SET status = 'UPLOADED' WHERE id = $1 AND status IN ('PENDING', 'UPLOADED')`,
-      [id],
-    );
-  }
-
-  /** Back to waiting for bytes, after the stored bytes were found unusable and removed. */
-  async markPending(id: string): Promise<void> {
-    await this.db.query(`UPDATE media SET status = 'PENDING' WHERE id = $1 AND status = 'UPLOADED'`, [id]);
   }
 
   async markReady(
@@ -83,7 +120,7 @@ export class MediaRepository {
     const [row] = await this.db.query<MediaRow>(
       `UPDATE media
           SET status = 'READY', display_key = $2, thumbnail_key = $3, width = $4, height = $5, completed_at = now()
-        WHERE id = $1 AND status = 'UPLOADED'
+        WHERE id = $1 AND status = 'PROCESSING'
         RETURNING *`,
       [id, derived.displayKey, derived.thumbnailKey, derived.width, derived.height],
     );
@@ -96,18 +133,22 @@ export class MediaRepository {
   }
 
   /**
-   * Removes uploads started before `before` that came to nothing: never finished, or finished but never made
-   * a closet item or the body photo (the app went away between the steps). Returns them for their bytes.
+   * Removes uploads that came to nothing: never finished and started before `unfinishedBefore`, or
+   * finished before `unusedBefore` but never made a closet item or the body photo (the app went
+   * away between the steps). Returns them for their bytes.
    */
-  async deleteAbandonedBefore(before: Date): Promise<MediaRow[]> {
+  async deleteAbandonedBefore(
+    unusedBefore: Date,
+    unfinishedBefore: Date = unusedBefore,
+  ): Promise<MediaRow[]> {
     return this.db.query<MediaRow>(
       `DELETE FROM media m
-        WHERE m.created_at < $1
-          AND (m.status <> 'READY'
-               OR (m.purpose = 'CLOSET_ITEM' AND NOT EXISTS (SELECT 1 FROM closet_items ci WHERE ci.media_id = m.id))
-               OR (m.purpose = 'BODY_PHOTO' AND NOT EXISTS (SELECT 1 FROM profiles p WHERE p.body_photo_media_id = m.id)))
+        WHERE (m.status <> 'READY' AND m.created_at < $2)
+           OR (m.status = 'READY' AND m.created_at < $1
+               AND ((m.purpose = 'CLOSET_ITEM' AND NOT EXISTS (SELECT 1 FROM closet_items ci WHERE ci.media_id = m.id))
+                    OR (m.purpose = 'BODY_PHOTO' AND NOT EXISTS (SELECT 1 FROM profiles p WHERE p.body_photo_media_id = m.id))))
         RETURNING *`,
-      [before],
+      [unusedBefore, unfinishedBefore],
     );
   }
 }

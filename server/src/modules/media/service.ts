@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { Transform, type TransformCallback } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 
-import { badRequest, conflict, forbidden, notFound, tooLarge } from '../../http/errors.js';
+import { badRequest, conflict, forbidden, notFound, tooLarge, tooManyRequests } from '../../http/errors.js';
 import {
   derivePictures,
   UnreadableImageError,
@@ -60,7 +60,12 @@ export class MediaService {
     private readonly repository: MediaRepository,
     private readonly storage: MediaStorage,
     private readonly signer: UrlSigner,
-    private readonly settings: { uploadMaxBytes: number; imageMaxPixels: number },
+    private readonly settings: {
+      uploadMaxBytes: number;
+      imageMaxPixels: number;
+      storageQuotaBytes: number;
+      pendingUploadsMax: number;
+    },
     private readonly log: FastifyBaseLogger,
   ) {}
 
@@ -115,14 +120,27 @@ export class MediaService {
       );
     }
     const id = randomUUID();
-    await this.repository.insertMedia({
-      id,
-      user_id: userId,
-      purpose: purpose as MediaPurpose,
-      content_type: contentType,
-      byte_size: input.byteSize,
-      original_key: mediaKeys(userId, id, contentType).original,
-    });
+    const { refused, usedBytes } = await this.repository.insertWithinLimits(
+      {
+        id,
+        user_id: userId,
+        purpose: purpose as MediaPurpose,
+        content_type: contentType,
+        byte_size: input.byteSize,
+        original_key: mediaKeys(userId, id, contentType).original,
+      },
+      { maxPending: this.settings.pendingUploadsMax, quotaBytes: this.settings.storageQuotaBytes },
+    );
+    if (refused === 'PENDING_LIMIT') {
+      throw tooManyRequests(
+        `You have ${this.settings.pendingUploadsMax} uploads that are not complete yet. Finish them, or try again in an hour.`,
+      );
+    }
+    if (refused === 'QUOTA') {
+      throw tooLarge(
+        `Your storage is full (${formatMegabytes(usedBytes)} of ${formatMegabytes(this.settings.storageQuotaBytes)} used). Delete some photos to make room.`,
+      );
+    }
     return { mediaId: id, uploadId: id, uploadUrl: null, headers: {} };
   }
 
@@ -137,18 +155,21 @@ export class MediaService {
     contentLengthHeader: string | undefined,
     body: NodeJS.ReadableStream,
   ): Promise<UploadReceivedReply> {
-    const media = await this.repository.findOwnedMedia(userId, mediaId);
-    if (!media) throw notFound('Upload not found');
-    if (media.status === 'READY') throw conflict('This upload is already complete.');
+    const found = await this.repository.findOwnedMedia(userId, mediaId);
+    if (!found) throw notFound('Upload not found');
     const sentType = mediaTypeOf(contentTypeHeader);
-    if (sentType !== media.content_type) {
+    if (sentType !== found.content_type) {
       throw badRequest(
-        `The photo was sent as "${sentType || 'no type'}" but announced as "${media.content_type}".`,
+        `The photo was sent as "${sentType || 'no type'}" but announced as "${found.content_type}".`,
       );
     }
-    if (contentLengthHeader !== undefined && Number(contentLengthHeader) !== media.byte_size) {
-      throw badRequest(`The upload has ${contentLengthHeader} bytes but ${media.byte_size} were announced.`);
+    if (contentLengthHeader !== undefined && Number(contentLengthHeader) !== found.byte_size) {
+      throw badRequest(`The upload has ${contentLengthHeader} bytes but ${found.byte_size} were announced.`);
     }
+    // The bytes are received in a state of their own: "complete" cannot begin meanwhile, and once
+    // it has begun no other bytes can take the place of the ones it checks.
+    const media = await this.repository.moveState(found.id, ['PENDING', 'UPLOADED'], 'RECEIVING');
+    if (!media) throw uploadBusy(found.status);
 
     let received = 0;
     let lengthDiffers = false;
@@ -179,6 +200,12 @@ export class MediaService {
     try {
       await this.storage.put(media.original_key, counter, media.content_type);
     } catch (error) {
+      // The bytes stored before, if any, are still in place.
+      await this.repository.moveState(
+        media.id,
+        ['RECEIVING'],
+        found.status === 'UPLOADED' ? 'UPLOADED' : 'PENDING',
+      );
       if (lengthDiffers) {
         throw badRequest(
           received > expected
@@ -188,7 +215,7 @@ export class MediaService {
       }
       throw error;
     }
-    await this.repository.markUploaded(media.id);
+    await this.repository.moveState(media.id, ['RECEIVING'], 'UPLOADED');
     return { mediaId: media.id, status: 'UPLOADED', byteSize: received };
   }
 
@@ -197,14 +224,20 @@ export class MediaService {
    * again answers the same.
    */
   async completeUpload(userId: string, mediaId: string): Promise<MediaReply> {
-    const media = await this.repository.findOwnedMedia(userId, mediaId);
-    if (!media) throw notFound('Upload not found');
-    if (media.status === 'READY') return mediaReply(this.signer, media);
-    if (media.status === 'PENDING') throw badRequest("The photo's bytes have not been uploaded yet.");
+    const found = await this.repository.findOwnedMedia(userId, mediaId);
+    if (!found) throw notFound('Upload not found');
+    if (found.status === 'READY') return mediaReply(this.signer, found);
+    if (found.status === 'PENDING') throw badRequest("The photo's bytes have not been uploaded yet.");
+    const media = await this.repository.moveState(found.id, ['UPLOADED'], 'PROCESSING');
+    if (!media) {
+      const now = await this.repository.findOwnedMedia(userId, mediaId);
+      if (now?.status === 'READY') return mediaReply(this.signer, now);
+      throw uploadBusy(now?.status ?? found.status);
+    }
 
-    const original = await this.storage.getBuffer(media.original_key);
     let derived;
     try {
+      const original = await this.storage.getBuffer(media.original_key);
       derived = await derivePictures(
         original,
         media.content_type as UploadContentType,
@@ -214,17 +247,23 @@ export class MediaService {
       if (error instanceof UnreadableImageError) {
         // Nothing unusable stays behind; the app may send the bytes again.
         await this.storage.delete(media.original_key);
-        await this.repository.markPending(media.id);
+        await this.repository.moveState(media.id, ['PROCESSING'], 'PENDING');
         throw badRequest(error.message);
       }
+      await this.repository.moveState(media.id, ['PROCESSING'], 'UPLOADED');
       throw error;
     }
     const keys = mediaKeys(userId, media.id, media.content_type, derived.format);
     const derivedType = derived.format === 'jpeg' ? 'image/jpeg' : 'image/webp';
-    await Promise.all([
-      this.storage.put(keys.display, derived.display, derivedType),
-      this.storage.put(keys.thumbnail, derived.thumbnail, derivedType),
-    ]);
+    try {
+      await Promise.all([
+        this.storage.put(keys.display, derived.display, derivedType),
+        this.storage.put(keys.thumbnail, derived.thumbnail, derivedType),
+      ]);
+    } catch (error) {
+      await this.repository.moveState(media.id, ['PROCESSING'], 'UPLOADED');
+      throw error;
+    }
     const ready =
       (await this.repository.markReady(media.id, {
         displayKey: keys.display,
@@ -252,13 +291,32 @@ export class MediaService {
     await deleteStoredFiles(this.storage, this.log, keys);
   }
 
-  /** Removes uploads started before `before` that came to nothing, with their bytes. */
-  async sweepStaleUploads(before: Date): Promise<number> {
-    const removed = await this.repository.deleteAbandonedBefore(before);
+  /**
+   * Removes uploads that came to nothing, with their bytes: unfinished ones started before
+   * `unfinishedBefore`, finished but unused ones before `unusedBefore`; and the temporary files of
+   * writes cut off (a killed process) last touched before `partialBefore`.
+   */
+  async sweepStaleUploads(
+    unusedBefore: Date,
+    unfinishedBefore: Date = unusedBefore,
+    partialBefore?: Date,
+  ): Promise<number> {
+    const removed = await this.repository.deleteAbandonedBefore(unusedBefore, unfinishedBefore);
     await this.deleteStoredFiles(removed.flatMap(storedKeysOf));
     if (removed.length > 0) this.log.info({ count: removed.length }, 'removed abandoned uploads');
+    const partial = partialBefore ? ((await this.storage.sweepTemporaryFiles?.(partialBefore)) ?? 0) : 0;
+    if (partial > 0) this.log.info({ count: partial }, 'removed the partial files of unfinished writes');
     return removed.length;
   }
+}
+
+/** The 409 for a PUT or "complete" that finds the upload in the middle of another step. */
+function uploadBusy(status: string): Error {
+  if (status === 'READY' || status === 'PROCESSING') {
+    return conflict('This upload is complete or being checked; its bytes can no longer change.');
+  }
+  if (status === 'RECEIVING') return conflict("The photo's bytes are still being received.");
+  return conflict('This upload is busy. Please try again.');
 }
 
 function formatMegabytes(bytes: number): string {
