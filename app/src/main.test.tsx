@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { splashDelayMs } from '#/screens/splash/splash_screen';
+
 import { MainApp } from './main';
-import { splashDelayMs } from './screens/splash/splash_screen';
 import { installServiceFakes } from './testing';
 
 describe('MainApp', () => {

@@ -5,15 +5,15 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { iconFont } from './components/app_icon';
-import { ScreenQueryProvider } from './hooks/use_screen_query';
-import { MessageBarHost } from './platform/message_bar';
-import { ModalHost } from './platform/modal_host';
-import { Navigator } from './navigation/navigator';
-import { AppRoutes } from './routes/app_routes';
-import { NotFoundScreen } from './screens/not_found/not_found_screen';
-import { interFamilies, palette } from './themes/style_simple/theme';
-import { setDocumentTitle } from './platform/document_title';
+import { iconFont } from '#/components/app_icon';
+import { ScreenQueryProvider } from '#/hooks/use_screen_query';
+import { Navigator } from '#/navigation/navigator';
+import { setDocumentTitle } from '#/platform/document_title';
+import { MessageBarHost } from '#/platform/message_bar';
+import { ModalHost } from '#/platform/modal_host';
+import { AppRoutes } from '#/routes/app_routes';
+import { NotFoundScreen } from '#/screens/not_found/not_found_screen';
+import { interFamilies, palette } from '#/themes/style_simple/theme';
 
 export const appTitle = 'Orlune';
 export const initialRoute = '/splash';

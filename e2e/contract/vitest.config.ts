@@ -11,6 +11,8 @@ export default defineConfig({
   root: here('..'),
   resolve: {
     alias: {
+      // The app's own import alias for its src folder.
+      '#/': here('../../app/src/'),
       '@react-native-async-storage/async-storage': here('./stubs/async_storage.ts'),
       'expo-secure-store': here('./stubs/secure_store.ts'),
     },

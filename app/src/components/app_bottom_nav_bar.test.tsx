@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { useNavigation, type Navigation } from '../navigation/navigation';
-import { Navigator } from '../navigation/navigator';
+import { type Navigation, useNavigation } from '#/navigation/navigation';
+import { Navigator } from '#/navigation/navigator';
+
 import { AppBottomNavBar } from './app_bottom_nav_bar';
 import { AppScaffold } from './app_scaffold';
 

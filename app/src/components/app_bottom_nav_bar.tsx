@@ -2,9 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
-import { useNavigation } from '../navigation/navigation';
-import type { RouteName } from '../navigation/route_args';
-import { interFont, palette } from '../themes/style_simple/theme';
+import { useNavigation } from '#/navigation/navigation';
+import type { RouteName } from '#/navigation/route_args';
+import { interFont, palette } from '#/themes/style_simple/theme';
+
 import { AppIcon, type IconName } from './app_icon';
 
 interface Destination {

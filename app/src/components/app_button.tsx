@@ -1,6 +1,7 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { orluneThemeData, palette, typeScale } from '../themes/style_simple/theme';
+import { orluneThemeData, palette, typeScale } from '#/themes/style_simple/theme';
+
 import { AppIcon, type IconName } from './app_icon';
 
 export interface AppButtonProps {

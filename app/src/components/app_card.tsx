@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { cardShadow, palette } from '../themes/style_simple/theme';
+import { cardShadow, palette } from '#/themes/style_simple/theme';
 
 export interface AppCardProps {
   children?: ReactNode;

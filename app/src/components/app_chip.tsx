@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { orluneThemeData } from '../themes/style_simple/theme';
+import { orluneThemeData } from '#/themes/style_simple/theme';
 
 export interface AppChipProps {
   label: string;

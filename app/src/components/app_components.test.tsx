@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { NavigationOverride } from '../navigation/navigation';
+import { NavigationOverride } from '#/navigation/navigation';
+import { setApiBaseUrl } from '#/platform/base_url';
+
 import { AppBottomNavBar } from './app_bottom_nav_bar';
 import { AppButton } from './app_button';
-import { AppForm, useAppForm, type AppFormHandle } from './app_form';
+import { AppForm, type AppFormHandle, useAppForm } from './app_form';
 import { AppHeader } from './app_header';
-import { setApiBaseUrl } from '../platform/base_url';
 import { AppImage } from './app_image';
 import { AppScaffold } from './app_scaffold';
 import { AppTextField } from './app_text_field';

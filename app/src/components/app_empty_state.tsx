@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { typeScale } from '../themes/style_simple/theme';
+import { typeScale } from '#/themes/style_simple/theme';
 
 export interface AppEmptyStateProps {
   message: string;

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 /** One field's part in its form: shows or clears its validator's message, answers whether it is valid. */

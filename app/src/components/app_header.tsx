@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { images } from '../themes/style_simple/images';
-import { cardShadow, palette, typeScale } from '../themes/style_simple/theme';
+import { images } from '#/themes/style_simple/images';
+import { cardShadow, palette, typeScale } from '#/themes/style_simple/theme';
+
 import { AppIcon } from './app_icon';
 import { useTooltip } from './tooltip';
 

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
-import { palette } from '../themes/style_simple/theme';
+import { palette } from '#/themes/style_simple/theme';
 
 /** A glyph name of the app's icon set. */
 export type IconName = ComponentProps<typeof Ionicons>['name'];

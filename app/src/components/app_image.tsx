@@ -1,15 +1,16 @@
 import { useEffect, useState } from 'react';
 import {
   Image,
-  StyleSheet,
-  View,
   type ImageSourcePropType,
   type ImageStyle,
   type StyleProp,
+  StyleSheet,
+  View,
 } from 'react-native';
 
-import { backendPictureUrl } from '../platform/picture_url';
-import { palette } from '../themes/style_simple/theme';
+import { backendPictureUrl } from '#/platform/picture_url';
+import { palette } from '#/themes/style_simple/theme';
+
 import { AppIcon, type IconName } from './app_icon';
 
 export interface AppImageProps {

@@ -3,8 +3,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useMessageBarClearance } from '../platform/message_bar';
-import { maxContentWidth, pageWash, palette } from '../themes/style_simple/theme';
+import { useMessageBarClearance } from '#/platform/message_bar';
+import { maxContentWidth, pageWash, palette } from '#/themes/style_simple/theme';
 
 /** Height the bottom bar takes from the bottom edge: the bar and its inset. */
 export const bottomNavBarClearance = 84;

@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import { typeScale } from '../themes/style_simple/theme';
+import { typeScale } from '#/themes/style_simple/theme';
 
 export interface AppSectionTitleProps {
   title: string;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { orluneThemeData, palette, typeScale } from '../themes/style_simple/theme';
+import { orluneThemeData, palette, typeScale } from '#/themes/style_simple/theme';
 
 export interface Segment<T> {
   label: string;

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { palette } from '../themes/style_simple/theme';
+import { palette } from '#/themes/style_simple/theme';
 
 /** A centred progress indicator for content that is still loading. */
 export function AppSpinner() {

@@ -1,6 +1,6 @@
 import { Switch } from 'react-native';
 
-import { palette } from '../themes/style_simple/theme';
+import { palette } from '#/themes/style_simple/theme';
 
 export interface AppSwitchProps {
   value: boolean;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { palette, typeScale } from '../themes/style_simple/theme';
+import { palette, typeScale } from '#/themes/style_simple/theme';
 
 export interface AppTextButtonProps {
   label: string;

@@ -1,14 +1,15 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import {
+  type KeyboardTypeOptions,
   StyleSheet,
   Text,
   TextInput,
-  View,
-  type KeyboardTypeOptions,
   type TextInputProps,
+  View,
 } from 'react-native';
 
-import { orluneThemeData, palette, typeScale } from '../themes/style_simple/theme';
+import { orluneThemeData, palette, typeScale } from '#/themes/style_simple/theme';
+
 import { useFormField } from './app_form';
 
 export interface AppTextFieldProps {

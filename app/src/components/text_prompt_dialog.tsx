@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { type KeyboardTypeOptions, StyleSheet, Text, View } from 'react-native';
 
-import { openDialog } from '../platform/modal_host';
-import { typeScale } from '../themes/style_simple/theme';
+import { openDialog } from '#/platform/modal_host';
+import { typeScale } from '#/themes/style_simple/theme';
+
 import { AppTextButton } from './app_text_button';
 import { AppTextField } from './app_text_field';
 

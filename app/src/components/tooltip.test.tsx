@@ -1,8 +1,9 @@
 import { fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { recordTitles } from '#/testing/record_titles';
+
 import { AppHeader } from './app_header';
-import { recordTitles } from '../testing/record_titles';
 import { useTooltip } from './tooltip.web';
 
 // The components under test run as in the browser.

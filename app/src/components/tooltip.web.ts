@@ -1,4 +1,4 @@
-import { useCallback, type RefCallback } from 'react';
+import { type RefCallback, useCallback } from 'react';
 import type { View } from 'react-native';
 
 /**

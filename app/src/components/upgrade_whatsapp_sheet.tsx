@@ -1,12 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { UpgradeContact } from '../models/api_models';
-import { showMessageBar } from '../platform/message_bar';
-import { openBottomSheet } from '../platform/modal_host';
-import { openExternalUrl } from '../platform/url_launcher';
-import { BillingService } from '../services/billing_service';
-import { palette, typeScale } from '../themes/style_simple/theme';
-import { failureText } from '../utils/failure_text';
+import type { UpgradeContact } from '#/models/api_models';
+import { showMessageBar } from '#/platform/message_bar';
+import { openBottomSheet } from '#/platform/modal_host';
+import { openExternalUrl } from '#/platform/url_launcher';
+import { BillingService } from '#/services/billing_service';
+import { palette, typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
+
 import { AppButton } from './app_button';
 
 /**

@@ -1,20 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useStillShown } from '#/hooks/use_still_shown';
 import {
-  Freshness,
-  type WeatherSnapshot,
   _condition,
   _weatherIcon,
   dressingAdvice,
+  Freshness,
   roundHalfAway,
-} from '../models/api_models';
-import { AiHelperArgs } from '../models/route_args';
-import { useNavigation } from '../navigation/navigation';
-import { useStillShown } from '../platform/still_shown';
-import { WeatherService } from '../services/weather_service';
-import { palette, typeScale } from '../themes/style_simple/theme';
-import { failureText } from '../utils/failure_text';
+  type WeatherSnapshot,
+} from '#/models/api_models';
+import { AiHelperArgs } from '#/models/route_args';
+import { useNavigation } from '#/navigation/navigation';
+import { WeatherService } from '#/services/weather_service';
+import { palette, typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
+
 import { AppButton } from './app_button';
 import { AppIcon, type IconName } from './app_icon';
 import { AppSpinner } from './app_spinner';

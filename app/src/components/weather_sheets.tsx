@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
-import { Freshness, roundHalfAway, WeatherPlace, type WeatherSnapshot } from '../models/api_models';
-import { currentPosition, locationPermission, requestLocationPermission } from '../platform/geolocation';
-import { openBottomSheet } from '../platform/modal_host';
-import type { WeatherService } from '../services/weather_service';
-import { palette, typeScale } from '../themes/style_simple/theme';
-import { failureText } from '../utils/failure_text';
+import { Freshness, roundHalfAway, WeatherPlace, type WeatherSnapshot } from '#/models/api_models';
+import { currentPosition, locationPermission, requestLocationPermission } from '#/platform/geolocation';
+import { openBottomSheet } from '#/platform/modal_host';
+import type { WeatherService } from '#/services/weather_service';
+import { palette, typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
+
 import { AppIcon } from './app_icon';
 import { AppTextButton } from './app_text_button';
 

@@ -1,9 +1,9 @@
 import { useCallback, useMemo, useRef } from 'react';
 
-import { showMessageBar } from '../platform/message_bar';
-import { useStillShown } from '../platform/still_shown';
-import { failureText } from '../utils/failure_text';
-import { useBusy } from '../utils/use_busy';
+import { useBusy } from '#/hooks/use_busy';
+import { useStillShown } from '#/hooks/use_still_shown';
+import { showMessageBar } from '#/platform/message_bar';
+import { failureText } from '#/utils/failure_text';
 
 export interface ActionOptions {
   /**

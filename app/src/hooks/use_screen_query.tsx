@@ -5,7 +5,7 @@ import {
   useQuery,
   useQueryClient,
 } from '@tanstack/react-query';
-import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useId, useRef, useState } from 'react';
 
 /** What a screen draws from one of its reads: a progress indicator, the failure, or the value. */
 export type PendingResult<T> =

@@ -1,17 +1,23 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useState } from 'react';
 
-import { AuthService } from '../services/auth_service';
-import { CalendarService } from '../services/calendar_service';
-import { CollectionsService } from '../services/collections_service';
-import { FavoritesService } from '../services/favorites_service';
-import { MediaService } from '../services/media_service';
-import { NotificationsService } from '../services/notifications_service';
-import { OutfitService } from '../services/outfit_service';
-import { PreferencesService } from '../services/preferences_service';
-import { ProfilesService } from '../services/profiles_service';
-import { RecommendationsService } from '../services/recommendations_service';
-import { SearchService } from '../services/search_service';
-import { SocialService } from '../services/social_service';
+import { AccountService } from '#/services/account_service';
+import { AdminService } from '#/services/admin_service';
+import { AiOutfitService } from '#/services/ai_service';
+import { AuthService } from '#/services/auth_service';
+import { BillingService } from '#/services/billing_service';
+import { CalendarService } from '#/services/calendar_service';
+import { CollectionsService } from '#/services/collections_service';
+import { FavoritesService } from '#/services/favorites_service';
+import { MediaService } from '#/services/media_service';
+import { ModerationService } from '#/services/moderation_service';
+import { NotificationsService } from '#/services/notifications_service';
+import { OutfitService } from '#/services/outfit_service';
+import { PreferencesService } from '#/services/preferences_service';
+import { ProfilesService } from '#/services/profiles_service';
+import { RecommendationsService } from '#/services/recommendations_service';
+import { SearchService } from '#/services/search_service';
+import { SocialService } from '#/services/social_service';
+import { WeatherService } from '#/services/weather_service';
 
 /**
  * Every service a screen can reach. The session and the outfits live for the whole run (the
@@ -21,16 +27,22 @@ import { SocialService } from '../services/social_service';
 export interface Services {
   readonly auth: AuthService;
   readonly outfits: OutfitService;
+  account(): AccountService;
+  admin(): AdminService;
+  ai(): AiOutfitService;
+  billing(): BillingService;
   calendar(): CalendarService;
   collections(): CollectionsService;
   favorites(): FavoritesService;
   media(): MediaService;
+  moderation(): ModerationService;
   notifications(): NotificationsService;
   preferences(): PreferencesService;
   profiles(): ProfilesService;
   recommendations(): RecommendationsService;
   search(): SearchService;
   social(): SocialService;
+  weather(): WeatherService;
 }
 
 /** The real services, talking to the backend. */
@@ -41,16 +53,22 @@ export const appServices: Services = {
   get outfits() {
     return OutfitService.instance;
   },
+  account: () => new AccountService(),
+  admin: () => new AdminService(),
+  ai: () => new AiOutfitService(),
+  billing: () => new BillingService(),
   calendar: () => new CalendarService(),
   collections: () => new CollectionsService(),
   favorites: () => new FavoritesService(),
   media: () => new MediaService(),
+  moderation: () => new ModerationService(),
   notifications: () => new NotificationsService(),
   preferences: () => new PreferencesService(),
   profiles: () => new ProfilesService(),
   recommendations: () => new RecommendationsService(),
   search: () => new SearchService(),
   social: () => new SocialService(),
+  weather: () => new WeatherService(),
 };
 
 const ServicesContext = createContext<Services>(appServices);

@@ -1,4 +1,4 @@
-import { FormatError, optionalText, type JsonObject } from './api_models';
+import { FormatError, type JsonObject, optionalText } from './api_models';
 
 /** An ISO-8601 date-time text or null; another JSON type is a format error, an unparseable text none. */
 export function optionalDateTime(json: JsonObject, key: string): Date | null {

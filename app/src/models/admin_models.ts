@@ -1,4 +1,4 @@
-import { describe, isJsonObject, jsonList, dateTime, type JsonObject } from './api_models';
+import { dateTime, describe, isJsonObject, jsonList, type JsonObject } from './api_models';
 
 /*
  * The administration models. A member that is missing or null takes its default; a member of the

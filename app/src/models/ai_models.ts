@@ -1,4 +1,4 @@
-import { describe, isJsonObject, jsonList, optionalText, type JsonObject } from './api_models';
+import { describe, isJsonObject, jsonList, type JsonObject, optionalText } from './api_models';
 
 /**
  * The AI stylist's records. Reading rule for every member: missing or null takes the default; a

@@ -6,12 +6,12 @@ import {
   FormatError,
   GarmentImageState,
   jsonList,
+  type JsonObject,
   OutfitCard,
   ProfileSettings,
   stringList,
   StyleQuiz,
   UserPreferences,
-  type JsonObject,
 } from './api_models';
 
 describe('tolerant readers', () => {

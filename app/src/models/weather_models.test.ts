@@ -1,4 +1,4 @@
-import { WeatherSnapshot, _condition, _weatherIcon, dressingAdvice } from './api_models';
+import { _condition, _weatherIcon, dressingAdvice, WeatherSnapshot } from './api_models';
 
 describe('the weather snapshot', () => {
   it('reads an empty reply as an unavailable snapshot of the selected location', () => {

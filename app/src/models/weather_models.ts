@@ -1,4 +1,4 @@
-import { describe, isJsonObject, optionalText, type JsonObject } from './api_models';
+import { describe, isJsonObject, type JsonObject, optionalText } from './api_models';
 
 /**
  * The weather records. Reading rule: missing or null takes the default; a member of the wrong JSON

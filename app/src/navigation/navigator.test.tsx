@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { BackHandler, Linking, Pressable, Text, TextInput, View } from 'react-native';
 
-import { useStillShown } from '../platform/still_shown';
-import { useNavigation, useRouteArgument, type Navigation } from './navigation';
+import { useStillShown } from '#/hooks/use_still_shown';
+
+import { type Navigation, useNavigation, useRouteArgument } from './navigation';
 import { Navigator } from './navigator';
 
 // The screens of these tests stand in for three routes of the table: A pushes B with an argument.

@@ -1,45 +1,46 @@
 import {
   CommonActions,
   DefaultTheme,
-  NavigationContainer,
-  StackActions,
-  useIsFocused,
-  useNavigationContainerRef,
   type LinkingOptions,
+  NavigationContainer,
   type NavigationState,
   type ParamListBase,
+  StackActions,
   type Theme,
+  useIsFocused,
+  useNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
+  type ComponentType,
   createContext,
+  type ReactNode,
   useCallback,
   useContext,
   useMemo,
   useState,
-  type ComponentType,
-  type ReactNode,
 } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { palette } from '../themes/style_simple/theme';
+import { palette } from '#/themes/style_simple/theme';
+
 import {
+  type Navigation,
   NavigationContext,
   RouteContext,
-  StackMembershipContext,
-  type Navigation,
   type RouteInfo,
   type StackMembership,
+  StackMembershipContext,
 } from './navigation';
 import { PendingPushes } from './pending_pushes';
 import {
   argumentOfQuery,
   pathOfRoute,
+  type PlainRoute,
   queryOfArgument,
   routeOfPath,
-  unknownPathRoute,
-  type PlainRoute,
   type RouteParams,
+  unknownPathRoute,
 } from './route_paths';
 
 /**

@@ -2,8 +2,9 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Text } from 'react-native';
 
-import { OutfitCard } from '../models/api_models';
-import { useNavigation, useRouteArgument, type Navigation } from './navigation';
+import { OutfitCard } from '#/models/api_models';
+
+import { type Navigation, useNavigation, useRouteArgument } from './navigation';
 import { Navigator } from './navigator';
 
 // The page's own history (jsdom's): every screen is an entry, and traversals arrive as popstate.

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { MessageBarHost, clearMessageBars, messageBarDurationMs, showMessageBar } from './message_bar';
+import { clearMessageBars, messageBarDurationMs, MessageBarHost, showMessageBar } from './message_bar';
 
 describe('message bar', () => {
   beforeEach(() => {

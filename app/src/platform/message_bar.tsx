@@ -2,8 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { cardShadow, maxContentWidth, palette, typeScale } from '../themes/style_simple/theme';
-import { useRouteInfo, useTopRouteKey } from '../navigation/navigation';
+import { useRouteInfo, useTopRouteKey } from '#/navigation/navigation';
+import { cardShadow, maxContentWidth, palette, typeScale } from '#/themes/style_simple/theme';
+
 import { createSharedState, useSharedState } from './shared_state';
 
 /** How long each message stays on screen. */

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { maxContentWidth, palette } from '../themes/style_simple/theme';
+import { maxContentWidth, palette } from '#/themes/style_simple/theme';
+
 import { useDismissKey } from './modal_dismiss';
 import { createSharedState, useSharedState } from './shared_state';
 

@@ -1,30 +1,30 @@
 import type { ComponentType } from 'react';
 
-import type { RouteName } from '../navigation/route_args';
-import { ForgotPasswordScreen } from '../screens/auth/forgot_password_screen';
-import { LoginScreen } from '../screens/auth/login_screen';
-import { SignupScreen } from '../screens/auth/signup_screen';
-import { SignupStepsScreen } from '../screens/auth/signup_steps_screen';
-import { AiHelperScreen } from '../screens/ai_helper/ai_helper_screen';
-import { CalendarAddOutfitScreen } from '../screens/calendar/calendar_add_outfit_screen';
-import { CalendarScreen } from '../screens/calendar/calendar_screen';
-import { CalendarSelectedScreen } from '../screens/calendar/calendar_selected_screen';
-import { CameraPreviewScreen } from '../screens/camera/camera_preview_screen';
-import { CameraScreen } from '../screens/camera/camera_screen';
-import { ClosetAddOutfitScreen } from '../screens/closet/closet_add_outfit_screen';
-import { ClosetItemDetailScreen } from '../screens/closet/closet_item_detail_screen';
-import { ClosetScreen } from '../screens/closet/closet_screen';
-import { CollectionDetailScreen } from '../screens/closet/collection_detail_screen';
-import { ExploreNotificationsScreen } from '../screens/explore/explore_notifications_screen';
-import { ExplorePostScreen } from '../screens/explore/explore_post_screen';
-import { ExploreScreen } from '../screens/explore/explore_screen';
-import { FavoritesScreen } from '../screens/favorites/favorites_screen';
-import { OnboardingScreen } from '../screens/onboarding/onboarding_screen';
-import { StyleQuizScreen } from '../screens/quiz/style_quiz_screen';
-import { SearchScreen } from '../screens/search/search_screen';
-import { SettingsScreen } from '../screens/profile/settings_screen';
-import { NotFoundScreen } from '../screens/not_found/not_found_screen';
-import { SplashScreen } from '../screens/splash/splash_screen';
+import type { RouteName } from '#/navigation/route_args';
+import { AiHelperScreen } from '#/screens/ai_helper/ai_helper_screen';
+import { ForgotPasswordScreen } from '#/screens/auth/forgot_password_screen';
+import { LoginScreen } from '#/screens/auth/login_screen';
+import { SignupScreen } from '#/screens/auth/signup_screen';
+import { SignupStepsScreen } from '#/screens/auth/signup_steps_screen';
+import { CalendarAddOutfitScreen } from '#/screens/calendar/calendar_add_outfit_screen';
+import { CalendarScreen } from '#/screens/calendar/calendar_screen';
+import { CalendarSelectedScreen } from '#/screens/calendar/calendar_selected_screen';
+import { CameraPreviewScreen } from '#/screens/camera/camera_preview_screen';
+import { CameraScreen } from '#/screens/camera/camera_screen';
+import { ClosetAddOutfitScreen } from '#/screens/closet/closet_add_outfit_screen';
+import { ClosetItemDetailScreen } from '#/screens/closet/closet_item_detail_screen';
+import { ClosetScreen } from '#/screens/closet/closet_screen';
+import { CollectionDetailScreen } from '#/screens/closet/collection_detail_screen';
+import { ExploreNotificationsScreen } from '#/screens/explore/explore_notifications_screen';
+import { ExplorePostScreen } from '#/screens/explore/explore_post_screen';
+import { ExploreScreen } from '#/screens/explore/explore_screen';
+import { FavoritesScreen } from '#/screens/favorites/favorites_screen';
+import { NotFoundScreen } from '#/screens/not_found/not_found_screen';
+import { OnboardingScreen } from '#/screens/onboarding/onboarding_screen';
+import { SettingsScreen } from '#/screens/profile/settings_screen';
+import { StyleQuizScreen } from '#/screens/quiz/style_quiz_screen';
+import { SearchScreen } from '#/screens/search/search_screen';
+import { SplashScreen } from '#/screens/splash/splash_screen';
 
 /**
  * Every screen the app can show, by route name, in the order of the route table. A new route is

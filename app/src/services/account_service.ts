@@ -1,6 +1,7 @@
-import { AccountDeletionStatus, AccountExportJob, FormatError, optionalText } from '../models/api_models';
-import { optionalDateTime } from '../models/account_models';
-import { delay, now } from '../platform/time';
+import { optionalDateTime } from '#/models/account_models';
+import { AccountDeletionStatus, AccountExportJob, FormatError, optionalText } from '#/models/api_models';
+import { delay, now } from '#/platform/time';
+
 import { ApiClient, ApiException, pathSegment } from './api_client';
 import { AuthService } from './auth_service';
 

@@ -1,5 +1,6 @@
-import { AdminMetrics, AdminPage, AdminReport, AdminUser } from '../models/api_models';
-import type { AdminReportsPage, AdminUsersPage } from '../models/admin_models';
+import type { AdminReportsPage, AdminUsersPage } from '#/models/admin_models';
+import { AdminMetrics, AdminPage, AdminReport, AdminUser } from '#/models/api_models';
+
 import { ApiClient, pathSegment, type QueryParameters } from './api_client';
 import { AuthService } from './auth_service';
 

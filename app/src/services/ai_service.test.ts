@@ -1,11 +1,12 @@
-import { AiGenerationResult } from '../models/api_models';
-import { delay, now } from '../platform/time';
-import { fakeReply, installServiceFakes, type ServiceFakes } from '../testing';
-import { ApiException } from './api_client';
+import { AiGenerationResult } from '#/models/api_models';
+import { delay, now } from '#/platform/time';
+import { fakeReply, installServiceFakes, type ServiceFakes } from '#/testing';
+
 import { AiOutfitService } from './ai_service';
+import { ApiException } from './api_client';
 
 // A virtual clock: every wait is recorded and moves the clock on at once.
-jest.mock('../platform/time', () => ({ delay: jest.fn(), now: jest.fn() }));
+jest.mock('#/platform/time', () => ({ delay: jest.fn(), now: jest.fn() }));
 let clock = 0;
 let pauses: number[] = [];
 beforeEach(() => {

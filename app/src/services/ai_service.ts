@@ -1,5 +1,6 @@
-import { AiCredits, AiGenerationResult, type JsonObject } from '../models/api_models';
-import { delay, now } from '../platform/time';
+import { AiCredits, AiGenerationResult, type JsonObject } from '#/models/api_models';
+import { delay, now } from '#/platform/time';
+
 import { ApiClient, ApiException, pathSegment } from './api_client';
 import { AuthService } from './auth_service';
 

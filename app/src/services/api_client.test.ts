@@ -1,6 +1,7 @@
-import { setApiBaseUrl } from '../platform/base_url';
-import { TimeoutError } from '../platform/http';
-import { fakeReply, installServiceFakes, type FakeHttpClient } from '../testing';
+import { setApiBaseUrl } from '#/platform/base_url';
+import { TimeoutError } from '#/platform/http';
+import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
+
 import { ApiClient, ApiException, decodeText, pathSegment } from './api_client';
 
 let http: FakeHttpClient;

@@ -1,8 +1,8 @@
-import { isJsonObject, type JsonObject } from '../models/api_models';
-import { apiBaseUrl } from '../platform/base_url';
-import { httpClient, type HttpClient, type HttpResponse } from '../platform/http';
+import { isJsonObject, type JsonObject } from '#/models/api_models';
+import { apiBaseUrl } from '#/platform/base_url';
+import { type HttpClient, httpClient, type HttpResponse } from '#/platform/http';
 
-export type { JsonObject } from '../models/api_models';
+export type { JsonObject } from '#/models/api_models';
 
 /** A failure with a message meant for the user; `statusCode` is the reply's status, if a reply caused it. */
 export class ApiException extends Error {

@@ -1,5 +1,6 @@
-import { TimeoutError } from '../platform/http';
-import { fakeReply, installServiceFakes, type ServiceFakes } from '../testing';
+import { TimeoutError } from '#/platform/http';
+import { fakeReply, installServiceFakes, type ServiceFakes } from '#/testing';
+
 import { ApiException } from './api_client';
 import { AuthService } from './auth_service';
 

@@ -1,4 +1,5 @@
-import { UpgradeContact } from '../models/api_models';
+import { UpgradeContact } from '#/models/api_models';
+
 import { ApiClient } from './api_client';
 import { AuthService } from './auth_service';
 

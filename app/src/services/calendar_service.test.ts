@@ -1,5 +1,6 @@
-import { FormatError } from '../models/api_models';
-import { fakeReply, installServiceFakes, type ServiceFakes } from '../testing';
+import { FormatError } from '#/models/api_models';
+import { fakeReply, installServiceFakes, type ServiceFakes } from '#/testing';
+
 import { CalendarService, localDate, monthBounds } from './calendar_service';
 
 let fakes: ServiceFakes;

@@ -1,4 +1,5 @@
-import { fakeReply, installServiceFakes, type ServiceFakes } from '../testing';
+import { fakeReply, installServiceFakes, type ServiceFakes } from '#/testing';
+
 import { CollectionsService } from './collections_service';
 
 let fakes: ServiceFakes;

@@ -1,7 +1,8 @@
-import { Collection } from '../models/api_models';
+import { Collection } from '#/models/api_models';
+
 import { pathSegment } from './api_client';
-import { SignedInApi } from './signed_in_api';
 import type { Visibility } from './outfit_service';
+import { SignedInApi } from './signed_in_api';
 
 /** The user's folders of closet items and outfits (collections on the backend). */
 export class CollectionsService {

@@ -1,5 +1,6 @@
-import { FormatError } from '../models/api_models';
-import { fakeReply, installServiceFakes, type ServiceFakes } from '../testing';
+import { FormatError } from '#/models/api_models';
+import { fakeReply, installServiceFakes, type ServiceFakes } from '#/testing';
+
 import { ApiException } from './api_client';
 import { MediaService } from './media_service';
 

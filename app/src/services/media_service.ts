@@ -1,4 +1,5 @@
-import { GarmentImageState, strokeToJson, UploadIntent, type TouchUpStroke } from '../models/api_models';
+import { GarmentImageState, strokeToJson, type TouchUpStroke, UploadIntent } from '#/models/api_models';
+
 import { ApiException, pathSegment } from './api_client';
 import { SignedInApi } from './signed_in_api';
 

@@ -1,4 +1,5 @@
-import type { ReportTargetType } from '../models/account_models';
+import type { ReportTargetType } from '#/models/account_models';
+
 import { ApiClient, pathSegment } from './api_client';
 import { AuthService } from './auth_service';
 

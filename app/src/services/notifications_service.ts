@@ -1,4 +1,5 @@
-import { NotificationItem } from '../models/api_models';
+import { NotificationItem } from '#/models/api_models';
+
 import { ApiClient } from './api_client';
 import { AuthService } from './auth_service';
 

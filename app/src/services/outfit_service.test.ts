@@ -1,5 +1,6 @@
-import { FeedPost, FormatError } from '../models/api_models';
-import { fakeReply, installServiceFakes, type ServiceFakes } from '../testing';
+import { FeedPost, FormatError } from '#/models/api_models';
+import { fakeReply, installServiceFakes, type ServiceFakes } from '#/testing';
+
 import { AuthService } from './auth_service';
 import { OutfitService } from './outfit_service';
 

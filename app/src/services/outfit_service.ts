@@ -1,11 +1,12 @@
 import {
+  describe,
   FeedComment,
   FeedPost,
   FormatError,
-  OutfitCard,
-  describe,
   type JsonObject,
-} from '../models/api_models';
+  OutfitCard,
+} from '#/models/api_models';
+
 import { pathSegment } from './api_client';
 import { SignedInApi } from './signed_in_api';
 

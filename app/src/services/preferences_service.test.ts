@@ -1,5 +1,6 @@
-import { StyleQuizAnswer } from '../models/api_models';
-import { fakeReply, installServiceFakes, type ServiceFakes } from '../testing';
+import { StyleQuizAnswer } from '#/models/api_models';
+import { fakeReply, installServiceFakes, type ServiceFakes } from '#/testing';
+
 import { PreferencesService } from './preferences_service';
 
 let fakes: ServiceFakes;

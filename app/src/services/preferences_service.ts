@@ -1,4 +1,5 @@
-import { StyleQuiz, StyleQuizAnswer, UserPreferences } from '../models/api_models';
+import { StyleQuiz, StyleQuizAnswer, UserPreferences } from '#/models/api_models';
+
 import { SignedInApi } from './signed_in_api';
 
 /** The style quiz and the user's saved style preferences. */

@@ -1,4 +1,5 @@
-import { fakeReply, installServiceFakes, type ServiceFakes } from '../testing';
+import { fakeReply, installServiceFakes, type ServiceFakes } from '#/testing';
+
 import { ApiException } from './api_client';
 import { ProfilesService } from './profiles_service';
 

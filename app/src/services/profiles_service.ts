@@ -1,4 +1,5 @@
-import { ApiProfile, ProfileSettings, type JsonObject } from '../models/api_models';
+import { ApiProfile, type JsonObject, ProfileSettings } from '#/models/api_models';
+
 import { pathSegment } from './api_client';
 import { SignedInApi } from './signed_in_api';
 

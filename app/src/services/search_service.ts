@@ -1,4 +1,5 @@
-import { OutfitCard, UserCard } from '../models/api_models';
+import { OutfitCard, UserCard } from '#/models/api_models';
+
 import { ApiClient } from './api_client';
 import { AuthService } from './auth_service';
 

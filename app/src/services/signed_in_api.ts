@@ -1,4 +1,5 @@
-import type { JsonObject } from '../models/api_models';
+import type { JsonObject } from '#/models/api_models';
+
 import { ApiClient, ApiException, type QueryParameters } from './api_client';
 import { AuthService } from './auth_service';
 

@@ -1,4 +1,5 @@
-import { UserCard } from '../models/api_models';
+import { UserCard } from '#/models/api_models';
+
 import { ApiClient, pathSegment } from './api_client';
 import { AuthService } from './auth_service';
 

@@ -1,5 +1,6 @@
+import { fakeReply, installServiceFakes, type ServiceFakes } from '#/testing';
+
 import { ApiException } from './api_client';
-import { fakeReply, installServiceFakes, type ServiceFakes } from '../testing';
 import { FavoritesService } from './favorites_service';
 import { NotificationsService } from './notifications_service';
 import { RecommendationsService } from './recommendations_service';

@@ -1,4 +1,5 @@
-import { isJsonObject, WeatherPlace, WeatherSnapshot, type JsonObject } from '../models/api_models';
+import { isJsonObject, type JsonObject, WeatherPlace, WeatherSnapshot } from '#/models/api_models';
+
 import { ApiClient } from './api_client';
 import { AuthService } from './auth_service';
 

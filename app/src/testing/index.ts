@@ -1,3 +1,3 @@
-export { FakeHttpClient, fakeReply, type FakeReply, type RecordedRequest } from './fake_http_client';
+export { FakeHttpClient, type FakeReply, fakeReply, type RecordedRequest } from './fake_http_client';
 export { MemoryPreferencesStore } from './memory_preferences_store';
-export { installServiceFakes, TEST_BASE_URL, type ServiceFakes } from './service_fakes';
+export { installServiceFakes, type ServiceFakes, TEST_BASE_URL } from './service_fakes';

@@ -1,4 +1,4 @@
-import { ApiException } from '../services/api_client';
+import { ApiException } from '#/services/api_client';
 
 /** What a screen shows for a failure: the backend's message as it came, or the screen's own fallback text. */
 export function failureText(error: unknown, fallback: string): string {

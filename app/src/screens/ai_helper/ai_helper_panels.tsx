@@ -1,22 +1,22 @@
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Image,
+  type ImageSourcePropType,
   Pressable,
   StyleSheet,
   Text,
   View,
-  type ImageSourcePropType,
 } from 'react-native';
-import { useState } from 'react';
 
-import { AppIcon } from '../../components/app_icon';
-import { AppImage } from '../../components/app_image';
-import { AppSegmentedControl } from '../../components/app_segmented_control';
-import { AppTextButton } from '../../components/app_text_button';
-import { useTooltip } from '../../components/tooltip';
-import type { AiClosetPiece, AiCredits, AiGenerationResult } from '../../models/api_models';
-import { images } from '../../themes/style_simple/images';
-import { palette, typeScale } from '../../themes/style_simple/theme';
+import { AppIcon } from '#/components/app_icon';
+import { AppImage } from '#/components/app_image';
+import { AppSegmentedControl } from '#/components/app_segmented_control';
+import { AppTextButton } from '#/components/app_text_button';
+import { useTooltip } from '#/components/tooltip';
+import type { AiClosetPiece, AiCredits, AiGenerationResult } from '#/models/api_models';
+import { images } from '#/themes/style_simple/images';
+import { palette, typeScale } from '#/themes/style_simple/theme';
 
 export type _ResultView = 'character' | 'clothes';
 

@@ -1,18 +1,19 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AiHelperArgs } from '../../models/route_args';
-import { showMessageBar } from '../../platform/message_bar';
-import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
-import { renderScreen } from '../closet/screen_test_harness';
+import { AiHelperArgs } from '#/models/route_args';
+import { showMessageBar } from '#/platform/message_bar';
+import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
+import { renderScreen } from '#/testing/screen_harness';
+
 import { AiHelperScreen } from './ai_helper_screen';
 
-jest.mock('../../platform/message_bar', () => ({
-  ...jest.requireActual('../../platform/message_bar'),
+jest.mock('#/platform/message_bar', () => ({
+  ...jest.requireActual('#/platform/message_bar'),
   showMessageBar: jest.fn(),
 }));
 
 // A virtual clock, so a job's 240 s follow-up passes at once.
-jest.mock('../../platform/time', () => {
+jest.mock('#/platform/time', () => {
   let clock = 1_700_000_000_000;
   return {
     now: () => clock,

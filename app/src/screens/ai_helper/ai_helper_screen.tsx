@@ -1,24 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppBottomNavBar } from '../../components/app_bottom_nav_bar';
-import { AppButton } from '../../components/app_button';
-import { AppChip } from '../../components/app_chip';
-import { AppHeader } from '../../components/app_header';
-import { AppScaffold } from '../../components/app_scaffold';
-import { AppSegmentedControl } from '../../components/app_segmented_control';
-import { AppTextButton } from '../../components/app_text_button';
-import { showUpgradeWhatsAppSheet } from '../../components/upgrade_whatsapp_sheet';
-import type { AiCredits, AiGenerationResult } from '../../models/api_models';
-import { AiHelperArgs } from '../../models/route_args';
-import { showMessageBar } from '../../platform/message_bar';
-import { useStillShown } from '../../platform/still_shown';
-import { now } from '../../platform/time';
-import { useNavigation, useRouteArgument } from '../../navigation/navigation';
-import { AiOutfitService } from '../../services/ai_service';
-import { ProfilesService } from '../../services/profiles_service';
-import { palette, typeScale } from '../../themes/style_simple/theme';
-import { failureText } from '../../utils/failure_text';
+import { AppBottomNavBar } from '#/components/app_bottom_nav_bar';
+import { AppButton } from '#/components/app_button';
+import { AppChip } from '#/components/app_chip';
+import { AppHeader } from '#/components/app_header';
+import { AppScaffold } from '#/components/app_scaffold';
+import { AppSegmentedControl } from '#/components/app_segmented_control';
+import { AppTextButton } from '#/components/app_text_button';
+import { showUpgradeWhatsAppSheet } from '#/components/upgrade_whatsapp_sheet';
+import { useService } from '#/hooks/use_services';
+import { useStillShown } from '#/hooks/use_still_shown';
+import type { AiCredits, AiGenerationResult } from '#/models/api_models';
+import { AiHelperArgs } from '#/models/route_args';
+import { useNavigation, useRouteArgument } from '#/navigation/navigation';
+import { showMessageBar } from '#/platform/message_bar';
+import { now } from '#/platform/time';
+import { palette, typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
+
 import { _CreditsBanner, _PicturePanel, _ResultPanel, type _ResultView } from './ai_helper_panels';
 
 type _AiMode = 'closetOutfit' | 'tryOn';
@@ -51,8 +51,8 @@ export function AiHelperScreen() {
   const stillShown = useStillShown();
   const argument = useRouteArgument();
   const args = argument instanceof AiHelperArgs ? argument : null;
-  const [ai] = useState(() => new AiOutfitService());
-  const [profiles] = useState(() => new ProfilesService());
+  const ai = useService((services) => services.ai());
+  const profiles = useService((services) => services.profiles());
 
   const [generating, setGenerating] = useState(false);
   const [hasResult, setHasResult] = useState(false);

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppImage } from '../../components/app_image';
-import { AppScaffold } from '../../components/app_scaffold';
-import { images } from '../../themes/style_simple/images';
-import { cardShadow, palette, typeScale } from '../../themes/style_simple/theme';
+import { AppImage } from '#/components/app_image';
+import { AppScaffold } from '#/components/app_scaffold';
+import { images } from '#/themes/style_simple/images';
+import { cardShadow, palette, typeScale } from '#/themes/style_simple/theme';
 
 type ImageName = keyof typeof images;
 

@@ -1,17 +1,18 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../../components/app_button';
-import { AppForm, useAppForm } from '../../components/app_form';
-import { AppIcon } from '../../components/app_icon';
-import { AppTextButton } from '../../components/app_text_button';
-import { AppTextField } from '../../components/app_text_field';
-import { useAction } from '../../hooks/use_action';
-import { useServices } from '../../hooks/use_services';
-import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation } from '../../navigation/navigation';
-import { palette } from '../../themes/style_simple/theme';
-import { Validators } from '../../utils/validators';
+import { AppButton } from '#/components/app_button';
+import { AppForm, useAppForm } from '#/components/app_form';
+import { AppIcon } from '#/components/app_icon';
+import { AppTextButton } from '#/components/app_text_button';
+import { AppTextField } from '#/components/app_text_field';
+import { useAction } from '#/hooks/use_action';
+import { useServices } from '#/hooks/use_services';
+import { useNavigation } from '#/navigation/navigation';
+import { showMessageBar } from '#/platform/message_bar';
+import { palette } from '#/themes/style_simple/theme';
+import { Validators } from '#/utils/validators';
+
 import { AuthPage, authStyles } from './auth_page';
 
 export function ForgotPasswordScreen() {

@@ -1,11 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { recordTitles } from '../../testing/record_titles';
+import { recordTitles } from '#/testing/record_titles';
+
 import { _PasswordToggle } from './password_toggle';
 
 // The toggle runs as in the browser, where its tooltip is the element's title.
-jest.mock('../../components/tooltip', () => jest.requireActual('../../components/tooltip.web'));
+jest.mock('#/components/tooltip', () => jest.requireActual('#/components/tooltip.web'));
 
 function Toggle() {
   const [hidden, setHidden] = useState(true);

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { AppIcon } from '../../components/app_icon';
-import { useTooltip } from '../../components/tooltip';
-import { palette } from '../../themes/style_simple/theme';
+import { AppIcon } from '#/components/app_icon';
+import { useTooltip } from '#/components/tooltip';
+import { palette } from '#/themes/style_simple/theme';
 
 export interface PasswordToggleProps {
   visible: boolean;

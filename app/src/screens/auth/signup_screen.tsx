@@ -1,13 +1,14 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../../components/app_button';
-import { AppForm, useAppForm } from '../../components/app_form';
-import { AppTextField } from '../../components/app_text_field';
-import { useAction } from '../../hooks/use_action';
-import { useServices } from '../../hooks/use_services';
-import { useNavigation } from '../../navigation/navigation';
-import { Validators } from '../../utils/validators';
+import { AppButton } from '#/components/app_button';
+import { AppForm, useAppForm } from '#/components/app_form';
+import { AppTextField } from '#/components/app_text_field';
+import { useAction } from '#/hooks/use_action';
+import { useServices } from '#/hooks/use_services';
+import { useNavigation } from '#/navigation/navigation';
+import { Validators } from '#/utils/validators';
+
 import { AuthPage, authStyles } from './auth_page';
 import { _PasswordToggle } from './password_toggle';
 

@@ -1,16 +1,17 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../../components/app_button';
-import { AppCard } from '../../components/app_card';
-import { AppChip } from '../../components/app_chip';
-import { AppIcon } from '../../components/app_icon';
-import { AppImage } from '../../components/app_image';
-import { useAction } from '../../hooks/use_action';
-import { useServices } from '../../hooks/use_services';
-import { useNavigation } from '../../navigation/navigation';
-import { images } from '../../themes/style_simple/images';
-import { palette, typeScale } from '../../themes/style_simple/theme';
+import { AppButton } from '#/components/app_button';
+import { AppCard } from '#/components/app_card';
+import { AppChip } from '#/components/app_chip';
+import { AppIcon } from '#/components/app_icon';
+import { AppImage } from '#/components/app_image';
+import { useAction } from '#/hooks/use_action';
+import { useServices } from '#/hooks/use_services';
+import { useNavigation } from '#/navigation/navigation';
+import { images } from '#/themes/style_simple/images';
+import { palette, typeScale } from '#/themes/style_simple/theme';
+
 import { AuthPage, authStyles } from './auth_page';
 
 type ImageName = keyof typeof images;

@@ -1,20 +1,21 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../../components/app_button';
-import { AppEmptyState } from '../../components/app_empty_state';
-import { AppHeader } from '../../components/app_header';
-import { AppScaffold } from '../../components/app_scaffold';
-import { AppSpinner } from '../../components/app_spinner';
-import { useAction } from '../../hooks/use_action';
-import { useScreenQuery } from '../../hooks/use_screen_query';
-import { useService, useServices } from '../../hooks/use_services';
-import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation, useRouteArgument } from '../../navigation/navigation';
-import { typeScale } from '../../themes/style_simple/theme';
-import { failureText } from '../../utils/failure_text';
-import { CardChoiceGrid } from '../closet/card_choice_grid';
-import { _ErrorBlock } from '../closet/error_block';
+import { AppButton } from '#/components/app_button';
+import { AppEmptyState } from '#/components/app_empty_state';
+import { AppHeader } from '#/components/app_header';
+import { AppScaffold } from '#/components/app_scaffold';
+import { AppSpinner } from '#/components/app_spinner';
+import { useAction } from '#/hooks/use_action';
+import { useScreenQuery } from '#/hooks/use_screen_query';
+import { useService, useServices } from '#/hooks/use_services';
+import { useNavigation, useRouteArgument } from '#/navigation/navigation';
+import { showMessageBar } from '#/platform/message_bar';
+import { CardChoiceGrid } from '#/screens/closet/card_choice_grid';
+import { _ErrorBlock } from '#/screens/closet/error_block';
+import { typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
+
 import { dayFromArgument } from './calendar_dates';
 
 export function CalendarAddOutfitScreen() {

@@ -1,14 +1,15 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { showMessageBar } from '../../platform/message_bar';
-import { localDate } from '../../services/calendar_service';
-import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
-import { heldReply, renderScreen } from '../closet/screen_test_harness';
+import { showMessageBar } from '#/platform/message_bar';
+import { localDate } from '#/services/calendar_service';
+import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
+import { heldReply, renderScreen } from '#/testing/screen_harness';
+
 import { CalendarAddOutfitScreen } from './calendar_add_outfit_screen';
 import { CalendarSelectedScreen } from './calendar_selected_screen';
 
-jest.mock('../../platform/message_bar', () => ({
-  ...jest.requireActual('../../platform/message_bar'),
+jest.mock('#/platform/message_bar', () => ({
+  ...jest.requireActual('#/platform/message_bar'),
   showMessageBar: jest.fn(),
 }));
 

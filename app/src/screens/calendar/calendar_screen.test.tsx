@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { useNavigation, useRouteArgument } from '../../navigation/navigation';
-import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
-import { renderScreen } from '../closet/screen_test_harness';
+import { useNavigation, useRouteArgument } from '#/navigation/navigation';
+import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
+import { renderScreen } from '#/testing/screen_harness';
+
 import { CalendarScreen } from './calendar_screen';
 import { markerColors, monthLayout } from './month_grid';
 

@@ -1,21 +1,22 @@
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppBottomNavBar } from '../../components/app_bottom_nav_bar';
-import { AppButton } from '../../components/app_button';
-import { AppCard } from '../../components/app_card';
-import { AppHeader } from '../../components/app_header';
-import { AppIcon } from '../../components/app_icon';
-import { AppScaffold } from '../../components/app_scaffold';
-import { AppTextButton } from '../../components/app_text_button';
-import type { CalendarEntry } from '../../models/api_models';
-import { useNavigation } from '../../navigation/navigation';
-import { useScreenQuery } from '../../hooks/use_screen_query';
-import { useService } from '../../hooks/use_services';
-import { useStillShown } from '../../platform/still_shown';
-import { localDate, monthBounds } from '../../services/calendar_service';
-import { palette, typeScale } from '../../themes/style_simple/theme';
-import { failureText } from '../../utils/failure_text';
+import { AppBottomNavBar } from '#/components/app_bottom_nav_bar';
+import { AppButton } from '#/components/app_button';
+import { AppCard } from '#/components/app_card';
+import { AppHeader } from '#/components/app_header';
+import { AppIcon } from '#/components/app_icon';
+import { AppScaffold } from '#/components/app_scaffold';
+import { AppTextButton } from '#/components/app_text_button';
+import { useScreenQuery } from '#/hooks/use_screen_query';
+import { useService } from '#/hooks/use_services';
+import { useStillShown } from '#/hooks/use_still_shown';
+import type { CalendarEntry } from '#/models/api_models';
+import { useNavigation } from '#/navigation/navigation';
+import { localDate, monthBounds } from '#/services/calendar_service';
+import { palette, typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
+
 import { _monthTitle, _shortDate } from './calendar_dates';
 import { _LegendDot, _MonthGrid, markerColors } from './month_grid';
 

@@ -1,23 +1,24 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../../components/app_button';
-import { AppEmptyState } from '../../components/app_empty_state';
-import { AppHeader } from '../../components/app_header';
-import { AppImage } from '../../components/app_image';
-import { AppScaffold } from '../../components/app_scaffold';
-import { AppSpinner } from '../../components/app_spinner';
-import { AppTextButton } from '../../components/app_text_button';
-import { useAction } from '../../hooks/use_action';
-import { useScreenQuery } from '../../hooks/use_screen_query';
-import { useService } from '../../hooks/use_services';
-import { CalendarState, type CalendarEntry } from '../../models/api_models';
-import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation, useRouteArgument } from '../../navigation/navigation';
-import { ApiException } from '../../services/api_client';
-import { images } from '../../themes/style_simple/images';
-import { typeScale } from '../../themes/style_simple/theme';
-import { failureText } from '../../utils/failure_text';
+import { AppButton } from '#/components/app_button';
+import { AppEmptyState } from '#/components/app_empty_state';
+import { AppHeader } from '#/components/app_header';
+import { AppImage } from '#/components/app_image';
+import { AppScaffold } from '#/components/app_scaffold';
+import { AppSpinner } from '#/components/app_spinner';
+import { AppTextButton } from '#/components/app_text_button';
+import { useAction } from '#/hooks/use_action';
+import { useScreenQuery } from '#/hooks/use_screen_query';
+import { useService } from '#/hooks/use_services';
+import { type CalendarEntry, CalendarState } from '#/models/api_models';
+import { useNavigation, useRouteArgument } from '#/navigation/navigation';
+import { showMessageBar } from '#/platform/message_bar';
+import { ApiException } from '#/services/api_client';
+import { images } from '#/themes/style_simple/images';
+import { typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
+
 import { _displayDate, dayFromArgument } from './calendar_dates';
 
 export function CalendarSelectedScreen() {

@@ -1,8 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { CalendarEntry } from '../../models/api_models';
-import { CalendarService, localDate, monthBounds } from '../../services/calendar_service';
-import { palette, typeScale } from '../../themes/style_simple/theme';
+import type { CalendarEntry } from '#/models/api_models';
+// The day text is a pure static of the calendar service; the grid sends no request.
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
+import { CalendarService, localDate, monthBounds } from '#/services/calendar_service';
+import { palette, typeScale } from '#/themes/style_simple/theme';
+
 import { _displayDate, sameDay } from './calendar_dates';
 
 export const markerColors = { worn: '#12BC58', planned: '#8DE5DB' } as const;

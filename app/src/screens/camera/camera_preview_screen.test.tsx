@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { showMessageBar } from '../../platform/message_bar';
-import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
-import { heldReply, renderScreen } from '../closet/screen_test_harness';
-import { CameraPreviewArgs } from '../../models/route_args';
-import { CameraPreviewScreen, _titleFromFilename } from './camera_preview_screen';
+import { CameraPreviewArgs } from '#/models/route_args';
+import { showMessageBar } from '#/platform/message_bar';
+import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
+import { heldReply, renderScreen } from '#/testing/screen_harness';
 
-jest.mock('../../platform/message_bar', () => ({
-  ...jest.requireActual('../../platform/message_bar'),
+import { _titleFromFilename, CameraPreviewScreen } from './camera_preview_screen';
+
+jest.mock('#/platform/message_bar', () => ({
+  ...jest.requireActual('#/platform/message_bar'),
   showMessageBar: jest.fn(),
 }));
 

@@ -1,21 +1,21 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../../components/app_button';
-import { AppChip } from '../../components/app_chip';
-import { AppHeader } from '../../components/app_header';
-import { AppImage } from '../../components/app_image';
-import { AppScaffold } from '../../components/app_scaffold';
-import { AppSwitch } from '../../components/app_switch';
-import { AppTextField } from '../../components/app_text_field';
-import { useAction } from '../../hooks/use_action';
-import { useService, useServices } from '../../hooks/use_services';
-import { usePickedImageUri } from '../../platform/image_picker_preview';
-import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation, useRouteArgument } from '../../navigation/navigation';
-import { CameraPreviewArgs } from '../../models/route_args';
-import { ApiException } from '../../services/api_client';
-import { palette, typeScale } from '../../themes/style_simple/theme';
+import { AppButton } from '#/components/app_button';
+import { AppChip } from '#/components/app_chip';
+import { AppHeader } from '#/components/app_header';
+import { AppImage } from '#/components/app_image';
+import { AppScaffold } from '#/components/app_scaffold';
+import { AppSwitch } from '#/components/app_switch';
+import { AppTextField } from '#/components/app_text_field';
+import { useAction } from '#/hooks/use_action';
+import { useService, useServices } from '#/hooks/use_services';
+import { CameraPreviewArgs } from '#/models/route_args';
+import { useNavigation, useRouteArgument } from '#/navigation/navigation';
+import { usePickedImageUri } from '#/platform/image_picker_preview';
+import { showMessageBar } from '#/platform/message_bar';
+import { ApiException } from '#/services/api_client';
+import { palette, typeScale } from '#/themes/style_simple/theme';
 
 /** The slots of an outfit a garment can fill, in the order the chips show them. */
 export const garmentRoles = [

@@ -1,19 +1,20 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { AppTextButton } from '../../components/app_text_button';
-import { pickImage } from '../../platform/image_picker';
-import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation, useRouteArgument } from '../../navigation/navigation';
-import { renderScreen } from '../closet/screen_test_harness';
-import { CameraPreviewArgs } from '../../models/route_args';
-import { CameraScreen, _contentTypeFromPath } from './camera_screen';
+import { AppTextButton } from '#/components/app_text_button';
+import { CameraPreviewArgs } from '#/models/route_args';
+import { useNavigation, useRouteArgument } from '#/navigation/navigation';
+import { pickImage } from '#/platform/image_picker';
+import { showMessageBar } from '#/platform/message_bar';
+import { renderScreen } from '#/testing/screen_harness';
 
-jest.mock('../../platform/message_bar', () => ({
-  ...jest.requireActual('../../platform/message_bar'),
+import { _contentTypeFromPath, CameraScreen } from './camera_screen';
+
+jest.mock('#/platform/message_bar', () => ({
+  ...jest.requireActual('#/platform/message_bar'),
   showMessageBar: jest.fn(),
 }));
-jest.mock('../../platform/image_picker', () => ({ pickImage: jest.fn() }));
+jest.mock('#/platform/image_picker', () => ({ pickImage: jest.fn() }));
 
 describe('_contentTypeFromPath', () => {
   it.each([

@@ -1,19 +1,19 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppBottomNavBar } from '../../components/app_bottom_nav_bar';
-import { AppButton } from '../../components/app_button';
-import { AppHeader } from '../../components/app_header';
-import { AppIcon, type IconName } from '../../components/app_icon';
-import { AppScaffold } from '../../components/app_scaffold';
-import { pickImage, type ImageSource } from '../../platform/image_picker';
-import { showMessageBar } from '../../platform/message_bar';
-import { openBottomSheet } from '../../platform/modal_host';
-import { useNavigation } from '../../navigation/navigation';
-import { useStillShown } from '../../platform/still_shown';
-import { images } from '../../themes/style_simple/images';
-import { cardShadow, palette, typeScale } from '../../themes/style_simple/theme';
-import { CameraPreviewArgs } from '../../models/route_args';
+import { AppBottomNavBar } from '#/components/app_bottom_nav_bar';
+import { AppButton } from '#/components/app_button';
+import { AppHeader } from '#/components/app_header';
+import { AppIcon, type IconName } from '#/components/app_icon';
+import { AppScaffold } from '#/components/app_scaffold';
+import { useStillShown } from '#/hooks/use_still_shown';
+import { CameraPreviewArgs } from '#/models/route_args';
+import { useNavigation } from '#/navigation/navigation';
+import { type ImageSource, pickImage } from '#/platform/image_picker';
+import { showMessageBar } from '#/platform/message_bar';
+import { openBottomSheet } from '#/platform/modal_host';
+import { images } from '#/themes/style_simple/images';
+import { cardShadow, palette, typeScale } from '#/themes/style_simple/theme';
 
 /** What the picker is asked for: bounded size, high quality, no metadata, rear camera. */
 const _pickSettings = { maxWidth: 2400, maxHeight: 2400, quality: 0.92 } as const;

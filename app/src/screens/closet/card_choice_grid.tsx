@@ -1,10 +1,10 @@
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppIcon } from '../../components/app_icon';
-import { AppImage } from '../../components/app_image';
-import type { OutfitCard } from '../../models/api_models';
-import { images } from '../../themes/style_simple/images';
-import { palette } from '../../themes/style_simple/theme';
+import { AppIcon } from '#/components/app_icon';
+import { AppImage } from '#/components/app_image';
+import type { OutfitCard } from '#/models/api_models';
+import { images } from '#/themes/style_simple/images';
+import { palette } from '#/themes/style_simple/theme';
 
 /** The placeholder picture of a tile, by its position in the grid: 01 to 06, then again. */
 export function _placeholderFor(position: number): (typeof images)[keyof typeof images] {

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { showMessageBar } from '../../platform/message_bar';
-import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
-import { images } from '../../themes/style_simple/images';
-import { ClosetAddOutfitScreen } from './closet_add_outfit_screen';
-import { garmentJson, heldReply, renderScreen } from './screen_test_harness';
+import { showMessageBar } from '#/platform/message_bar';
+import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
+import { garmentJson, heldReply, renderScreen } from '#/testing/screen_harness';
+import { images } from '#/themes/style_simple/images';
 
-jest.mock('../../platform/message_bar', () => ({
-  ...jest.requireActual('../../platform/message_bar'),
+import { ClosetAddOutfitScreen } from './closet_add_outfit_screen';
+
+jest.mock('#/platform/message_bar', () => ({
+  ...jest.requireActual('#/platform/message_bar'),
   showMessageBar: jest.fn(),
 }));
 
@@ -38,7 +39,7 @@ const tap = (title: string) => fireEvent.press(screen.getByRole('checkbox', { na
 async function openComposer() {
   const view = renderScreen('/closet-add-outfit', ClosetAddOutfitScreen);
   await screen.findByText('Closet - Add Outfit');
-  await waitFor(() => expect(screen.queryByTestId('app-spinner')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('app-spinner')).not.toBeOnTheScreen());
   return view;
 }
 

@@ -1,23 +1,24 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../../components/app_button';
-import { AppEmptyState } from '../../components/app_empty_state';
-import { AppHeader } from '../../components/app_header';
-import { AppScaffold } from '../../components/app_scaffold';
-import { AppSegmentedControl } from '../../components/app_segmented_control';
-import { AppSpinner } from '../../components/app_spinner';
-import { useAction } from '../../hooks/use_action';
-import { useScreenQuery } from '../../hooks/use_screen_query';
-import { useServices } from '../../hooks/use_services';
-import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation } from '../../navigation/navigation';
-import type { Visibility } from '../../services/outfit_service';
-import { typeScale } from '../../themes/style_simple/theme';
+import { AppButton } from '#/components/app_button';
+import { AppEmptyState } from '#/components/app_empty_state';
+import { AppHeader } from '#/components/app_header';
+import { AppScaffold } from '#/components/app_scaffold';
+import { AppSegmentedControl } from '#/components/app_segmented_control';
+import { AppSpinner } from '#/components/app_spinner';
+import { useAction } from '#/hooks/use_action';
+import { useScreenQuery } from '#/hooks/use_screen_query';
+import { useServices } from '#/hooks/use_services';
+import { useNavigation } from '#/navigation/navigation';
+import { showMessageBar } from '#/platform/message_bar';
+import type { Visibility } from '#/services/outfit_service';
+import { typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
+
 import { CardChoiceGrid } from './card_choice_grid';
 import { _ErrorBlock } from './error_block';
 import { visibilitySegments } from './new_folder_dialog';
-import { failureText } from '../../utils/failure_text';
 
 export function ClosetAddOutfitScreen() {
   const navigation = useNavigation();

@@ -1,17 +1,18 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ScreenQueryProvider, useScreenQuery } from '../../hooks/use_screen_query';
-import { GarmentImageState, OutfitCard } from '../../models/api_models';
-import { AiHelperArgs } from '../../models/route_args';
-import { showMessageBar } from '../../platform/message_bar';
-import { NavigationOverride, useRouteArgument } from '../../navigation/navigation';
-import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
-import { ClosetItemDetailScreen, _displayUrl } from './closet_item_detail_screen';
-import { heldReply, renderScreen } from './screen_test_harness';
+import { ScreenQueryProvider, useScreenQuery } from '#/hooks/use_screen_query';
+import { GarmentImageState, OutfitCard } from '#/models/api_models';
+import { AiHelperArgs } from '#/models/route_args';
+import { NavigationOverride, useRouteArgument } from '#/navigation/navigation';
+import { showMessageBar } from '#/platform/message_bar';
+import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
+import { heldReply, renderScreen } from '#/testing/screen_harness';
 
-jest.mock('../../platform/message_bar', () => ({
-  ...jest.requireActual('../../platform/message_bar'),
+import { _displayUrl, ClosetItemDetailScreen } from './closet_item_detail_screen';
+
+jest.mock('#/platform/message_bar', () => ({
+  ...jest.requireActual('#/platform/message_bar'),
   showMessageBar: jest.fn(),
 }));
 
@@ -60,7 +61,7 @@ async function openDetail(routes = {}) {
     below: FoldersBelow,
   });
   await screen.findByText('Wool coat');
-  await waitFor(() => expect(screen.queryByTestId('app-spinner')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('app-spinner')).not.toBeOnTheScreen());
   return view;
 }
 

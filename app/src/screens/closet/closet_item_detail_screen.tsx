@@ -1,32 +1,31 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../../components/app_button';
-import { AppEmptyState } from '../../components/app_empty_state';
-import { AppHeader } from '../../components/app_header';
-import { AppIcon } from '../../components/app_icon';
-import { AppImage } from '../../components/app_image';
-import { AppScaffold } from '../../components/app_scaffold';
-import { AppSegmentedControl } from '../../components/app_segmented_control';
-import { AppSpinner } from '../../components/app_spinner';
-import { AppTextButton } from '../../components/app_text_button';
-import { useMarkOutdated } from '../../hooks/use_screen_query';
-import { GarmentImageState, OutfitCard, type Collection, type TouchUpStroke } from '../../models/api_models';
-import { AiHelperArgs } from '../../models/route_args';
-import { showMessageBar } from '../../platform/message_bar';
-import { openDialog } from '../../platform/modal_host';
-import { useNavigation, useRouteArgument } from '../../navigation/navigation';
-import { useStillShown } from '../../platform/still_shown';
-import { CollectionsService } from '../../services/collections_service';
-import { MediaService } from '../../services/media_service';
-import { OutfitService } from '../../services/outfit_service';
-import { palette, typeScale } from '../../themes/style_simple/theme';
-import { useBusy } from '../../utils/use_busy';
-import { chooseFolder } from './folder_sheet';
-import { askForNewFolder } from './new_folder_dialog';
+import { AppButton } from '#/components/app_button';
+import { AppEmptyState } from '#/components/app_empty_state';
+import { AppHeader } from '#/components/app_header';
+import { AppIcon } from '#/components/app_icon';
+import { AppImage } from '#/components/app_image';
+import { AppScaffold } from '#/components/app_scaffold';
+import { AppSegmentedControl } from '#/components/app_segmented_control';
+import { AppSpinner } from '#/components/app_spinner';
+import { AppTextButton } from '#/components/app_text_button';
+import { useBusy } from '#/hooks/use_busy';
+import { useMarkOutdated } from '#/hooks/use_screen_query';
+import { useService, useServices } from '#/hooks/use_services';
+import { useStillShown } from '#/hooks/use_still_shown';
+import { type Collection, GarmentImageState, OutfitCard, type TouchUpStroke } from '#/models/api_models';
+import { AiHelperArgs } from '#/models/route_args';
+import { useNavigation, useRouteArgument } from '#/navigation/navigation';
+import { showMessageBar } from '#/platform/message_bar';
+import { openDialog } from '#/platform/modal_host';
+import { palette, typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
+
 import { CutoutQualityNotes } from './cutout_quality_notes';
 import { CutoutTouchUp } from './cutout_touch_up';
-import { failureText } from '../../utils/failure_text';
+import { chooseFolder } from './folder_sheet';
+import { askForNewFolder } from './new_folder_dialog';
 
 /**
  * The picture the detail shows: with an image state, the original or the cutout (falling
@@ -55,8 +54,9 @@ export function ClosetItemDetailScreen() {
   const navigation = useNavigation();
   const stillShown = useStillShown();
   const argument = useRouteArgument();
-  const [mediaService] = useState(() => new MediaService());
-  const [collectionsService] = useState(() => new CollectionsService());
+  const services = useServices();
+  const mediaService = useService((all) => all.media());
+  const collectionsService = useService((all) => all.collections());
   const [_item, setItem] = useState<OutfitCard | null>(null);
   const [imageState, setImageState] = useState<GarmentImageState | null>(null);
   const [showOriginal, setShowOriginal] = useState(false);
@@ -207,7 +207,7 @@ export function ClosetItemDetailScreen() {
     const confirmed = await openDialog<boolean>((close) => <_DeleteDialog close={close} />);
     if (confirmed !== true || !stillShown() || !deleting.begin()) return;
     try {
-      await OutfitService.instance.deleteClosetItem(item.id);
+      await services.outfits.deleteClosetItem(item.id);
       if (!stillShown()) return;
       showMessageBar('Item deleted');
       navigation.pop(true);

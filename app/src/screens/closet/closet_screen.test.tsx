@@ -1,16 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppTextButton } from '../../components/app_text_button';
-import { useMarkOutdated } from '../../hooks/use_screen_query';
-import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation } from '../../navigation/navigation';
-import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
-import { ClosetScreen } from './closet_screen';
-import { garmentJson, heldReply, renderScreen } from './screen_test_harness';
+import { AppTextButton } from '#/components/app_text_button';
+import { useMarkOutdated } from '#/hooks/use_screen_query';
+import { useNavigation } from '#/navigation/navigation';
+import { showMessageBar } from '#/platform/message_bar';
+import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
+import { garmentJson, heldReply, renderScreen } from '#/testing/screen_harness';
 
-jest.mock('../../platform/message_bar', () => ({
-  ...jest.requireActual('../../platform/message_bar'),
+import { ClosetScreen } from './closet_screen';
+
+jest.mock('#/platform/message_bar', () => ({
+  ...jest.requireActual('#/platform/message_bar'),
   showMessageBar: jest.fn(),
 }));
 
@@ -58,7 +59,7 @@ const routes = {
 async function openCloset() {
   const view = renderScreen('/closet', ClosetScreen, { routes });
   await screen.findByText('Here is your closet. It is your own world.');
-  await waitFor(() => expect(screen.queryByTestId('app-spinner')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('app-spinner')).not.toBeOnTheScreen());
   return view;
 }
 
@@ -175,7 +176,7 @@ describe('segments and the add button', () => {
 
       fireEvent.press(screen.getByRole('button', { name: button }));
       await waitFor(() => expect(closet.navigation().currentRouteName()).toBe('/closet'));
-      await waitFor(() => expect(screen.queryByTestId('app-spinner')).toBeNull());
+      await waitFor(() => expect(screen.queryByTestId('app-spinner')).not.toBeOnTheScreen());
       expect(listRequests()).toHaveLength(requests);
     },
   );

@@ -1,9 +1,10 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { images } from '../../themes/style_simple/images';
-import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
+import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
+import { renderScreen } from '#/testing/screen_harness';
+import { images } from '#/themes/style_simple/images';
+
 import { CollectionDetailScreen } from './collection_detail_screen';
-import { renderScreen } from './screen_test_harness';
 
 let http: FakeHttpClient;
 
@@ -14,7 +15,7 @@ beforeEach(() => {
 async function openFolder(argument: unknown) {
   renderScreen('/collection-detail', CollectionDetailScreen, { argument });
   await screen.findByText('Folder details and items.');
-  await waitFor(() => expect(screen.queryByTestId('app-spinner')).toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('app-spinner')).not.toBeOnTheScreen());
 }
 
 describe('CollectionDetailScreen', () => {

@@ -1,20 +1,21 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { AppEmptyState } from '../../components/app_empty_state';
-import { AppHeader } from '../../components/app_header';
-import { AppImage } from '../../components/app_image';
-import { AppScaffold } from '../../components/app_scaffold';
-import { AppSpinner } from '../../components/app_spinner';
-import { useScreenQuery } from '../../hooks/use_screen_query';
-import { useService } from '../../hooks/use_services';
-import type { Collection, OutfitCard } from '../../models/api_models';
-import { useNavigation, useRouteArgument } from '../../navigation/navigation';
-import { ApiException } from '../../services/api_client';
-import { images } from '../../themes/style_simple/images';
-import { typeScale } from '../../themes/style_simple/theme';
+import { AppEmptyState } from '#/components/app_empty_state';
+import { AppHeader } from '#/components/app_header';
+import { AppImage } from '#/components/app_image';
+import { AppScaffold } from '#/components/app_scaffold';
+import { AppSpinner } from '#/components/app_spinner';
+import { useScreenQuery } from '#/hooks/use_screen_query';
+import { useService } from '#/hooks/use_services';
+import type { Collection, OutfitCard } from '#/models/api_models';
+import { useNavigation, useRouteArgument } from '#/navigation/navigation';
+import { ApiException } from '#/services/api_client';
+import { images } from '#/themes/style_simple/images';
+import { typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
+
 import { _folderSummary } from './folder_summary';
-import { failureText } from '../../utils/failure_text';
 
 export function CollectionDetailScreen() {
   const navigation = useNavigation();

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon } from '../../components/app_icon';
-import { qualityFlagText } from '../../models/api_models';
-import { palette, typeScale } from '../../themes/style_simple/theme';
+import { AppIcon } from '#/components/app_icon';
+import { qualityFlagText } from '#/models/api_models';
+import { palette, typeScale } from '#/themes/style_simple/theme';
 
 /** What the backend's checks found in a cutout, one line each; nothing when they found nothing. */
 export function CutoutQualityNotes({ flags }: { flags: readonly string[] }) {

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { TouchUpStroke } from '../../models/api_models';
-import { CutoutTouchUp } from './cutout_touch_up';
+import type { TouchUpStroke } from '#/models/api_models';
+
 import { CutoutQualityNotes } from './cutout_quality_notes';
+import { CutoutTouchUp } from './cutout_touch_up';
 
 // A tall photo in a 300-point canvas: a scale of 0.375, the photo starting 75 points from the left.
 const bounds = { left: 40, top: 80, width: 200, height: 400, sourceWidth: 400, sourceHeight: 800 };

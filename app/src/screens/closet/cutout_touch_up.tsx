@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import { type GestureResponderEvent, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../../components/app_button';
-import { AppImage } from '../../components/app_image';
-import { AppSegmentedControl } from '../../components/app_segmented_control';
-import { AppTextButton } from '../../components/app_text_button';
-import type { CutoutBounds, StrokeKind, TouchUpStroke } from '../../models/api_models';
-import { palette, typeScale } from '../../themes/style_simple/theme';
+import { AppButton } from '#/components/app_button';
+import { AppImage } from '#/components/app_image';
+import { AppSegmentedControl } from '#/components/app_segmented_control';
+import { AppTextButton } from '#/components/app_text_button';
+import type { CutoutBounds, StrokeKind, TouchUpStroke } from '#/models/api_models';
+import { palette, typeScale } from '#/themes/style_simple/theme';
 
 /** Half the brush's width on the screen, in points, whatever the photo's size. */
 export const BRUSH_RADIUS = 12;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTextButton } from '../../components/app_text_button';
-import { typeScale } from '../../themes/style_simple/theme';
+import { AppTextButton } from '#/components/app_text_button';
+import { typeScale } from '#/themes/style_simple/theme';
 
 /** A failed load in place of the content: the failure's text and "Retry". */
 export function _ErrorBlock({ message, onRetry }: { message: string; onRetry: () => void }) {

@@ -1,15 +1,16 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon, type IconName } from '../../components/app_icon';
-import { AppSpinner } from '../../components/app_spinner';
-import type { Collection } from '../../models/api_models';
-import { openBottomSheet } from '../../platform/modal_host';
-import type { CollectionsService } from '../../services/collections_service';
-import { palette, typeScale } from '../../themes/style_simple/theme';
-import { _folderSummary } from './folder_summary';
+import { AppIcon, type IconName } from '#/components/app_icon';
+import { AppSpinner } from '#/components/app_spinner';
+import { useScreenQuery } from '#/hooks/use_screen_query';
+import type { Collection } from '#/models/api_models';
+import { openBottomSheet } from '#/platform/modal_host';
+import type { CollectionsService } from '#/services/collections_service';
+import { palette, typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
+
 import { _ErrorBlock } from './error_block';
-import { useScreenQuery } from '../../hooks/use_screen_query';
-import { failureText } from '../../utils/failure_text';
+import { _folderSummary } from './folder_summary';
 
 /**
  * Lets the user pick one of the folders, or "+ Folder" for a new one; undefined when dismissed.

@@ -1,4 +1,4 @@
-import type { Collection } from '../../models/api_models';
+import type { Collection } from '#/models/api_models';
 
 /** "PUBLIC • 3 items": the folder's visibility and its number of entries (no singular). */
 export function _folderSummary(collection: Collection): string {

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppSegmentedControl } from '../../components/app_segmented_control';
-import { AppTextButton } from '../../components/app_text_button';
-import { AppTextField } from '../../components/app_text_field';
-import { openDialog } from '../../platform/modal_host';
-import type { Visibility } from '../../services/outfit_service';
-import { typeScale } from '../../themes/style_simple/theme';
+import { AppSegmentedControl } from '#/components/app_segmented_control';
+import { AppTextButton } from '#/components/app_text_button';
+import { AppTextField } from '#/components/app_text_field';
+import { openDialog } from '#/platform/modal_host';
+import type { Visibility } from '#/services/outfit_service';
+import { typeScale } from '#/themes/style_simple/theme';
 
 export interface NewFolder {
   name: string;

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppTextButton } from '../../components/app_text_button';
-import { openDialog } from '../../platform/modal_host';
-import { typeScale } from '../../themes/style_simple/theme';
+import { AppTextButton } from '#/components/app_text_button';
+import { openDialog } from '#/platform/modal_host';
+import { typeScale } from '#/themes/style_simple/theme';
 
 /** Asks before a comment is deleted; true only after "Delete". */
 export async function confirmCommentDeletion(): Promise<boolean> {

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon, type IconName } from '../../components/app_icon';
-import { AppImage } from '../../components/app_image';
-import type { FeedPost } from '../../models/api_models';
-import { openBottomSheet } from '../../platform/modal_host';
-import { images } from '../../themes/style_simple/images';
-import { palette, typeScale } from '../../themes/style_simple/theme';
+import { AppIcon, type IconName } from '#/components/app_icon';
+import { AppImage } from '#/components/app_image';
+import type { FeedPost } from '#/models/api_models';
+import { openBottomSheet } from '#/platform/modal_host';
+import { images } from '#/themes/style_simple/images';
+import { palette, typeScale } from '#/themes/style_simple/theme';
 
 /** The placeholder of a feed card by its grid position: 01 to 06, then again. */
 export function _explorePlaceholder(position: number) {

@@ -1,8 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
-import { images } from '../../themes/style_simple/images';
-import { renderScreen } from '../closet/screen_test_harness';
+import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
+import { renderScreen } from '#/testing/screen_harness';
+import { images } from '#/themes/style_simple/images';
+
 import { ExploreNotificationsScreen } from './explore_notifications_screen';
 import { _relativeTime } from './relative_time';
 

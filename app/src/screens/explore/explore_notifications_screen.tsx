@@ -1,21 +1,22 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
-import { AppCard } from '../../components/app_card';
-import { AppEmptyState } from '../../components/app_empty_state';
-import { AppHeader } from '../../components/app_header';
-import { AppImage } from '../../components/app_image';
-import { AppScaffold } from '../../components/app_scaffold';
-import { AppSpinner } from '../../components/app_spinner';
-import { useScreenQuery } from '../../hooks/use_screen_query';
-import { useService } from '../../hooks/use_services';
-import type { NotificationItem } from '../../models/api_models';
-import { useNavigation } from '../../navigation/navigation';
-import { now } from '../../platform/time';
-import { images } from '../../themes/style_simple/images';
-import { typeScale } from '../../themes/style_simple/theme';
-import { failureText } from '../../utils/failure_text';
-import { _ErrorBlock } from '../closet/error_block';
+import { AppCard } from '#/components/app_card';
+import { AppEmptyState } from '#/components/app_empty_state';
+import { AppHeader } from '#/components/app_header';
+import { AppImage } from '#/components/app_image';
+import { AppScaffold } from '#/components/app_scaffold';
+import { AppSpinner } from '#/components/app_spinner';
+import { useScreenQuery } from '#/hooks/use_screen_query';
+import { useService } from '#/hooks/use_services';
+import type { NotificationItem } from '#/models/api_models';
+import { useNavigation } from '#/navigation/navigation';
+import { now } from '#/platform/time';
+import { _ErrorBlock } from '#/screens/closet/error_block';
+import { images } from '#/themes/style_simple/images';
+import { typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
+
 import { _relativeTime } from './relative_time';
 
 /** The small picture at the end of a row, by the row's position: 01 to 03, then again. */

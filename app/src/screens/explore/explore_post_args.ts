@@ -1,4 +1,4 @@
-import type { FeedPost } from '../../models/api_models';
+import type { FeedPost } from '#/models/api_models';
 
 /** The argument of the post screen: the post's id and the post as its card showed it. */
 export class ExplorePostArgs {

@@ -1,18 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { FeedPost } from '../../models/api_models';
-import { AiHelperArgs } from '../../models/route_args';
-import { showMessageBar } from '../../platform/message_bar';
-import { useRouteArgument } from '../../navigation/navigation';
-import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
-import { images } from '../../themes/style_simple/images';
-import { heldReply, renderScreen } from '../closet/screen_test_harness';
+import { FeedPost } from '#/models/api_models';
+import { AiHelperArgs } from '#/models/route_args';
+import { useRouteArgument } from '#/navigation/navigation';
+import { showMessageBar } from '#/platform/message_bar';
+import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
+import { heldReply, renderScreen } from '#/testing/screen_harness';
+import { images } from '#/themes/style_simple/images';
+
 import { ExplorePostArgs } from './explore_post_args';
 import { ExplorePostScreen } from './explore_post_screen';
 
-jest.mock('../../platform/message_bar', () => ({
-  ...jest.requireActual('../../platform/message_bar'),
+jest.mock('#/platform/message_bar', () => ({
+  ...jest.requireActual('#/platform/message_bar'),
   showMessageBar: jest.fn(),
 }));
 

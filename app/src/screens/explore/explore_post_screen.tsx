@@ -1,28 +1,29 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../../components/app_button';
-import { AppEmptyState } from '../../components/app_empty_state';
-import { AppHeader } from '../../components/app_header';
-import { AppScaffold } from '../../components/app_scaffold';
-import { AppSectionTitle } from '../../components/app_section_title';
-import { AppSpinner } from '../../components/app_spinner';
-import { AppTextField } from '../../components/app_text_field';
-import { useAction } from '../../hooks/use_action';
-import { useScreenQuery, type PendingResult } from '../../hooks/use_screen_query';
-import { useService, useServices } from '../../hooks/use_services';
-import type { FeedComment, FeedPost } from '../../models/api_models';
-import { AiHelperArgs } from '../../models/route_args';
-import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation, useRouteArgument } from '../../navigation/navigation';
-import { useStillShown } from '../../platform/still_shown';
-import { ApiException } from '../../services/api_client';
-import { images } from '../../themes/style_simple/images';
-import { typeScale } from '../../themes/style_simple/theme';
-import { failureText } from '../../utils/failure_text';
+import { AppButton } from '#/components/app_button';
+import { AppEmptyState } from '#/components/app_empty_state';
+import { AppHeader } from '#/components/app_header';
+import { AppScaffold } from '#/components/app_scaffold';
+import { AppSectionTitle } from '#/components/app_section_title';
+import { AppSpinner } from '#/components/app_spinner';
+import { AppTextField } from '#/components/app_text_field';
+import { useAction } from '#/hooks/use_action';
+import { type PendingResult, useScreenQuery } from '#/hooks/use_screen_query';
+import { useService, useServices } from '#/hooks/use_services';
+import { useStillShown } from '#/hooks/use_still_shown';
+import type { FeedComment, FeedPost } from '#/models/api_models';
+import { AiHelperArgs } from '#/models/route_args';
+import { useNavigation, useRouteArgument } from '#/navigation/navigation';
+import { showMessageBar } from '#/platform/message_bar';
+import { ApiException } from '#/services/api_client';
+import { images } from '#/themes/style_simple/images';
+import { typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
+
 import { confirmCommentDeletion } from './comment_dialog';
 import { ExplorePostArgs } from './explore_post_args';
-import { inspireMark, likeMark, toggleFeedMark, type FeedMark } from './feed_marks';
+import { type FeedMark, inspireMark, likeMark, toggleFeedMark } from './feed_marks';
 import { _AuthorAvatar, _CommentRow, _IconToggle, _PostImage, _RelatedGrid } from './post_parts';
 
 /** The post id and the post to draw at once, from the route argument. */

@@ -1,22 +1,23 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { showMessageBar } from '../../platform/message_bar';
-import { useRouteArgument } from '../../navigation/navigation';
-import { CalendarService } from '../../services/calendar_service';
-import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
-import { images } from '../../themes/style_simple/images';
-import { renderScreen } from '../closet/screen_test_harness';
+import { useRouteArgument } from '#/navigation/navigation';
+import { showMessageBar } from '#/platform/message_bar';
+import { CalendarService } from '#/services/calendar_service';
+import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
+import { renderScreen } from '#/testing/screen_harness';
+import { images } from '#/themes/style_simple/images';
+
 import { ExplorePostArgs } from './explore_post_args';
 import { ExploreScreen } from './explore_screen';
 
-jest.mock('../../platform/message_bar', () => ({
-  ...jest.requireActual('../../platform/message_bar'),
+jest.mock('#/platform/message_bar', () => ({
+  ...jest.requireActual('#/platform/message_bar'),
   showMessageBar: jest.fn(),
 }));
 
 // The weather card loads itself and has its own tests; here it takes no room and sends nothing.
-jest.mock('../../components/weather_card', () => ({ WeatherCard: () => null }));
+jest.mock('#/components/weather_card', () => ({ WeatherCard: () => null }));
 
 const FEED = '/api/v1/feed';
 const today = () => `/api/v1/calendar/${CalendarService.formatDate(new Date())}`;

@@ -1,29 +1,30 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppBottomNavBar } from '../../components/app_bottom_nav_bar';
-import { AppButton } from '../../components/app_button';
-import { AppCard } from '../../components/app_card';
-import { AppEmptyState } from '../../components/app_empty_state';
-import { AppHeader } from '../../components/app_header';
-import { AppIcon } from '../../components/app_icon';
-import { AppImage } from '../../components/app_image';
-import { AppScaffold, bottomNavBarClearance } from '../../components/app_scaffold';
-import { AppSectionTitle } from '../../components/app_section_title';
-import { AppSpinner } from '../../components/app_spinner';
-import { AppTextButton } from '../../components/app_text_button';
-import { WeatherCard } from '../../components/weather_card';
-import { useScreenQuery } from '../../hooks/use_screen_query';
-import { useService, useServices } from '../../hooks/use_services';
-import type { CalendarEntry, FeedPost } from '../../models/api_models';
-import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation } from '../../navigation/navigation';
-import { useStillShown } from '../../platform/still_shown';
-import { palette, typeScale } from '../../themes/style_simple/theme';
-import { failureText } from '../../utils/failure_text';
+import { AppBottomNavBar } from '#/components/app_bottom_nav_bar';
+import { AppButton } from '#/components/app_button';
+import { AppCard } from '#/components/app_card';
+import { AppEmptyState } from '#/components/app_empty_state';
+import { AppHeader } from '#/components/app_header';
+import { AppIcon } from '#/components/app_icon';
+import { AppImage } from '#/components/app_image';
+import { AppScaffold, bottomNavBarClearance } from '#/components/app_scaffold';
+import { AppSectionTitle } from '#/components/app_section_title';
+import { AppSpinner } from '#/components/app_spinner';
+import { AppTextButton } from '#/components/app_text_button';
+import { WeatherCard } from '#/components/weather_card';
+import { useScreenQuery } from '#/hooks/use_screen_query';
+import { useService, useServices } from '#/hooks/use_services';
+import { useStillShown } from '#/hooks/use_still_shown';
+import type { CalendarEntry, FeedPost } from '#/models/api_models';
+import { useNavigation } from '#/navigation/navigation';
+import { showMessageBar } from '#/platform/message_bar';
+import { palette, typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
+
 import { _ExploreCard, _showExploreMenu } from './explore_card';
 import { ExplorePostArgs } from './explore_post_args';
-import { inspireMark, likeMark, toggleFeedMark, type FeedMark } from './feed_marks';
+import { type FeedMark, inspireMark, likeMark, toggleFeedMark } from './feed_marks';
 
 export function ExploreScreen() {
   const navigation = useNavigation();

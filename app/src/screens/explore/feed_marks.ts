@@ -1,7 +1,7 @@
-import type { FeedPost } from '../../models/api_models';
-import { showMessageBar } from '../../platform/message_bar';
-import type { OutfitService } from '../../services/outfit_service';
-import { failureText } from '../../utils/failure_text';
+import type { FeedPost } from '#/models/api_models';
+import { showMessageBar } from '#/platform/message_bar';
+import type { OutfitService } from '#/services/outfit_service';
+import { failureText } from '#/utils/failure_text';
 
 /** One of the reader's two marks on a post, with what the screens say about it. */
 export interface FeedMark {

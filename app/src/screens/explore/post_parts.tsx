@@ -1,10 +1,10 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon, type IconName } from '../../components/app_icon';
-import { AppImage } from '../../components/app_image';
-import type { FeedComment, FeedPost } from '../../models/api_models';
-import { images } from '../../themes/style_simple/images';
-import { palette, typeScale } from '../../themes/style_simple/theme';
+import { AppIcon, type IconName } from '#/components/app_icon';
+import { AppImage } from '#/components/app_image';
+import type { FeedComment, FeedPost } from '#/models/api_models';
+import { images } from '#/themes/style_simple/images';
+import { palette, typeScale } from '#/themes/style_simple/theme';
 
 /** The placeholder of a related post by its cell: 02 to 06, then again. */
 export function _relatedPlaceholder(position: number) {

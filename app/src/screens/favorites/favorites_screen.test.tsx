@@ -1,13 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { showMessageBar } from '../../platform/message_bar';
-import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
-import { images } from '../../themes/style_simple/images';
-import { renderScreen } from '../closet/screen_test_harness';
+import { showMessageBar } from '#/platform/message_bar';
+import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
+import { renderScreen } from '#/testing/screen_harness';
+import { images } from '#/themes/style_simple/images';
+
 import { FavoritesScreen } from './favorites_screen';
 
-jest.mock('../../platform/message_bar', () => ({
-  ...jest.requireActual('../../platform/message_bar'),
+jest.mock('#/platform/message_bar', () => ({
+  ...jest.requireActual('#/platform/message_bar'),
   showMessageBar: jest.fn(),
 }));
 

@@ -1,23 +1,23 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppCard } from '../../components/app_card';
-import { AppEmptyState } from '../../components/app_empty_state';
-import { AppHeader } from '../../components/app_header';
-import { AppIcon } from '../../components/app_icon';
-import { AppImage } from '../../components/app_image';
-import { AppScaffold } from '../../components/app_scaffold';
-import { AppSpinner } from '../../components/app_spinner';
-import { useTooltip } from '../../components/tooltip';
-import { useAction } from '../../hooks/use_action';
-import { useScreenQuery } from '../../hooks/use_screen_query';
-import { useService } from '../../hooks/use_services';
-import type { Favorite } from '../../models/api_models';
-import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation } from '../../navigation/navigation';
-import { ApiException } from '../../services/api_client';
-import { images } from '../../themes/style_simple/images';
-import { palette, typeScale } from '../../themes/style_simple/theme';
-import { failureText } from '../../utils/failure_text';
+import { AppCard } from '#/components/app_card';
+import { AppEmptyState } from '#/components/app_empty_state';
+import { AppHeader } from '#/components/app_header';
+import { AppIcon } from '#/components/app_icon';
+import { AppImage } from '#/components/app_image';
+import { AppScaffold } from '#/components/app_scaffold';
+import { AppSpinner } from '#/components/app_spinner';
+import { useTooltip } from '#/components/tooltip';
+import { useAction } from '#/hooks/use_action';
+import { useScreenQuery } from '#/hooks/use_screen_query';
+import { useService } from '#/hooks/use_services';
+import type { Favorite } from '#/models/api_models';
+import { useNavigation } from '#/navigation/navigation';
+import { showMessageBar } from '#/platform/message_bar';
+import { ApiException } from '#/services/api_client';
+import { images } from '#/themes/style_simple/images';
+import { palette, typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
 
 export function FavoritesScreen() {
   const navigation = useNavigation();

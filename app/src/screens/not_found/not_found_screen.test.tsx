@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NavigationOverride } from '../../navigation/navigation';
+import { NavigationOverride } from '#/navigation/navigation';
+
 import { NotFoundScreen } from './not_found_screen';
 
 describe('NotFoundScreen', () => {

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../../components/app_button';
-import { AppScaffold } from '../../components/app_scaffold';
-import { useNavigation, useRouteInfo } from '../../navigation/navigation';
-import { typeScale } from '../../themes/style_simple/theme';
+import { AppButton } from '#/components/app_button';
+import { AppScaffold } from '#/components/app_scaffold';
+import { useNavigation, useRouteInfo } from '#/navigation/navigation';
+import { typeScale } from '#/themes/style_simple/theme';
 
 /** Shown for a route name the app has no screen for (yet). */
 export function NotFoundScreen() {

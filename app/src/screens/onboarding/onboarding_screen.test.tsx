@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { NavigationOverride } from '../../navigation/navigation';
+import { NavigationOverride } from '#/navigation/navigation';
+
 import { OnboardingScreen } from './onboarding_screen';
 
 function renderIntro() {

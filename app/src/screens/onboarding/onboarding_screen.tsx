@@ -3,21 +3,21 @@ import {
   Animated,
   Easing,
   Image,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
   type ImageSourcePropType,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
 } from 'react-native';
 
-import { AppButton } from '../../components/app_button';
-import { AppScaffold } from '../../components/app_scaffold';
-import { useNavigation } from '../../navigation/navigation';
-import { images } from '../../themes/style_simple/images';
-import { cardShadow, maxContentWidth, palette, typeScale } from '../../themes/style_simple/theme';
+import { AppButton } from '#/components/app_button';
+import { AppScaffold } from '#/components/app_scaffold';
+import { useNavigation } from '#/navigation/navigation';
+import { images } from '#/themes/style_simple/images';
+import { cardShadow, maxContentWidth, palette, typeScale } from '#/themes/style_simple/theme';
 
 interface IntroPage {
   image: ImageSourcePropType;

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppCard } from '../../components/app_card';
-import { AppIcon } from '../../components/app_icon';
-import { AppSwitch } from '../../components/app_switch';
-import { palette, typeScale } from '../../themes/style_simple/theme';
+import { AppCard } from '#/components/app_card';
+import { AppIcon } from '#/components/app_icon';
+import { AppSwitch } from '#/components/app_switch';
+import { palette, typeScale } from '#/themes/style_simple/theme';
 
 /** A local time as year-month-day and hours:minutes:seconds, two-digit fields, no fraction. */
 export function formatLocalDateTime(time: Date): string {

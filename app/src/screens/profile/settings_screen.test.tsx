@@ -1,27 +1,23 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { copyText } from '../../platform/clipboard';
-import { offerTextFile } from '../../platform/file_share';
-import { pickImage } from '../../platform/image_picker';
-import { showMessageBar } from '../../platform/message_bar';
-import {
-  fakeReply,
-  installServiceFakes,
-  type FakeHttpClient,
-  type MemoryPreferencesStore,
-} from '../../testing';
-import { renderScreen } from '../closet/screen_test_harness';
+import { copyText } from '#/platform/clipboard';
+import { offerTextFile } from '#/platform/file_share';
+import { pickImage } from '#/platform/image_picker';
+import { showMessageBar } from '#/platform/message_bar';
+import { type FakeHttpClient, fakeReply, installServiceFakes, type MemoryPreferencesStore } from '#/testing';
+import { renderScreen } from '#/testing/screen_harness';
+
 import { formatLocalDateTime } from './settings_parts';
 import { SettingsScreen } from './settings_screen';
 
-jest.mock('../../platform/message_bar', () => ({
-  ...jest.requireActual('../../platform/message_bar'),
+jest.mock('#/platform/message_bar', () => ({
+  ...jest.requireActual('#/platform/message_bar'),
   showMessageBar: jest.fn(),
 }));
-jest.mock('../../platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
-jest.mock('../../platform/file_share', () => ({ offerTextFile: jest.fn(async () => true) }));
-jest.mock('../../platform/image_picker', () => ({ pickImage: jest.fn() }));
+jest.mock('#/platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
+jest.mock('#/platform/file_share', () => ({ offerTextFile: jest.fn(async () => true) }));
+jest.mock('#/platform/image_picker', () => ({ pickImage: jest.fn() }));
 
 const API = '/api/v1';
 let http: FakeHttpClient;

@@ -1,37 +1,36 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppHeader } from '../../components/app_header';
-import { AppScaffold } from '../../components/app_scaffold';
-import { AppSectionTitle } from '../../components/app_section_title';
-import { AppSpinner } from '../../components/app_spinner';
-import { askForText } from '../../components/text_prompt_dialog';
-import { copyText } from '../../platform/clipboard';
-import { offerTextFile } from '../../platform/file_share';
-import { pickImage, type ImageSource } from '../../platform/image_picker';
-import { showMessageBar } from '../../platform/message_bar';
-import { openBottomSheet } from '../../platform/modal_host';
-import { useNavigation } from '../../navigation/navigation';
-import { useStillShown } from '../../platform/still_shown';
-import { AccountService } from '../../services/account_service';
-import { ApiException } from '../../services/api_client';
-import { AuthService } from '../../services/auth_service';
-import { MediaService } from '../../services/media_service';
-import { ProfilesService } from '../../services/profiles_service';
-import { typeScale } from '../../themes/style_simple/theme';
-import { failureText } from '../../utils/failure_text';
-import { useBusy } from '../../utils/use_busy';
-import { _contentTypeFromPath } from '../camera/camera_screen';
+import { AppHeader } from '#/components/app_header';
+import { AppScaffold } from '#/components/app_scaffold';
+import { AppSectionTitle } from '#/components/app_section_title';
+import { AppSpinner } from '#/components/app_spinner';
+import { askForText } from '#/components/text_prompt_dialog';
+import { useBusy } from '#/hooks/use_busy';
+import { useServices } from '#/hooks/use_services';
+import { useStillShown } from '#/hooks/use_still_shown';
+import { useNavigation } from '#/navigation/navigation';
+import { copyText } from '#/platform/clipboard';
+import { offerTextFile } from '#/platform/file_share';
+import { type ImageSource, pickImage } from '#/platform/image_picker';
+import { showMessageBar } from '#/platform/message_bar';
+import { openBottomSheet } from '#/platform/modal_host';
+import { _contentTypeFromPath } from '#/screens/camera/camera_screen';
+import { ApiException } from '#/services/api_client';
+import { typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
+
 import { ActionTile, formatLocalDateTime, SettingsTile } from './settings_parts';
 import { _confirm, _SourceSheet } from './settings_sheets';
 
 export function SettingsScreen() {
   const navigation = useNavigation();
   const stillShown = useStillShown();
+  const all = useServices();
   const [services] = useState(() => ({
-    profiles: new ProfilesService(),
-    media: new MediaService(),
-    account: new AccountService(),
+    profiles: all.profiles(),
+    media: all.media(),
+    account: all.account(),
   }));
   const [loading, setLoading] = useState(true);
   const [switches, setSwitches] = useState({ notificationsEnabled: true, privateProfile: false });
@@ -169,7 +168,7 @@ export function SettingsScreen() {
       if (!stillShown()) return;
       setDeletionAt(at);
       showMessageBar('Deletion scheduled for ' + formatLocalDateTime(at));
-      await AuthService.instance.logout();
+      await all.auth.logout();
       if (stillShown()) navigation.pushAndRemoveAll('/login');
     } catch (error) {
       if (stillShown()) showMessageBar(failureText(error, 'Unable to schedule deletion'));
@@ -196,7 +195,7 @@ export function SettingsScreen() {
     if (!signingOut.begin()) return;
     try {
       // The session ends on the device also when the server cannot be told.
-      await AuthService.instance.logout();
+      await all.auth.logout();
     } finally {
       signingOut.end();
       if (stillShown()) navigation.pushAndRemoveAll('/login');

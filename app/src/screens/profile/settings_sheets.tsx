@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon, type IconName } from '../../components/app_icon';
-import { AppTextButton } from '../../components/app_text_button';
-import type { ImageSource } from '../../platform/image_picker';
-import { openDialog } from '../../platform/modal_host';
-import { palette, typeScale } from '../../themes/style_simple/theme';
+import { AppIcon, type IconName } from '#/components/app_icon';
+import { AppTextButton } from '#/components/app_text_button';
+import type { ImageSource } from '#/platform/image_picker';
+import { openDialog } from '#/platform/modal_host';
+import { palette, typeScale } from '#/themes/style_simple/theme';
 
 /** Asks before something is removed; true only after the confirming action. */
 export async function _confirm(title: string, message: string, action: string): Promise<boolean> {

@@ -1,21 +1,21 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../../components/app_button';
-import { AppChip } from '../../components/app_chip';
-import { AppEmptyState } from '../../components/app_empty_state';
-import { AppHeader } from '../../components/app_header';
-import { AppScaffold } from '../../components/app_scaffold';
-import { AppSpinner } from '../../components/app_spinner';
-import { AppTextButton } from '../../components/app_text_button';
-import { useAction } from '../../hooks/use_action';
-import { useScreenQuery } from '../../hooks/use_screen_query';
-import { useService, useServices } from '../../hooks/use_services';
-import { StyleQuizAnswer, type StyleQuizQuestion } from '../../models/api_models';
-import { useNavigation } from '../../navigation/navigation';
-import { useStillShown } from '../../platform/still_shown';
-import { palette, typeScale } from '../../themes/style_simple/theme';
-import { failureText } from '../../utils/failure_text';
+import { AppButton } from '#/components/app_button';
+import { AppChip } from '#/components/app_chip';
+import { AppEmptyState } from '#/components/app_empty_state';
+import { AppHeader } from '#/components/app_header';
+import { AppScaffold } from '#/components/app_scaffold';
+import { AppSpinner } from '#/components/app_spinner';
+import { AppTextButton } from '#/components/app_text_button';
+import { useAction } from '#/hooks/use_action';
+import { useScreenQuery } from '#/hooks/use_screen_query';
+import { useService, useServices } from '#/hooks/use_services';
+import { useStillShown } from '#/hooks/use_still_shown';
+import { StyleQuizAnswer, type StyleQuizQuestion } from '#/models/api_models';
+import { useNavigation } from '#/navigation/navigation';
+import { palette, typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
 
 /** Chosen options per question id, each list in the order the options were chosen. */
 type Answers = Readonly<Record<string, readonly string[]>>;

@@ -1,13 +1,13 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppIcon } from '../../components/app_icon';
-import { AppImage } from '../../components/app_image';
-import { AppSectionTitle } from '../../components/app_section_title';
-import type { OutfitCard, UserCard } from '../../models/api_models';
-import { useNavigation } from '../../navigation/navigation';
-import type { SearchResult } from '../../services/search_service';
-import { images } from '../../themes/style_simple/images';
-import { palette, typeScale } from '../../themes/style_simple/theme';
+import { AppIcon } from '#/components/app_icon';
+import { AppImage } from '#/components/app_image';
+import { AppSectionTitle } from '#/components/app_section_title';
+import type { OutfitCard, UserCard } from '#/models/api_models';
+import { useNavigation } from '#/navigation/navigation';
+import type { SearchResult } from '#/services/search_service';
+import { images } from '#/themes/style_simple/images';
+import { palette, typeScale } from '#/themes/style_simple/theme';
 
 /** The fallback picture of an outfit tile by its position: 01 to 05, then again. */
 export function _searchPlaceholder(position: number) {

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { useRouteArgument } from '../../navigation/navigation';
-import { fakeReply, installServiceFakes, type FakeHttpClient, type FakeReply } from '../../testing';
-import { images } from '../../themes/style_simple/images';
-import { heldReply, renderScreen } from '../closet/screen_test_harness';
+import { useRouteArgument } from '#/navigation/navigation';
+import { type FakeHttpClient, type FakeReply, fakeReply, installServiceFakes } from '#/testing';
+import { heldReply, renderScreen } from '#/testing/screen_harness';
+import { images } from '#/themes/style_simple/images';
+
 import { SearchScreen } from './search_screen';
 
 let http: FakeHttpClient;

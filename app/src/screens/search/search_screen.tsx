@@ -1,20 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppBottomNavBar } from '../../components/app_bottom_nav_bar';
-import { AppEmptyState } from '../../components/app_empty_state';
-import { AppHeader } from '../../components/app_header';
-import { AppIcon } from '../../components/app_icon';
-import { AppScaffold, bottomNavBarClearance } from '../../components/app_scaffold';
-import { AppSpinner } from '../../components/app_spinner';
-import { AppTextButton } from '../../components/app_text_button';
-import { useTooltip } from '../../components/tooltip';
-import type { SearchResult } from '../../services/search_service';
-import { orluneThemeData, palette, typeScale } from '../../themes/style_simple/theme';
-import { failureText } from '../../utils/failure_text';
-import type { PendingResult } from '../../hooks/use_screen_query';
-import { useService } from '../../hooks/use_services';
-import { _ErrorBlock } from '../closet/error_block';
+import { AppBottomNavBar } from '#/components/app_bottom_nav_bar';
+import { AppEmptyState } from '#/components/app_empty_state';
+import { AppHeader } from '#/components/app_header';
+import { AppIcon } from '#/components/app_icon';
+import { AppScaffold, bottomNavBarClearance } from '#/components/app_scaffold';
+import { AppSpinner } from '#/components/app_spinner';
+import { AppTextButton } from '#/components/app_text_button';
+import { useTooltip } from '#/components/tooltip';
+import type { PendingResult } from '#/hooks/use_screen_query';
+import { useService } from '#/hooks/use_services';
+import { _ErrorBlock } from '#/screens/closet/error_block';
+import type { SearchResult } from '#/services/search_service';
+import { orluneThemeData, palette, typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
+
 import { _SearchResults } from './search_results';
 
 export const searchDebounceMs = 350;

@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { NavigationOverride } from '../../navigation/navigation';
-import { fakeReply, installServiceFakes, type FakeReply } from '../../testing';
-import { SplashScreen, splashDelayMs } from './splash_screen';
+import { NavigationOverride } from '#/navigation/navigation';
+import { type FakeReply, fakeReply, installServiceFakes } from '#/testing';
+
+import { splashDelayMs, SplashScreen } from './splash_screen';
 
 const profile = (onboardingCompleted: boolean) =>
   fakeReply.json(200, { id: 'p1', userId: 'u1', fullName: 'Ada Example', onboardingCompleted });

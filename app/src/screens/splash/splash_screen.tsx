@@ -1,14 +1,13 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { AppScaffold } from '../../components/app_scaffold';
-import { useNavigation } from '../../navigation/navigation';
-import { useStillShown } from '../../platform/still_shown';
-import { delay } from '../../platform/time';
-import { AuthService } from '../../services/auth_service';
-import { PreferencesService } from '../../services/preferences_service';
-import { images } from '../../themes/style_simple/images';
-import { palette, typeScale } from '../../themes/style_simple/theme';
+import { AppScaffold } from '#/components/app_scaffold';
+import { type Services, useServices } from '#/hooks/use_services';
+import { useStillShown } from '#/hooks/use_still_shown';
+import { useNavigation } from '#/navigation/navigation';
+import { delay } from '#/platform/time';
+import { images } from '#/themes/style_simple/images';
+import { palette, typeScale } from '#/themes/style_simple/theme';
 
 /** How long the logo shows before the app decides where to go. */
 export const splashDelayMs = 1200;
@@ -17,10 +16,11 @@ export const splashDelayMs = 1200;
 export function SplashScreen() {
   const navigation = useNavigation();
   const stillShown = useStillShown();
+  const services = useServices();
 
   useEffect(() => {
     let cancelled = false;
-    void _routeAfterSplash().then((target) => {
+    void _routeAfterSplash(services).then((target) => {
       if (!cancelled && stillShown()) navigation.replace(target);
     });
     return () => {
@@ -46,11 +46,11 @@ export function SplashScreen() {
 }
 
 /** Where a starting user goes: the intro, sign-in, the sign-up questions, the style quiz or home. */
-async function _routeAfterSplash(): Promise<
-  '/onboarding' | '/login' | '/signup-steps' | '/style-quiz' | '/home'
-> {
+async function _routeAfterSplash(
+  services: Services,
+): Promise<'/onboarding' | '/login' | '/signup-steps' | '/style-quiz' | '/home'> {
   await delay(splashDelayMs);
-  const auth = AuthService.instance;
+  const auth = services.auth;
   if (!(await auth.hasToken)) return '/onboarding';
 
   let profile;
@@ -63,7 +63,7 @@ async function _routeAfterSplash(): Promise<
   if (!profile.onboardingCompleted) return '/signup-steps';
 
   try {
-    const preferences = await new PreferencesService().getMine();
+    const preferences = await services.preferences().getMine();
     return preferences ? '/home' : '/style-quiz';
   } catch {
     return '/home';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { useRouteInfo, useStackMembership } from '../navigation/navigation';
+import { useRouteInfo, useStackMembership } from '#/navigation/navigation';
 
 /**
  * A check for after every wait: true while the calling screen is mounted and still in the

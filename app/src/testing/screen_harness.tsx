@@ -1,12 +1,12 @@
 import { render } from '@testing-library/react-native';
-import { useEffect, type ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { ScreenQueryProvider } from '../../hooks/use_screen_query';
-import { closeAllModals, ModalHost } from '../../platform/modal_host';
-import { useNavigation, type Navigation } from '../../navigation/navigation';
-import { Navigator } from '../../navigation/navigator';
-import { fakeReply, type FakeReply } from '../../testing';
+import { ScreenQueryProvider } from '#/hooks/use_screen_query';
+import { type Navigation, useNavigation } from '#/navigation/navigation';
+import { Navigator } from '#/navigation/navigator';
+import { closeAllModals, ModalHost } from '#/platform/modal_host';
+import { type FakeReply, fakeReply } from '#/testing';
 
 // Dialogs and sheets live outside the screens, so one left open must not reach the next test.
 afterEach(() => closeAllModals());
