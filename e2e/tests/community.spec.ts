@@ -53,6 +53,12 @@ test.describe('the community', () => {
     await expect(text(page, 'Saved to favorites')).toBeVisible();
     await saveScreenshot(page, 'post');
 
+    // The post is handed to the AI helper to recreate with the member's own clothes.
+    await button(page, 'Recreate with my clothes').click();
+    await expect(text(page, 'Recreating an inspiration look with your own wardrobe.')).toBeVisible();
+    expect(pathOf(page)).toBe('/ai-helper');
+    await button(page, 'Back').click();
+
     // A second visit reads the post afresh: the like, the comment and the favorite were kept.
     await button(page, 'Back').click();
     await expect(text(page, "Hey! Let's find your next favorite outfit.")).toBeVisible();
