@@ -25,7 +25,7 @@ import { migrate } from './db/migrate.js';
 import { CacheBus } from './db/cache_bus.js';
 import { invalidationOf, ReadCache, type CacheInvalidation } from './db/read_cache.js';
 import { authentication } from './http/authenticate.js';
-import { documentOperation } from './http/openapi.js';
+import { documentObject, documentOperation } from './http/openapi.js';
 import { registerErrorHandling } from './http/error_handler.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
 import { refuseControlCharacters } from './http/control_characters.js';
@@ -411,6 +411,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       },
     },
     transform: documentOperation,
+    transformObject: documentObject,
     // Shared schemas are named by their `$id` in the document's components.
     refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`) },
   });

@@ -9,7 +9,7 @@ type Operation = {
   security?: unknown[];
   requestBody?: unknown;
   parameters?: { in: string; required?: boolean }[];
-  responses: Record<string, { description: string }>;
+  responses: Record<string, { description: string; content?: Record<string, { schema: unknown }> }>;
 };
 
 // The OpenAPI document is what client generators read: it must lint clean and say the truth about sign-in.
@@ -34,13 +34,18 @@ describe('the OpenAPI document', () => {
     expect(problems.map((problem) => `${problem.ruleId}: ${problem.location[0]?.pointer}`)).toEqual([]);
   });
 
-  it('gives every operation its own id, a summary and the meaning of each reply', () => {
+  it('gives every operation its own id, a summary, the meaning of each reply and one error shape', () => {
     const ids = operations.map(({ operation }) => operation.operationId);
     expect(new Set(ids).size).toBe(operations.length);
     for (const { method, path, operation } of operations) {
       expect(operation.summary, `${method} ${path}`).toBeTruthy();
       for (const [status, reply] of Object.entries(operation.responses)) {
         expect(reply.description, `${method} ${path} ${status}`).not.toBe('Default Response');
+        if (Number(status) >= 400) {
+          expect(reply.content?.['application/json']?.schema, `${method} ${path} ${status}`).toEqual({
+            $ref: '#/components/schemas/ErrorReply',
+          });
+        }
       }
     }
   });

@@ -1,5 +1,5 @@
 import type { FastifySchema } from 'fastify';
-import type { SwaggerTransform } from '@fastify/swagger';
+import type { SwaggerTransform, SwaggerTransformObject } from '@fastify/swagger';
 import { ErrorReply } from './schemas.js';
 
 /** What a reply of each status means, for the document's readers and client generators. */
@@ -67,3 +67,38 @@ export const documentOperation: SwaggerTransform = ({ schema, url, route }) => {
   };
   return { schema: documented, url };
 };
+
+const ERROR_REPLY_SHAPE = JSON.stringify({
+  type: 'object',
+  required: ['message'],
+  properties: { message: { type: 'string' } },
+});
+
+/**
+ * Names the error reply once in the document's components, so that a client generator makes one
+ * error type for every operation instead of one per reply.
+ */
+export const documentObject: SwaggerTransformObject = (documentObject) => {
+  if (!('openapiObject' in documentObject)) return documentObject.swaggerObject;
+  const document = documentObject.openapiObject as {
+    components?: { schemas?: Record<string, unknown> };
+    paths?: Record<string, Record<string, { responses?: Record<string, ReplyObject> }>>;
+  };
+  for (const methods of Object.values(document.paths ?? {})) {
+    for (const operation of Object.values(methods)) {
+      for (const reply of Object.values(operation.responses ?? {})) {
+        const content = reply.content?.['application/json'];
+        if (content && JSON.stringify(content.schema) === ERROR_REPLY_SHAPE) {
+          content.schema = { $ref: '#/components/schemas/ErrorReply' };
+        }
+      }
+    }
+  }
+  document.components = {
+    ...document.components,
+    schemas: { ...document.components?.schemas, ErrorReply: JSON.parse(ERROR_REPLY_SHAPE) },
+  };
+  return document as ReturnType<SwaggerTransformObject>;
+};
+
+type ReplyObject = { content?: Record<string, { schema?: unknown }> };
