@@ -22,6 +22,7 @@ for (const script of [
   'cutout_bench.ts',
   'resting_memory_bench.ts',
   'stylist_bench.ts',
+  'social_bench.ts',
 ]) {
   console.log(`\n=== ${script} ===`);
   await runOrExit(npx, ['tsx', join('server', 'bench', script)]);
@@ -130,7 +131,7 @@ function printSummary() {
     }
   };
   console.log('\n=== summary ===');
-  for (const name of ['profiles', 'media', 'cutout', 'memory', 'stylist', 'web', 'start']) {
+  for (const name of ['profiles', 'media', 'cutout', 'memory', 'social', 'stylist', 'web', 'start']) {
     const figures = read(name);
     if (!figures) continue;
     const stamp = statSync(join(benchDir, `${name}.json`)).mtime.toISOString();

@@ -109,6 +109,8 @@ export interface Infrastructure {
     profiles: ReadCache<ProfileRow>;
     /** Serialised closet listings by user and limit. */
     closetListings: ReadCache<Buffer>;
+    /** Serialised feed pages and posts by reader. */
+    feedPages: ReadCache<Buffer>;
   };
   /** What the repositories call after each write that makes one of the caches stale. */
   invalidation: CacheInvalidation;
@@ -130,7 +132,13 @@ export function buildServices(infrastructure: Infrastructure) {
   const preferences = new PreferencesService(new PreferencesRepository(db));
   const closetRepository = new ClosetRepository(db, invalidation);
   const closet = new ClosetService(closetRepository, media, storage, signer, caches.closetListings, log);
-  const outfits = new OutfitsService(new OutfitsRepository(db), closetRepository, media, storage, signer);
+  const outfits = new OutfitsService(
+    new OutfitsRepository(db, invalidation),
+    closetRepository,
+    media,
+    storage,
+    signer,
+  );
   const collections = new CollectionsService(new CollectionsRepository(db), closet, outfits);
   const backgroundRemoval = new BackgroundRemovalService(
     new BackgroundRemovalRepository(db, invalidation),
@@ -150,7 +158,14 @@ export function buildServices(infrastructure: Infrastructure) {
     config.publicUrl,
     log,
   );
-  const community = buildCommunityServices({ db, signer, outfits, profiles });
+  const community = buildCommunityServices({
+    db,
+    signer,
+    outfits,
+    profiles,
+    invalidation,
+    feedPages: caches.feedPages,
+  });
   const stylist = buildStylistServices({
     config,
     db,
@@ -238,6 +253,10 @@ declare module 'fastify' {
     services: Services;
   }
 }
+
+/** Feed pages are some tens of kilobytes each: this bounds their memory. */
+const FEED_PAGES_KEPT = 2000;
+const FEED_PAGE_SECONDS = 10;
 
 /** Listings are some tens of kilobytes each: this bounds their memory. */
 const CLOSET_LISTINGS_KEPT = 1000;
@@ -329,7 +348,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       Math.min(cacheMs, config.mediaUrlTtlSeconds * 250),
       CLOSET_LISTINGS_KEPT,
     ),
+    // Pages also change with writes no repository announces (a post taken down by moderation): they
+    // live at most FEED_PAGE_SECONDS.
+    feedPages: new ReadCache<Buffer>(
+      Math.min(cacheMs, FEED_PAGE_SECONDS * 1000, config.mediaUrlTtlSeconds * 250),
+      FEED_PAGES_KEPT,
+    ),
   };
+  // A profile's privacy and blocks between users change who sees which posts.
+  caches.profiles.onClear(() => caches.feedPages.clear());
   const cacheBus = new CacheBus(openedDb, app.log);
   for (const [name, cache] of Object.entries(caches)) cacheBus.add(name, cache as ReadCache<unknown>);
   await cacheBus.start();

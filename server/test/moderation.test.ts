@@ -6,7 +6,8 @@ import { createTestApp, registerUser, type TestApp } from './helpers.js';
 let t: TestApp;
 
 beforeAll(async () => {
-  t = await createTestApp();
+  // Some cases suspend users straight in SQL, past the repositories that clear the read caches.
+  t = await createTestApp({ readCacheSeconds: 0 });
 });
 afterAll(async () => t.close());
 

@@ -50,7 +50,7 @@ export class ReadCache<V> {
 }
 
 /** The read caches that a write can make stale. */
-export type CacheName = 'sessions' | 'profiles' | 'closetListings';
+export type CacheName = 'sessions' | 'profiles' | 'closetListings' | 'feedPages';
 
 /**
  * What a repository calls, and awaits, once a write it made has committed: the named cache drops

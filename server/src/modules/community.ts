@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Database } from '../db/index.js';
+import type { CacheInvalidation, ReadCache } from '../db/read_cache.js';
 import type { UrlSigner } from '../media/signing.js';
 import { CalendarRepository } from './calendar/repository.js';
 import { calendarRoutes } from './calendar/routes.js';
@@ -31,19 +32,34 @@ export interface CommunityDependencies {
   signer: UrlSigner;
   outfits: OutfitsService;
   profiles: ProfilesService;
+  invalidation: CacheInvalidation;
+  /** Serialised feed pages and posts, dropped by every write that changes what they show. */
+  feedPages: ReadCache<Buffer>;
 }
 
 /**
  * The calendar and the community's endpoint families: their repositories and services, built once
  * by `buildServices` in `app.ts`. `notifications.notify` is there for every other module too.
  */
-export function buildCommunityServices({ db, signer, outfits, profiles }: CommunityDependencies) {
+export function buildCommunityServices({
+  db,
+  signer,
+  outfits,
+  profiles,
+  invalidation,
+  feedPages,
+}: CommunityDependencies) {
   const calendar = new CalendarService(new CalendarRepository(db), (userId, ids) =>
     outfits.ownedCards(userId, ids),
   );
   const notifications = new NotificationsService(new NotificationsRepository(db));
-  const feed = new FeedService(new FeedRepository(db), notifications, (key) => signer.sign(key));
-  const social = new SocialService(new SocialRepository(db), notifications);
+  const feed = new FeedService(
+    new FeedRepository(db, invalidation),
+    notifications,
+    (key) => signer.sign(key),
+    feedPages,
+  );
+  const social = new SocialService(new SocialRepository(db, invalidation), notifications);
   profiles.enrichers.push(social.profileMembers());
   const recommendations = new RecommendationsService(new RecommendationsRepository(db));
   const favorites = new FavoritesService(new FavoritesRepository(db), feed, (key) => signer.sign(key));

@@ -17,9 +17,9 @@ export function authorVisibleTo(author: string, reader: string): string {
 }
 
 /**
- * Which people a reader finds in people search. Everyone today (a private profile is still found
- * by name, and shown as private); people hidden for other reasons belong here.
+ * Which people a reader finds in people search: a private profile is still found by name (and
+ * shown as private); suspended and leaving users and either side of a block are not.
  */
 export function personListedTo(person: string, reader: string): string {
-  return `(${person} = ${reader} OR ${person} IS NOT NULL)`;
+  return authorVisibleSql(person, reader);
 }

@@ -1,3 +1,4 @@
+import { NO_CACHES, type CacheInvalidation } from '../../db/read_cache.js';
 import type { Database } from '../../db/index.js';
 import { authorVisibleSql } from '../moderation/visibility.js';
 import { authorVisibleTo } from './audience.js';
@@ -72,7 +73,10 @@ const RANK = `extract(epoch FROM o.published_at) / 3600
   + CASE WHEN EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = $1 AND f.followee_id = o.user_id) THEN 12 ELSE 0 END`;
 
 export class FeedRepository {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly caches: CacheInvalidation = NO_CACHES,
+  ) {}
 
   /**
    * One page of the feed for `readerId`: posts ranked below `after` (rank, then id), best first.
@@ -85,8 +89,8 @@ export class FeedRepository {
     authorId?: string,
   ): Promise<RankedPostRow[]> {
     return this.db.query<RankedPostRow>(
-      `WITH candidates AS (
-         SELECT o.id FROM outfits o
+      `WITH candidates AS MATERIALIZED (
+         SELECT o.id, o.user_id, o.published_at FROM outfits o
           WHERE o.visibility = 'PUBLIC'
             AND ($2::float8 IS NULL OR o.published_at <= to_timestamp($2::float8 * 3600))
             AND ${authorVisibleTo('o.user_id', '$1')}
@@ -94,13 +98,19 @@ export class FeedRepository {
           ORDER BY o.published_at DESC, o.id DESC
           LIMIT ${FEED_CANDIDATES}
        ), ranked AS (
-         SELECT ${postColumns('$1')}, ${RANK} AS rank
-           FROM candidates c JOIN outfits o ON o.id = c.id ${POST_JOINS}
+         SELECT o.id, ${RANK} AS rank
+           FROM candidates o
+           -- One index probe per candidate (the LIMIT keeps the planner from hashing all counters).
+           LEFT JOIN LATERAL (SELECT * FROM post_stats WHERE post_id = o.id LIMIT 1) s ON true
+       ), chosen AS (
+         SELECT id, rank FROM ranked
+          WHERE $2::float8 IS NULL OR (rank, id) < ($2::float8, $3::uuid)
+          ORDER BY rank DESC, id DESC
+          LIMIT $4
        )
-       SELECT * FROM ranked
-        WHERE $2::float8 IS NULL OR (rank, id) < ($2::float8, $3::uuid)
-        ORDER BY rank DESC, id DESC
-        LIMIT $4`,
+       SELECT ${postColumns('$1')}, chosen.rank
+         FROM chosen JOIN outfits o ON o.id = chosen.id ${POST_JOINS}
+        ORDER BY chosen.rank DESC, chosen.id DESC`,
       [readerId, after?.rank ?? null, after?.id ?? null, limit, authorId ?? null],
     );
   }
@@ -171,6 +181,7 @@ export class FeedRepository {
           postId,
           userId,
         ]);
+    if (changed.length > 0) await this.caches.invalidate('feedPages');
     const [state] = await this.db.query<{ marked: boolean; count: number }>(
       `SELECT EXISTS (SELECT 1 FROM ${table} WHERE post_id = $1 AND user_id = $2) AS marked,
               coalesce((SELECT ${column} FROM post_stats WHERE post_id = $1), 0) AS count`,
@@ -199,6 +210,7 @@ export class FeedRepository {
       comment.userId,
       comment.body,
     ]);
+    await this.caches.invalidate('feedPages');
   }
 
   async findComment(postId: string, commentId: string): Promise<CommentRow | undefined> {
@@ -214,5 +226,6 @@ export class FeedRepository {
 
   async deleteComment(commentId: string): Promise<void> {
     await this.db.query('DELETE FROM post_comments WHERE id = $1', [commentId]);
+    await this.caches.invalidate('feedPages');
   }
 }

@@ -1,5 +1,6 @@
 import { requireSignIn } from '../../http/authenticate.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { ErrorReply, MessageReply } from '../../http/schemas.js';
 import {
@@ -35,7 +36,15 @@ export function feedRoutes(service: FeedService): FastifyPluginAsyncTypebox {
           response: { 200: FeedPageSchema, ...errors },
         },
       },
-      async (request) => service.page(request.user.id, request.query),
+      async (request, reply) => {
+        const body = await service.pageBody(
+          request.user.id,
+          request.query,
+          (page) => reply.serialize(page) as string,
+        );
+        // Sent as it stands: the bytes were serialised against the reply schema when they were made.
+        return (reply as FastifyReply).type('application/json; charset=utf-8').send(body);
+      },
     );
 
     app.get(
@@ -49,7 +58,14 @@ export function feedRoutes(service: FeedService): FastifyPluginAsyncTypebox {
           response: { 200: FeedPostWithRelatedSchema, ...errors },
         },
       },
-      async (request) => service.get(request.user.id, request.params.postId),
+      async (request, reply) => {
+        const body = await service.postBody(
+          request.user.id,
+          request.params.postId,
+          (post) => reply.serialize(post) as string,
+        );
+        return (reply as FastifyReply).type('application/json; charset=utf-8').send(body);
+      },
     );
 
     for (const [path, kind, on, off] of [

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { badRequest, forbidden, notFound } from '../../http/errors.js';
+import type { ReadCache } from '../../db/read_cache.js';
 import { clampLimit } from '../../http/limits.js';
 import { isUuid } from '../../http/schemas.js';
 import type { NotificationsService } from '../notifications/service.js';
@@ -68,7 +69,34 @@ export class FeedService {
     private readonly repository: FeedRepository,
     private readonly notifications: NotificationsService,
     private readonly signUrl: SignUrl,
+    private readonly pages?: ReadCache<Buffer>,
   ) {}
+
+  /**
+   * A feed page or a post as its serialised reply, kept per reader until a write changes what it
+   * shows: ranking the page and serialising it are most of the work of answering.
+   */
+  async pageBody(
+    readerId: string,
+    query: { limit?: number; cursor?: string },
+    serialize: (page: Awaited<ReturnType<FeedService['page']>>) => string,
+  ): Promise<Buffer> {
+    const key = `page:${readerId}:${clampLimit(query.limit, 30)}:${query.cursor ?? ''}`;
+    return this.cached(key, async () => serialize(await this.page(readerId, query)));
+  }
+
+  async postBody(
+    readerId: string,
+    postId: string,
+    serialize: (post: FeedPostWithRelated) => string,
+  ): Promise<Buffer> {
+    return this.cached(`post:${readerId}:${postId}`, async () => serialize(await this.get(readerId, postId)));
+  }
+
+  private async cached(key: string, make: () => Promise<string>): Promise<Buffer> {
+    if (!this.pages) return Buffer.from(await make());
+    return (await this.pages.load(key, async () => Buffer.from(await make())))!;
+  }
 
   async page(
     readerId: string,

@@ -1,3 +1,4 @@
+import { NO_CACHES, type CacheInvalidation } from '../../db/read_cache.js';
 import type { Database } from '../../db/index.js';
 import { MediaRepository, type MediaRow } from '../media/repository.js';
 
@@ -25,7 +26,10 @@ const SELECT_OUTFITS = `
     FROM outfits o LEFT JOIN media m ON m.id = o.media_id`;
 
 export class OutfitsRepository {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly caches: CacheInvalidation = NO_CACHES,
+  ) {}
 
   /** Stores the outfit, its members in order and its flat lay picture's media row together. */
   async insertOutfit(
@@ -50,6 +54,8 @@ export class OutfitsRepository {
         [outfit.id, outfit.itemIds],
       );
     });
+    // A public outfit is a new post of the feed.
+    if (outfit.visibility === 'PUBLIC') await this.caches.invalidate('feedPages');
   }
 
   async findOutfit(id: string): Promise<OutfitRow | undefined> {

@@ -3,6 +3,11 @@ import { authorVisibleTo, personListedTo } from '../feed/audience.js';
 import { postColumns, POST_JOINS, type PostRow } from '../feed/repository.js';
 import type { UserCardRow } from '../social/repository.js';
 
+/** A word as one quoted lexeme of a text search query. */
+function tsLexeme(word: string): string {
+  return `'${word.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`;
+}
+
 /** `%`, `_` and `\` stand for themselves in a LIKE pattern. */
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (character) => `\\${character}`);
@@ -43,20 +48,40 @@ export class SearchRepository {
     });
   }
 
-  async posts(readerId: string, query: string, words: string[], limit: number): Promise<PostRow[]> {
-    const match = wordConditions(words, 'ps.document', 4);
-    return this.withThreshold<PostRow>(
-      `WITH found AS (
-         SELECT ps.outfit_id,
-                ts_rank(ps.terms, websearch_to_tsquery('english', search_normalize($2))) + ${match.score} AS score
-           FROM post_search ps
-          WHERE ps.terms @@ websearch_to_tsquery('english', search_normalize($2)) OR (${match.all})
+  /**
+   * Each query word stands for itself, the known words starting with it, and the known words
+   * closest to it (trigram similarity in `search_words`, so "jaket" also looks for "jacket"); a post
+   * must match every query word in one of these forms. Posts are found through the full-text
+   * index and ranked by how well they match, then newest first.
+   */
+  async posts(readerId: string, words: string[], limit: number): Promise<PostRow[]> {
+    const options = await this.db.query<{ typed: string; known: string[] }>(
+      `SELECT typed, ARRAY(
+                SELECT sw.word FROM search_words sw
+                 WHERE sw.word % typed ORDER BY similarity(sw.word, typed) DESC, sw.word LIMIT 3) AS known
+         FROM (SELECT search_normalize(w) AS typed FROM unnest($1::text[]) w) typed_words`,
+      [words],
+    );
+    const query = options
+      // A word that is not known as typed is also read as the start of a longer word.
+      .map(({ typed, known }) => {
+        const forms = known.map(tsLexeme);
+        if (!known.includes(typed)) forms.unshift(`${tsLexeme(typed)}:*`);
+        return `(${forms.join(' | ')})`;
+      })
+      .join(' & ');
+    return this.db.query<PostRow>(
+      `WITH found AS MATERIALIZED (
+         SELECT ps.outfit_id, ts_rank(ps.terms, to_tsquery('simple', $2)) AS score, o.published_at
+           FROM post_search ps JOIN outfits o ON o.id = ps.outfit_id
+          WHERE ps.terms @@ to_tsquery('simple', $2)
+            AND o.visibility = 'PUBLIC' AND ${authorVisibleTo('o.user_id', '$1')}
+          ORDER BY score DESC, o.published_at DESC, o.id DESC
+          LIMIT $3
        )
        SELECT ${postColumns('$1')} FROM found JOIN outfits o ON o.id = found.outfit_id ${POST_JOINS}
-        WHERE o.visibility = 'PUBLIC' AND ${authorVisibleTo('o.user_id', '$1')}
-        ORDER BY found.score DESC, o.published_at DESC, o.id DESC
-        LIMIT $3`,
-      [readerId, query, limit, ...match.params],
+        ORDER BY found.score DESC, found.published_at DESC, o.id DESC`,
+      [readerId, query, limit],
     );
   }
 

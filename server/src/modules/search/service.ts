@@ -26,11 +26,12 @@ export class SearchService {
       throw badRequest('type must be outfits or users');
     }
     const text = (query.q ?? '').trim();
-    const words = text.split(/\s+/).filter(Boolean).slice(0, MAX_WORDS);
+    // Words are runs of letters and digits: punctuation neither matches nor changes a query.
+    const words = (text.match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, MAX_WORDS);
     if (words.length === 0) return { outfits: [], users: [] };
     const limit = clampLimit(query.limit, 30);
     const [posts, people] = await Promise.all([
-      type === 'users' ? [] : this.repository.posts(readerId, text, words, limit),
+      type === 'users' ? [] : this.repository.posts(readerId, words, limit),
       type === 'outfits' ? [] : this.repository.people(readerId, words, limit),
     ]);
     return { outfits: posts.map((row) => postToJson(row, this.signUrl)), users: people.map(userCard) };

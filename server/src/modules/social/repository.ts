@@ -1,3 +1,4 @@
+import { NO_CACHES, type CacheInvalidation } from '../../db/read_cache.js';
 import type { Database } from '../../db/index.js';
 import { authorVisibleSql } from '../moderation/visibility.js';
 
@@ -18,7 +19,10 @@ export interface RelationCounts {
 const USER_CARD = `u.id AS user_id, u.full_name, p.avatar_url, coalesce(p.private_profile, false) AS private_profile`;
 
 export class SocialRepository {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly caches: CacheInvalidation = NO_CACHES,
+  ) {}
 
   /** A user the viewer may see (not suspended, not awaiting deletion, no block between the two). */
   async findUser(userId: string, viewerId: string): Promise<UserCardRow | undefined> {
@@ -36,6 +40,8 @@ export class SocialRepository {
       `INSERT INTO follows (follower_id, followee_id) VALUES ($1, $2) ON CONFLICT DO NOTHING RETURNING 1`,
       [followerId, followeeId],
     );
+    // Following lifts an author's posts in the reader's feed.
+    if (rows.length > 0) await this.caches.invalidate('feedPages');
     return rows.length > 0;
   }
 
@@ -44,6 +50,7 @@ export class SocialRepository {
       followerId,
       followeeId,
     ]);
+    await this.caches.invalidate('feedPages');
   }
 
   /** The users `userId` follows, latest first. */
