@@ -78,10 +78,10 @@ export class FeedService {
    */
   async pageBody(
     readerId: string,
-    query: { limit?: number; cursor?: string },
+    query: { limit?: number; cursor?: string; authorId?: string },
     serialize: (page: Awaited<ReturnType<FeedService['page']>>) => string,
   ): Promise<Buffer> {
-    const key = `page:${readerId}:${clampLimit(query.limit, 30)}:${query.cursor ?? ''}`;
+    const key = `page:${readerId}:${clampLimit(query.limit, 30)}:${query.cursor ?? ''}:${query.authorId ?? ''}`;
     return this.cached(key, async () => serialize(await this.page(readerId, query)));
   }
 
