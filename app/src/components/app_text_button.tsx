@@ -29,7 +29,7 @@ export function AppTextButton({ label, onPress, disabled = false }: AppTextButto
 
 const styles = StyleSheet.create({
   button: { paddingHorizontal: 8, paddingVertical: 8, borderRadius: 10, alignSelf: 'center' },
-  pressed: { backgroundColor: 'rgba(34, 43, 69, 0.06)' },
+  pressed: { backgroundColor: palette.pressedOverlay },
   label: { ...typeScale.titleMedium, color: palette.ink, textDecorationLine: 'underline' },
   disabled: { color: palette.muted },
 });

@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStillShown } from '#/hooks/use_still_shown';
 import {
-  _condition,
-  _weatherIcon,
+  condition,
   dressingAdvice,
   Freshness,
   roundHalfAway,
+  weatherIcon,
   type WeatherSnapshot,
 } from '#/models/api_models';
 import { AiHelperArgs } from '#/models/route_args';
@@ -23,7 +23,7 @@ import { AppTextButton } from './app_text_button';
 import { useTooltip } from './tooltip';
 import { chooseLocation, showHourly } from './weather_sheets';
 
-export const WEATHER_ICONS: Record<ReturnType<typeof _weatherIcon>, IconName> = {
+export const WEATHER_ICONS: Record<ReturnType<typeof weatherIcon>, IconName> = {
   sun: 'sunny',
   cloud: 'cloud-outline',
   rain: 'rainy',
@@ -160,7 +160,7 @@ function _Ready(props: {
     <Pressable onPress={props.onHourly} accessibilityHint="Shows the next hours" style={styles.column}>
       <View style={styles.row}>
         <AppIcon
-          name={WEATHER_ICONS[_weatherIcon(snapshot.conditionCode)]}
+          name={WEATHER_ICONS[weatherIcon(snapshot.conditionCode)]}
           size={34}
           color={palette.brandGold}
         />
@@ -168,7 +168,7 @@ function _Ready(props: {
           <Text style={styles.title} numberOfLines={2}>
             {snapshot.placeLabel}
           </Text>
-          <Text style={styles.body}>{`${snapshot.localDate} · ${_condition(snapshot.conditionCode)}`}</Text>
+          <Text style={styles.body}>{`${snapshot.localDate} · ${condition(snapshot.conditionCode)}`}</Text>
         </View>
         <Text style={styles.temperature}>{degrees(snapshot.temperatureC)}</Text>
       </View>

@@ -1,3 +1,15 @@
+import type { FeedPost } from './social_models';
+
+/** The argument of the post screen: the post's id and the post as its card showed it. */
+export class ExplorePostArgs {
+  constructor(
+    readonly postId: string,
+    readonly post: FeedPost,
+  ) {
+    Object.freeze(this);
+  }
+}
+
 /** The picked photo, handed from the camera screen to the preview. */
 export class CameraPreviewArgs {
   constructor(

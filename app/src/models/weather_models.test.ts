@@ -1,4 +1,4 @@
-import { _condition, _weatherIcon, dressingAdvice, WeatherSnapshot } from './api_models';
+import { condition, dressingAdvice, weatherIcon, WeatherSnapshot } from './api_models';
 
 describe('the weather snapshot', () => {
   it('reads an empty reply as an unavailable snapshot of the selected location', () => {
@@ -46,7 +46,7 @@ describe('conditions', () => {
     ['', 'Weather', 'cloud'],
     [null, 'Weather', 'cloud'],
   ])('reads the code %j as %s with the %s icon', (code, text, icon) => {
-    expect([_condition(code), _weatherIcon(code)]).toEqual([text, icon]);
+    expect([condition(code), weatherIcon(code)]).toEqual([text, icon]);
   });
 });
 

@@ -128,7 +128,7 @@ function _codeNumber(code: string | null): number | null {
 }
 
 /** The text of a WMO weather code. */
-export function _condition(code: string | null): string {
+export function condition(code: string | null): string {
   const value = _codeNumber(code);
   if (value === null) return 'Weather';
   if (value === 0) return 'Clear';
@@ -140,7 +140,7 @@ export function _condition(code: string | null): string {
 }
 
 /** The icon of a WMO weather code. */
-export function _weatherIcon(code: string | null): WeatherIcon {
+export function weatherIcon(code: string | null): WeatherIcon {
   const value = _codeNumber(code);
   if (value === null) return 'cloud';
   if (value === 0) return 'sun';

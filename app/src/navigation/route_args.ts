@@ -1,6 +1,6 @@
 import type { OutfitCard } from '#/models/api_models';
 import type { AiHelperArgs, CameraPreviewArgs } from '#/models/route_args';
-import type { ExplorePostArgs } from '#/screens/explore/explore_post_args';
+import type { ExplorePostArgs } from '#/models/route_args';
 
 /**
  * Every route of the app and the argument it is pushed with: `undefined` for none, a union with

@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center' },
   dialogLayer: { justifyContent: 'center', paddingHorizontal: 24 },
   sheetLayer: { justifyContent: 'flex-end' },
-  scrim: { backgroundColor: 'rgba(34, 43, 69, 0.45)' },
+  scrim: { backgroundColor: palette.scrim },
   dialog: {
     width: '100%',
     maxWidth: 360,

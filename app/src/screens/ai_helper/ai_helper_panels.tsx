@@ -18,15 +18,15 @@ import type { AiClosetPiece, AiCredits, AiGenerationResult } from '#/models/api_
 import { images } from '#/themes/style_simple/images';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 
-export type _ResultView = 'character' | 'clothes';
+export type ResultView = 'character' | 'clothes';
 
-const _views: { label: string; value: _ResultView }[] = [
+const _views: { label: string; value: ResultView }[] = [
   { label: 'On character', value: 'character' },
   { label: 'My clothes', value: 'clothes' },
 ];
 
 /** The balance line, with "Upgrade" when no credit is left. */
-export function _CreditsBanner(props: {
+export function CreditsBanner(props: {
   credits: AiCredits | null;
   error: string | null;
   onUpgrade: () => void;
@@ -48,7 +48,7 @@ export function _CreditsBanner(props: {
 }
 
 /** The picture before a result, with its intro caption, or the veil and spinner while generating. */
-export function _PicturePanel({ generating, progressText }: { generating: boolean; progressText: string }) {
+export function PicturePanel({ generating, progressText }: { generating: boolean; progressText: string }) {
   return (
     <View style={styles.picturePanel}>
       <Image
@@ -71,10 +71,10 @@ export function _PicturePanel({ generating, progressText }: { generating: boolea
   );
 }
 
-export function _ResultPanel(props: {
+export function ResultPanel(props: {
   result: AiGenerationResult;
-  view: _ResultView;
-  onView: (view: _ResultView) => void;
+  view: ResultView;
+  onView: (view: ResultView) => void;
   locked: readonly string[];
   onToggleLock: (id: string) => void;
   onSwap: (id: string) => void;
@@ -298,13 +298,13 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: palette.darkOverlay,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 12,
   },
   progress: { ...typeScale.titleMedium, color: palette.surface },
-  intro: { backgroundColor: 'rgba(255,255,255,0.92)', padding: 16, gap: 4 },
+  intro: { backgroundColor: palette.panelVeil, padding: 16, gap: 4 },
   introTitle: { ...typeScale.titleMedium, fontSize: 17 },
   introText: { ...typeScale.bodyMedium },
   resultCard: { backgroundColor: palette.surface, borderRadius: 20, padding: 14, gap: 12 },
@@ -317,7 +317,7 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   centered: { alignItems: 'center', justifyContent: 'center', gap: 8, padding: 16 },
   white: { backgroundColor: palette.surface },
-  board: { backgroundColor: '#FBF3E6' },
+  board: { backgroundColor: palette.lookBoard },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, padding: 10, alignContent: 'flex-start' },
   tile: { width: '47%', gap: 4 },
   tilePicture: { aspectRatio: 0.8, borderRadius: 12, overflow: 'hidden', backgroundColor: palette.surface },

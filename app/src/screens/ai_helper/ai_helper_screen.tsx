@@ -19,7 +19,7 @@ import { now } from '#/platform/time';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
-import { _CreditsBanner, _PicturePanel, _ResultPanel, type _ResultView } from './ai_helper_panels';
+import { CreditsBanner, PicturePanel, ResultPanel, type ResultView } from './ai_helper_panels';
 
 type _AiMode = 'closetOutfit' | 'tryOn';
 
@@ -39,7 +39,7 @@ const HISTORY_KEPT = 8;
  * The header names the image service the server reports it uses: OpenAI only when OpenAI renders.
  * Until the server has said, it names none.
  */
-export function _headerText(credits: AiCredits | null): string {
+export function headerText(credits: AiCredits | null): string {
   const service = credits?.imageServiceName;
   return service
     ? `AI Helper uses ${service} when you are signed in.`
@@ -61,7 +61,7 @@ export function AiHelperScreen() {
   const [credits, setCredits] = useState<AiCredits | null>(null);
   const [creditsError, setCreditsError] = useState<string | null>(null);
   const [result, setResult] = useState<AiGenerationResult | null>(null);
-  const [view, setView] = useState<_ResultView>('character');
+  const [view, setView] = useState<ResultView>('character');
   const [occasion, setOccasion] = useState('casual');
   const [progressText, setProgressText] = useState('Generating with AI...');
   const [locked, setLocked] = useState<readonly string[]>([]);
@@ -256,11 +256,11 @@ export function AiHelperScreen() {
   return (
     <AppScaffold bottomNavBar={<AppBottomNavBar currentIndex={4} />}>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-        <AppHeader message={_headerText(credits)} onBack={() => navigation.pop()} />
+        <AppHeader message={headerText(credits)} onBack={() => navigation.pop()} />
         {lockedFromArgs > 0 ? (
           <Text style={styles.note}>{`Styling around ${lockedFromArgs} locked closet item(s).`}</Text>
         ) : null}
-        <_CreditsBanner
+        <CreditsBanner
           credits={credits}
           error={creditsError}
           onUpgrade={() => void showUpgradeWhatsAppSheet(stillShown)}
@@ -293,7 +293,7 @@ export function AiHelperScreen() {
           <Text style={styles.note}>Try-on requires a body photo. Add one in Settings.</Text>
         ) : null}
         {showResult ? (
-          <_ResultPanel
+          <ResultPanel
             result={result}
             view={view}
             onView={setView}
@@ -305,7 +305,7 @@ export function AiHelperScreen() {
             onVisibility={setVisibility}
           />
         ) : (
-          <_PicturePanel generating={generating} progressText={progressText} />
+          <PicturePanel generating={generating} progressText={progressText} />
         )}
         {hasResult && !generating ? (
           result?.isReady ? (

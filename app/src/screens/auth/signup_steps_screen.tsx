@@ -123,7 +123,7 @@ export function SignupStepsScreen() {
       >
         <View style={[styles.progressFill, { width: `${(stepNumber / 6) * 100}%` }]} />
       </View>
-      <_StepBody
+      <StepBody
         index={index}
         ageRange={ageRange}
         gender={gender}
@@ -142,7 +142,7 @@ export function SignupStepsScreen() {
 }
 
 /** The answer area of the step, wired to the screen's answers. */
-export function _StepBody(props: {
+export function StepBody(props: {
   index: number;
   ageRange: string;
   gender: string;
@@ -157,15 +157,15 @@ export function _StepBody(props: {
 }) {
   switch (props.index) {
     case 0:
-      return <_ChoiceWrap options={ageRanges} selected={[props.ageRange]} onTap={props.onAgeRange} single />;
+      return <ChoiceWrap options={ageRanges} selected={[props.ageRange]} onTap={props.onAgeRange} single />;
     case 1:
-      return <_ChoiceWrap options={genders} selected={[props.gender]} onTap={props.onGender} single />;
+      return <ChoiceWrap options={genders} selected={[props.gender]} onTap={props.onGender} single />;
     case 2:
-      return <_StyleGrid gender={props.gender} selected={props.styles} onToggle={props.onToggleStyle} />;
+      return <StyleGrid gender={props.gender} selected={props.styles} onToggle={props.onToggleStyle} />;
     case 3:
-      return <_ChoiceWrap options={colorOptions} selected={props.colors} onTap={props.onToggleColor} />;
+      return <ChoiceWrap options={colorOptions} selected={props.colors} onTap={props.onToggleColor} />;
     default:
-      return <_ChoiceWrap options={statuses} selected={[props.status]} onTap={props.onStatus} single />;
+      return <ChoiceWrap options={statuses} selected={[props.status]} onTap={props.onStatus} single />;
   }
 }
 
@@ -173,7 +173,7 @@ export function _StepBody(props: {
  * Chips in wrapping rows. A single answer can never be cleared: tapping the chosen chip does
  * nothing. Otherwise each tap toggles the option.
  */
-export function _ChoiceWrap({
+export function ChoiceWrap({
   options,
   selected,
   onTap,
@@ -206,7 +206,7 @@ export function _ChoiceWrap({
 }
 
 /** The four style cards in two columns; a tap toggles the style. */
-export function _StyleGrid({
+export function StyleGrid({
   gender,
   selected,
   onToggle,

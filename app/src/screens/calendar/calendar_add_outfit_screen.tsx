@@ -12,7 +12,7 @@ import { useService, useServices } from '#/hooks/use_services';
 import { useNavigation, useRouteArgument } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
 import { CardChoiceGrid } from '#/screens/closet/card_choice_grid';
-import { _ErrorBlock } from '#/screens/closet/error_block';
+import { ErrorBlock } from '#/screens/closet/error_block';
 import { typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
@@ -53,7 +53,7 @@ export function CalendarAddOutfitScreen() {
     area = <AppSpinner />;
   } else if (_outfitsFuture.status === 'failed') {
     area = (
-      <_ErrorBlock
+      <ErrorBlock
         message={failureText(_outfitsFuture.error, 'Unable to load outfits. Please try again.')}
         onRetry={_reload}
       />

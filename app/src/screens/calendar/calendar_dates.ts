@@ -15,17 +15,17 @@ export const monthNames = [
 ] as const;
 
 /** "March 2025". */
-export function _monthTitle(month: Date): string {
+export function monthTitle(month: Date): string {
   return `${monthNames[month.getMonth()]} ${month.getFullYear()}`;
 }
 
 /** "March 5, 2025". */
-export function _displayDate(day: Date): string {
+export function displayDate(day: Date): string {
   return `${monthNames[day.getMonth()]} ${day.getDate()}, ${day.getFullYear()}`;
 }
 
 /** "3/5/2025": month, day and year without leading zeros. */
-export function _shortDate(day: Date): string {
+export function shortDate(day: Date): string {
   return `${day.getMonth() + 1}/${day.getDate()}/${day.getFullYear()}`;
 }
 

@@ -17,8 +17,8 @@ import { localDate, monthBounds } from '#/services/calendar_service';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
-import { _monthTitle, _shortDate } from './calendar_dates';
-import { _LegendDot, _MonthGrid, markerColors } from './month_grid';
+import { monthTitle, shortDate } from './calendar_dates';
+import { LegendDot, markerColors, MonthGrid } from './month_grid';
 
 export function CalendarScreen() {
   const navigation = useNavigation();
@@ -89,19 +89,19 @@ export function CalendarScreen() {
         <View style={styles.monthRow}>
           <_Chevron label="Previous month" icon="chevron-back" onPress={() => _shiftMonth(-1)} />
           <Text accessibilityRole="header" style={[typeScale.titleLarge, styles.monthTitle]}>
-            {_monthTitle(month)}
+            {monthTitle(month)}
           </Text>
           <_Chevron label="Next month" icon="chevron-forward" onPress={() => _shiftMonth(1)} />
         </View>
         {countLine}
         <View style={styles.row}>
-          <_LegendDot color={markerColors.planned} label="Planned" />
-          <_LegendDot color={markerColors.worn} label="Worn" />
+          <LegendDot color={markerColors.planned} label="Planned" />
+          <LegendDot color={markerColors.worn} label="Worn" />
         </View>
         <AppCard style={styles.gridCard}>
-          <_MonthGrid month={month} selected={selected} entries={entryMap} onDayPressed={_openDay} />
+          <MonthGrid month={month} selected={selected} entries={entryMap} onDayPressed={_openDay} />
         </AppCard>
-        <Text style={typeScale.titleMedium}>Selected: {_shortDate(selected)}</Text>
+        <Text style={typeScale.titleMedium}>Selected: {shortDate(selected)}</Text>
         <View style={styles.buttons}>
           <View style={styles.button}>
             <AppButton

@@ -19,7 +19,7 @@ import { images } from '#/themes/style_simple/images';
 import { typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
-import { _displayDate, dayFromArgument } from './calendar_dates';
+import { dayFromArgument, displayDate } from './calendar_dates';
 
 export function CalendarSelectedScreen() {
   const navigation = useNavigation();
@@ -86,7 +86,7 @@ export function CalendarSelectedScreen() {
     <AppScaffold>
       <View style={styles.page}>
         <AppHeader message="Selected day outfit preview." onBack={() => navigation.pop()} />
-        <Text style={typeScale.bodyLarge}>{_displayDate(_date)}</Text>
+        <Text style={typeScale.bodyLarge}>{displayDate(_date)}</Text>
         <Text style={typeScale.headlineLarge}>Selected Outfit</Text>
         <View style={styles.content}>{content}</View>
       </View>

@@ -6,9 +6,9 @@ import type { CalendarEntry } from '#/models/api_models';
 import { CalendarService, localDate, monthBounds } from '#/services/calendar_service';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 
-import { _displayDate, sameDay } from './calendar_dates';
+import { displayDate, sameDay } from './calendar_dates';
 
-export const markerColors = { worn: '#12BC58', planned: '#8DE5DB' } as const;
+export const markerColors = { worn: palette.wornMarker, planned: palette.primary } as const;
 
 const weekdayLabels = ['S', 'M', 'T', 'W', 'T', 'F', 'S'];
 
@@ -36,7 +36,7 @@ export interface MonthGridProps {
 }
 
 /** One month as week rows of seven days, with a dot on each day that has an outfit. */
-export function _MonthGrid({ month, selected, entries, onDayPressed }: MonthGridProps) {
+export function MonthGrid({ month, selected, entries, onDayPressed }: MonthGridProps) {
   const year = month.getFullYear();
   const { leadingBlanks, days, rows } = monthLayout(year, month.getMonth() + 1);
   return (
@@ -59,7 +59,7 @@ export function _MonthGrid({ month, selected, entries, onDayPressed }: MonthGrid
               <Pressable
                 key={column}
                 accessibilityRole="button"
-                accessibilityLabel={_displayDate(day) + state}
+                accessibilityLabel={displayDate(day) + state}
                 accessibilityState={{ selected: isSelected }}
                 onPress={() => onDayPressed(day)}
                 style={styles.cell}
@@ -91,7 +91,7 @@ function _WeekdayLabel({ label }: { label: string }) {
 }
 
 /** A dot and its label, as the legend shows them. */
-export function _LegendDot({ color, label }: { color: string; label: string }) {
+export function LegendDot({ color, label }: { color: string; label: string }) {
   return (
     <View style={styles.legend}>
       <View style={[styles.legendDot, { backgroundColor: color }]} />
@@ -115,8 +115,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  plainBox: { borderColor: 'rgba(0, 0, 0, 0.08)' },
-  selectedBox: { borderColor: palette.ink, backgroundColor: 'rgba(248, 221, 217, 0.45)' },
+  plainBox: { borderColor: palette.hairline },
+  selectedBox: { borderColor: palette.ink, backgroundColor: palette.selectedDay },
   dayNumber: { ...typeScale.titleMedium },
   marker: { position: 'absolute', bottom: 4, width: 7, height: 7, borderRadius: 4 },
   legend: { flexDirection: 'row', alignItems: 'center', gap: 6 },

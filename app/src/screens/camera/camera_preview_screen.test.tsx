@@ -5,14 +5,14 @@ import { showMessageBar } from '#/platform/message_bar';
 import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
 import { heldReply, renderScreen } from '#/testing/screen_harness';
 
-import { _titleFromFilename, CameraPreviewScreen } from './camera_preview_screen';
+import { CameraPreviewScreen, titleFromFilename } from './camera_preview_screen';
 
 jest.mock('#/platform/message_bar', () => ({
   ...jest.requireActual('#/platform/message_bar'),
   showMessageBar: jest.fn(),
 }));
 
-describe('_titleFromFilename', () => {
+describe('titleFromFilename', () => {
   it.each([
     ['summer_dress-01.jpg', 'summer dress 01'],
     ['IMG_2034.HEIC', 'IMG 2034'],
@@ -24,7 +24,7 @@ describe('_titleFromFilename', () => {
     ['no extension', 'no extension'],
     ['', 'Closet item'],
   ])('%j gives %j', (fileName, title) => {
-    expect(_titleFromFilename(fileName)).toBe(title);
+    expect(titleFromFilename(fileName)).toBe(title);
   });
 });
 

@@ -31,12 +31,12 @@ export const garmentRoles = [
 
 export type GarmentRole = (typeof garmentRoles)[number];
 
-export function _roleLabel(role: string): string {
+export function roleLabel(role: string): string {
   return role.toLowerCase().replaceAll('_', ' ');
 }
 
 /** The item's title: the file name without its last extension, "_" and "-" runs as one space. */
-export function _titleFromFilename(fileName: string): string {
+export function titleFromFilename(fileName: string): string {
   const title = fileName
     .replace(/\.[^.]+$/, '')
     .replace(/[_-]+/g, ' ')
@@ -74,7 +74,7 @@ export function CameraPreviewScreen() {
       const mediaId = await mediaService.uploadBytes(args.imageBytes, args.contentType, 'CLOSET_ITEM');
       const field = (name: _Attribute) => attributes[name].trim();
       const item = await outfitService.createClosetItem({
-        title: _titleFromFilename(args.fileName),
+        title: titleFromFilename(args.fileName),
         mediaId,
         role,
         category: field('Category'),
@@ -138,7 +138,7 @@ export function CameraPreviewScreen() {
           {garmentRoles.map((value) => (
             <AppChip
               key={value}
-              label={_roleLabel(value)}
+              label={roleLabel(value)}
               selected={value === role}
               disabled={_upload.busy}
               onPress={() => setRole(value)}

@@ -8,7 +8,7 @@ import { pickImage } from '#/platform/image_picker';
 import { showMessageBar } from '#/platform/message_bar';
 import { renderScreen } from '#/testing/screen_harness';
 
-import { _contentTypeFromPath, CameraScreen } from './camera_screen';
+import { CameraScreen, contentTypeFromPath } from './camera_screen';
 
 jest.mock('#/platform/message_bar', () => ({
   ...jest.requireActual('#/platform/message_bar'),
@@ -16,7 +16,7 @@ jest.mock('#/platform/message_bar', () => ({
 }));
 jest.mock('#/platform/image_picker', () => ({ pickImage: jest.fn() }));
 
-describe('_contentTypeFromPath', () => {
+describe('contentTypeFromPath', () => {
   it.each([
     ['/photos/look.png', 'image/png'],
     ['/photos/look.WEBP', 'image/webp'],
@@ -29,7 +29,7 @@ describe('_contentTypeFromPath', () => {
     ['png', 'image/jpeg'],
     ['look.png', 'image/png'],
   ])('%s is sent as %s', (path, contentType) => {
-    expect(_contentTypeFromPath(path)).toBe(contentType);
+    expect(contentTypeFromPath(path)).toBe(contentType);
   });
 });
 

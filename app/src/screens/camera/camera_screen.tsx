@@ -19,7 +19,7 @@ import { cardShadow, palette, typeScale } from '#/themes/style_simple/theme';
 const _pickSettings = { maxWidth: 2400, maxHeight: 2400, quality: 0.92 } as const;
 
 /** The image's MIME type, from the ending of the last segment of the picked file's path. */
-export function _contentTypeFromPath(path: string): string {
+export function contentTypeFromPath(path: string): string {
   const name = (path.split('/').pop() ?? '').toLowerCase();
   if (name.endsWith('.png')) return 'image/png';
   if (name.endsWith('.webp')) return 'image/webp';
@@ -33,7 +33,7 @@ export function CameraScreen() {
   const [overlayShown, setOverlayShown] = useState(true);
 
   const _chooseImage = async () => {
-    const source = await openBottomSheet<ImageSource>((close) => <_SourceSheet onChoose={close} />);
+    const source = await openBottomSheet<ImageSource>((close) => <SourceSheet onChoose={close} />);
     if (!source || !stillShown()) return;
     let picked;
     try {
@@ -43,7 +43,7 @@ export function CameraScreen() {
       return;
     }
     if (!picked || !stillShown()) return;
-    const args = new CameraPreviewArgs(picked.bytes, picked.fileName, _contentTypeFromPath(picked.path));
+    const args = new CameraPreviewArgs(picked.bytes, picked.fileName, contentTypeFromPath(picked.path));
     const mediaId = await navigation.push('/camera-preview', args);
     if (!stillShown() || typeof mediaId !== 'string') return;
     showMessageBar('Garment saved to your closet');
@@ -100,7 +100,7 @@ export function CameraScreen() {
   );
 }
 
-function _SourceSheet({ onChoose }: { onChoose: (source: ImageSource) => void }) {
+function SourceSheet({ onChoose }: { onChoose: (source: ImageSource) => void }) {
   return (
     <View style={styles.sheet}>
       <_SheetEntry
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   },
   dim: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: palette.darkOverlay,
     justifyContent: 'flex-end',
     padding: 14,
   },

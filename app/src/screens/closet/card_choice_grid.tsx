@@ -7,7 +7,7 @@ import { images } from '#/themes/style_simple/images';
 import { palette } from '#/themes/style_simple/theme';
 
 /** The placeholder picture of a tile, by its position in the grid: 01 to 06, then again. */
-export function _placeholderFor(position: number): (typeof images)[keyof typeof images] {
+export function placeholderFor(position: number): (typeof images)[keyof typeof images] {
   const name = `explore-post-card-0${(position % 6) + 1}.png` as keyof typeof images;
   return images[name];
 }
@@ -41,7 +41,7 @@ export function CardChoiceGrid({ cards, isSelected, onPress, choice }: CardChoic
               onPress={() => onPress(item)}
               style={styles.tile}
             >
-              <_ItemImage uri={item.imageUrl} position={index} />
+              <ItemImage uri={item.imageUrl} position={index} />
               {selected ? (
                 <View style={choice === 'several' ? styles.veil : styles.plain} testID="selected-veil">
                   <View style={styles.badge}>
@@ -58,11 +58,11 @@ export function CardChoiceGrid({ cards, isSelected, onPress, choice }: CardChoic
 }
 
 /** A garment's picture, or the placeholder of its grid position when it has none or fails to load. */
-export function _ItemImage({ uri, position }: { uri: string | null; position: number }) {
+export function ItemImage({ uri, position }: { uri: string | null; position: number }) {
   return (
     <AppImage
       uri={uri === '' ? null : uri}
-      fallback={_placeholderFor(position)}
+      fallback={placeholderFor(position)}
       resizeMode="cover"
       style={styles.fill}
       testID={`item-image-${position}`}
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
   cell: { width: '50%', paddingHorizontal: 6 },
   tile: { width: '100%', aspectRatio: 0.72, borderRadius: 22, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
-  veil: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.18)' },
+  veil: { ...StyleSheet.absoluteFill, backgroundColor: palette.pictureVeil },
   plain: { ...StyleSheet.absoluteFill },
   badge: {
     position: 'absolute',

@@ -17,7 +17,7 @@ import { typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
 import { CardChoiceGrid } from './card_choice_grid';
-import { _ErrorBlock } from './error_block';
+import { ErrorBlock } from './error_block';
 import { visibilitySegments } from './new_folder_dialog';
 
 export function ClosetAddOutfitScreen() {
@@ -54,7 +54,7 @@ export function ClosetAddOutfitScreen() {
   } else if (_itemsFuture.status === 'failed') {
     const { error } = _itemsFuture;
     closet = (
-      <_ErrorBlock
+      <ErrorBlock
         message={failureText(error, 'Unable to load closet items. Please try again.')}
         onRetry={_reload}
       />

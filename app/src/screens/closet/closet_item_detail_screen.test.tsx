@@ -9,7 +9,7 @@ import { showMessageBar } from '#/platform/message_bar';
 import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
 import { heldReply, renderScreen } from '#/testing/screen_harness';
 
-import { _displayUrl, ClosetItemDetailScreen } from './closet_item_detail_screen';
+import { ClosetItemDetailScreen, displayUrl } from './closet_item_detail_screen';
 
 jest.mock('#/platform/message_bar', () => ({
   ...jest.requireActual('#/platform/message_bar'),
@@ -65,7 +65,7 @@ async function openDetail(routes = {}) {
   return view;
 }
 
-describe('_displayUrl', () => {
+describe('displayUrl', () => {
   const state = (fields: Partial<typeof review>) =>
     new GarmentImageState({
       processingStatus: 'REVIEW_REQUIRED',
@@ -99,11 +99,11 @@ describe('_displayUrl', () => {
     ['the card picture when the state has none', state({}), false, card.imageUrl],
     ['the card picture without a state', null, false, card.imageUrl],
   ])('shows %s', (_case, imageState, showOriginal, url) => {
-    expect(_displayUrl(card, imageState, showOriginal)).toBe(url);
+    expect(displayUrl(card, imageState, showOriginal)).toBe(url);
   });
 
   it('has no picture when neither the state nor the card has one', () => {
-    expect(_displayUrl(new OutfitCard({ id: 'g2', title: 'Scarf' }), null, false)).toBeNull();
+    expect(displayUrl(new OutfitCard({ id: 'g2', title: 'Scarf' }), null, false)).toBeNull();
   });
 });
 

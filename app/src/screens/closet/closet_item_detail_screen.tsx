@@ -32,7 +32,7 @@ import { askForNewFolder } from './new_folder_dialog';
  * back to the thumbnail and then the original); without one, or when those are missing,
  * the card's own picture.
  */
-export function _displayUrl(
+export function displayUrl(
   item: OutfitCard | null,
   imageState: GarmentImageState | null,
   showOriginal: boolean,
@@ -222,7 +222,7 @@ export function ClosetItemDetailScreen() {
   const reviewMode = imageState?.needsReview === true;
   const touchUpBounds = reviewMode && imageState?.mediaId ? imageState.cutoutBounds : null;
   const showTouchUp = touchingUp && touchUpBounds !== null;
-  const pictureUrl = _displayUrl(_item, imageState, showOriginal);
+  const pictureUrl = displayUrl(_item, imageState, showOriginal);
 
   if (!_item && !(argument instanceof OutfitCard)) {
     // Opened without a garment (a reloaded browser page keeps no card): nothing to show or do.

@@ -22,8 +22,8 @@ import { showMessageBar } from '#/platform/message_bar';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
-import { _ErrorBlock } from './error_block';
-import { _folderSummary } from './folder_summary';
+import { ErrorBlock } from './error_block';
+import { folderSummary } from './folder_summary';
 import { askForNewFolder } from './new_folder_dialog';
 
 const _segments = [
@@ -32,7 +32,7 @@ const _segments = [
 ];
 
 /** The caption of a garment tile: its background-removal progress, else its title. */
-export function _captionFor(card: OutfitCard): string {
+export function captionFor(card: OutfitCard): string {
   switch (card.processingStatus) {
     case 'REVIEW_REQUIRED':
       return 'Review cutout';
@@ -128,7 +128,7 @@ function _ClosetGrid(props: {
   if (future.status === 'loading') return <AppSpinner />;
   if (future.status === 'failed') {
     return (
-      <_ErrorBlock
+      <ErrorBlock
         message={failureText(future.error, 'Unable to load closet. Please try again.')}
         onRetry={props.onRetry}
       />
@@ -153,7 +153,7 @@ function _ClosetGrid(props: {
 }
 
 function _GarmentTile({ card, onPress }: { card: OutfitCard; onPress: () => void }) {
-  const caption = _captionFor(card);
+  const caption = captionFor(card);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={caption} onPress={onPress} style={styles.tile}>
       <View style={styles.tilePicture}>
@@ -186,7 +186,7 @@ function _FolderList(props: {
   if (future.status === 'loading') return <AppSpinner />;
   if (future.status === 'failed') {
     return (
-      <_ErrorBlock message={failureText(future.error, 'Unable to load folders')} onRetry={props.onRetry} />
+      <ErrorBlock message={failureText(future.error, 'Unable to load folders')} onRetry={props.onRetry} />
     );
   }
   if (future.value.length === 0)
@@ -215,7 +215,7 @@ function _FolderCard({ collection, onPress }: { collection: Collection; onPress:
           <Text style={typeScale.titleMedium} numberOfLines={1}>
             {collection.name}
           </Text>
-          <Text style={typeScale.bodyMedium}>{_folderSummary(collection)}</Text>
+          <Text style={typeScale.bodyMedium}>{folderSummary(collection)}</Text>
         </View>
         <AppIcon name="chevron-forward" size={24} color={palette.slate} />
       </Pressable>
@@ -248,7 +248,7 @@ const styles = StyleSheet.create({
     right: 8,
     bottom: 8,
     borderRadius: 12,
-    backgroundColor: 'rgba(255, 255, 255, 0.86)',
+    backgroundColor: palette.captionBackground,
     paddingHorizontal: 10,
     paddingVertical: 6,
   },

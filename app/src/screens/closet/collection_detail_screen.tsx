@@ -15,7 +15,7 @@ import { images } from '#/themes/style_simple/images';
 import { typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
-import { _folderSummary } from './folder_summary';
+import { folderSummary } from './folder_summary';
 
 export function CollectionDetailScreen() {
   const navigation = useNavigation();
@@ -53,7 +53,7 @@ function _FolderContent({ collection }: { collection: Collection }) {
   return (
     <View style={styles.content}>
       <Text style={typeScale.headlineLarge}>{collection.name}</Text>
-      <Text style={typeScale.bodyMedium}>{_folderSummary(collection)}</Text>
+      <Text style={typeScale.bodyMedium}>{folderSummary(collection)}</Text>
       {collection.description ? <Text style={typeScale.bodyMedium}>{collection.description}</Text> : null}
       {collection.items.length === 0 ? (
         <AppEmptyState message="This folder has no items yet" />

@@ -4,7 +4,7 @@ import { AppTextButton } from '#/components/app_text_button';
 import { typeScale } from '#/themes/style_simple/theme';
 
 /** A failed load in place of the content: the failure's text and "Retry". */
-export function _ErrorBlock({ message, onRetry }: { message: string; onRetry: () => void }) {
+export function ErrorBlock({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.error}>
       <Text style={styles.errorText}>{message}</Text>

@@ -9,8 +9,8 @@ import type { CollectionsService } from '#/services/collections_service';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
-import { _ErrorBlock } from './error_block';
-import { _folderSummary } from './folder_summary';
+import { ErrorBlock } from './error_block';
+import { folderSummary } from './folder_summary';
 
 /**
  * Lets the user pick one of the folders, or "+ Folder" for a new one; undefined when dismissed.
@@ -44,14 +44,14 @@ function FolderSheet({
     );
   } else if (_collectionsFuture.status === 'failed') {
     const { error } = _collectionsFuture;
-    folders = <_ErrorBlock message={failureText(error, 'Unable to load folders')} onRetry={reload} />;
+    folders = <ErrorBlock message={failureText(error, 'Unable to load folders')} onRetry={reload} />;
   } else {
     folders = _collectionsFuture.value.map((folder, index) => (
       <_SheetRow
         key={`${folder.id}:${index}`}
         icon="folder-outline"
         title={folder.name}
-        subtitle={_folderSummary(folder)}
+        subtitle={folderSummary(folder)}
         holdsItem={itemId !== undefined && folder.items.some((entry) => entry.id === itemId)}
         onPress={() => onChoose(folder)}
       />

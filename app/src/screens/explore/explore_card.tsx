@@ -8,12 +8,12 @@ import { images } from '#/themes/style_simple/images';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 
 /** The placeholder of a feed card by its grid position: 01 to 06, then again. */
-export function _explorePlaceholder(position: number) {
+export function explorePlaceholder(position: number) {
   return images[`explore-card-0${(position % 6) + 1}.png` as keyof typeof images];
 }
 
 /** One post of the feed grid: its picture and title, and the menu button. */
-export function _ExploreCard(props: {
+export function ExploreCard(props: {
   post: FeedPost;
   position: number;
   onOpen: () => void;
@@ -31,7 +31,7 @@ export function _ExploreCard(props: {
       >
         <AppImage
           uri={outfit.imageUrl}
-          fallback={_explorePlaceholder(props.position)}
+          fallback={explorePlaceholder(props.position)}
           resizeMode="cover"
           style={styles.fill}
           testID={`explore-card-image-${props.position}`}
@@ -58,7 +58,7 @@ export function _ExploreCard(props: {
 export type ExploreMenuChoice = 'like' | 'inspire' | 'share';
 
 /** The post's menu sheet; its labels describe the post as its card was drawn. */
-export function _showExploreMenu(post: FeedPost): Promise<ExploreMenuChoice | undefined> {
+export function showExploreMenu(post: FeedPost): Promise<ExploreMenuChoice | undefined> {
   return openBottomSheet<ExploreMenuChoice>((close) => (
     <View style={styles.sheet}>
       <Text accessibilityRole="header" numberOfLines={1} style={[typeScale.titleLarge, styles.sheetTitle]}>
@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     ...typeScale.titleMedium,
     flex: 1,
     color: palette.onPrimary,
-    textShadowColor: 'rgba(0, 0, 0, 0.54)',
+    textShadowColor: palette.textShadow,
     textShadowRadius: 8,
   },
   menuButton: {
@@ -123,5 +123,5 @@ const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 20, paddingTop: 18, paddingBottom: 12, gap: 4 },
   sheetTitle: { marginBottom: 8 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14, borderRadius: 12 },
-  pressed: { backgroundColor: 'rgba(34, 43, 69, 0.06)' },
+  pressed: { backgroundColor: palette.pressedOverlay },
 });

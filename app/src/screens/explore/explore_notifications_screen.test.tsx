@@ -5,7 +5,7 @@ import { renderScreen } from '#/testing/screen_harness';
 import { images } from '#/themes/style_simple/images';
 
 import { ExploreNotificationsScreen } from './explore_notifications_screen';
-import { _relativeTime } from './relative_time';
+import { relativeTime } from './relative_time';
 
 const NOTIFICATIONS = '/api/v1/notifications';
 let http: FakeHttpClient;
@@ -13,7 +13,7 @@ beforeEach(() => {
   ({ http } = installServiceFakes());
 });
 
-describe('_relativeTime', () => {
+describe('relativeTime', () => {
   const now = Date.parse('2025-03-05T12:00:00Z');
   const ago = (ms: number) => new Date(now - ms);
   const second = 1000;
@@ -30,7 +30,7 @@ describe('_relativeTime', () => {
     [ago(25 * hour), '1d ago'],
     [ago(80 * hour), '3d ago'],
   ])('%s reads "%s"', (time, text) => {
-    expect(_relativeTime(time, now)).toBe(text);
+    expect(relativeTime(time, now)).toBe(text);
   });
 });
 

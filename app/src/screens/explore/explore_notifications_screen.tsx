@@ -12,15 +12,15 @@ import { useService } from '#/hooks/use_services';
 import type { NotificationItem } from '#/models/api_models';
 import { useNavigation } from '#/navigation/navigation';
 import { now } from '#/platform/time';
-import { _ErrorBlock } from '#/screens/closet/error_block';
+import { ErrorBlock } from '#/screens/closet/error_block';
 import { images } from '#/themes/style_simple/images';
 import { typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
-import { _relativeTime } from './relative_time';
+import { relativeTime } from './relative_time';
 
 /** The small picture at the end of a row, by the row's position: 01 to 03, then again. */
-export function _notificationPicture(position: number) {
+export function notificationPicture(position: number) {
   return images[`explore-notifications-card-0${(position % 3) + 1}.png` as keyof typeof images];
 }
 
@@ -39,7 +39,7 @@ export function ExploreNotificationsScreen() {
     status = <AppSpinner />;
   } else if (_notificationsFuture.status === 'failed') {
     status = (
-      <_ErrorBlock
+      <ErrorBlock
         message={failureText(_notificationsFuture.error, 'Unable to load notifications. Please try again.')}
         onRetry={_reload}
       />
@@ -70,10 +70,10 @@ export function ExploreNotificationsScreen() {
               <_NotificationAvatar uri={item.actor?.avatarUrl ?? null} />
               <View style={styles.texts}>
                 <Text style={typeScale.titleMedium}>{item.message}</Text>
-                <Text style={typeScale.bodyMedium}>{_relativeTime(item.createdAt, nowMs)}</Text>
+                <Text style={typeScale.bodyMedium}>{relativeTime(item.createdAt, nowMs)}</Text>
               </View>
               <Image
-                source={_notificationPicture(index)}
+                source={notificationPicture(index)}
                 style={styles.picture}
                 testID={`notification-picture-${index}`}
               />

@@ -3,13 +3,13 @@ import { Text } from 'react-native';
 
 import { FeedPost } from '#/models/api_models';
 import { AiHelperArgs } from '#/models/route_args';
+import { ExplorePostArgs } from '#/models/route_args';
 import { useRouteArgument } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
 import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
 import { heldReply, renderScreen } from '#/testing/screen_harness';
 import { images } from '#/themes/style_simple/images';
 
-import { ExplorePostArgs } from './explore_post_args';
 import { ExplorePostScreen } from './explore_post_screen';
 
 jest.mock('#/platform/message_bar', () => ({

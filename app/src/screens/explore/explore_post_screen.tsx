@@ -14,6 +14,7 @@ import { useService, useServices } from '#/hooks/use_services';
 import { useStillShown } from '#/hooks/use_still_shown';
 import type { FeedComment, FeedPost } from '#/models/api_models';
 import { AiHelperArgs } from '#/models/route_args';
+import { ExplorePostArgs } from '#/models/route_args';
 import { useNavigation, useRouteArgument } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
 import { ApiException } from '#/services/api_client';
@@ -22,9 +23,8 @@ import { typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
 import { confirmCommentDeletion } from './comment_dialog';
-import { ExplorePostArgs } from './explore_post_args';
 import { type FeedMark, inspireMark, likeMark, toggleFeedMark } from './feed_marks';
-import { _AuthorAvatar, _CommentRow, _IconToggle, _PostImage, _RelatedGrid } from './post_parts';
+import { AuthorAvatar, CommentRow, IconToggle, PostImage, RelatedGrid } from './post_parts';
 
 /** The post id and the post to draw at once, from the route argument. */
 function readArgument(argument: unknown): { postId: string | null; post: FeedPost | null } {
@@ -134,28 +134,24 @@ export function ExplorePostScreen() {
       comment.canDelete || (myUserId !== null && post.author.id === myUserId);
     postBlock = (
       <View style={styles.post}>
-        <_PostImage
-          uri={post.outfit.imageUrl}
-          placeholder={images['explore-post-card-01.png']}
-          height={313}
-        />
+        <PostImage uri={post.outfit.imageUrl} placeholder={images['explore-post-card-01.png']} height={313} />
         <View style={styles.authorRow}>
-          <_AuthorAvatar uri={post.author.avatarUrl} />
+          <AuthorAvatar uri={post.author.avatarUrl} />
           <Text numberOfLines={1} style={[typeScale.titleMedium, styles.author]}>
             {post.author.displayName}
           </Text>
-          <_IconToggle
+          <IconToggle
             label="Like"
             icon={post.likedByMe ? 'heart' : 'heart-outline'}
             onPress={() => void _toggleMark(likeMark, post)}
           />
-          <_IconToggle
+          <IconToggle
             label="Favorite"
             icon={favorite ? 'bookmark' : 'bookmark-outline'}
             disabled={_toggleFavorite.busy}
             onPress={() => void _toggleFavorite.run()}
           />
-          <_IconToggle
+          <IconToggle
             label="Inspired"
             icon={post.inspiredByMe ? 'star' : 'star-outline'}
             onPress={() => void _toggleMark(inspireMark, post)}
@@ -186,7 +182,7 @@ export function ExplorePostScreen() {
               onSubmitEditing={() => void _addComment.run()}
             />
           </View>
-          <_IconToggle
+          <IconToggle
             label="Send"
             icon="send"
             disabled={_addComment.busy}
@@ -200,7 +196,7 @@ export function ExplorePostScreen() {
           }
         />
         <AppSectionTitle title="Explore more outfits" />
-        <_RelatedGrid
+        <RelatedGrid
           posts={post.related}
           onOpen={(related) =>
             void navigation.push('/explore-post', new ExplorePostArgs(related.id, related))
@@ -235,7 +231,7 @@ function _Comments(props: {
   return (
     <View>
       {props.request.value.map((comment, index) => (
-        <_CommentRow
+        <CommentRow
           key={`${comment.id}:${index}`}
           comment={comment}
           onLongPress={props.deleteActionFor(comment)}

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { ExplorePostArgs } from '#/models/route_args';
 import { useRouteArgument } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
 import { CalendarService } from '#/services/calendar_service';
@@ -8,7 +9,6 @@ import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
 import { renderScreen } from '#/testing/screen_harness';
 import { images } from '#/themes/style_simple/images';
 
-import { ExplorePostArgs } from './explore_post_args';
 import { ExploreScreen } from './explore_screen';
 
 jest.mock('#/platform/message_bar', () => ({

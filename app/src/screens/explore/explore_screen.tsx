@@ -17,13 +17,13 @@ import { useScreenQuery } from '#/hooks/use_screen_query';
 import { useService, useServices } from '#/hooks/use_services';
 import { useStillShown } from '#/hooks/use_still_shown';
 import type { CalendarEntry, FeedPost } from '#/models/api_models';
+import { ExplorePostArgs } from '#/models/route_args';
 import { useNavigation } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
-import { _ExploreCard, _showExploreMenu } from './explore_card';
-import { ExplorePostArgs } from './explore_post_args';
+import { ExploreCard, showExploreMenu } from './explore_card';
 import { type FeedMark, inspireMark, likeMark, toggleFeedMark } from './feed_marks';
 
 export function ExploreScreen() {
@@ -59,7 +59,7 @@ export function ExploreScreen() {
   };
 
   const _openMenu = async (post: FeedPost) => {
-    const choice = await _showExploreMenu(post);
+    const choice = await showExploreMenu(post);
     if (!stillShown()) return;
     if (choice === 'like') await _toggle(likeMark, post);
     else if (choice === 'inspire') await _toggle(inspireMark, post);
@@ -83,7 +83,7 @@ export function ExploreScreen() {
       <View style={styles.grid}>
         {_postsFuture.value.map((post, index) => (
           <View key={`${post.id}:${index}`} style={styles.cell}>
-            <_ExploreCard
+            <ExploreCard
               post={post}
               position={index}
               onOpen={() => void navigation.push('/explore-post', new ExplorePostArgs(post.id, post))}

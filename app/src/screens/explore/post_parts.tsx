@@ -7,12 +7,12 @@ import { images } from '#/themes/style_simple/images';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 
 /** The placeholder of a related post by its cell: 02 to 06, then again. */
-export function _relatedPlaceholder(position: number) {
+export function relatedPlaceholder(position: number) {
   return images[`explore-post-card-0${(position % 5) + 2}.png` as keyof typeof images];
 }
 
 /** An outfit picture by URL, or its placeholder when it has none or fails to load. */
-export function _PostImage(props: {
+export function PostImage(props: {
   uri: string | null;
   placeholder: (typeof images)[keyof typeof images];
   height?: number;
@@ -29,7 +29,7 @@ export function _PostImage(props: {
   );
 }
 
-export function _AuthorAvatar({ uri }: { uri: string | null }) {
+export function AuthorAvatar({ uri }: { uri: string | null }) {
   return uri ? (
     <AppImage uri={uri} fallback={images['explore-avatar-01.png']} style={styles.avatar} />
   ) : (
@@ -41,7 +41,7 @@ export function _AuthorAvatar({ uri }: { uri: string | null }) {
   );
 }
 
-export function _IconToggle(props: {
+export function IconToggle(props: {
   label: string;
   icon: IconName;
   disabled?: boolean;
@@ -63,7 +63,7 @@ export function _IconToggle(props: {
 }
 
 /** A comment: its author's name in bold above its text. A long press offers deletion when allowed. */
-export function _CommentRow(props: { comment: FeedComment; onLongPress?: () => void }) {
+export function CommentRow(props: { comment: FeedComment; onLongPress?: () => void }) {
   return (
     <Pressable
       accessibilityLabel={`${props.comment.author.displayName}: ${props.comment.body}`}
@@ -78,7 +78,7 @@ export function _CommentRow(props: { comment: FeedComment; onLongPress?: () => v
 }
 
 /** The posts sent along with this one; a tap opens that post. */
-export function _RelatedGrid(props: { posts: readonly FeedPost[]; onOpen: (post: FeedPost) => void }) {
+export function RelatedGrid(props: { posts: readonly FeedPost[]; onOpen: (post: FeedPost) => void }) {
   return (
     <View style={styles.grid}>
       {props.posts.map((post, index) => (
@@ -89,9 +89,9 @@ export function _RelatedGrid(props: { posts: readonly FeedPost[]; onOpen: (post:
             onPress={() => props.onOpen(post)}
             style={styles.related}
           >
-            <_PostImage
+            <PostImage
               uri={post.outfit.imageUrl}
-              placeholder={_relatedPlaceholder(index)}
+              placeholder={relatedPlaceholder(index)}
               testID={`related-image-${index}`}
             />
           </Pressable>

@@ -15,13 +15,13 @@ import { offerTextFile } from '#/platform/file_share';
 import { type ImageSource, pickImage } from '#/platform/image_picker';
 import { showMessageBar } from '#/platform/message_bar';
 import { openBottomSheet } from '#/platform/modal_host';
-import { _contentTypeFromPath } from '#/screens/camera/camera_screen';
+import { contentTypeFromPath } from '#/screens/camera/camera_screen';
 import { ApiException } from '#/services/api_client';
 import { typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
 import { ActionTile, formatLocalDateTime, SettingsTile } from './settings_parts';
-import { _confirm, _SourceSheet } from './settings_sheets';
+import { confirm, SourceSheet } from './settings_sheets';
 
 export function SettingsScreen() {
   const navigation = useNavigation();
@@ -85,7 +85,7 @@ export function SettingsScreen() {
 
   const _uploadBodyPhoto = async () => {
     if (bodyPhoto.isBusy()) return;
-    const source = await openBottomSheet<ImageSource>((close) => <_SourceSheet onChoose={close} />);
+    const source = await openBottomSheet<ImageSource>((close) => <SourceSheet onChoose={close} />);
     if (!source || !stillShown()) return;
     let picked;
     try {
@@ -96,7 +96,7 @@ export function SettingsScreen() {
     }
     if (!picked || !stillShown() || !bodyPhoto.begin()) return;
     try {
-      const contentType = _contentTypeFromPath(picked.path);
+      const contentType = contentTypeFromPath(picked.path);
       const mediaId = await services.media.uploadBytes(picked.bytes, contentType, 'BODY_PHOTO');
       const profile = await services.profiles.updateBodyPhoto(mediaId);
       if (!stillShown()) return;
@@ -111,7 +111,7 @@ export function SettingsScreen() {
 
   const _deleteBodyPhoto = async () => {
     if (bodyPhoto.isBusy()) return;
-    const confirmed = await _confirm(
+    const confirmed = await confirm(
       'Delete body photo?',
       'Virtual try-on needs a body photo; you can upload a new one at any time.',
       'Delete',

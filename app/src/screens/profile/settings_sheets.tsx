@@ -7,7 +7,7 @@ import { openDialog } from '#/platform/modal_host';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 
 /** Asks before something is removed; true only after the confirming action. */
-export async function _confirm(title: string, message: string, action: string): Promise<boolean> {
+export async function confirm(title: string, message: string, action: string): Promise<boolean> {
   const answer = await openDialog<boolean>((close) => (
     <View style={styles.dialog}>
       <Text style={typeScale.titleLarge}>{title}</Text>
@@ -22,7 +22,7 @@ export async function _confirm(title: string, message: string, action: string): 
 }
 
 /** Where the body photo comes from: the camera or the gallery. */
-export function _SourceSheet({ onChoose }: { onChoose: (source: ImageSource) => void }) {
+export function SourceSheet({ onChoose }: { onChoose: (source: ImageSource) => void }) {
   return (
     <View style={styles.sheet}>
       <_SheetEntry icon="camera" title="Take a photo" onPress={() => onChoose('camera')} />

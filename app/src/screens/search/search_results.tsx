@@ -10,12 +10,12 @@ import { images } from '#/themes/style_simple/images';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 
 /** The fallback picture of an outfit tile by its position: 01 to 05, then again. */
-export function _searchPlaceholder(position: number) {
+export function searchPlaceholder(position: number) {
   return images[`search-card-0${(position % 5) + 1}.png` as keyof typeof images];
 }
 
 /** The found users, then the found outfits; a section without results is left out. */
-export function _SearchResults({ result }: { result: SearchResult }) {
+export function SearchResults({ result }: { result: SearchResult }) {
   return (
     <View style={styles.sections}>
       {result.users.length > 0 ? (
@@ -74,7 +74,7 @@ function _SearchCard({ outfit, position }: { outfit: OutfitCard; position: numbe
     <View style={styles.card}>
       <AppImage
         uri={outfit.imageUrl}
-        fallback={_searchPlaceholder(position)}
+        fallback={searchPlaceholder(position)}
         resizeMode="cover"
         style={styles.fill}
         testID={`search-card-image-${position}`}
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     right: 10,
     bottom: 10,
     color: palette.onPrimary,
-    textShadowColor: 'rgba(0, 0, 0, 0.54)',
+    textShadowColor: palette.textShadow,
     textShadowRadius: 8,
   },
 });

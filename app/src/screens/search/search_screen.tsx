@@ -11,12 +11,12 @@ import { AppTextButton } from '#/components/app_text_button';
 import { useTooltip } from '#/components/tooltip';
 import type { PendingResult } from '#/hooks/use_screen_query';
 import { useService } from '#/hooks/use_services';
-import { _ErrorBlock } from '#/screens/closet/error_block';
+import { ErrorBlock } from '#/screens/closet/error_block';
 import type { SearchResult } from '#/services/search_service';
 import { orluneThemeData, palette, typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
-import { _SearchResults } from './search_results';
+import { SearchResults } from './search_results';
 
 export const searchDebounceMs = 350;
 
@@ -97,7 +97,7 @@ export function SearchScreen() {
     results = <AppSpinner />;
   } else if (pending.status === 'failed') {
     results = (
-      <_ErrorBlock
+      <ErrorBlock
         message={failureText(pending.error, 'Unable to search. Please try again.')}
         onRetry={() => _search(query)}
       />
@@ -105,7 +105,7 @@ export function SearchScreen() {
   } else if (pending.value.isEmpty) {
     results = <AppEmptyState message="No API results found" />;
   } else {
-    results = <_SearchResults result={pending.value} />;
+    results = <SearchResults result={pending.value} />;
   }
 
   return (

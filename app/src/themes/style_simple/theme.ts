@@ -16,6 +16,28 @@ export const palette = {
   line: '#DDDDDD',
   headlineBlack: 'rgba(0, 0, 0, 0.8)',
   surface: '#FFFFFF',
+  /** A pressed text button or card. */
+  pressedOverlay: 'rgba(34, 43, 69, 0.06)',
+  /** The dimmed page behind a dialog or sheet. */
+  scrim: 'rgba(34, 43, 69, 0.45)',
+  /** The shadow that keeps white text readable on a picture. */
+  textShadow: 'rgba(0, 0, 0, 0.54)',
+  /** A caption's frosted ground over a picture. */
+  captionBackground: 'rgba(255, 255, 255, 0.86)',
+  /** A light ground for text laid over a picture. */
+  panelVeil: 'rgba(255, 255, 255, 0.92)',
+  /** A picture dimmed to show it is chosen. */
+  pictureVeil: 'rgba(0, 0, 0, 0.18)',
+  /** A dark ground over a picture or the camera view. */
+  darkOverlay: 'rgba(0, 0, 0, 0.6)',
+  /** The warm board a composed look is drawn on. */
+  lookBoard: '#FBF3E6',
+  /** A faint outline (a calendar day). */
+  hairline: 'rgba(0, 0, 0, 0.08)',
+  /** The chosen calendar day. */
+  selectedDay: 'rgba(248, 221, 217, 0.45)',
+  /** A day's marker: an outfit worn. */
+  wornMarker: '#12BC58',
 } as const;
 
 export type PaletteRole = keyof typeof palette;
