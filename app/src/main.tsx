@@ -9,9 +9,10 @@ import { iconFont } from '#/components/app_icon';
 import { ScreenQueryProvider } from '#/hooks/use_screen_query';
 import { Navigator } from '#/navigation/navigator';
 import { setDocumentTitle } from '#/platform/document_title';
-import { MessageBarHost } from '#/platform/message_bar';
+import { MessageBarHost, showMessageBar } from '#/platform/message_bar';
 import { ModalHost } from '#/platform/modal_host';
 import { AppRoutes } from '#/routes/app_routes';
+import { onSessionExpired } from '#/services/session_expiry';
 import { NotFoundScreen } from '#/screens/not_found/not_found_screen';
 import { interFamilies, palette } from '#/themes/style_simple/theme';
 
@@ -25,6 +26,14 @@ const fonts = {
   ...iconFont,
 };
 
+/** A session the backend has ended leads back to sign-in, with the backend's reason. */
+function signInAgainWhenExpired(startOver: (name: string) => void): () => void {
+  return onSessionExpired((message) => {
+    startOver('/login');
+    showMessageBar(message);
+  });
+}
+
 /** The app: fonts, safe area, the navigator over the route table, and the message bar and dialog hosts. */
 export function MainApp() {
   const [fontsLoaded, fontError] = useFonts(fonts);
@@ -36,7 +45,12 @@ export function MainApp() {
     <SafeAreaProvider style={styles.root}>
       <StatusBar style="dark" />
       <ScreenQueryProvider>
-        <Navigator routes={AppRoutes.routes} initialRoute={initialRoute} notFound={NotFoundScreen}>
+        <Navigator
+          routes={AppRoutes.routes}
+          initialRoute={initialRoute}
+          notFound={NotFoundScreen}
+          startOverRequests={signInAgainWhenExpired}
+        >
           <MessageBarHost />
           <ModalHost />
         </Navigator>

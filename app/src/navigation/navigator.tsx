@@ -17,6 +17,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useState,
 } from 'react';
@@ -56,6 +57,11 @@ export interface NavigatorProps {
   notFound: ComponentType;
   /** Drawn above the screens (message bar, dialogs). */
   children?: ReactNode;
+  /**
+   * Subscribes the navigator to requests to start over at a route (every screen dropped), such as
+   * sign-in once the session has ended; returns the unsubscribe.
+   */
+  startOverRequests?: (startOver: (name: string) => void) => () => void;
 }
 
 type StackParams = Record<string, RouteParams | undefined>;
@@ -83,7 +89,7 @@ const theme: Theme = {
   },
 };
 
-export function Navigator({ routes, initialRoute, notFound, children }: NavigatorProps) {
+export function Navigator({ routes, initialRoute, notFound, children, startOverRequests }: NavigatorProps) {
   const ref = useNavigationContainerRef<StackParams>();
   // On the web the browser's forward button can bring a closed screen back, with its argument.
   const [pushes] = useState(() => new PendingPushes(Platform.OS === 'web'));
@@ -112,6 +118,16 @@ export function Navigator({ routes, initialRoute, notFound, children }: Navigato
     }),
     [known],
   );
+
+  useEffect(() => {
+    if (!startOverRequests) return;
+    return startOverRequests((name) => {
+      if (!ref.isReady()) return;
+      ref.dispatch(
+        CommonActions.reset({ index: 0, routes: [{ name, params: { ticket: pushes.open(undefined) } }] }),
+      );
+    });
+  }, [startOverRequests, ref, pushes]);
 
   const onStateChange = useCallback(
     (state: NavigationState | undefined) => {

@@ -2,6 +2,7 @@ import type { JsonObject } from '#/models/api_models';
 
 import { ApiClient, ApiException, type QueryParameters } from './api_client';
 import { AuthService } from './auth_service';
+import { reportSessionExpired } from './session_expiry';
 
 /**
  * The backend on the signed-in user's behalf: every request first takes the saved access token from
@@ -15,31 +16,51 @@ export class SignedInApi {
   constructor(private readonly signedOutMessage?: string) {}
 
   async getJson(path: string, options: { queryParameters?: QueryParameters } = {}): Promise<JsonObject> {
-    return this._api.getJson(path, await this._token(), options);
+    return this._signedIn((token) => this._api.getJson(path, token, options));
   }
 
   async postJson(path: string, body?: JsonObject): Promise<JsonObject> {
-    return this._api.postJson(path, { accessToken: await this._token(), body });
+    return this._signedIn((token) => this._api.postJson(path, { accessToken: token, body }));
   }
 
   async putJson(path: string, body: JsonObject): Promise<JsonObject> {
-    return this._api.putJson(path, await this._token(), body);
+    return this._signedIn((token) => this._api.putJson(path, token, body));
   }
 
   async patchJson(path: string, body: JsonObject): Promise<JsonObject> {
-    return this._api.patchJson(path, await this._token(), body);
+    return this._signedIn((token) => this._api.patchJson(path, token, body));
   }
 
   async deleteJson(path: string): Promise<JsonObject> {
-    return this._api.deleteJson(path, await this._token());
+    return this._signedIn((token) => this._api.deleteJson(path, token));
   }
 
   async putBytes(path: string, bytes: Uint8Array, contentType: string): Promise<JsonObject> {
-    return this._api.putBytes(path, await this._token(), bytes, contentType);
+    return this._signedIn((token) => this._api.putBytes(path, token, bytes, contentType));
   }
 
   async downloadBytes(path: string): Promise<Uint8Array> {
-    return this._api.downloadBytes(path, await this._token());
+    return this._signedIn((token) => this._api.downloadBytes(path, token));
+  }
+
+  /**
+   * Sends with the current token. A 401 means the backend no longer knows the session: the saved
+   * session is cleared and the app told once (the calls that fail alongside find it already gone).
+   */
+  private async _signedIn<T>(send: (token: string) => Promise<T>): Promise<T> {
+    const token = await this._token();
+    try {
+      return await send(token);
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 401) {
+        const auth = AuthService.instance;
+        if ((await auth.accessToken) === token) {
+          await auth.clearLocalSession();
+          reportSessionExpired(error.message);
+        }
+      }
+      throw error;
+    }
   }
 
   // Without a message of its own, the session's promise itself: a request waits for the token no

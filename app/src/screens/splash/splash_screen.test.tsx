@@ -108,6 +108,18 @@ describe('SplashScreen', () => {
     expect(offline.store.values.get('orlune.accessToken')).toBe('kept');
   });
 
+  test('a saved session that cannot be read leads to sign-in instead of leaving the splash up', async () => {
+    const { store, http } = installServiceFakes({ token: 'tok' });
+    jest.spyOn(store, 'getString').mockRejectedValue(new Error('storage unavailable'));
+    const replace = await renderSplash();
+    await act(async () => {
+      jest.advanceTimersByTime(splashDelayMs);
+    });
+    await settle();
+    expect(replace.mock.calls).toEqual([['/login']]);
+    expect(http.requests).toHaveLength(0);
+  });
+
   test('a splash that is gone before the check ends navigates nowhere', async () => {
     installServiceFakes({ token: null });
     const replace = await renderSplash();

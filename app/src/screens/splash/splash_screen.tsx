@@ -51,7 +51,14 @@ async function _routeAfterSplash(
 ): Promise<'/onboarding' | '/login' | '/signup-steps' | '/style-quiz' | '/home'> {
   await delay(splashDelayMs);
   const auth = services.auth;
-  if (!(await auth.hasToken)) return '/onboarding';
+  let hasToken;
+  try {
+    hasToken = await auth.hasToken;
+  } catch {
+    // The saved session cannot be read (storage unavailable or corrupt): sign in afresh.
+    return '/login';
+  }
+  if (!hasToken) return '/onboarding';
 
   let profile;
   try {
