@@ -12,8 +12,8 @@ import { setDocumentTitle } from '#/platform/document_title';
 import { MessageBarHost, showMessageBar } from '#/platform/message_bar';
 import { ModalHost } from '#/platform/modal_host';
 import { AppRoutes } from '#/routes/app_routes';
-import { onSessionExpired } from '#/services/session_expiry';
 import { NotFoundScreen } from '#/screens/not_found/not_found_screen';
+import { onSessionExpired } from '#/services/session_expiry';
 import { interFamilies, palette } from '#/themes/style_simple/theme';
 
 export const appTitle = 'Orlune';
