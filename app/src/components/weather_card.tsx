@@ -62,37 +62,28 @@ export function WeatherCard() {
   snapshotRef.current = snapshot;
   const _service = () => (service.current ??= new WeatherService());
 
-  const _load = async () => {
+  /** Shows the snapshot `request` answers; a failure is shown only while no snapshot is on show. */
+  const _show = async (request: () => Promise<WeatherSnapshot>) => {
     setLoading(true);
     setError(null);
     try {
-      const reply = await _service().current();
+      const reply = await request();
       if (!stillShown()) return;
       setSnapshot(reply);
       setLoading(false);
     } catch (failure) {
       if (!stillShown()) return;
       setLoading(false);
-      setError(failureText(failure, 'Weather is unavailable right now.'));
+      if (!snapshotRef.current) setError(failureText(failure, 'Weather is unavailable right now.'));
     }
   };
+
+  const _load = () => _show(() => _service().current());
 
   const _chooseLocation = async () => {
     const place = await chooseLocation(_service());
     if (!place || !stillShown()) return;
-    setLoading(true);
-    setError(null);
-    try {
-      const reply = await _service().selectPlace(place);
-      if (!stillShown()) return;
-      setSnapshot(reply);
-      setLoading(false);
-    } catch (failure) {
-      if (!stillShown()) return;
-      setLoading(false);
-      // With a snapshot on show it stays, and the failure is not shown over it.
-      if (!snapshotRef.current) setError(failureText(failure, 'Weather is unavailable right now.'));
-    }
+    await _show(() => _service().selectPlace(place));
   };
 
   useEffect(() => {

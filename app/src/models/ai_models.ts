@@ -1,4 +1,13 @@
-import { describe, isJsonObject, jsonList, type JsonObject, optionalText } from './api_models';
+import {
+  describe,
+  isJsonObject,
+  jsonList,
+  type JsonObject,
+  optionalArray,
+  optionalInteger as readInteger,
+  optionalNumber as readNumber,
+  optionalText,
+} from './json_readers';
 
 /**
  * The AI stylist's records. Reading rule for every member: missing or null takes the default; a
@@ -7,24 +16,11 @@ import { describe, isJsonObject, jsonList, type JsonObject, optionalText } from 
  */
 
 function requiredArray(json: JsonObject, key: string): unknown[] {
-  const value = json[key];
-  if (value === undefined || value === null) return [];
-  if (Array.isArray(value)) return value;
-  throw new TypeError(`"${key}" must be an array or null, got ${describe(value)}`);
+  return optionalArray(json, key, TypeError) ?? [];
 }
 
-function optionalNumber(json: JsonObject, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number') return value;
-  throw new TypeError(`"${key}" must be a number or null, got ${describe(value)}`);
-}
-
-function optionalInteger(json: JsonObject, key: string): number | null {
-  const value = optionalNumber(json, key);
-  if (value !== null && !Number.isInteger(value)) throw new TypeError(`"${key}" must be an integer`);
-  return value;
-}
+const optionalNumber = (json: JsonObject, key: string) => readNumber(json, key, TypeError);
+const optionalInteger = (json: JsonObject, key: string) => readInteger(json, key, TypeError);
 
 function texts(value: unknown[]): string[] {
   return value.filter((element): element is string => typeof element === 'string');

@@ -64,18 +64,30 @@ export function optionalText(json: JsonObject, key: string, kind: ErrorKind): st
   throw new kind(`"${key}" must be a text or null, got ${describe(value)}`);
 }
 
-export function optionalInteger(json: JsonObject, key: string): number | null {
+export function optionalInteger(json: JsonObject, key: string, kind: ErrorKind = FormatError): number | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (typeof value === 'number' && Number.isInteger(value)) return value;
-  throw new FormatError(`"${key}" must be an integer or null, got ${describe(value)}`);
+  throw new kind(`"${key}" must be an integer or null, got ${describe(value)}`);
 }
 
-export function optionalArray(json: JsonObject, key: string): unknown[] | null {
+/** A JSON number, integer or decimal. */
+export function optionalNumber(json: JsonObject, key: string, kind: ErrorKind = FormatError): number | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') return value;
+  throw new kind(`"${key}" must be a number or null, got ${describe(value)}`);
+}
+
+export function optionalArray(
+  json: JsonObject,
+  key: string,
+  kind: ErrorKind = FormatError,
+): unknown[] | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (Array.isArray(value)) return value;
-  throw new FormatError(`"${key}" must be an array or null, got ${describe(value)}`);
+  throw new kind(`"${key}" must be an array or null, got ${describe(value)}`);
 }
 
 export function optionalObject(

@@ -1,16 +1,11 @@
-import { describe, isJsonObject, type JsonObject, optionalText } from './api_models';
+import { isJsonObject, type JsonObject, optionalNumber as readNumber, optionalText } from './json_readers';
 
 /**
  * The weather records. Reading rule: missing or null takes the default; a member of the wrong JSON
  * type fails the whole read with a `TypeError`; numbers may be integers or decimals.
  */
 
-function optionalNumber(json: JsonObject, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number') return value;
-  throw new TypeError(`"${key}" must be a number or null, got ${describe(value)}`);
-}
+const optionalNumber = (json: JsonObject, key: string) => readNumber(json, key, TypeError);
 
 export const Freshness = {
   fresh: 'FRESH',

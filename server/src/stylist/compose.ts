@@ -33,6 +33,18 @@ export interface StyleRequest {
   inspiration: readonly Garment[] | null;
 }
 
+/** A request with nothing but a casual occasion: the whole closet, no weather, no hints. */
+export const PLAIN_REQUEST: StyleRequest = Object.freeze({
+  occasion: 'casual',
+  styleHints: [],
+  lockedIds: [],
+  excludedIds: [],
+  onlyIds: null,
+  previousSelections: [],
+  weather: null,
+  inspiration: null,
+});
+
 export interface LookPiece {
   garment: Garment;
   /** The garment's place in the look, as the app shows it ("Top", "Shoes"). */

@@ -4,6 +4,7 @@ import {
   colorHarmony,
   composeLook,
   lookProblems,
+  PLAIN_REQUEST,
   requiredSlots,
   type StyleRequest,
   type WeatherContext,
@@ -11,16 +12,7 @@ import {
 import { understandGarment, type Garment } from '../../src/stylist/garments.js';
 import { generateCloset, seeded } from './closets.js';
 
-const base: StyleRequest = {
-  occasion: 'casual',
-  styleHints: [],
-  lockedIds: [],
-  excludedIds: [],
-  onlyIds: null,
-  previousSelections: [],
-  weather: null,
-  inspiration: null,
-};
+const base = PLAIN_REQUEST;
 
 const WEATHERS: (WeatherContext | null)[] = [
   null,

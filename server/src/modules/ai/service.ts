@@ -5,7 +5,7 @@ import { isUuid } from '../../http/schemas.js';
 import { PermanentJobError, type JobContext, type JobQueue } from '../../jobs/index.js';
 import type { UrlSigner } from '../../media/signing.js';
 import { aiLookKey, StoredFileMissingError, type MediaStorage } from '../../media/storage/index.js';
-import { composeLook, type StyleRequest, type WeatherContext } from '../../stylist/compose.js';
+import { composeLook, PLAIN_REQUEST, type StyleRequest, type WeatherContext } from '../../stylist/compose.js';
 import { understandGarment, type Garment, type Slot } from '../../stylist/garments.js';
 import type { RenderPiece } from '../../stylist/render.js';
 import type { CreditsService } from '../billing/service.js';
@@ -123,16 +123,7 @@ export class AiService {
     if (known) return this.reply(known);
     if (!(await this.repository.bodyPhoto(userId))) throw conflict(BODY_PHOTO_REQUIRED);
     const closet = await this.readCloset(userId);
-    const composition = this.compose(closet, {
-      occasion: 'casual',
-      styleHints: [],
-      lockedIds: [],
-      excludedIds: [],
-      onlyIds: null,
-      previousSelections: [],
-      weather: null,
-      inspiration: null,
-    });
+    const composition = this.compose(closet, PLAIN_REQUEST);
     return this.accept(userId, 'TRY_ON', key, this.settings.costTryOn, composition, null);
   }
 

@@ -1,8 +1,11 @@
+import type { Static } from 'typebox';
+
 import { HttpError } from '../../http/errors.js';
 import { isUuid } from '../../http/schemas.js';
 import type { CityIndex } from '../../weather/cities.js';
-import type { Forecast, ForecastProvider } from '../../weather/open_meteo.js';
+import type { ForecastProvider } from '../../weather/open_meteo.js';
 import type { WeatherLocationRow, WeatherRepository, WeatherSnapshotRow } from './repository.js';
+import type { WeatherSnapshotReply as WeatherSnapshotReplySchema } from './schemas.js';
 
 export const LOCATION_REQUIRED = 'WEATHER_LOCATION_REQUIRED';
 /** A snapshot is FRESH this long after its fetch; then it is refreshed, and STALE until that succeeds. */
@@ -10,25 +13,7 @@ export const FRESH_FOR_MS = 60 * 60 * 1000;
 
 export type Freshness = 'FRESH' | 'STALE' | 'UNAVAILABLE';
 
-export interface WeatherSnapshotReply {
-  id: string;
-  placeLabel: string;
-  localDate: string;
-  freshness: Freshness;
-  source: string;
-  timezone: string | null;
-  temperatureC: number | null;
-  feelsLikeC: number | null;
-  lowC: number | null;
-  highC: number | null;
-  conditionCode: string | null;
-  rainProbabilityPct: number | null;
-  windKph: number | null;
-  humidityPct: number | null;
-  fetchedAt: string | null;
-  validUntil: string | null;
-  hours: Forecast['hours'];
-}
+export type WeatherSnapshotReply = Static<typeof WeatherSnapshotReplySchema>;
 
 /** About a kilometre: a wardrobe app has no need of a precise home address. */
 export function roundCoordinate(value: number): number {
