@@ -1,3 +1,4 @@
+import { clampLimit } from '../../http/limits.js';
 import { requireSignIn } from '../../http/authenticate.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
@@ -30,7 +31,9 @@ export const collectionRoutes =
           response: { 200: CollectionListSchema, ...errors },
         },
       },
-      async (request) => ({ items: await service.list(request.user.id, request.query.limit ?? 50) }),
+      async (request) => ({
+        items: await service.list(request.user.id, clampLimit(request.query.limit, 50)),
+      }),
     );
 
     app.post(
