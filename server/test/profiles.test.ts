@@ -19,6 +19,7 @@ const PROFILE_MEMBERS = [
   'userId',
   'fullName',
   'onboardingCompleted',
+  'styleQuizSkipped',
   'email',
   'bio',
   'avatarUrl',
@@ -203,6 +204,24 @@ describe('profiles', () => {
       payload: { email: user.email, password: 'secret-password' },
     });
     expect(login.json().user.onboardingCompleted).toBe(true);
+  });
+
+  it('a skipped style quiz keeps the sign-up answers and is recorded as skipped', async () => {
+    const user = await registerUser(t.app);
+    const answers = {
+      ageRange: '25-34',
+      gender: 'Woman',
+      styles: ['Minimal'],
+      preferableColors: ['Navy'],
+      status: 'Professional',
+    };
+    await call('PATCH', '/profiles/me/onboarding', user.token, answers);
+    expect((await call('GET', '/profiles/me', user.token)).json().styleQuizSkipped).toBe(false);
+
+    const skip = await call('PATCH', '/profiles/me/onboarding', user.token, { styleQuizSkipped: true });
+    expect(skip.statusCode).toBe(200);
+    const profile = (await call('GET', '/profiles/me', user.token)).json();
+    expect(profile).toMatchObject({ ...answers, styleQuizSkipped: true, onboardingCompleted: true });
   });
 
   it('refuses onboarding answers of the wrong type', async () => {

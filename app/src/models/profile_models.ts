@@ -7,6 +7,8 @@ export interface ApiProfileFields {
   userId: string;
   fullName: string;
   onboardingCompleted: boolean;
+  /** The user skipped the style quiz; start-up no longer offers it. */
+  styleQuizSkipped: boolean;
   email: string | null;
   bio: string | null;
   avatarUrl: string | null;
@@ -30,6 +32,7 @@ export class ApiProfile implements ApiProfileFields {
   readonly userId!: string;
   readonly fullName!: string;
   readonly onboardingCompleted!: boolean;
+  readonly styleQuizSkipped!: boolean;
   readonly email!: string | null;
   readonly bio!: string | null;
   readonly avatarUrl!: string | null;
@@ -60,6 +63,7 @@ export class ApiProfile implements ApiProfileFields {
       userId: text(json.userId),
       fullName: text(json.fullName),
       onboardingCompleted: bool(json.onboardingCompleted),
+      styleQuizSkipped: bool(json.styleQuizSkipped),
       email: optionalText(json, 'email', TypeError),
       bio: optionalText(json, 'bio', TypeError),
       avatarUrl: optionalText(json, 'avatarUrl', TypeError),

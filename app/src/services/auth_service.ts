@@ -111,6 +111,13 @@ export class AuthService {
     return profileOf(reply);
   }
 
+  /** Records that the style quiz was skipped; the answers already given stay as they are. */
+  async skipStyleQuiz(): Promise<ApiProfile> {
+    const token = await this.requireAccessToken();
+    const reply = await this._api.patchJson('/profiles/me/onboarding', token, { styleQuizSkipped: true });
+    return profileOf(reply);
+  }
+
   /** The caches are set before the store is written, so a call starting meanwhile sees the new token. */
   private async _storeSession(session: AuthSession): Promise<AuthSession> {
     this._cachedToken = session.accessToken;

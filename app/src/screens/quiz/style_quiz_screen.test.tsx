@@ -197,7 +197,7 @@ describe('StyleQuizScreen', () => {
     ['succeeds', fakeReply.json(200, { profile: { id: 'p1', onboardingCompleted: true } })],
     ['fails', fakeReply.json(500, { message: 'Database unavailable' })],
   ])(
-    '"Skip for now" completes onboarding as skipped and goes home when the request %s',
+    '"Skip for now" records only the skip, keeping the sign-up answers, and goes home when the request %s',
     async (_case, reply) => {
       fakes.http.on('PATCH', onboardingPath, reply);
       const view = await openQuiz();
@@ -207,13 +207,7 @@ describe('StyleQuizScreen', () => {
       await waitFor(() => expect(view.navigation().currentRouteName()).toBe('/home'));
       expect(view.navigation().canPop()).toBe(false);
       expect(fakes.http.sent).toEqual([`GET ${quizPath}`, `PATCH ${onboardingPath}`]);
-      expect(fakes.http.jsonBody()).toEqual({
-        ageRange: 'Prefer not to say',
-        gender: 'Prefer not to say',
-        styles: [],
-        preferableColors: [],
-        status: 'skipped_style_quiz',
-      });
+      expect(fakes.http.jsonBody()).toEqual({ styleQuizSkipped: true });
       expect(showMessageBar).not.toHaveBeenCalled();
     },
   );

@@ -76,15 +76,9 @@ export function StyleQuizScreen() {
   const _skip = async () => {
     if (saving.isBusy()) return;
     try {
-      await services.auth.completeOnboarding({
-        ageRange: 'Prefer not to say',
-        gender: 'Prefer not to say',
-        preferableColors: [],
-        status: 'skipped_style_quiz',
-        styles: [],
-      });
+      await services.auth.skipStyleQuiz();
     } catch {
-      // Skipping never shows an error: the quiz comes back on a later start.
+      // Skipping never shows an error: unrecorded, the quiz comes back on a later start.
     }
     if (stillShown()) navigation.pushAndRemoveAll('/home');
   };

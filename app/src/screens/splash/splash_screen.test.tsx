@@ -5,8 +5,14 @@ import { type FakeReply, fakeReply, installServiceFakes } from '#/testing';
 
 import { splashDelayMs, SplashScreen } from './splash_screen';
 
-const profile = (onboardingCompleted: boolean) =>
-  fakeReply.json(200, { id: 'p1', userId: 'u1', fullName: 'Ada Example', onboardingCompleted });
+const profile = (onboardingCompleted: boolean, styleQuizSkipped = false) =>
+  fakeReply.json(200, {
+    id: 'p1',
+    userId: 'u1',
+    fullName: 'Ada Example',
+    onboardingCompleted,
+    styleQuizSkipped,
+  });
 const preferences = fakeReply.json(200, { id: 'pref-1', styles: ['MINIMAL'], colors: [] });
 const noPreferences = fakeReply.json(200, {});
 
@@ -54,6 +60,7 @@ describe('SplashScreen', () => {
     ['onboarding not completed', 'tok', profile(false), null, '/signup-steps'],
     ['onboarding completed with saved preferences', 'tok', profile(true), preferences, '/home'],
     ['onboarding completed without preferences', 'tok', profile(true), noPreferences, '/style-quiz'],
+    ['the style quiz skipped before, without preferences', 'tok', profile(true, true), null, '/home'],
     [
       'onboarding completed and the preferences request fails',
       'tok',

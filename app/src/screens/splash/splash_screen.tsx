@@ -68,6 +68,7 @@ async function _routeAfterSplash(
   }
   if (!profile) return '/login';
   if (!profile.onboardingCompleted) return '/signup-steps';
+  if (profile.styleQuizSkipped) return '/home';
 
   try {
     const preferences = await services.preferences().getMine();

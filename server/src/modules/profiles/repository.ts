@@ -15,6 +15,7 @@ export interface ProfileRow {
   styles: string[];
   preferable_colors: string[];
   onboarding_completed: boolean;
+  style_quiz_skipped: boolean;
   private_profile: boolean;
   notifications_enabled: boolean;
   body_photo_media_id: string | null;
@@ -22,7 +23,7 @@ export interface ProfileRow {
 }
 
 const PROFILE_COLUMNS = `p.id, p.user_id, u.email, u.full_name, p.bio, p.avatar_url, p.age_range, p.gender, p.status,
-  p.styles, p.preferable_colors, p.onboarding_completed, p.private_profile, p.notifications_enabled,
+  p.styles, p.preferable_colors, p.onboarding_completed, p.style_quiz_skipped, p.private_profile, p.notifications_enabled,
   p.body_photo_media_id, p.updated_at`;
 
 export class ProfilesRepository {
@@ -87,28 +88,41 @@ export class ProfilesRepository {
     await this.caches.invalidate('profiles');
   }
 
+  /** Stores the answers given; a member left out (undefined) keeps its stored value. */
   async completeOnboarding(
     userId: string,
     answers: {
-      ageRange: string | null;
-      gender: string | null;
-      status: string | null;
-      styles: string[];
-      preferableColors: string[];
+      ageRange?: string | null;
+      gender?: string | null;
+      status?: string | null;
+      styles?: string[];
+      preferableColors?: string[];
+      styleQuizSkipped?: boolean;
     },
   ): Promise<void> {
-    await this.db.query(
-      `UPDATE profiles SET age_range = $2, gender = $3, status = $4, styles = $5::jsonb, preferable_colors = $6::jsonb,
-         onboarding_completed = true, updated_at = now()
-       WHERE user_id = $1`,
+    const columns: [string, unknown][] = [
+      ['age_range', answers.ageRange],
+      ['gender', answers.gender],
+      ['status', answers.status],
+      ['styles', answers.styles === undefined ? undefined : JSON.stringify(answers.styles)],
       [
-        userId,
-        answers.ageRange,
-        answers.gender,
-        answers.status,
-        JSON.stringify(answers.styles),
-        JSON.stringify(answers.preferableColors),
+        'preferable_colors',
+        answers.preferableColors === undefined ? undefined : JSON.stringify(answers.preferableColors),
       ],
+      ['style_quiz_skipped', answers.styleQuizSkipped],
+    ];
+    const values: unknown[] = [userId];
+    const sets: string[] = [];
+    for (const [column, value] of columns) {
+      if (value === undefined) continue;
+      values.push(value);
+      const cast = column === 'styles' || column === 'preferable_colors' ? '::jsonb' : '';
+      sets.push(`${column} = $${values.length}${cast}`);
+    }
+    await this.db.query(
+      `UPDATE profiles SET ${[...sets, 'onboarding_completed = true', 'updated_at = now()'].join(', ')}
+       WHERE user_id = $1`,
+      values,
     );
     await this.caches.invalidate('profiles');
   }

@@ -7,6 +7,7 @@ export const ApiProfileSchema = Type.Object(
     userId: Type.String(),
     fullName: Type.String(),
     onboardingCompleted: Type.Boolean(),
+    styleQuizSkipped: Type.Boolean(),
     email: NullableString,
     bio: NullableString,
     avatarUrl: NullableString,
@@ -58,6 +59,9 @@ export const OnboardingBody = Type.Object({
   styles: Type.Optional(Type.Array(Type.String({ maxLength: 1000 }), { maxItems: 100 })),
   preferableColors: Type.Optional(Type.Array(Type.String({ maxLength: 1000 }), { maxItems: 100 })),
   status: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
+  styleQuizSkipped: Type.Optional(
+    Type.Boolean({ description: 'Records that the style quiz was skipped; the other answers are kept.' }),
+  ),
 });
 
 export const UserIdParams = Type.Object({ userId: Type.String({ maxLength: 200 }) });

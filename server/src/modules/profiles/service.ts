@@ -34,6 +34,7 @@ export function profileToJson(
     userId: row.user_id,
     fullName: row.full_name,
     onboardingCompleted: row.onboarding_completed,
+    styleQuizSkipped: row.style_quiz_skipped,
     email: options.includeEmail ? row.email : null,
     bio: row.bio,
     avatarUrl: row.avatar_url,
@@ -64,6 +65,7 @@ export function shownToOthers(profile: ProfileJson): ProfileJson {
     ageRange: null,
     gender: null,
     status: null,
+    styleQuizSkipped: false,
     styles: [],
     preferableColors: [],
     notificationsEnabled: false,
@@ -166,11 +168,15 @@ export class ProfilesService {
 
   async completeOnboarding(userId: string, input: OnboardingAnswers): Promise<ProfileJson> {
     await this.repository.completeOnboarding(userId, {
-      ageRange: answerText(input.ageRange, 'ageRange'),
-      gender: answerText(input.gender, 'gender'),
-      status: answerText(input.status, 'status'),
-      styles: answerList(input.styles, 'styles'),
-      preferableColors: answerList(input.preferableColors, 'preferableColors'),
+      ageRange: input.ageRange === undefined ? undefined : answerText(input.ageRange, 'ageRange'),
+      gender: input.gender === undefined ? undefined : answerText(input.gender, 'gender'),
+      status: input.status === undefined ? undefined : answerText(input.status, 'status'),
+      styles: input.styles === undefined ? undefined : answerList(input.styles, 'styles'),
+      preferableColors:
+        input.preferableColors === undefined
+          ? undefined
+          : answerList(input.preferableColors, 'preferableColors'),
+      styleQuizSkipped: input.styleQuizSkipped,
     });
     return this.get(userId, userId);
   }
