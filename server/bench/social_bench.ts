@@ -12,7 +12,7 @@ import { buildApp } from '../src/app.js';
 import { loadConfig, repositoryRoot } from '../src/config.js';
 import type { Database } from '../src/db/index.js';
 import { FeedRepository } from '../src/modules/feed/repository.js';
-import { SearchRepository, WORD_SIMILARITY_THRESHOLD } from '../src/modules/search/repository.js';
+import { SearchRepository } from '../src/modules/search/repository.js';
 import { SEED, seedCommunity } from './social_seed.js';
 
 const CONNECTIONS = 64;
@@ -50,11 +50,13 @@ function recording(db: Database): Database & { statements: { sql: string; params
   return wrapped;
 }
 
-async function plan(db: Database, statement: { sql: string; params: unknown[] }): Promise<string> {
+async function plan(
+  db: Database,
+  statement: { sql: string; params: unknown[] },
+  settings: { sql: string; params: unknown[] }[],
+): Promise<string> {
   return db.transaction(async (tx) => {
-    await tx.query(`SELECT set_config('pg_trgm.word_similarity_threshold', $1, true)`, [
-      String(WORD_SIMILARITY_THRESHOLD),
-    ]);
+    for (const setting of settings) await tx.query(setting.sql, setting.params);
     const rows = await tx.query<{ 'QUERY PLAN': string }>(
       `EXPLAIN (ANALYZE, COSTS OFF, TIMING OFF, SUMMARY ON) ${statement.sql}`,
       statement.params,
@@ -157,6 +159,15 @@ try {
   const recorded = recording(app.db);
   const statements: [string, { sql: string; params: unknown[] }][] = [];
   const last = () => recorded.statements.at(-1)!;
+  // The settings a repository made for its statement (set_config in the same transaction).
+  const settingsBefore = (statement: { sql: string }) => {
+    const index = recorded.statements.indexOf(statement as never);
+    const settings = [];
+    for (let i = index - 1; i >= 0 && recorded.statements[i]!.sql.includes('set_config'); i--) {
+      settings.unshift(recorded.statements[i]!);
+    }
+    return settings;
+  };
   await new FeedRepository(recorded).page(readerId, 30);
   statements.push(['feed page', last()]);
   await new FeedRepository(recorded).findPost(postId, readerId);
@@ -167,7 +178,7 @@ try {
   statements.push(['search', last()]);
   const scans: string[] = [];
   for (const [name, statement] of statements) {
-    const text = await plan(app.db, statement);
+    const text = await plan(app.db, statement, settingsBefore(statement));
     console.log(`\n--- plan: ${name} ---\n${text}`);
     scans.push(...sequentialScans(text).map((table) => `${name}: ${table}`));
   }

@@ -123,19 +123,8 @@ export class FeedService {
   }
 
   async like(readerId: string, postId: string, on: boolean): Promise<{ liked: boolean; likesCount: number }> {
-    const post = await this.visiblePost(readerId, postId);
-    const result = await this.repository.setMark('like', post.id, readerId, on);
-    if (on && result.changed) {
-      await this.notifications.notify({
-        userId: post.user_id,
-        actorId: readerId,
-        type: 'LIKE',
-        message: '{actor} liked your outfit',
-        target: { type: 'POST', id: post.id },
-        dedupeKey: `LIKE:${post.id}:${readerId}`,
-      });
-    }
-    return { liked: result.marked, likesCount: result.count };
+    const { marked, count } = await this.mark('like', readerId, postId, on);
+    return { liked: marked, likesCount: count };
   }
 
   async inspire(
@@ -143,19 +132,26 @@ export class FeedService {
     postId: string,
     on: boolean,
   ): Promise<{ inspired: boolean; inspiredCount: number }> {
+    const { marked, count } = await this.mark('inspire', readerId, postId, on);
+    return { inspired: marked, inspiredCount: count };
+  }
+
+  /** Sets or removes the reader's mark; a new mark tells the author, once per reader and post. */
+  private async mark(kind: 'like' | 'inspire', readerId: string, postId: string, on: boolean) {
     const post = await this.visiblePost(readerId, postId);
-    const result = await this.repository.setMark('inspire', post.id, readerId, on);
+    const result = await this.repository.setMark(kind, post.id, readerId, on);
     if (on && result.changed) {
+      const type = kind === 'like' ? 'LIKE' : 'INSPIRE';
       await this.notifications.notify({
         userId: post.user_id,
         actorId: readerId,
-        type: 'INSPIRE',
-        message: '{actor} was inspired by your outfit',
+        type,
+        message: kind === 'like' ? '{actor} liked your outfit' : '{actor} was inspired by your outfit',
         target: { type: 'POST', id: post.id },
-        dedupeKey: `INSPIRE:${post.id}:${readerId}`,
+        dedupeKey: `${type}:${post.id}:${readerId}`,
       });
     }
-    return { inspired: result.marked, inspiredCount: result.count };
+    return result;
   }
 
   /** Comments oldest first. */

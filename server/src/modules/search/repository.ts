@@ -70,8 +70,12 @@ export class SearchRepository {
         return `(${forms.join(' | ')})`;
       })
       .join(' & ');
-    return this.db.query<PostRow>(
-      `WITH found AS MATERIALIZED (
+    // The planner guesses the share of documents a word query matches poorly (a word list is not
+    // a column statistic) and then reads every document; the index is always the cheaper way.
+    return this.db.transaction(async (tx) => {
+      await tx.query(`SELECT set_config('enable_seqscan', 'off', true)`);
+      return tx.query<PostRow>(
+        `WITH found AS MATERIALIZED (
          SELECT ps.outfit_id, ts_rank(ps.terms, to_tsquery('simple', $2)) AS score, o.published_at
            FROM post_search ps JOIN outfits o ON o.id = ps.outfit_id
           WHERE ps.terms @@ to_tsquery('simple', $2)
@@ -81,8 +85,9 @@ export class SearchRepository {
        )
        SELECT ${postColumns('$1')} FROM found JOIN outfits o ON o.id = found.outfit_id ${POST_JOINS}
         ORDER BY found.score DESC, found.published_at DESC, o.id DESC`,
-      [readerId, query, limit],
-    );
+        [readerId, query, limit],
+      );
+    });
   }
 
   async people(readerId: string, words: string[], limit: number): Promise<UserCardRow[]> {
