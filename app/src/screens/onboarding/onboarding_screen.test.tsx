@@ -46,10 +46,14 @@ describe('OnboardingScreen', () => {
     expect(replace.mock.calls).toEqual([['/login']]);
   });
 
-  test('before the page has moved, the second button only moves on', async () => {
+  test('"Let\'s Get Started" tapped while the pager still moves after "Next >" opens the login screen', async () => {
     const replace = renderIntro();
+    fireEvent.press(screen.getByRole('button', { name: 'Next >' }));
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
     fireEvent.press(screen.getByRole('button', { name: "Let's Get Started" }));
-    expect(replace).not.toHaveBeenCalled();
+    expect(replace.mock.calls).toEqual([['/login']]);
   });
 
   test('the page index follows swipes: swiping to page 2 then tapping its button opens login', () => {

@@ -4,8 +4,6 @@ import {
   Easing,
   Image,
   type ImageSourcePropType,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   ScrollView,
   StyleSheet,
   Text,
@@ -48,7 +46,6 @@ export function OnboardingScreen() {
   const navigation = useNavigation();
   const window = useWindowDimensions();
   const [pageWidth, setPageWidth] = useState(() => Math.min(window.width, maxContentWidth));
-  const pageIndex = useRef(0);
   const scrollRef = useRef<ScrollView>(null);
   const scrollX = useRef(new Animated.Value(0)).current;
   const animating = useRef(false);
@@ -61,33 +58,23 @@ export function OnboardingScreen() {
     };
   }, [scrollX]);
 
-  const _settle = (offsetX: number, width: number) => {
-    if (animating.current || width <= 0) return;
-    pageIndex.current = Math.max(0, Math.min(pages.length - 1, Math.round(offsetX / width)));
-  };
-
-  const _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, layoutMeasurement } = event.nativeEvent;
-    _settle(contentOffset.x, layoutMeasurement?.width || pageWidth);
-  };
-
-  const _next = () => {
-    if (pageIndex.current === pages.length - 1) {
+  /** The button of page `page` acts on that page, even while the pager still moves towards it. */
+  const _next = (page: number) => {
+    if (page === pages.length - 1) {
       navigation.replace('/login');
       return;
     }
     if (animating.current) return;
-    const target = pageIndex.current + 1;
+    const target = page + 1;
     animating.current = true;
-    scrollX.setValue(pageIndex.current * pageWidth);
+    scrollX.setValue(page * pageWidth);
     Animated.timing(scrollX, {
       toValue: target * pageWidth,
       duration: pageAnimationMs,
       easing: Easing.out(Easing.ease),
       useNativeDriver: false,
-    }).start(({ finished }) => {
+    }).start(() => {
       animating.current = false;
-      if (finished) pageIndex.current = target;
     });
   };
 
@@ -102,14 +89,11 @@ export function OnboardingScreen() {
           const width = event.nativeEvent.layout.width;
           if (width > 0) setPageWidth(width);
         }}
-        onScroll={_onScroll}
-        onMomentumScrollEnd={_onScroll}
-        scrollEventThrottle={16}
         testID="onboarding-pager"
         style={styles.pager}
       >
-        {pages.map((page) => (
-          <IntroPageView key={page.title} page={page} width={pageWidth} onButton={_next} />
+        {pages.map((page, index) => (
+          <IntroPageView key={page.title} page={page} width={pageWidth} onButton={() => _next(index)} />
         ))}
       </ScrollView>
     </AppScaffold>
