@@ -19,7 +19,6 @@
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,6 +30,7 @@ import { benchSet, generateGarmentPhoto, type GarmentPhotoSpec } from '../test/g
 import { scenePhotos, scorePhotos, type SetScore } from '../test/scenes/evaluate.js';
 import { heldOutSet } from '../test/scenes/held_out_set.js';
 import { validationSet } from '../test/scenes/validation_set.js';
+import { freePort } from '../test/free_port.js';
 
 const QUALITY_PHOTOS = Number(process.env.BENCH_CUTOUT_PHOTOS ?? 48);
 const TIMED_PHOTOS = Number(process.env.BENCH_CUTOUT_TIMED ?? 12);
@@ -266,17 +266,6 @@ async function memory(extraEnv: Record<string, string> = {}) {
     await exited;
     rmSync(dataDir, { recursive: true, force: true });
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function send(

@@ -20,11 +20,11 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { repositoryRoot } from '../src/config.js';
+import { freePort } from '../test/free_port.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const baselineFlag = process.argv.indexOf('--baseline');
@@ -56,17 +56,6 @@ function childrenOf(pid: number): number[] {
 
 function tree(pid: number): number[] {
   return [pid, ...childrenOf(pid).flatMap(tree)];
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function json(url: string, init: RequestInit = {}): Promise<Record<string, unknown>> {
