@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 
 import type { RouteName } from '#/navigation/route_args';
+import { AdminReportsScreen } from '#/screens/admin/admin_reports_screen';
+import { AdminUsersScreen } from '#/screens/admin/admin_users_screen';
 import { AiHelperScreen } from '#/screens/ai_helper/ai_helper_screen';
 import { ForgotPasswordScreen } from '#/screens/auth/forgot_password_screen';
 import { LoginScreen } from '#/screens/auth/login_screen';
@@ -21,6 +23,8 @@ import { ExploreScreen } from '#/screens/explore/explore_screen';
 import { FavoritesScreen } from '#/screens/favorites/favorites_screen';
 import { NotFoundScreen } from '#/screens/not_found/not_found_screen';
 import { OnboardingScreen } from '#/screens/onboarding/onboarding_screen';
+import { ProfileEditScreen } from '#/screens/profile/profile_edit_screen';
+import { ProfileScreen } from '#/screens/profile/profile_screen';
 import { SettingsScreen } from '#/screens/profile/settings_screen';
 import { StyleQuizScreen } from '#/screens/quiz/style_quiz_screen';
 import { SearchScreen } from '#/screens/search/search_screen';
@@ -49,16 +53,16 @@ export class AppRoutes {
     '/calendar': CalendarScreen,
     '/calendar-selected': CalendarSelectedScreen,
     '/calendar-add-outfit': CalendarAddOutfitScreen,
-    '/profile': NotFoundScreen,
-    '/profile-edit': NotFoundScreen,
+    '/profile': ProfileScreen,
+    '/profile-edit': ProfileEditScreen,
     '/closet': ClosetScreen,
     '/closet-add-outfit': ClosetAddOutfitScreen,
     '/collection-detail': CollectionDetailScreen,
     '/favorites': FavoritesScreen,
     '/ai-helper': AiHelperScreen,
     '/settings': SettingsScreen,
-    '/admin-users': NotFoundScreen,
-    '/admin-reports': NotFoundScreen,
+    '/admin-users': AdminUsersScreen,
+    '/admin-reports': AdminReportsScreen,
     '/closet-item-detail': ClosetItemDetailScreen,
   });
 }

@@ -1,50 +1,40 @@
-import { optionalDateTime } from '#/models/account_models';
 import { AccountDeletionStatus, AccountExportJob, FormatError, optionalText } from '#/models/api_models';
+import { optionalDateTime } from '#/models/account_models';
 import { delay, now } from '#/platform/time';
-
-import { ApiClient, ApiException, pathSegment } from './api_client';
-import { AuthService } from './auth_service';
+import { ApiException, pathSegment } from './api_client';
+import { SignedInApi } from './signed_in_api';
 
 const EXPORT_POLL_MS = 2000;
 const EXPORT_LIMIT_MS = 180_000;
 
 /** The account's life cycle: the data export and the scheduled deletion. */
 export class AccountService {
-  private readonly _api = new ApiClient();
-  private readonly _auth = AuthService.instance;
+  private readonly _api = new SignedInApi();
 
   async getDeletionStatus(): Promise<AccountDeletionStatus> {
-    const token = await this._auth.requireAccessToken();
-    return AccountDeletionStatus.fromJson(await this._api.getJson('/account/delete', token));
+    return AccountDeletionStatus.fromJson(await this._api.getJson('/account/delete'));
   }
 
   /** The password is sent as typed, with the fixed confirmation word. */
   async scheduleDeletion(password: string): Promise<Date> {
-    const token = await this._auth.requireAccessToken();
-    const reply = await this._api.postJson('/account/delete', {
-      accessToken: token,
-      body: { password, confirm: 'DELETE' },
-    });
+    const reply = await this._api.postJson('/account/delete', { password, confirm: 'DELETE' });
     const scheduledAt = optionalDateTime(reply, 'scheduledAt');
     if (!scheduledAt) throw new ApiException('Unable to schedule account deletion');
     return scheduledAt;
   }
 
   async cancelDeletion(): Promise<void> {
-    const token = await this._auth.requireAccessToken();
-    await this._api.postJson('/account/delete/cancel', { accessToken: token });
+    await this._api.postJson('/account/delete/cancel');
   }
 
   /** The new export's job id ("" when the reply has none). */
   async startExport(): Promise<string> {
-    const token = await this._auth.requireAccessToken();
-    const reply = await this._api.postJson('/account/export', { accessToken: token });
+    const reply = await this._api.postJson('/account/export');
     return optionalText(reply, 'jobId', FormatError) ?? '';
   }
 
   async getExportJob(jobId: string): Promise<AccountExportJob> {
-    const token = await this._auth.requireAccessToken();
-    return AccountExportJob.fromJson(await this._api.getJson(_exportPath(jobId), token));
+    return AccountExportJob.fromJson(await this._api.getJson(_exportPath(jobId)));
   }
 
   /** Reads the job every 2 seconds until it is final, for at most 180 seconds. */
@@ -60,8 +50,7 @@ export class AccountService {
 
   /** The export file as text. */
   async downloadExportJson(jobId: string): Promise<string> {
-    const token = await this._auth.requireAccessToken();
-    const bytes = await this._api.downloadBytes(_exportPath(jobId) + '/download', token);
+    const bytes = await this._api.downloadBytes(_exportPath(jobId) + '/download');
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   }
 }

@@ -1,39 +1,33 @@
-import type { AdminReportsPage, AdminUsersPage } from '#/models/admin_models';
 import { AdminMetrics, AdminPage, AdminReport, AdminUser } from '#/models/api_models';
-
-import { ApiClient, pathSegment, type QueryParameters } from './api_client';
-import { AuthService } from './auth_service';
+import type { AdminReportsPage, AdminUsersPage } from '#/models/admin_models';
+import { pathSegment, type QueryParameters } from './api_client';
+import { SignedInApi } from './signed_in_api';
 
 /** The administration endpoints: moderation reports, platform counters, users and their credits. */
 export class AdminService {
-  private readonly _api = new ApiClient();
-  private readonly _auth = AuthService.instance;
+  private readonly _api = new SignedInApi();
 
   async listReports(cursor: string | null, status: string | null): Promise<AdminReportsPage> {
-    const token = await this._auth.requireAccessToken();
-    const reply = await this._api.getJson('/admin/reports', token, {
+    const reply = await this._api.getJson('/admin/reports', {
       queryParameters: _query({ status, cursor }),
     });
     return AdminPage.fromJson(reply, AdminReport.fromJson);
   }
 
   async getMetrics(): Promise<AdminMetrics> {
-    const token = await this._auth.requireAccessToken();
-    return AdminMetrics.fromJson(await this._api.getJson('/admin/metrics', token));
+    return AdminMetrics.fromJson(await this._api.getJson('/admin/metrics'));
   }
 
   /** The note is sent only when present and not empty. */
   async updateReport(reportId: string, resolution: string | null, status: string): Promise<AdminReport> {
-    const token = await this._auth.requireAccessToken();
     const body: Record<string, string> = { status };
     if (resolution) body.resolution = resolution;
-    const reply = await this._api.patchJson('/admin/reports/' + pathSegment(reportId), token, body);
+    const reply = await this._api.patchJson('/admin/reports/' + pathSegment(reportId), body);
     return AdminReport.fromJson(reply);
   }
 
   async listUsers(cursor: string | null, search: string): Promise<AdminUsersPage> {
-    const token = await this._auth.requireAccessToken();
-    const reply = await this._api.getJson('/admin/users', token, {
+    const reply = await this._api.getJson('/admin/users', {
       queryParameters: _query({ q: search.trim(), cursor }),
     });
     return AdminPage.fromJson(reply, AdminUser.fromJson);
@@ -41,16 +35,14 @@ export class AdminService {
 
   /** Sets (does not add to) the balance. */
   async updateCredits(balance: number, userId: string): Promise<AdminUser> {
-    const token = await this._auth.requireAccessToken();
-    const reply = await this._api.patchJson(`/admin/users/${pathSegment(userId)}/credits`, token, {
+    const reply = await this._api.patchJson(`/admin/users/${pathSegment(userId)}/credits`, {
       balance,
     });
     return AdminUser.fromJson(reply);
   }
 
   async setSuspended(userId: string, suspended: boolean): Promise<AdminUser> {
-    const token = await this._auth.requireAccessToken();
-    const reply = await this._api.patchJson('/admin/users/' + pathSegment(userId), token, {
+    const reply = await this._api.patchJson('/admin/users/' + pathSegment(userId), {
       isSuspended: suspended,
     });
     return AdminUser.fromJson(reply);

@@ -1,31 +1,26 @@
 import type { ReportTargetType } from '#/models/account_models';
-
-import { ApiClient, pathSegment } from './api_client';
-import { AuthService } from './auth_service';
+import { pathSegment } from './api_client';
+import { SignedInApi } from './signed_in_api';
 
 /** Reporting content to the administrators, and blocking users. */
 export class ModerationService {
-  private readonly _api = new ApiClient();
-  private readonly _auth = AuthService.instance;
+  private readonly _api = new SignedInApi();
 
   async report(
     target: { type: ReportTargetType; id: string },
     reason: string,
     details: string,
   ): Promise<void> {
-    const token = await this._auth.requireAccessToken();
     const body: Record<string, string> = { targetType: target.type, targetId: target.id, reason };
     if (details.trim()) body.details = details.trim();
-    await this._api.postJson('/reports', { accessToken: token, body });
+    await this._api.postJson('/reports', body);
   }
 
   async block(userId: string): Promise<void> {
-    const token = await this._auth.requireAccessToken();
-    await this._api.postJson('/blocks', { accessToken: token, body: { userId } });
+    await this._api.postJson('/blocks', { userId });
   }
 
   async unblock(userId: string): Promise<void> {
-    const token = await this._auth.requireAccessToken();
-    await this._api.deleteJson('/blocks/' + pathSegment(userId), token);
+    await this._api.deleteJson('/blocks/' + pathSegment(userId));
   }
 }

@@ -78,6 +78,12 @@ export class OutfitService {
     return OutfitCard.listFromJson(reply.items);
   }
 
+  /** Another user's shared outfits, as their profile shows them. */
+  async fetchAuthorOutfits(userId: string): Promise<OutfitCard[]> {
+    const reply = await this._api.getJson('/feed', { queryParameters: { authorId: userId, limit: '50' } });
+    return FeedPost.listFromJson(reply.items).map((post) => post.outfit);
+  }
+
   // The community feed ------------------------------------------------------------------------
 
   /** The one page of the feed the home screen shows. */

@@ -16,10 +16,17 @@ export class ProfilesService {
   }
 
   /** The e-mail address is sent only when given and not empty. */
-  async updateMe(changes: { bio: string; email?: string | null; fullName: string }): Promise<ApiProfile> {
+  async updateMe(changes: {
+    bio: string;
+    email?: string | null;
+    fullName: string;
+    /** Needed when the e-mail address changes. */
+    currentPassword?: string;
+  }): Promise<ApiProfile> {
     const body: JsonObject = { fullName: changes.fullName };
     if (changes.email) body.email = changes.email;
     body.bio = changes.bio;
+    if (changes.currentPassword) body.currentPassword = changes.currentPassword;
     return ApiProfile.fromJson(await this._api.patchJson('/profiles/me', body));
   }
 

@@ -1,0 +1,94 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '../../components/app_button';
+import { AppCard } from '../../components/app_card';
+import type { ApiProfile } from '../../models/api_models';
+import { showMessageBar } from '../../platform/message_bar';
+import { ModerationService } from '../../services/moderation_service';
+import { typeScale } from '../../themes/style_simple/theme';
+import { failureText } from '../../utils/failure_text';
+import { useBusy } from '../../utils/use_busy';
+import { _confirm } from './settings_sheets';
+import { reportContent } from './report_flow';
+
+/** The own profile's AI credit box; `balance` is null when the credits could not be read. */
+export function CreditBox({ balance, onUpgrade }: { balance: number | null; onUpgrade?: () => void }) {
+  const out = balance === null || balance <= 0;
+  return (
+    <AppCard>
+      <View style={styles.box}>
+        <Text style={typeScale.titleLarge}>
+          {balance === null ? 'AI credits' : `${balance} AI credits remaining`}
+        </Text>
+        <Text style={typeScale.bodyMedium}>
+          {out
+            ? 'You are out of credits. Upgrade via WhatsApp to keep using AI.'
+            : 'Each AI outfit or try-on uses credits from your balance.'}
+        </Text>
+        {onUpgrade ? <AppButton label="Upgrade" onPress={onUpgrade} /> : null}
+      </View>
+    </AppCard>
+  );
+}
+
+/** Follow, report and block, on another user's profile. */
+export function OtherProfileActions(props: {
+  profile: ApiProfile;
+  followBusy: boolean;
+  onToggleFollow: () => void;
+  onBlocked: () => void;
+}) {
+  const blocking = useBusy();
+  const { profile } = props;
+
+  const _block = async () => {
+    const confirmed = await _confirm(
+      `Block ${profile.fullName}?`,
+      'You will no longer see each other’s posts, comments or profiles, and you stop following each other.',
+      'Block',
+    );
+    if (!confirmed || !blocking.begin()) return;
+    try {
+      await new ModerationService().block(profile.userId);
+      showMessageBar(`${profile.fullName} is blocked`);
+      props.onBlocked();
+    } catch (error) {
+      showMessageBar(failureText(error, 'Unable to block this user. Please try again.'));
+    } finally {
+      blocking.end();
+    }
+  };
+
+  let followLabel = profile.isInspiredByMe ? 'Unfollow' : 'Follow';
+  if (props.followBusy) followLabel = 'Please wait...';
+  return (
+    <View style={styles.actions}>
+      <AppButton
+        label={followLabel}
+        icon={profile.isInspiredByMe ? 'person-remove-outline' : 'person-add-outline'}
+        secondary
+        onPress={props.followBusy ? undefined : props.onToggleFollow}
+      />
+      <View style={styles.row}>
+        <View style={styles.grow}>
+          <AppButton
+            label="Report"
+            icon="flag-outline"
+            secondary
+            onPress={() => void reportContent({ type: 'USER', id: profile.userId })}
+          />
+        </View>
+        <View style={styles.grow}>
+          <AppButton label="Block" icon="ban-outline" secondary onPress={() => void _block()} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { padding: 16, gap: 8 },
+  actions: { gap: 10 },
+  row: { flexDirection: 'row', gap: 10 },
+  grow: { flex: 1 },
+});

@@ -1,0 +1,148 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { showMessageBar } from '../../platform/message_bar';
+import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
+import { renderScreen } from '../closet/screen_test_harness';
+import { ProfileScreen } from './profile_screen';
+
+jest.mock('../../platform/message_bar', () => ({
+  ...jest.requireActual('../../platform/message_bar'),
+  showMessageBar: jest.fn(),
+}));
+
+const API = '/api/v1';
+let http: FakeHttpClient;
+
+const me = { id: 'p1', userId: 'me', fullName: 'Mira Vale', bio: '', postsCount: 2, inspiredCount: 3 };
+const other = { id: 'p2', userId: 'u2', fullName: 'Nia Holt', bio: 'Linen lover', isInspiredByMe: false };
+
+function answer(role = 'USER') {
+  ({ http } = installServiceFakes({ role }));
+  http.on('GET', `${API}/profiles/me`, fakeReply.json(200, me));
+  http.on('GET', `${API}/profiles/u2`, fakeReply.json(200, other));
+  http.on('GET', `${API}/outfits`, fakeReply.json(200, { items: [] }));
+  http.on('GET', `${API}/feed`, fakeReply.json(200, { items: [] }));
+  http.on(
+    'GET',
+    `${API}/social/inspired`,
+    fakeReply.json(200, { items: [{ id: 'u9', fullName: 'Ola Finch' }] }),
+  );
+  http.on('GET', `${API}/social/inspirers`, fakeReply.json(200, { items: [] }));
+  http.on(
+    'GET',
+    `${API}/recommendations/profiles`,
+    fakeReply.json(200, { items: [{ userId: 'u5', fullName: 'Sia' }] }),
+  );
+}
+
+function Probe() {
+  return <Text>probe</Text>;
+}
+
+const open = (argument?: unknown) =>
+  renderScreen('/profile', ProfileScreen, {
+    argument,
+    routes: { '/admin-users': Probe, '/admin-reports': Probe, '/profile-edit': Probe, '/settings': Probe },
+  });
+
+beforeEach(() => {
+  jest.mocked(showMessageBar).mockClear();
+  answer();
+});
+
+describe('ProfileScreen', () => {
+  it('shows the own profile with its counts, credit box, five tabs, suggestions and shortcuts', async () => {
+    open();
+    expect(await screen.findByText('Mira Vale')).toBeTruthy();
+    expect(screen.getByText('No bio yet.')).toBeTruthy();
+    expect(screen.getByText('Here is your closet. It is your own world.')).toBeTruthy();
+    for (const chip of ['Public', 'Private', 'Post', 'Inspired', 'Inspirer']) {
+      expect(screen.getAllByText(chip).length).toBeGreaterThan(0);
+    }
+    expect(screen.getByText('AI credits')).toBeTruthy();
+    expect(await screen.findByText('Sia')).toBeTruthy();
+    expect(screen.getByText('Closet')).toBeTruthy();
+    expect(screen.queryByText('Admin · Reports')).toBeNull();
+    expect(http.sent).toContain(`GET ${API}/outfits?mine=true&limit=50&visibility=PUBLIC`);
+
+    fireEvent.press(screen.getByText('Post'));
+    expect(screen.getByText('No posts to show yet')).toBeTruthy();
+    fireEvent.press(screen.getByText('Private'));
+    await waitFor(() =>
+      expect(http.sent).toContain(`GET ${API}/outfits?mine=true&limit=50&visibility=PRIVATE`),
+    );
+  });
+
+  it('shows the two admin rows to an administrator, which open the admin screens', async () => {
+    answer('ADMIN');
+    open();
+    expect(await screen.findByText('Admin · User credits')).toBeTruthy();
+    fireEvent.press(screen.getByText('Admin · Reports'));
+    expect(await screen.findByText('probe')).toBeTruthy();
+  });
+
+  it('shows another user with three tabs, their public posts and their own lists', async () => {
+    open('u2');
+    expect(await screen.findByText('Nia Holt')).toBeTruthy();
+    expect(screen.getByText('Discover this style profile.')).toBeTruthy();
+    expect(screen.queryByText('Private')).toBeNull();
+    expect(screen.queryByText('AI credits')).toBeNull();
+    expect(screen.queryByText('Suggested for you')).toBeNull();
+    await waitFor(() => expect(http.sent).toContain(`GET ${API}/feed?authorId=u2&limit=50`));
+
+    // The chip, not the count's label above it.
+    fireEvent.press(screen.getAllByText('Inspired').at(-1)!);
+    expect(await screen.findByText('Ola Finch')).toBeTruthy();
+    expect(http.sent).toContain(`GET ${API}/social/inspired?limit=50&userId=u2`);
+  });
+
+  it('shows the own profile, with a back button, for the own id', async () => {
+    open({ userId: 'me' });
+    expect(await screen.findByText('Mira Vale')).toBeTruthy();
+    expect(screen.getByText('Settings')).toBeTruthy();
+    expect(http.sent).not.toContain(`GET ${API}/profiles/me?`);
+  });
+
+  it('follows, disabling the button until the fresh profile arrives', async () => {
+    http.on('POST', `${API}/social/inspire/u2`, fakeReply.json(200, { userId: 'u2', isInspiredByMe: true }));
+    open('u2');
+    fireEvent.press(await screen.findByText('Follow'));
+    expect(screen.getByText('Please wait...')).toBeTruthy();
+    http.on(
+      'GET',
+      `${API}/profiles/u2`,
+      fakeReply.json(200, { ...other, isInspiredByMe: true, inspirersCount: 1 }),
+    );
+    expect(await screen.findByText('Unfollow')).toBeTruthy();
+    expect(http.sent.filter((line) => line === `GET ${API}/profiles/u2`)).toHaveLength(2);
+  });
+
+  it('blocks after confirmation and leaves the profile', async () => {
+    http.on('POST', `${API}/blocks`, fakeReply.json(200, { userId: 'u2', blocked: true }));
+    const view = open('u2');
+    fireEvent.press(await screen.findByText('Block'));
+    // With the dialog open, only its own action is reachable.
+    expect(await screen.findByText('Block Nia Holt?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Block'));
+    await waitFor(() => expect(view.outcome.popped).toBe(true));
+    expect(http.jsonBody()).toEqual({ userId: 'u2' });
+    expect(jest.mocked(showMessageBar)).toHaveBeenCalledWith('Nia Holt is blocked');
+  });
+
+  it('reports another user with the chosen reason', async () => {
+    http.on('POST', `${API}/reports`, fakeReply.json(201, { id: 'r1' }));
+    open('u2');
+    fireEvent.press(await screen.findByText('Report'));
+    fireEvent.press(await screen.findByText('Spam'));
+    await waitFor(() =>
+      expect(http.jsonBody()).toEqual({ targetType: 'USER', targetId: 'u2', reason: 'SPAM' }),
+    );
+  });
+
+  it('says so for a profile without a user id', async () => {
+    http.on('GET', `${API}/profiles/u2`, fakeReply.json(200, { fullName: 'Ghost' }));
+    open('u2');
+    expect(await screen.findByText('Profile not found')).toBeTruthy();
+  });
+});

@@ -1,0 +1,362 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppBottomNavBar } from '../../components/app_bottom_nav_bar';
+import { AppButton } from '../../components/app_button';
+import { AppChip } from '../../components/app_chip';
+import { AppEmptyState } from '../../components/app_empty_state';
+import { AppHeader } from '../../components/app_header';
+import { AppScaffold } from '../../components/app_scaffold';
+import { AppSectionTitle } from '../../components/app_section_title';
+import { AppSpinner } from '../../components/app_spinner';
+import type { ApiProfile, OutfitCard, SuggestedProfile, UserCard } from '../../models/api_models';
+import { showMessageBar } from '../../platform/message_bar';
+import { useNavigation, useRouteArgument } from '../../navigation/navigation';
+import { useStillShown } from '../../platform/still_shown';
+import { ApiException } from '../../services/api_client';
+import { AuthService } from '../../services/auth_service';
+import { OutfitService } from '../../services/outfit_service';
+import { ProfilesService } from '../../services/profiles_service';
+import { RecommendationsService } from '../../services/recommendations_service';
+import { SocialService } from '../../services/social_service';
+import { typeScale } from '../../themes/style_simple/theme';
+import { failureText } from '../../utils/failure_text';
+import { useBusy } from '../../utils/use_busy';
+import type { PendingResult } from '../closet/use_pending_result';
+import { CreditBox, OtherProfileActions } from './profile_actions';
+import {
+  ErrorState,
+  OutfitGrid,
+  PeopleList,
+  ProfileAction,
+  ProfileAvatar,
+  ProfileStat,
+  SuggestionsSection,
+} from './profile_parts';
+import { usePendingSlot } from './use_pending_slot';
+
+const _ownTabs = [
+  ['Public', 'Public outfits'],
+  ['Private', 'Private outfits'],
+  ['Post', 'Posts'],
+  ['Inspired', 'Inspired list'],
+  ['Inspirer', 'Inspirer list'],
+] as const;
+const _otherTabs = [
+  ['Public', 'Public outfits'],
+  ['Inspired', 'Inspired list'],
+  ['Inspirer', 'Inspirer list'],
+] as const;
+
+/** The route argument's user id: a non-empty text, or a map whose "userId" is a text. */
+export function _routeUserId(argument: unknown): string | null {
+  if (typeof argument === 'string' && argument !== '') return argument;
+  if (typeof argument === 'object' && argument !== null) {
+    const userId = (argument as { userId?: unknown }).userId;
+    if (typeof userId === 'string' && userId !== '') return userId;
+  }
+  return null;
+}
+
+export function ProfileScreen() {
+  const navigation = useNavigation();
+  const stillShown = useStillShown();
+  const routeUserId = _routeUserId(useRouteArgument());
+  const [services] = useState(() => ({
+    profiles: new ProfilesService(),
+    outfits: OutfitService.instance,
+    social: new SocialService(),
+    recommendations: new RecommendationsService(),
+  }));
+  const [loading, setLoading] = useState(true);
+  const [own, setOwn] = useState(true);
+  const [admin, setAdmin] = useState(false);
+  const [tab, setTab] = useState(0);
+  const [profile, setProfile] = usePendingSlot<ApiProfile>();
+  const [grid, setGrid] = usePendingSlot<OutfitCard[]>();
+  const [people, setPeople] = usePendingSlot<UserCard[]>();
+  const [suggestions, setSuggestions] = usePendingSlot<SuggestedProfile[]>();
+  const follow = useBusy();
+  const view = useRef({ own: true, tab: 0 });
+  view.current = { own, tab };
+
+  const _loadGrid = useCallback(
+    (isOwn: boolean, index: number): Promise<OutfitCard[]> => {
+      if (isOwn && index <= 1) {
+        return services.outfits.fetchMineOutfits({ visibility: index === 0 ? 'PUBLIC' : 'PRIVATE' });
+      }
+      if (!isOwn && index === 0 && routeUserId) return services.outfits.fetchAuthorOutfits(routeUserId);
+      return Promise.resolve([]);
+    },
+    [services, routeUserId],
+  );
+
+  const _loadPeople = useCallback(
+    (isOwn: boolean, index: number): Promise<UserCard[]> => {
+      // On another user's profile the lists are that user's, asked for by id.
+      const whose = isOwn ? undefined : (routeUserId ?? undefined);
+      if (index === (isOwn ? 3 : 1)) return services.social.getInspired(whose);
+      if (index === (isOwn ? 4 : 2)) return services.social.getInspirers(whose);
+      return Promise.resolve([]);
+    },
+    [services, routeUserId],
+  );
+
+  const _loadTab = (isOwn: boolean, index: number) => {
+    setGrid(_loadGrid(isOwn, index));
+    setPeople(_loadPeople(isOwn, index));
+  };
+
+  const _reload = () => {
+    const { own: isOwn, tab: index } = view.current;
+    setProfile(isOwn || !routeUserId ? services.profiles.getMe() : services.profiles.getById(routeUserId));
+    _loadTab(isOwn, index);
+    if (isOwn) setSuggestions(services.recommendations.suggestedProfiles());
+  };
+
+  useEffect(() => {
+    void (async () => {
+      let isOwn = routeUserId === null;
+      let me: ApiProfile | null = null;
+      try {
+        me = await services.profiles.getMe();
+        const isAdmin = await AuthService.instance.isAdmin;
+        if (!stillShown()) return;
+        isOwn = routeUserId === null || routeUserId === me.userId;
+        setAdmin(isAdmin);
+      } catch {
+        if (!stillShown()) return;
+        me = null;
+      }
+      setOwn(isOwn);
+      setLoading(false);
+      if (isOwn) setProfile(me ? Promise.resolve(me) : services.profiles.getMe());
+      else setProfile(services.profiles.getById(routeUserId!));
+      setGrid(_loadGrid(isOwn, 0));
+      setPeople(_loadPeople(isOwn, 0));
+      setSuggestions(isOwn ? services.recommendations.suggestedProfiles() : null);
+    })();
+    // Read once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _selectTab = (index: number) => {
+    setTab(index);
+    _loadTab(own, index);
+  };
+
+  const _toggleFollow = async (shown: ApiProfile) => {
+    if (!follow.begin()) return;
+    try {
+      if (shown.isInspiredByMe) await services.social.uninspire(shown.userId);
+      else await services.social.inspire(shown.userId);
+      if (!stillShown()) return;
+      const fresh = await services.profiles.getById(shown.userId);
+      if (stillShown()) setProfile(Promise.resolve(fresh));
+    } catch (error) {
+      if (stillShown()) showMessageBar(failureText(error, 'Unable to update follow. Please try again.'));
+    } finally {
+      follow.end();
+    }
+  };
+
+  const _dismiss = async (userId: string) => {
+    try {
+      await services.recommendations.dismiss(userId);
+      if (stillShown()) _reload();
+    } catch (error) {
+      if (error instanceof ApiException && stillShown()) showMessageBar(error.message);
+    }
+  };
+
+  const _openProfile = (userId: string) => void navigation.push('/profile', userId);
+  const _pushAndReload = async (route: '/profile-edit' | '/settings') => {
+    const result = await navigation.push(route);
+    if (result === true && stillShown()) _reload();
+  };
+
+  const tabs = own ? _ownTabs : _otherTabs;
+  const shownProfile = profile?.status === 'done' ? profile.value : null;
+
+  return (
+    <AppScaffold bottomNavBar={<AppBottomNavBar currentIndex={4} />}>
+      <ScrollView contentContainerStyle={styles.page}>
+        <AppHeader
+          message={own ? 'Here is your closet. It is your own world.' : 'Discover this style profile.'}
+          onBack={routeUserId ? () => navigation.pop() : undefined}
+        />
+        {loading ? (
+          <AppSpinner />
+        ) : (
+          <_ProfileBlock
+            profile={profile}
+            onRetry={_reload}
+            below={
+              !own && shownProfile ? (
+                <OtherProfileActions
+                  profile={shownProfile}
+                  followBusy={follow.busy}
+                  onToggleFollow={() => void _toggleFollow(shownProfile)}
+                  onBlocked={() => navigation.pop(true)}
+                />
+              ) : null
+            }
+          />
+        )}
+        {!loading && own ? (
+          <>
+            <View style={styles.buttons}>
+              <View style={styles.grow}>
+                <AppButton
+                  label="Modify"
+                  icon="create-outline"
+                  secondary
+                  onPress={() => void _pushAndReload('/profile-edit')}
+                />
+              </View>
+              <View style={styles.grow}>
+                <AppButton
+                  label="Settings"
+                  icon="settings-outline"
+                  secondary
+                  onPress={() => void _pushAndReload('/settings')}
+                />
+              </View>
+            </View>
+            <CreditBox balance={null} />
+          </>
+        ) : null}
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {tabs.map(([chip], index) => (
+            <AppChip key={chip} label={chip} selected={tab === index} onPress={() => _selectTab(index)} />
+          ))}
+        </ScrollView>
+        <Text style={typeScale.titleMedium}>{tabs[tab]?.[1]}</Text>
+        <_ProfileContent
+          own={own}
+          tab={tab}
+          grid={grid}
+          people={people}
+          onRetry={_reload}
+          onOpen={_openProfile}
+        />
+        {own ? (
+          <>
+            <AppSectionTitle title="Suggested for you" />
+            <SuggestionsSection
+              suggestions={suggestions}
+              onOpen={_openProfile}
+              onDismiss={(userId) => void _dismiss(userId)}
+            />
+            <ProfileAction
+              icon="heart-outline"
+              title="Favorites"
+              onPress={() => void navigation.push('/favorites')}
+            />
+            <ProfileAction
+              icon="shirt-outline"
+              title="Closet"
+              onPress={() => void navigation.push('/closet')}
+            />
+            <ProfileAction
+              icon="sparkles-outline"
+              title="AI Helper"
+              onPress={() => void navigation.push('/ai-helper')}
+            />
+            {admin ? (
+              <>
+                <ProfileAction
+                  icon="shield-checkmark-outline"
+                  title="Admin · User credits"
+                  onPress={() => void navigation.push('/admin-users')}
+                />
+                <ProfileAction
+                  icon="flag-outline"
+                  title="Admin · Reports"
+                  onPress={() => void navigation.push('/admin-reports')}
+                />
+              </>
+            ) : null}
+          </>
+        ) : null}
+      </ScrollView>
+    </AppScaffold>
+  );
+}
+
+function _ProfileBlock(props: {
+  profile: PendingResult<ApiProfile> | null;
+  onRetry: () => void;
+  below: React.ReactNode;
+}) {
+  const { profile } = props;
+  if (!profile || profile.status === 'loading') return <AppSpinner />;
+  if (profile.status === 'failed') {
+    return (
+      <ErrorState
+        message={failureText(profile.error, 'Unable to load profile. Please try again.')}
+        onRetry={props.onRetry}
+      />
+    );
+  }
+  const shown = profile.value;
+  if (shown.userId === '') return <AppEmptyState message="Profile not found" />;
+  return (
+    <View style={styles.block}>
+      <ProfileAvatar uri={shown.avatarUrl} />
+      <Text style={[typeScale.headlineLarge, styles.center]}>{shown.fullName}</Text>
+      <Text style={[typeScale.bodyLarge, styles.center]}>{shown.bio ? shown.bio : 'No bio yet.'}</Text>
+      <View style={styles.stats}>
+        <ProfileStat value={shown.postsCount} label="Posts" />
+        <ProfileStat value={shown.inspiredCount} label="Inspired" />
+        <ProfileStat value={shown.inspirersCount} label="Inspirers" />
+      </View>
+      {props.below}
+    </View>
+  );
+}
+
+function _ProfileContent(props: {
+  own: boolean;
+  tab: number;
+  grid: PendingResult<OutfitCard[]> | null;
+  people: PendingResult<UserCard[]> | null;
+  onRetry: () => void;
+  onOpen: (userId: string) => void;
+}) {
+  const { own, tab } = props;
+  if (own && tab === 2) return <AppEmptyState message="No posts to show yet" />;
+  const showsOutfits = tab === 0 || (own && tab === 1);
+  if (showsOutfits) {
+    const grid = props.grid;
+    if (grid?.status === 'loading') return <AppSpinner />;
+    if (grid?.status === 'failed')
+      return <ErrorState message="Unable to load outfits" onRetry={props.onRetry} />;
+    const outfits = grid?.status === 'done' ? grid.value : [];
+    return outfits.length === 0 ? (
+      <AppEmptyState message="No outfits yet" />
+    ) : (
+      <OutfitGrid outfits={outfits} />
+    );
+  }
+  const people = props.people;
+  if (people?.status === 'loading') return <AppSpinner />;
+  if (people?.status === 'failed')
+    return <ErrorState message="Unable to load people" onRetry={props.onRetry} />;
+  const list = people?.status === 'done' ? people.value : [];
+  return list.length === 0 ? (
+    <AppEmptyState message="No profiles to show yet" />
+  ) : (
+    <PeopleList people={list} onOpen={props.onOpen} />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 120, gap: 14 },
+  block: { gap: 10 },
+  center: { textAlign: 'center' },
+  stats: { flexDirection: 'row', gap: 10 },
+  buttons: { flexDirection: 'row', gap: 10 },
+  grow: { flex: 1 },
+  chips: { gap: 8 },
+});
