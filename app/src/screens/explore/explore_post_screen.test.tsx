@@ -264,3 +264,43 @@ describe('comments', () => {
     expect(messages()).toEqual(['Comment deleted']);
   });
 });
+
+describe('reporting from a post', () => {
+  it('reports another author’s post and, by a long press, a comment the reader may not delete', async () => {
+    http.on(
+      'GET',
+      `${POST}/comments`,
+      fakeReply.json(200, {
+        items: [{ id: 'c1', body: 'Rude words', author: { id: 'u-x', fullName: 'Cy' }, canDelete: false }],
+      }),
+    );
+    http.on('POST', '/api/v1/reports', fakeReply.json(201, { id: 'r1' }));
+    openPost('p1');
+    fireEvent.press(await screen.findByLabelText('Report post'));
+    fireEvent.press(await screen.findByText('Spam'));
+    await waitFor(() =>
+      expect(http.jsonBody()).toEqual({ targetType: 'POST', targetId: 'p1', reason: 'SPAM' }),
+    );
+
+    fireEvent(screen.getByLabelText('Cy: Rude words'), 'longPress');
+    fireEvent.press(await screen.findByText('Harassment or bullying'));
+    await waitFor(() =>
+      expect(http.jsonBody()).toEqual({ targetType: 'COMMENT', targetId: 'c1', reason: 'HARASSMENT' }),
+    );
+    expect(messages()).toEqual([
+      'Thanks. Our team will review your report.',
+      'Thanks. Our team will review your report.',
+    ]);
+  });
+
+  it('offers no report on the reader’s own post', async () => {
+    http.on('GET', '/api/v1/profiles/me', fakeReply.json(200, { id: 'u-author', userId: 'u-author' }));
+    openPost('p1');
+    expect(await screen.findByText('Sunday in linen')).toBeTruthy();
+    await waitFor(() => expect(http.sent).toContain('GET /api/v1/profiles/me'));
+    // Let the reader's id arrive and draw before looking.
+    await act(async () => undefined);
+    expect(screen.queryByLabelText('Report post')).toBeNull();
+    expect(screen.getByLabelText('Like')).toBeTruthy();
+  });
+});

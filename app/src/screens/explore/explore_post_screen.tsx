@@ -18,6 +18,7 @@ import { ExplorePostArgs } from '#/models/route_args';
 import { useNavigation, useRouteArgument } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
 import { ApiException } from '#/services/api_client';
+import { reportContent } from '#/screens/profile/report_flow';
 import { images } from '#/themes/style_simple/images';
 import { typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
@@ -156,6 +157,13 @@ export function ExplorePostScreen() {
             icon={post.inspiredByMe ? 'star' : 'star-outline'}
             onPress={() => void _toggleMark(inspireMark, post)}
           />
+          {myUserId !== null && post.author.id !== myUserId ? (
+            <_IconToggle
+              label="Report post"
+              icon="flag-outline"
+              onPress={() => void reportContent({ type: 'POST', id: post.id })}
+            />
+          ) : null}
         </View>
         <Text style={typeScale.bodyLarge}>{post.caption || post.outfit.title}</Text>
         <Text style={typeScale.titleMedium}>
@@ -194,6 +202,9 @@ export function ExplorePostScreen() {
           deleteActionFor={(comment) =>
             mayDelete(comment) ? () => void _deleteComment.run(comment) : undefined
           }
+          reportActionFor={(comment) =>
+            comment.canDelete ? undefined : () => void reportContent({ type: 'COMMENT', id: comment.id })
+          }
         />
         <AppSectionTitle title="Explore more outfits" />
         <RelatedGrid
@@ -223,6 +234,8 @@ export function ExplorePostScreen() {
 function _Comments(props: {
   request: PendingResult<FeedComment[]>;
   deleteActionFor: (comment: FeedComment) => (() => void) | undefined;
+  /** A long press on a comment the reader may not delete reports it. */
+  reportActionFor: (comment: FeedComment) => (() => void) | undefined;
 }) {
   if (props.request.status === 'loading') return <AppSpinner />;
   if (props.request.status === 'failed' || props.request.value.length === 0) {
@@ -234,7 +247,8 @@ function _Comments(props: {
         <CommentRow
           key={`${comment.id}:${index}`}
           comment={comment}
-          onLongPress={props.deleteActionFor(comment)}
+          onLongPress={props.deleteActionFor(comment) ?? props.reportActionFor(comment)}
+          longPressHint={props.deleteActionFor(comment) ? undefined : 'Long press to report'}
         />
       ))}
     </View>

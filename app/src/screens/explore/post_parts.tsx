@@ -62,12 +62,19 @@ export function IconToggle(props: {
   );
 }
 
-/** A comment: its author's name in bold above its text. A long press offers deletion when allowed. */
-export function CommentRow(props: { comment: FeedComment; onLongPress?: () => void }) {
+/**
+ * A comment: its author's name in bold above its text. A long press offers deletion when allowed,
+ * and otherwise a report (`longPressHint` says which).
+ */
+export function CommentRow(props: {
+  comment: FeedComment;
+  onLongPress?: () => void;
+  longPressHint?: string;
+}) {
   return (
     <Pressable
       accessibilityLabel={`${props.comment.author.displayName}: ${props.comment.body}`}
-      accessibilityHint={props.onLongPress ? 'Long press to delete' : undefined}
+      accessibilityHint={props.onLongPress ? (props.longPressHint ?? 'Long press to delete') : undefined}
       onLongPress={props.onLongPress}
       style={styles.comment}
     >

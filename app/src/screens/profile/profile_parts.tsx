@@ -9,7 +9,7 @@ import { AppTextButton } from '../../components/app_text_button';
 import type { OutfitCard, SuggestedProfile, UserCard } from '../../models/api_models';
 import { images, type ImageName } from '../../themes/style_simple/images';
 import { palette, typeScale } from '../../themes/style_simple/theme';
-import type { PendingResult } from '../closet/use_pending_result';
+import type { PendingResult } from '../../hooks/use_screen_query';
 
 const _placeholder = images['explore-notifications-profile-photo.png'];
 

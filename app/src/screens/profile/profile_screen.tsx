@@ -22,7 +22,7 @@ import { SocialService } from '../../services/social_service';
 import { typeScale } from '../../themes/style_simple/theme';
 import { failureText } from '../../utils/failure_text';
 import { useBusy } from '../../utils/use_busy';
-import type { PendingResult } from '../closet/use_pending_result';
+import type { PendingResult } from '../../hooks/use_screen_query';
 import { CreditBox, OtherProfileActions } from './profile_actions';
 import {
   ErrorState,
