@@ -21,7 +21,6 @@ import { ExploreNotificationsScreen } from '#/screens/explore/explore_notificati
 import { ExplorePostScreen } from '#/screens/explore/explore_post_screen';
 import { ExploreScreen } from '#/screens/explore/explore_screen';
 import { FavoritesScreen } from '#/screens/favorites/favorites_screen';
-import { NotFoundScreen } from '#/screens/not_found/not_found_screen';
 import { OnboardingScreen } from '#/screens/onboarding/onboarding_screen';
 import { ProfileEditScreen } from '#/screens/profile/profile_edit_screen';
 import { ProfileScreen } from '#/screens/profile/profile_screen';
