@@ -1,6 +1,7 @@
-import { AccountDeletionStatus, AccountExportJob, FormatError, optionalText } from '#/models/api_models';
 import { optionalDateTime } from '#/models/account_models';
+import { AccountDeletionStatus, AccountExportJob, FormatError, optionalText } from '#/models/api_models';
 import { delay, now } from '#/platform/time';
+
 import { ApiException, pathSegment } from './api_client';
 import { SignedInApi } from './signed_in_api';
 

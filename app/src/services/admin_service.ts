@@ -1,5 +1,6 @@
-import { AdminMetrics, AdminPage, AdminReport, AdminUser } from '#/models/api_models';
 import type { AdminReportsPage, AdminUsersPage } from '#/models/admin_models';
+import { AdminMetrics, AdminPage, AdminReport, AdminUser } from '#/models/api_models';
+
 import { pathSegment, type QueryParameters } from './api_client';
 import { SignedInApi } from './signed_in_api';
 

@@ -1,4 +1,5 @@
 import type { ReportTargetType } from '#/models/account_models';
+
 import { pathSegment } from './api_client';
 import { SignedInApi } from './signed_in_api';
 

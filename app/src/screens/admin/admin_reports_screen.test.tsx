@@ -1,12 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { showMessageBar } from '../../platform/message_bar';
-import { fakeReply, installServiceFakes, type FakeHttpClient } from '../../testing';
-import { renderScreen } from '../closet/screen_test_harness';
+import { showMessageBar } from '#/platform/message_bar';
+import { renderScreen } from '#/testing/screen_harness';
+
+import { type FakeHttpClient, fakeReply, installServiceFakes } from '../../testing';
 import { AdminReportsScreen } from './admin_reports_screen';
 
-jest.mock('../../platform/message_bar', () => ({
-  ...jest.requireActual('../../platform/message_bar'),
+jest.mock('#/platform/message_bar', () => ({
+  ...jest.requireActual('#/platform/message_bar'),
   showMessageBar: jest.fn(),
 }));
 

@@ -1,21 +1,22 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../../components/app_button';
-import { AppCard } from '../../components/app_card';
-import { AppHeader } from '../../components/app_header';
-import { AppIcon, type IconName } from '../../components/app_icon';
-import { AppScaffold } from '../../components/app_scaffold';
-import { AppSpinner } from '../../components/app_spinner';
-import { askForText } from '../../components/text_prompt_dialog';
-import type { AdminMetrics, AdminReport } from '../../models/api_models';
-import { showMessageBar } from '../../platform/message_bar';
-import { openBottomSheet } from '../../platform/modal_host';
-import { useNavigation } from '../../navigation/navigation';
-import { useStillShown } from '../../platform/still_shown';
-import { AdminService } from '../../services/admin_service';
-import { palette, typeScale } from '../../themes/style_simple/theme';
-import { failureText } from '../../utils/failure_text';
+import { AppButton } from '#/components/app_button';
+import { AppCard } from '#/components/app_card';
+import { AppHeader } from '#/components/app_header';
+import { AppIcon, type IconName } from '#/components/app_icon';
+import { AppScaffold } from '#/components/app_scaffold';
+import { AppSpinner } from '#/components/app_spinner';
+import { askForText } from '#/components/text_prompt_dialog';
+import { useService } from '#/hooks/use_services';
+import { useStillShown } from '#/hooks/use_still_shown';
+import type { AdminMetrics, AdminReport } from '#/models/api_models';
+import { useNavigation } from '#/navigation/navigation';
+import { showMessageBar } from '#/platform/message_bar';
+import { openBottomSheet } from '#/platform/modal_host';
+import { palette, typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
+
 import { useAdminPages } from './use_admin_pages';
 
 const _filters: { label: string; value: string | null }[] = [
@@ -29,7 +30,7 @@ const _filters: { label: string; value: string | null }[] = [
 export function AdminReportsScreen() {
   const navigation = useNavigation();
   const stillShown = useStillShown();
-  const [service] = useState(() => new AdminService());
+  const service = useService((services) => services.admin());
   const [filter, setFilter] = useState<string | null>(null);
   const filterRef = useRef(filter);
   filterRef.current = filter;

@@ -1,23 +1,24 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../../components/app_button';
-import { AppCard } from '../../components/app_card';
-import { AppHeader } from '../../components/app_header';
-import { AppIcon } from '../../components/app_icon';
-import { AppScaffold } from '../../components/app_scaffold';
-import { AppSpinner } from '../../components/app_spinner';
-import { AppTextButton } from '../../components/app_text_button';
-import { AppTextField } from '../../components/app_text_field';
-import { askForText } from '../../components/text_prompt_dialog';
-import type { AdminUser } from '../../models/api_models';
-import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation } from '../../navigation/navigation';
-import { useStillShown } from '../../platform/still_shown';
-import { AdminService } from '../../services/admin_service';
-import { palette, typeScale } from '../../themes/style_simple/theme';
-import { failureText } from '../../utils/failure_text';
-import { _confirm } from '../profile/settings_sheets';
+import { AppButton } from '#/components/app_button';
+import { AppCard } from '#/components/app_card';
+import { AppHeader } from '#/components/app_header';
+import { AppIcon } from '#/components/app_icon';
+import { AppScaffold } from '#/components/app_scaffold';
+import { AppSpinner } from '#/components/app_spinner';
+import { AppTextButton } from '#/components/app_text_button';
+import { AppTextField } from '#/components/app_text_field';
+import { askForText } from '#/components/text_prompt_dialog';
+import { useService } from '#/hooks/use_services';
+import { useStillShown } from '#/hooks/use_still_shown';
+import type { AdminUser } from '#/models/api_models';
+import { useNavigation } from '#/navigation/navigation';
+import { showMessageBar } from '#/platform/message_bar';
+import { _confirm } from '#/screens/profile/settings_sheets';
+import { palette, typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
+
 import { useAdminPages } from './use_admin_pages';
 
 /** A whole decimal number of 0 or more, from the text as typed (spaces around it allowed). */
@@ -29,7 +30,7 @@ export function _wholeNumber(text: string): number | null {
 export function AdminUsersScreen() {
   const navigation = useNavigation();
   const stillShown = useStillShown();
-  const [service] = useState(() => new AdminService());
+  const service = useService((services) => services.admin());
   const [search, setSearch] = useState('');
   const searchRef = useRef(search);
   searchRef.current = search;

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { AdminPage } from '../../models/admin_models';
-import { useStillShown } from '../../platform/still_shown';
-import { failureText } from '../../utils/failure_text';
+import { useStillShown } from '#/hooks/use_still_shown';
+import type { AdminPage } from '#/models/admin_models';
+import { failureText } from '#/utils/failure_text';
 
 export interface AdminPages<T extends { id: string }> {
   readonly items: readonly T[];

@@ -17,8 +17,8 @@ import { AiHelperArgs } from '#/models/route_args';
 import { ExplorePostArgs } from '#/models/route_args';
 import { useNavigation, useRouteArgument } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
-import { ApiException } from '#/services/api_client';
 import { reportContent } from '#/screens/profile/report_flow';
+import { ApiException } from '#/services/api_client';
 import { images } from '#/themes/style_simple/images';
 import { typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
@@ -40,6 +40,7 @@ export function ExplorePostScreen() {
   const outfitService = useServices().outfits;
   const favoritesService = useService((services) => services.favorites());
   const profilesService = useService((services) => services.profiles());
+  const moderation = useService((services) => services.moderation());
   const argument = useRouteArgument();
   // The argument is read once; later renders keep what it gave.
   const [opened] = useState(() => readArgument(argument));
@@ -161,7 +162,7 @@ export function ExplorePostScreen() {
             <_IconToggle
               label="Report post"
               icon="flag-outline"
-              onPress={() => void reportContent({ type: 'POST', id: post.id })}
+              onPress={() => void reportContent(moderation, { type: 'POST', id: post.id })}
             />
           ) : null}
         </View>
@@ -203,7 +204,9 @@ export function ExplorePostScreen() {
             mayDelete(comment) ? () => void _deleteComment.run(comment) : undefined
           }
           reportActionFor={(comment) =>
-            comment.canDelete ? undefined : () => void reportContent({ type: 'COMMENT', id: comment.id })
+            comment.canDelete
+              ? undefined
+              : () => void reportContent(moderation, { type: 'COMMENT', id: comment.id })
           }
         />
         <AppSectionTitle title="Explore more outfits" />

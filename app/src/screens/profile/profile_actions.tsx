@@ -1,15 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../../components/app_button';
-import { AppCard } from '../../components/app_card';
-import type { ApiProfile } from '../../models/api_models';
-import { showMessageBar } from '../../platform/message_bar';
-import { ModerationService } from '../../services/moderation_service';
-import { typeScale } from '../../themes/style_simple/theme';
-import { failureText } from '../../utils/failure_text';
-import { useBusy } from '../../utils/use_busy';
-import { _confirm } from './settings_sheets';
+import { AppButton } from '#/components/app_button';
+import { AppCard } from '#/components/app_card';
+import { useBusy } from '#/hooks/use_busy';
+import { useService } from '#/hooks/use_services';
+import type { ApiProfile } from '#/models/api_models';
+import { showMessageBar } from '#/platform/message_bar';
+import { typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
+
 import { reportContent } from './report_flow';
+import { _confirm } from './settings_sheets';
 
 /** The own profile's AI credit box; `balance` is null when the credits could not be read. */
 export function CreditBox({ balance, onUpgrade }: { balance: number | null; onUpgrade?: () => void }) {
@@ -39,6 +40,7 @@ export function OtherProfileActions(props: {
   onBlocked: () => void;
 }) {
   const blocking = useBusy();
+  const moderation = useService((services) => services.moderation());
   const { profile } = props;
 
   const _block = async () => {
@@ -49,7 +51,7 @@ export function OtherProfileActions(props: {
     );
     if (!confirmed || !blocking.begin()) return;
     try {
-      await new ModerationService().block(profile.userId);
+      await moderation.block(profile.userId);
       showMessageBar(`${profile.fullName} is blocked`);
       props.onBlocked();
     } catch (error) {
@@ -75,7 +77,7 @@ export function OtherProfileActions(props: {
             label="Report"
             icon="flag-outline"
             secondary
-            onPress={() => void reportContent({ type: 'USER', id: profile.userId })}
+            onPress={() => void reportContent(moderation, { type: 'USER', id: profile.userId })}
           />
         </View>
         <View style={styles.grow}>

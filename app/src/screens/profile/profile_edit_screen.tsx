@@ -1,21 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { AppButton } from '../../components/app_button';
-import { AppForm, useAppForm } from '../../components/app_form';
-import { AppHeader } from '../../components/app_header';
-import { AppScaffold } from '../../components/app_scaffold';
-import { AppSpinner } from '../../components/app_spinner';
-import { AppTextField } from '../../components/app_text_field';
-import { askForText } from '../../components/text_prompt_dialog';
-import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation } from '../../navigation/navigation';
-import { useStillShown } from '../../platform/still_shown';
-import { ProfilesService } from '../../services/profiles_service';
-import { typeScale } from '../../themes/style_simple/theme';
-import { failureText } from '../../utils/failure_text';
-import { useBusy } from '../../utils/use_busy';
-import { Validators } from '../../utils/validators';
+import { AppButton } from '#/components/app_button';
+import { AppForm, useAppForm } from '#/components/app_form';
+import { AppHeader } from '#/components/app_header';
+import { AppScaffold } from '#/components/app_scaffold';
+import { AppSpinner } from '#/components/app_spinner';
+import { AppTextField } from '#/components/app_text_field';
+import { askForText } from '#/components/text_prompt_dialog';
+import { useBusy } from '#/hooks/use_busy';
+import { useService } from '#/hooks/use_services';
+import { useStillShown } from '#/hooks/use_still_shown';
+import { useNavigation } from '#/navigation/navigation';
+import { showMessageBar } from '#/platform/message_bar';
+import { typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
+import { Validators } from '#/utils/validators';
 
 /** Valid when empty; otherwise an e-mail address. */
 function _optionalEmail(text: string | undefined | null): string | undefined {
@@ -26,7 +26,7 @@ export function ProfileEditScreen() {
   const navigation = useNavigation();
   const stillShown = useStillShown();
   const form = useAppForm();
-  const [service] = useState(() => new ProfilesService());
+  const service = useService((services) => services.profiles());
   const [loading, setLoading] = useState(true);
   const [fields, setFields] = useState({ fullName: '', email: '', bio: '' });
   const loadedEmail = useRef('');

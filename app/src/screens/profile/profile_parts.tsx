@@ -1,15 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppCard } from '../../components/app_card';
-import { AppEmptyState } from '../../components/app_empty_state';
-import { AppIcon, type IconName } from '../../components/app_icon';
-import { AppImage } from '../../components/app_image';
-import { AppSpinner } from '../../components/app_spinner';
-import { AppTextButton } from '../../components/app_text_button';
-import type { OutfitCard, SuggestedProfile, UserCard } from '../../models/api_models';
-import { images, type ImageName } from '../../themes/style_simple/images';
-import { palette, typeScale } from '../../themes/style_simple/theme';
-import type { PendingResult } from '../../hooks/use_screen_query';
+import { AppCard } from '#/components/app_card';
+import { AppEmptyState } from '#/components/app_empty_state';
+import { AppIcon, type IconName } from '#/components/app_icon';
+import { AppImage } from '#/components/app_image';
+import { AppSpinner } from '#/components/app_spinner';
+import { AppTextButton } from '#/components/app_text_button';
+import type { PendingResult } from '#/hooks/use_screen_query';
+import type { OutfitCard, SuggestedProfile, UserCard } from '#/models/api_models';
+import { type ImageName, images } from '#/themes/style_simple/images';
+import { palette, typeScale } from '#/themes/style_simple/theme';
 
 const _placeholder = images['explore-notifications-profile-photo.png'];
 

@@ -1,28 +1,25 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppBottomNavBar } from '../../components/app_bottom_nav_bar';
-import { AppButton } from '../../components/app_button';
-import { AppChip } from '../../components/app_chip';
-import { AppEmptyState } from '../../components/app_empty_state';
-import { AppHeader } from '../../components/app_header';
-import { AppScaffold } from '../../components/app_scaffold';
-import { AppSectionTitle } from '../../components/app_section_title';
-import { AppSpinner } from '../../components/app_spinner';
-import type { ApiProfile, OutfitCard, SuggestedProfile, UserCard } from '../../models/api_models';
-import { showMessageBar } from '../../platform/message_bar';
-import { useNavigation, useRouteArgument } from '../../navigation/navigation';
-import { useStillShown } from '../../platform/still_shown';
-import { ApiException } from '../../services/api_client';
-import { AuthService } from '../../services/auth_service';
-import { OutfitService } from '../../services/outfit_service';
-import { ProfilesService } from '../../services/profiles_service';
-import { RecommendationsService } from '../../services/recommendations_service';
-import { SocialService } from '../../services/social_service';
-import { typeScale } from '../../themes/style_simple/theme';
-import { failureText } from '../../utils/failure_text';
-import { useBusy } from '../../utils/use_busy';
-import type { PendingResult } from '../../hooks/use_screen_query';
+import { AppBottomNavBar } from '#/components/app_bottom_nav_bar';
+import { AppButton } from '#/components/app_button';
+import { AppChip } from '#/components/app_chip';
+import { AppEmptyState } from '#/components/app_empty_state';
+import { AppHeader } from '#/components/app_header';
+import { AppScaffold } from '#/components/app_scaffold';
+import { AppSectionTitle } from '#/components/app_section_title';
+import { AppSpinner } from '#/components/app_spinner';
+import { useBusy } from '#/hooks/use_busy';
+import type { PendingResult } from '#/hooks/use_screen_query';
+import { useServices } from '#/hooks/use_services';
+import { useStillShown } from '#/hooks/use_still_shown';
+import type { ApiProfile, OutfitCard, SuggestedProfile, UserCard } from '#/models/api_models';
+import { useNavigation, useRouteArgument } from '#/navigation/navigation';
+import { showMessageBar } from '#/platform/message_bar';
+import { ApiException } from '#/services/api_client';
+import { typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
+
 import { CreditBox, OtherProfileActions } from './profile_actions';
 import {
   ErrorState,
@@ -62,11 +59,12 @@ export function ProfileScreen() {
   const navigation = useNavigation();
   const stillShown = useStillShown();
   const routeUserId = _routeUserId(useRouteArgument());
+  const all = useServices();
   const [services] = useState(() => ({
-    profiles: new ProfilesService(),
-    outfits: OutfitService.instance,
-    social: new SocialService(),
-    recommendations: new RecommendationsService(),
+    profiles: all.profiles(),
+    outfits: all.outfits,
+    social: all.social(),
+    recommendations: all.recommendations(),
   }));
   const [loading, setLoading] = useState(true);
   const [own, setOwn] = useState(true);
@@ -120,7 +118,7 @@ export function ProfileScreen() {
       let me: ApiProfile | null = null;
       try {
         me = await services.profiles.getMe();
-        const isAdmin = await AuthService.instance.isAdmin;
+        const isAdmin = await all.auth.isAdmin;
         if (!stillShown()) return;
         isOwn = routeUserId === null || routeUserId === me.userId;
         setAdmin(isAdmin);

@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { REPORT_REASONS, type ReportTargetType } from '../../models/account_models';
-import { showMessageBar } from '../../platform/message_bar';
-import { openBottomSheet } from '../../platform/modal_host';
-import { ModerationService } from '../../services/moderation_service';
-import { typeScale } from '../../themes/style_simple/theme';
-import { failureText } from '../../utils/failure_text';
+import { REPORT_REASONS, type ReportTargetType } from '#/models/account_models';
+import { showMessageBar } from '#/platform/message_bar';
+import { openBottomSheet } from '#/platform/modal_host';
+import type { ModerationService } from '#/services/moderation_service';
+import { typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
 
 const _titles: Record<ReportTargetType, string> = {
   POST: 'Report post',
@@ -17,13 +17,16 @@ const _titles: Record<ReportTargetType, string> = {
  * Reports a post, a comment or a user: the reason is chosen from a short list in a sheet, then
  * the report goes to the administrators. Dismissing the sheet sends nothing. True once sent.
  */
-export async function reportContent(target: { type: ReportTargetType; id: string }): Promise<boolean> {
+export async function reportContent(
+  moderation: ModerationService,
+  target: { type: ReportTargetType; id: string },
+): Promise<boolean> {
   const reason = await openBottomSheet<string>((close) => (
     <_ReasonSheet title={_titles[target.type]} onChoose={close} />
   ));
   if (!reason) return false;
   try {
-    await new ModerationService().report(target, reason, '');
+    await moderation.report(target, reason, '');
     showMessageBar('Thanks. Our team will review your report.');
     return true;
   } catch (error) {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { PendingResult } from '../../hooks/use_screen_query';
+import type { PendingResult } from '#/hooks/use_screen_query';
 
 /**
  * A pending result that the screen replaces with a new request whenever it likes (a reload, a tab
