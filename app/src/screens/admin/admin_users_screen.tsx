@@ -15,14 +15,14 @@ import { useStillShown } from '#/hooks/use_still_shown';
 import type { AdminUser } from '#/models/api_models';
 import { useNavigation } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
-import { _confirm } from '#/screens/profile/settings_sheets';
+import { confirm } from '#/screens/profile/settings_sheets';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
 import { useAdminPages } from './use_admin_pages';
 
 /** A whole decimal number of 0 or more, from the text as typed (spaces around it allowed). */
-export function _wholeNumber(text: string): number | null {
+export function wholeNumber(text: string): number | null {
   const trimmed = text.trim();
   return /^\d+$/.test(trimmed) ? Number(trimmed) : null;
 }
@@ -48,7 +48,7 @@ export function AdminUsersScreen() {
       confirmLabel: 'Save',
     });
     if (typed === null || !stillShown()) return;
-    const balance = _wholeNumber(typed);
+    const balance = wholeNumber(typed);
     if (balance === null) {
       showMessageBar('Enter a valid non-negative number');
       return;
@@ -66,7 +66,7 @@ export function AdminUsersScreen() {
   const _toggleSuspension = async (user: AdminUser) => {
     const suspend = !user.isSuspended;
     if (suspend) {
-      const confirmed = await _confirm(
+      const confirmed = await confirm(
         `Suspend ${user.fullName}?`,
         'They are signed out, cannot sign in, and their posts, comments and profile are hidden until restored.',
         'Suspend',

@@ -159,7 +159,7 @@ export function ExplorePostScreen() {
             onPress={() => void _toggleMark(inspireMark, post)}
           />
           {myUserId !== null && post.author.id !== myUserId ? (
-            <_IconToggle
+            <IconToggle
               label="Report post"
               icon="flag-outline"
               onPress={() => void reportContent(moderation, { type: 'POST', id: post.id })}

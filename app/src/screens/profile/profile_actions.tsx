@@ -10,7 +10,7 @@ import { typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
 import { reportContent } from './report_flow';
-import { _confirm } from './settings_sheets';
+import { confirm } from './settings_sheets';
 
 /** The own profile's AI credit box; `balance` is null when the credits could not be read. */
 export function CreditBox({ balance, onUpgrade }: { balance: number | null; onUpgrade?: () => void }) {
@@ -44,7 +44,7 @@ export function OtherProfileActions(props: {
   const { profile } = props;
 
   const _block = async () => {
-    const confirmed = await _confirm(
+    const confirmed = await confirm(
       `Block ${profile.fullName}?`,
       'You will no longer see each other’s posts, comments or profiles, and you stop following each other.',
       'Block',

@@ -46,7 +46,7 @@ const _otherTabs = [
 ] as const;
 
 /** The route argument's user id: a non-empty text, or a map whose "userId" is a text. */
-export function _routeUserId(argument: unknown): string | null {
+export function routeUserIdOf(argument: unknown): string | null {
   if (typeof argument === 'string' && argument !== '') return argument;
   if (typeof argument === 'object' && argument !== null) {
     const userId = (argument as { userId?: unknown }).userId;
@@ -58,7 +58,7 @@ export function _routeUserId(argument: unknown): string | null {
 export function ProfileScreen() {
   const navigation = useNavigation();
   const stillShown = useStillShown();
-  const routeUserId = _routeUserId(useRouteArgument());
+  const routeUserId = routeUserIdOf(useRouteArgument());
   const all = useServices();
   const [services] = useState(() => ({
     profiles: all.profiles(),
