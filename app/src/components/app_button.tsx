@@ -18,7 +18,7 @@ export interface AppButtonProps {
  * the label while a request runs and ignore repeated taps themselves.
  */
 export function AppButton({ label, onPress, icon, secondary = false, disabled = false }: AppButtonProps) {
-  const foreground = secondary ? palette.ink : palette.onPrimary;
+  const foreground = disabled ? palette.muted : secondary ? palette.ink : palette.onPrimary;
   return (
     <View style={[styles.frame, secondary ? styles.secondary : styles.primary, disabled && styles.disabled]}>
       <Pressable
@@ -47,7 +47,8 @@ export function AppButton({ label, onPress, icon, secondary = false, disabled = 
 }
 
 const styles = StyleSheet.create({
-  disabled: { opacity: 0.45 },
+  // Greyed out without fading: the label keeps its contrast and the outline marks the button's edge.
+  disabled: { backgroundColor: palette.surface, borderColor: palette.outline, boxShadow: 'none' },
   frame: {
     alignSelf: 'stretch',
     height: 62,

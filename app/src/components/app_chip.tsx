@@ -1,6 +1,6 @@
 import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { orluneThemeData } from '#/themes/style_simple/theme';
+import { orluneThemeData, palette } from '#/themes/style_simple/theme';
 
 export interface AppChipProps {
   label: string;
@@ -27,7 +27,7 @@ export function AppChip({ label, selected, onPress, disabled = false, style }: A
         style,
       ]}
     >
-      <Text numberOfLines={1} style={styles.label}>
+      <Text numberOfLines={1} style={[styles.label, disabled && styles.disabledLabel]}>
         {label}
       </Text>
     </Pressable>
@@ -37,9 +37,17 @@ export function AppChip({ label, selected, onPress, disabled = false, style }: A
 const chip = orluneThemeData.chip;
 
 const styles = StyleSheet.create({
-  chip: { ...chip.container, paddingHorizontal: 14, paddingVertical: 8, alignSelf: 'flex-start' },
+  chip: {
+    ...chip.container,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    alignSelf: 'flex-start',
+  },
   selected: { backgroundColor: chip.selectedBackgroundColor },
   pressed: { opacity: 0.8 },
-  disabled: { opacity: 0.5 },
+  disabled: { borderColor: palette.outline },
+  disabledLabel: { color: palette.muted },
   label: chip.label,
 });

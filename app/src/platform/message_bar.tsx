@@ -1,5 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRouteInfo, useTopRouteKey } from '#/navigation/navigation';
@@ -76,6 +85,8 @@ function MessageBarView({ message }: { message: QueuedMessage }) {
   const [dismissing, setDismissing] = useState(false);
 
   useEffect(() => {
+    // Android and the web read the live region below; iOS has none, so the text is announced.
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message.text);
     Animated.timing(appear, {
       toValue: 1,
       duration: 180,
@@ -84,7 +95,7 @@ function MessageBarView({ message }: { message: QueuedMessage }) {
     }).start();
     const timer = setTimeout(() => dismiss(message.id), messageBarDurationMs);
     return () => clearTimeout(timer);
-  }, [appear, message.id]);
+  }, [appear, message.id, message.text]);
 
   return (
     <Animated.View
@@ -135,6 +146,6 @@ const styles = StyleSheet.create({
   text: {
     ...typeScale.bodyMedium,
     fontSize: 14,
-    color: palette.onPrimary,
+    color: palette.surface,
   },
 });

@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
   title: {
     ...typeScale.titleMedium,
     flex: 1,
-    color: palette.onPrimary,
+    color: palette.surface,
     textShadowColor: palette.textShadow,
     textShadowRadius: 8,
   },

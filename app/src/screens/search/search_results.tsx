@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
     left: 10,
     right: 10,
     bottom: 10,
-    color: palette.onPrimary,
+    color: palette.surface,
     textShadowColor: palette.textShadow,
     textShadowRadius: 8,
   },

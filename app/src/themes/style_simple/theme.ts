@@ -1,19 +1,24 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
-/** Colour roles of the app; screens refer to colours only through these names. */
+/**
+ * Colour roles of the app; screens refer to colours only through these names. Every text role
+ * reaches 4.5:1 against white and against each tint of the page wash, and `outline` reaches 3:1,
+ * so labels stay legible outdoors and disabled or empty controls keep a visible edge.
+ */
 export const palette = {
   primary: '#8DE5DB',
-  onPrimary: '#FFFFFF',
+  onPrimary: '#222B45',
   secondary: '#F8DDD9',
   onSecondary: '#000000',
   lavender: '#EBEDFD',
-  error: '#FF6D6D',
+  error: '#C62828',
   pageBackground: '#F7F6F4',
   brandGold: '#F0BE5F',
   ink: '#222B45',
-  slate: '#6F7482',
-  muted: '#A6A6A6',
+  slate: '#5F6370',
+  muted: '#666666',
   line: '#DDDDDD',
+  outline: '#7D7D7D',
   headlineBlack: 'rgba(0, 0, 0, 0.8)',
   surface: '#FFFFFF',
   /** A pressed text button or card. */
@@ -115,7 +120,7 @@ export const orluneThemeData = {
       paddingVertical: 14,
       borderRadius: 16,
       borderWidth: 1,
-      borderColor: palette.line,
+      borderColor: palette.outline,
     } satisfies ViewStyle,
     focusedBorderColor: palette.primary,
     errorBorderColor: palette.error,
