@@ -79,7 +79,11 @@ export function AppTextField({
 
   const multiline = !obscureText && maxLines > 1;
   const field = orluneThemeData.inputField;
-  const borderColor = error ? field.errorBorderColor : focused ? field.focusedBorderColor : field.container.borderColor;
+  const borderColor = error
+    ? field.errorBorderColor
+    : focused
+      ? field.focusedBorderColor
+      : field.container.borderColor;
 
   return (
     <View>
