@@ -1,4 +1,10 @@
-import { SLOT_LABELS, type Garment, type GarmentColor, type Slot } from './garments.js';
+import { colorCloseness, colorHarmony } from './color_wheel.js';
+import { explainLook } from './explain.js';
+import { SLOT_LABELS, type Garment, type Slot } from './garments.js';
+import { feltTemperature, rainLikely, weatherNeedsOuterwear, type WeatherContext } from './weather_needs.js';
+
+export { colorHarmony } from './color_wheel.js';
+export { feltTemperature, weatherNeedsOuterwear, type WeatherContext } from './weather_needs.js';
 
 /**
  * Outfit composition: picks a look from the closet's garments for an occasion, the weather, the
@@ -10,12 +16,6 @@ import { SLOT_LABELS, type Garment, type GarmentColor, type Slot } from './garme
  * closet to a few thousand looks. When every one of them was already shown, the whole closet is tried.
  * Pure and synchronous: no database, no clock, no randomness.
  */
-
-export interface WeatherContext {
-  temperatureC: number | null;
-  feelsLikeC: number | null;
-  rainProbabilityPct: number | null;
-}
 
 export interface StyleRequest {
   occasion: string;
@@ -92,24 +92,6 @@ const SHORTLIST: Record<Slot, number> = {
 /** Bounds the exhaustive pass over a large closet. */
 const MAX_LOOKS_SEARCHED = 400_000;
 const ALTERNATIVES = 3;
-
-/** A look needs a layer on top when it is this cold (felt, °C) or this likely to rain (%). */
-export const OUTERWEAR_BELOW_C = 16;
-export const RAIN_LIKELY_PCT = 50;
-
-export function feltTemperature(weather: WeatherContext | null): number | null {
-  if (!weather) return null;
-  return weather.feelsLikeC ?? weather.temperatureC;
-}
-
-export function weatherNeedsOuterwear(weather: WeatherContext | null): boolean {
-  const felt = feltTemperature(weather);
-  return (felt !== null && felt < OUTERWEAR_BELOW_C) || rainLikely(weather);
-}
-
-function rainLikely(weather: WeatherContext | null): boolean {
-  return (weather?.rainProbabilityPct ?? 0) >= RAIN_LIKELY_PCT;
-}
 
 /** The slot names a look of these garments must have to be wearable, as a closet permits. */
 export function requiredSlots(
@@ -411,58 +393,6 @@ function average(values: readonly number[]): number {
   return values.length ? values.reduce((a, b) => a + b, 0) / values.length : 0;
 }
 
-function hueDistance(a: number, b: number): number {
-  const d = Math.abs(a - b) % 360;
-  return d > 180 ? 360 - d : d;
-}
-
-/**
- * How well colours go together, 0 to 1: neutrals go with everything; one colour among neutrals is
- * the classic look; two colours should sit close on the wheel (analogous) or opposite
- * (complementary); in-between pairs clash. More than two loud colours compete.
- */
-export function colorHarmony(colors: readonly GarmentColor[]): number {
-  const hues: GarmentColor[] = [];
-  for (const color of colors) {
-    if (color.hue === null) continue;
-    if (!hues.some((seen) => hueDistance(seen.hue!, color.hue!) < 12)) hues.push(color);
-  }
-  const neutrals = colors.filter((color) => color.hue === null);
-  if (hues.length === 0) {
-    if (neutrals.length < 2) return 0.7;
-    const lightness = neutrals.map((color) => color.lightness);
-    // Some light-dark contrast keeps an all-neutral look from going flat.
-    return 0.75 + (Math.max(...lightness) - Math.min(...lightness) > 0.4 ? 0.1 : 0);
-  }
-  if (hues.length === 1) return neutrals.length > 0 ? 1 : 0.8;
-  let pairs = 0;
-  let sum = 0;
-  for (let i = 0; i < hues.length; i += 1) {
-    for (let j = i + 1; j < hues.length; j += 1) {
-      sum += pairHarmony(hueDistance(hues[i]!.hue!, hues[j]!.hue!));
-      pairs += 1;
-    }
-  }
-  const bright = hues.filter((color) => color.bright).length;
-  const crowd = hues.length > 2 ? 0.85 : 1;
-  return Math.max(0, (sum / pairs) * crowd - (bright > 2 ? 0.15 : 0) + (neutrals.length > 0 ? 0.05 : 0));
-}
-
-function pairHarmony(distance: number): number {
-  if (distance <= 40) return 0.9;
-  if (distance >= 150) return 0.88;
-  if (distance >= 110) return 0.6;
-  return 0.3;
-}
-
-function colorCloseness(a: GarmentColor | undefined, b: GarmentColor | undefined): number {
-  if (!a || !b) return 0.3;
-  if (a.name === b.name) return 1;
-  if (a.hue === null && b.hue === null) return 1 - Math.abs(a.lightness - b.lightness) * 0.6;
-  if (a.hue === null || b.hue === null) return 0.2;
-  return Math.max(0, 1 - hueDistance(a.hue, b.hue) / 90);
-}
-
 /**
  * Up to three other looks, each with a main garment (not a bag or an accessory) of its own: first
  * those that differ from the chosen look and from each other in two main garments, then in one.
@@ -487,95 +417,6 @@ function distinctAlternatives(best: Look, others: readonly Look[]): Look[] {
 
 function round3(value: number): number {
   return Math.round(value * 1000) / 1000;
-}
-
-// ---- Reasons ----
-
-const OCCASION_REASONS: Record<string, string> = {
-  casual: 'Relaxed pieces for an easy, casual day',
-  work: 'Polished enough for work without trying too hard',
-  formal: 'Dressed up for a formal occasion',
-  active: 'Easy to move in for an active day',
-  outing: 'Put together for an outing',
-};
-
-function named(garment: Garment): string {
-  const color = garment.colors[0]?.name;
-  return color ? `${color} ${garment.noun}` : garment.noun;
-}
-
-function plural(garment: Garment): boolean {
-  return /s$/.test(garment.noun) && !/ss$/.test(garment.noun);
-}
-
-/** Two to four plain sentences that say why the look works. */
-export function explainLook(look: Look, request: StyleRequest): string[] {
-  const reasons: string[] = [];
-  const garments = look.pieces.map((piece) => piece.garment);
-  const main = garments.filter((garment) => garment.slot !== 'bag' && garment.slot !== 'accessory');
-
-  const locked = garments.filter((garment) => request.lockedIds.includes(garment.id));
-  if (locked.length > 0)
-    reasons.push(`Built around your ${locked.map((garment) => garment.title).join(' and ')}`);
-
-  const colorReason = explainColors(main);
-  if (colorReason) reasons.push(colorReason);
-
-  const weatherReason = explainWeather(garments, request.weather);
-  if (weatherReason) reasons.push(weatherReason);
-
-  if (request.inspiration && request.inspiration.length > 0 && look.parts.inspiration > 0.4) {
-    reasons.push('Follows the shapes and colours of the inspiration look with your own clothes');
-  }
-
-  const occasion = OCCASION_REASONS[request.occasion.trim().toLowerCase()];
-  if (reasons.length < 4 && occasion) reasons.push(occasion);
-  if (reasons.length < 2) reasons.push('Every piece is one you already own');
-  return reasons.slice(0, 4);
-}
-
-function explainColors(main: readonly Garment[]): string | null {
-  const colored = main.filter((garment) => garment.colors.length > 0);
-  const accents = colored.filter((garment) => garment.colors[0]!.hue !== null);
-  const neutrals = colored.filter((garment) => garment.colors[0]!.hue === null);
-  if (accents.length === 1 && neutrals.length > 0) {
-    const accent = accents[0]!;
-    const ground = neutrals.find((garment) => garment.slot === 'bottom') ?? neutrals[0]!;
-    const loud = accent.colors[0]!.bright ? 'bright ' : '';
-    return `The ${named(ground)} ${plural(ground) ? 'ground' : 'grounds'} the ${loud}${named(accent)}`;
-  }
-  if (accents.length >= 2) {
-    const [a, b] = accents as [Garment, Garment];
-    const distance = hueDistance(a.colors[0]!.hue!, b.colors[0]!.hue!);
-    if (distance <= 40) return `The ${named(a)} and ${named(b)} sit side by side on the colour wheel`;
-    if (distance >= 150)
-      return `The ${named(a)} and ${named(b)} are opposite colours that make each other stand out`;
-    return `The ${named(a)} brings colour to the ${named(b)}`;
-  }
-  if (neutrals.length >= 2) {
-    const names = [...new Set(neutrals.map((garment) => garment.colors[0]!.name))];
-    if (names.length === 1) return `A calm, all-${names[0]} look that is easy to wear`;
-    return `A calm palette of ${names.slice(0, -1).join(', ')} and ${names[names.length - 1]} that is easy to wear`;
-  }
-  return null;
-}
-
-function explainWeather(garments: readonly Garment[], weather: WeatherContext | null): string | null {
-  const felt = feltTemperature(weather);
-  if (felt === null) return null;
-  const degrees = `${Math.round(felt)} °C`;
-  const outer = garments.find((garment) => garment.slot === 'outerwear');
-  if (rainLikely(weather)) {
-    const ready = garments.filter((garment) => garment.rainReady);
-    if (ready.length > 0) {
-      return `The ${ready.map((garment) => garment.noun).join(' and ')} ${ready.length > 1 || plural(ready[0]!) ? 'keep' : 'keeps'} you dry with a ${Math.round(weather!.rainProbabilityPct!)} % chance of rain`;
-    }
-  }
-  if (outer) return `A ${outer.warmth >= 3 ? 'warm' : 'light'} ${outer.noun} for ${degrees}`;
-  if (felt >= 24) return `Light pieces that stay comfortable at ${degrees}`;
-  if (felt < OUTERWEAR_BELOW_C)
-    return `Warmer pieces for ${degrees}; add a coat to your closet for colder days`;
-  return `Comfortable layers for ${degrees}`;
 }
 
 /**
