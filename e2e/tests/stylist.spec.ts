@@ -79,7 +79,18 @@ test.describe('the AI stylist', () => {
     await button(page, 'Back').click();
     await expect(text(page, homeHeader)).toBeVisible();
     await page.reload();
-    await expect(button(page, 'AI Closet Outfit')).toBeVisible({ timeout: 20_000 });
+    // Other journeys' posts may rank above it: scroll down the feed until the look shows.
+    await expect(text(page, 'Inspiration')).toBeVisible();
+    await expect
+      .poll(
+        async () => {
+          if (await button(page, 'AI Closet Outfit').count()) return true;
+          await page.mouse.wheel(0, 800);
+          return false;
+        },
+        { timeout: 30_000, intervals: [300] },
+      )
+      .toBe(true);
   });
 
   test('a user without credits is sent to the WhatsApp top-up sheet', async ({ page, api }) => {
