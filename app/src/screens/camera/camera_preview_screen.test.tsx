@@ -23,6 +23,8 @@ describe('titleFromFilename', () => {
     ['  _trench_  ', 'trench'],
     ['no extension', 'no extension'],
     ['', 'Closet item'],
+    [`${'a'.repeat(119)} b_c.jpg`, 'a'.repeat(119)],
+    [`${'long '.repeat(40)}.jpg`, 'long '.repeat(24).trimEnd()],
   ])('%j gives %j', (fileName, title) => {
     expect(titleFromFilename(fileName)).toBe(title);
   });
@@ -122,6 +124,34 @@ describe('saving a garment', () => {
     expect(jest.mocked(showMessageBar).mock.calls).toEqual([
       ['Garment saved with its original photo. Cutout service unavailable'],
     ]);
+  });
+
+  it.each([
+    ['times out', fakeReply.timeout()],
+    ['finds no network', fakeReply.networkError()],
+  ])(
+    'when the removal request %s, reports the saved garment and pops, having created one',
+    async (_case, reply) => {
+      http.on('POST', '/api/v1/media/garments/g1/background-removal', reply);
+      const preview = openPreview();
+      fireEvent.press(screen.getByRole('button', { name: 'Use this picture' }));
+
+      await waitFor(() => expect(preview.outcome).toEqual({ popped: true, result: 'm1' }));
+      expect(http.sent.filter((line) => line === 'POST /api/v1/closet/items')).toHaveLength(1);
+      expect(jest.mocked(showMessageBar).mock.calls).toEqual([
+        ['Garment saved with its original photo. The cutout can be requested from the item.'],
+      ]);
+    },
+  );
+
+  it('names the garment from the "Name" field, prefilled from the file name and cut to 120 characters', async () => {
+    openPreview();
+    expect(screen.getByLabelText('Name').props.value).toBe('wool coat');
+    fireEvent.changeText(screen.getByLabelText('Name'), `  ${'Ä'.repeat(130)}  `);
+    fireEvent.press(screen.getByRole('button', { name: 'Use this picture' }));
+
+    await waitFor(() => expect(http.sent).toContain('POST /api/v1/closet/items'));
+    expect(closetItemBody()).toMatchObject({ title: 'Ä'.repeat(120) });
   });
 
   it('sends no removal request and shows no removal message with the switch off', async () => {

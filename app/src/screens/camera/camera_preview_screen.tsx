@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '#/components/app_button';
@@ -35,13 +35,24 @@ export function roleLabel(role: string): string {
   return role.toLowerCase().replaceAll('_', ' ');
 }
 
-/** The item's title: the file name without its last extension, "_" and "-" runs as one space. */
+/** The longest garment title the backend stores. */
+export const maxTitleLength = 120;
+
+/** A title cut to what the backend stores, without a trailing space. */
+export function fittedTitle(title: string): string {
+  return [...title.trim()].slice(0, maxTitleLength).join('').trimEnd();
+}
+
+/**
+ * The item's title: the file name without its last extension, "_" and "-" runs as one space, cut
+ * to the longest title the backend stores.
+ */
 export function titleFromFilename(fileName: string): string {
   const title = fileName
     .replace(/\.[^.]+$/, '')
     .replace(/[_-]+/g, ' ')
     .trim();
-  return title === '' ? 'Closet item' : title;
+  return title === '' ? 'Closet item' : fittedTitle(title);
 }
 
 const _attributeHints = ['Category', 'Subcategory', 'Color', 'Style', 'Season', 'Description'] as const;
@@ -66,27 +77,35 @@ export function CameraPreviewScreen() {
   const [attributes, setAttributes] = useState(_emptyAttributes);
   const [removeBackground, setRemoveBackground] = useState(true);
   const [role, setRole] = useState<GarmentRole>('TOP');
+  const [name, setName] = useState(() => (args ? titleFromFilename(args.fileName) : ''));
+  // The garment once created: a retry after a later step failed never creates a second one.
+  const created = useRef<{ itemId: string; mediaId: string } | null>(null);
   const pictureUri = usePickedImageUri(args?.imageBytes ?? null, args?.contentType ?? 'image/jpeg');
 
   const _upload = useAction(
     async (stillShown) => {
       if (!args) throw new ApiException('Choose a garment photo to continue');
-      const mediaId = await mediaService.uploadBytes(args.imageBytes, args.contentType, 'CLOSET_ITEM');
-      const field = (name: _Attribute) => attributes[name].trim();
-      const item = await outfitService.createClosetItem({
-        title: titleFromFilename(args.fileName),
-        mediaId,
-        role,
-        category: field('Category'),
-        subcategory: field('Subcategory'),
-        color: field('Color'),
-        style: field('Style'),
-        season: field('Season'),
-        description: field('Description'),
-      });
+      const field = (attribute: _Attribute) => attributes[attribute].trim();
+      let saved = created.current;
+      if (!saved) {
+        const mediaId = await mediaService.uploadBytes(args.imageBytes, args.contentType, 'CLOSET_ITEM');
+        const item = await outfitService.createClosetItem({
+          title: fittedTitle(name) || titleFromFilename(args.fileName),
+          mediaId,
+          role,
+          category: field('Category'),
+          subcategory: field('Subcategory'),
+          color: field('Color'),
+          style: field('Style'),
+          season: field('Season'),
+          description: field('Description'),
+        });
+        saved = { itemId: item.id, mediaId };
+        created.current = saved;
+      }
       if (removeBackground) {
         try {
-          const state = await mediaService.requestBackgroundRemoval(item.id);
+          const state = await mediaService.requestBackgroundRemoval(saved.itemId);
           if (stillShown()) {
             showMessageBar(
               state.processingStatus === 'REVIEW_REQUIRED'
@@ -95,12 +114,14 @@ export function CameraPreviewScreen() {
             );
           }
         } catch (error) {
-          // The garment is saved either way; only its cutout is missing.
-          if (!(error instanceof ApiException)) throw error;
-          if (stillShown()) showMessageBar('Garment saved with its original photo. ' + error.message);
+          // The garment is saved either way (a time-out or a lost network included); only its
+          // cutout is missing, and the item can ask for it again.
+          const reason =
+            error instanceof ApiException ? error.message : 'The cutout can be requested from the item.';
+          if (stillShown()) showMessageBar('Garment saved with its original photo. ' + reason);
         }
       }
-      if (stillShown()) navigation.pop(mediaId);
+      if (stillShown()) navigation.pop(saved.mediaId);
     },
     { failure: 'Unable to upload picture. Please try again.' },
   );
@@ -133,6 +154,7 @@ export function CameraPreviewScreen() {
           <Text style={styles.useText}>Use this picture as a closet item upload.</Text>
         </View>
         <Text style={styles.heading}>Item details</Text>
+        <AppTextField hint="Name" testID="Name" value={name} onChangeText={setName} />
         <Text style={styles.label}>Garment role</Text>
         <View style={styles.chips}>
           {garmentRoles.map((value) => (
