@@ -17,6 +17,8 @@ const suites = [
   { name: 'lint', command: [npx, ['eslint', '.']] },
   { name: 'format', command: [npx, ['prettier', '--check', '.']] },
   { name: 'types', command: [npm, ['run', 'typecheck']] },
+  // The app bundled for Android and iOS as a phone build would be.
+  { name: 'phone bundles', command: [process.execPath, [join(root, 'scripts', 'bundle_phone.mjs')]] },
   {
     name: 'app',
     command: [npx, ['jest', '--ci', '--json', `--outputFile=${report('app')}`], { cwd: join(root, 'app') }],

@@ -16,6 +16,9 @@ export function AppSwitch({ value, onValueChange, disabled = false, accessibilit
       onValueChange={onValueChange}
       disabled={disabled}
       accessibilityLabel={accessibilityLabel}
+      // Android's switch takes its state as other props than iOS's; the state given here reads
+      // the same to a screen reader on every platform.
+      accessibilityState={{ checked: value, disabled }}
       trackColor={{ false: palette.line, true: palette.primary }}
       thumbColor={palette.surface}
       ios_backgroundColor={palette.line}

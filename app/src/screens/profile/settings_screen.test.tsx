@@ -50,8 +50,10 @@ async function openSettings() {
 }
 
 const switchOf = (label: string) => {
-  const { value, disabled } = screen.getByLabelText(label).props as { value: boolean; disabled?: boolean };
-  return { checked: value, disabled: disabled === true };
+  const { accessibilityState: state } = screen.getByLabelText(label).props as {
+    accessibilityState?: { checked?: boolean; disabled?: boolean };
+  };
+  return { checked: state?.checked, disabled: state?.disabled === true };
 };
 
 beforeEach(() => {

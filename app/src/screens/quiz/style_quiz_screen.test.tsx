@@ -181,7 +181,7 @@ describe('StyleQuizScreen', () => {
   });
 
   it.each([
-    ["the backend's message", fakeReply.json(401, { message: 'Session expired' }), 'Session expired'],
+    ["the backend's message", fakeReply.json(503, { message: 'Quiz is resting' }), 'Quiz is resting'],
     ['the fallback for a malformed reply', fakeReply.text(200, 'not json'), 'Unable to load the style quiz.'],
   ])('a failed load shows %s and "Retry" loads again', async (_case, reply, message) => {
     fakes.http.enqueue(reply, fakeReply.json(200, threeQuestions));
