@@ -77,6 +77,21 @@ test.describe('the community', () => {
     await expect(text(page, 'Results for "ines varga"')).toBeVisible();
     await saveScreenshot(page, 'search');
 
+    // The search result opens the author's profile, where the member follows her.
+    await button(page, 'Ines Varga').click();
+    await button(page, 'Follow').click();
+    await expect(button(page, 'Unfollow')).toBeVisible();
+    expect(pathOf(page)).toBe('/profile');
+    await button(page, 'Back').click();
+
+    // The saved post waits among the member's favorites, reached from the own profile.
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await button(page, 'Favorites').click();
+    await expect(text(page, 'Looks and profiles you saved.')).toBeVisible();
+    expect(pathOf(page)).toBe('/favorites');
+    await expect(text(page, 'Harbour linen')).toBeVisible();
+    await saveScreenshot(page, 'favorites');
+
     const authorPage = await browser.newPage({ baseURL: test.info().project.use.baseURL });
     try {
       await signInThroughTheApp(authorPage, author);
@@ -85,6 +100,7 @@ test.describe('the community', () => {
       expect(pathOf(authorPage)).toBe('/explore-notifications');
       await expect(text(authorPage, 'Mira Solen liked your outfit')).toBeVisible();
       await expect(text(authorPage, /^Mira Solen commented/)).toBeVisible();
+      await expect(text(authorPage, 'Mira Solen started following you')).toBeVisible();
       await expect(text(authorPage, 'Just now').first()).toBeVisible();
       await saveScreenshot(authorPage, 'notifications');
     } finally {
