@@ -17,6 +17,7 @@ export function AppChip({ label, selected, onPress, disabled = false, style }: A
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected, disabled }}
+      aria-selected={selected}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

@@ -25,21 +25,27 @@ function fillIn(email: string, password: string) {
 }
 
 describe('LoginScreen', () => {
-  it('sends the trimmed e-mail and the password as typed, then replaces itself with /home', async () => {
-    fakes.http.on('POST', '/api/v1/auth/login', sessionReply);
-    const view = renderScreen('/login', LoginScreen);
-    fillIn('  ana@example.com ', ' secret1');
-    fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+  it.each([
+    ['"Log in"', () => fireEvent.press(screen.getByRole('button', { name: 'Log in' }))],
+    ['Enter in the password field', () => fireEvent(screen.getByLabelText('Password'), 'submitEditing')],
+  ])(
+    'on %s sends the trimmed e-mail and the password as typed, then replaces itself with /home',
+    async (_case, submit) => {
+      fakes.http.on('POST', '/api/v1/auth/login', sessionReply);
+      const view = renderScreen('/login', LoginScreen);
+      fillIn('  ana@example.com ', ' secret1');
+      submit();
 
-    await waitFor(() => expect(view.navigation().currentRouteName()).toBe('/home'));
-    expect(fakes.http.sent).toEqual(['POST /api/v1/auth/login']);
-    expect(fakes.http.jsonBody()).toEqual({ email: 'ana@example.com', password: ' secret1' });
-    expect(fakes.store.values.get('orlune.accessToken')).toBe('token-1');
-    // Replaced, not pushed: the screen below is what a pop returns to.
-    expect(view.navigation().canPop()).toBe(true);
-    act(() => view.navigation().pop());
-    expect(view.navigation().currentRouteName()).toBe('/launcher');
-  });
+      await waitFor(() => expect(view.navigation().currentRouteName()).toBe('/home'));
+      expect(fakes.http.sent).toEqual(['POST /api/v1/auth/login']);
+      expect(fakes.http.jsonBody()).toEqual({ email: 'ana@example.com', password: ' secret1' });
+      expect(fakes.store.values.get('orlune.accessToken')).toBe('token-1');
+      // Replaced, not pushed: the screen below is what a pop returns to.
+      expect(view.navigation().canPop()).toBe(true);
+      act(() => view.navigation().pop());
+      expect(view.navigation().currentRouteName()).toBe('/launcher');
+    },
+  );
 
   it.each([
     ['both fields empty', '', '', ['Email is required', 'Password is required']],

@@ -51,6 +51,7 @@ export function LoginScreen() {
             onChangeText={setPassword}
             obscureText={obscurePassword}
             returnKeyType="done"
+            onSubmitEditing={() => void _submit.run()}
             validator={Validators.password}
             trailing={
               <_PasswordToggle

@@ -230,25 +230,31 @@ describe('creating a folder', () => {
 
   const posts = () => http.sent.filter((line) => line.startsWith('POST '));
 
-  it('creates the folder with the trimmed name and chosen visibility, then reloads', async () => {
-    http.on(
-      'POST',
-      FOLDERS,
-      fakeReply.json(201, { id: 'f9', name: 'Trips', visibility: 'PUBLIC', items: [] }),
-    );
-    await openDialogFromFolders();
-    fireEvent.changeText(screen.getByLabelText('Folder name'), '  Trips  ');
-    fireEvent.press(screen.getByRole('tab', { name: 'Public' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+  it.each([
+    ['"Create"', () => fireEvent.press(screen.getByRole('button', { name: 'Create' }))],
+    ['Enter in the name field', () => fireEvent(screen.getByLabelText('Folder name'), 'submitEditing')],
+  ])(
+    'on %s creates the folder with the trimmed name and chosen visibility, then reloads',
+    async (_case, create) => {
+      http.on(
+        'POST',
+        FOLDERS,
+        fakeReply.json(201, { id: 'f9', name: 'Trips', visibility: 'PUBLIC', items: [] }),
+      );
+      await openDialogFromFolders();
+      fireEvent.changeText(screen.getByLabelText('Folder name'), '  Trips  ');
+      fireEvent.press(screen.getByRole('tab', { name: 'Public' }));
+      create();
 
-    await waitFor(() => expect(showMessageBar).toHaveBeenCalledWith('Folder created'));
-    expect(posts()).toEqual(['POST /api/v1/collections']);
-    expect(http.jsonBody(http.requests.findIndex((request) => request.method === 'POST'))).toEqual({
-      name: 'Trips',
-      visibility: 'PUBLIC',
-    });
-    await waitFor(() => expect(listRequests()).toHaveLength(4));
-  });
+      await waitFor(() => expect(showMessageBar).toHaveBeenCalledWith('Folder created'));
+      expect(posts()).toEqual(['POST /api/v1/collections']);
+      expect(http.jsonBody(http.requests.findIndex((request) => request.method === 'POST'))).toEqual({
+        name: 'Trips',
+        visibility: 'PUBLIC',
+      });
+      await waitFor(() => expect(listRequests()).toHaveLength(4));
+    },
+  );
 
   it.each([
     ['"Create" with an empty name', '   ', 'Create'],

@@ -44,6 +44,8 @@ function NewFolderDialog({ draft, close }: { draft: NewFolder; close: (created?:
           draft.name = text;
           setName(text);
         }}
+        returnKeyType="done"
+        onSubmitEditing={() => close(true)}
       />
       <AppSegmentedControl
         segments={visibilitySegments}
