@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from './index.js';
 import type { ReadCache } from './read_cache.js';
 
+/** Also written by database triggers (migration 034), as the sender "database". */
 const CHANNEL = 'orlune_read_caches';
 
 /**

@@ -5,6 +5,8 @@ import { addOutfit, as } from './fixtures.js';
 type Client = ReturnType<typeof as>;
 type Post = { id: string; [key: string]: unknown };
 
+const ids = (items: Post[]) => items.map((post) => post.id);
+
 describe('feed and posts', () => {
   let t: TestApp;
   let ada: Client;
@@ -25,8 +27,6 @@ describe('feed and posts', () => {
     boToken = b.token;
   });
   afterAll(async () => t.close());
-
-  const ids = (items: Post[]) => items.map((post) => post.id);
 
   it('shows public outfits as posts with their own picture, author and counters, never private ones', async () => {
     const shared = await addOutfit(t.app, adaToken, { title: 'Linen day' });
@@ -240,5 +240,29 @@ describe('comments', () => {
       .items.map((c: { body: string }) => c.body);
     expect(bodies).not.toContain('mine');
     expect(bodies).not.toContain('theirs');
+  });
+});
+
+describe('feed pages kept between requests', () => {
+  let t: TestApp;
+
+  beforeAll(async () => {
+    t = await createTestApp({ readCacheSeconds: 300 });
+  });
+  afterAll(async () => t.close());
+
+  it('are dropped when any module publishes, changes or takes down a post, also straight in SQL', async () => {
+    const author = await registerUser(t.app);
+    const reader = as(t.app, (await registerUser(t.app)).token);
+    const post = await addOutfit(t.app, author.token, { title: 'Kept' });
+    const feedIds = async () => ids((await reader.get('/feed?limit=100')).json().items);
+    expect(await feedIds()).toContain(post.id);
+
+    await t.app.db.query(`UPDATE outfits SET visibility = 'PRIVATE' WHERE id = $1`, [post.id]);
+    await expect.poll(feedIds, { timeout: 2000 }).not.toContain(post.id);
+    await t.app.db.query(`UPDATE outfits SET visibility = 'PUBLIC' WHERE id = $1`, [post.id]);
+    await expect.poll(feedIds, { timeout: 2000 }).toContain(post.id);
+    await t.app.db.query('UPDATE users SET suspended_at = now() WHERE id = $1', [author.userId]);
+    await expect.poll(feedIds, { timeout: 2000 }).not.toContain(post.id);
   });
 });
