@@ -1,12 +1,10 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '#/components/app_button';
 import { AppCard } from '#/components/app_card';
 import { AppHeader } from '#/components/app_header';
 import { AppIcon, type IconName } from '#/components/app_icon';
 import { AppScaffold } from '#/components/app_scaffold';
-import { AppSpinner } from '#/components/app_spinner';
 import { askForText } from '#/components/text_prompt_dialog';
 import { useService } from '#/hooks/use_services';
 import { useStillShown } from '#/hooks/use_still_shown';
@@ -17,6 +15,7 @@ import { openBottomSheet } from '#/platform/modal_host';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
+import { AdminPageList } from './admin_page_list';
 import { useAdminPages } from './use_admin_pages';
 
 const _filters: { label: string; value: string | null }[] = [
@@ -91,26 +90,6 @@ export function AdminReportsScreen() {
     }
   };
 
-  let list;
-  if (pages.loading && pages.items.length === 0) list = <AppSpinner />;
-  else if (pages.error !== null) list = <Text style={typeScale.bodyLarge}>{pages.error}</Text>;
-  else if (pages.items.length === 0) list = <Text style={typeScale.bodyLarge}>No reports found</Text>;
-  else {
-    list = pages.items.map((report) => (
-      <AppCard key={report.id}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${report.targetType} · ${report.reason}`}
-          onPress={() => void _showReportActions(report)}
-          style={styles.card}
-        >
-          <Text style={typeScale.titleMedium}>{`${report.targetType} · ${report.reason}`}</Text>
-          <Text style={typeScale.bodyMedium}>{`${report.byLine}\nStatus: ${report.status}`}</Text>
-        </Pressable>
-      </AppCard>
-    ));
-  }
-
   const filterLabel = _filters.find((entry) => entry.value === filter)?.label ?? 'All';
   return (
     <AppScaffold>
@@ -129,14 +108,23 @@ export function AdminReportsScreen() {
           </View>
           <AppIcon name="chevron-down" size={20} color={palette.ink} />
         </Pressable>
-        {list}
-        {pages.nextCursor ? (
-          <AppButton
-            label={pages.loading ? 'Loading...' : 'Load more'}
-            secondary
-            onPress={pages.loading ? undefined : () => pages.load(false)}
-          />
-        ) : null}
+        <AdminPageList
+          pages={pages}
+          empty="No reports found"
+          renderItem={(report) => (
+            <AppCard key={report.id}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`${report.targetType} · ${report.reason}`}
+                onPress={() => void _showReportActions(report)}
+                style={styles.card}
+              >
+                <Text style={typeScale.titleMedium}>{`${report.targetType} · ${report.reason}`}</Text>
+                <Text style={typeScale.bodyMedium}>{`${report.byLine}\nStatus: ${report.status}`}</Text>
+              </Pressable>
+            </AppCard>
+          )}
+        />
       </ScrollView>
     </AppScaffold>
   );

@@ -1,12 +1,10 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '#/components/app_button';
 import { AppCard } from '#/components/app_card';
 import { AppHeader } from '#/components/app_header';
 import { AppIcon } from '#/components/app_icon';
 import { AppScaffold } from '#/components/app_scaffold';
-import { AppSpinner } from '#/components/app_spinner';
 import { AppTextButton } from '#/components/app_text_button';
 import { AppTextField } from '#/components/app_text_field';
 import { askForText } from '#/components/text_prompt_dialog';
@@ -19,6 +17,7 @@ import { confirm } from '#/screens/profile/settings_sheets';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
+import { AdminPageList } from './admin_page_list';
 import { useAdminPages } from './use_admin_pages';
 
 /** A whole decimal number of 0 or more, from the text as typed (spaces around it allowed). */
@@ -83,21 +82,6 @@ export function AdminUsersScreen() {
     }
   };
 
-  let list;
-  if (pages.loading && pages.items.length === 0) list = <AppSpinner />;
-  else if (pages.error !== null) list = <Text style={typeScale.bodyLarge}>{pages.error}</Text>;
-  else if (pages.items.length === 0) list = <Text style={typeScale.bodyLarge}>No users found</Text>;
-  else {
-    list = pages.items.map((user) => (
-      <_UserCard
-        key={user.id}
-        user={user}
-        onEdit={() => void _editCredits(user)}
-        onToggleSuspension={() => void _toggleSuspension(user)}
-      />
-    ));
-  }
-
   return (
     <AppScaffold>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
@@ -131,14 +115,18 @@ export function AdminUsersScreen() {
             </Pressable>
           }
         />
-        {list}
-        {pages.nextCursor ? (
-          <AppButton
-            label={pages.loading ? 'Loading...' : 'Load more'}
-            secondary
-            onPress={pages.loading ? undefined : () => pages.load(false)}
-          />
-        ) : null}
+        <AdminPageList
+          pages={pages}
+          empty="No users found"
+          renderItem={(user) => (
+            <_UserCard
+              key={user.id}
+              user={user}
+              onEdit={() => void _editCredits(user)}
+              onToggleSuspension={() => void _toggleSuspension(user)}
+            />
+          )}
+        />
       </ScrollView>
     </AppScaffold>
   );

@@ -1,0 +1,186 @@
+import { execFile } from 'node:child_process';
+import { resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { addOutfit, signInThroughTheApp } from './support/community.ts';
+import {
+  button,
+  expect,
+  field,
+  pathOf,
+  saveScreenshot,
+  test,
+  text,
+  type Account,
+} from './support/journey.ts';
+
+const run = promisify(execFile);
+
+/** What `npm run admin -- grant` runs, against the journeys' own server data. */
+async function grantAdministrator(account: Account): Promise<void> {
+  const server = resolve(import.meta.dirname, '..', '..', 'server');
+  await run(
+    process.execPath,
+    ['--import', 'tsx', resolve(server, 'src', 'cli', 'admin.ts'), 'grant', account.email],
+    {
+      cwd: server,
+      env: { ...process.env, ORLUNE_DATA_DIR: process.env.ORLUNE_E2E_DATA_DIR },
+    },
+  );
+}
+
+async function openProfileTab(page: import('@playwright/test').Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(text(page, 'Here is your closet. It is your own world.')).toBeVisible();
+}
+
+test.describe('the profile and the account', () => {
+  test('edits the profile and sees it; follows another user from their profile and sees the lists', async ({
+    page,
+    api,
+  }) => {
+    const other = await api.register({ onboarded: true, fullName: 'Nia Holt' });
+    await addOutfit(api, other, 'Harbour linen', 'PUBLIC');
+    const member = await api.register({ onboarded: true, fullName: 'Mira Solen' });
+    await api.takeStyleQuiz(member);
+    await signInThroughTheApp(page, member);
+
+    await openProfileTab(page);
+    await button(page, 'Modify').click();
+    await expect(text(page, 'Modify Profile')).toBeVisible();
+    await expect(field(page, 'Full name')).toHaveValue('Mira Solen');
+    await field(page, 'Full name').fill('  Mira Vale  ');
+    await field(page, 'Bio').fill('Linen in every season');
+    await button(page, 'Save').click();
+    await expect(text(page, 'Mira Vale')).toBeVisible();
+    await expect(text(page, 'Linen in every season')).toBeVisible();
+    await saveScreenshot(page, 'profile');
+
+    await page.getByRole('tab', { name: 'Search' }).click();
+    await field(page, 'Search').fill('Nia Holt');
+    await button(page, 'Nia Holt').click();
+    await expect(text(page, 'Discover this style profile.')).toBeVisible();
+    expect(pathOf(page)).toBe('/profile');
+    // Nia's public post, in her "Public" tab.
+    await expect(page.getByLabel('Harbour linen', { exact: true }).filter({ visible: true })).toBeVisible();
+    await button(page, 'Follow').click();
+    await expect(button(page, 'Unfollow')).toBeVisible();
+    await saveScreenshot(page, 'other-profile');
+
+    // Nia's "Inspirer" list now holds Mira.
+    await page.getByText('Inspirer', { exact: true }).filter({ visible: true }).click();
+    await expect(button(page, 'Mira Vale')).toBeVisible();
+
+    await button(page, 'Back').click();
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByText('Inspired', { exact: true }).filter({ visible: true }).last().click();
+    await expect(button(page, 'Nia Holt')).toBeVisible();
+  });
+
+  test('changes both settings and finds them kept after a reload, and exports the data', async ({
+    page,
+    api,
+  }) => {
+    const member = await api.register({ onboarded: true });
+    await api.takeStyleQuiz(member);
+    await api.addGarment(member, 'Navy tee');
+    await signInThroughTheApp(page, member);
+    await openProfileTab(page);
+    await button(page, 'Settings').click();
+    await expect(text(page, 'Manage account settings.')).toBeVisible();
+
+    const toggle = (name: string) => page.getByRole('switch', { name }).filter({ visible: true });
+    await toggle('Notifications').click();
+    await expect(text(page, 'Settings saved')).toBeVisible();
+    await toggle('Private profile').click();
+    await expect(toggle('Private profile')).toBeChecked();
+    await expect(toggle('Notifications')).not.toBeChecked();
+
+    await page.reload();
+    await expect(text(page, 'Download my data')).toBeVisible();
+    await expect(toggle('Notifications')).not.toBeChecked();
+    await expect(toggle('Private profile')).toBeChecked();
+
+    const download = page.waitForEvent('download');
+    await button(page, 'Download my data').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('orlune-export.json');
+    const exported = JSON.parse(
+      await (await import('node:fs/promises')).readFile((await file.path())!, 'utf8'),
+    );
+    expect(exported.account.email).toBe(member.email);
+    expect(exported.data.closetItems.map((item: { title: string }) => item.title)).toEqual(['Navy tee']);
+    await saveScreenshot(page, 'settings');
+  });
+
+  test('schedules a deletion, signs in again and cancels it', async ({ page, api }) => {
+    const member = await api.register({ onboarded: true });
+    await api.takeStyleQuiz(member);
+    await signInThroughTheApp(page, member);
+    await openProfileTab(page);
+    await button(page, 'Settings').click();
+    await button(page, 'Delete account').click();
+    await field(page, 'Password').fill(member.password);
+    await button(page, 'Continue').click();
+    await expect(button(page, 'Log in')).toBeVisible();
+    expect(pathOf(page)).toBe('/login');
+
+    await field(page, 'Email Address').fill(member.email);
+    await field(page, 'Password').fill(member.password);
+    await button(page, 'Log in').click();
+    await openProfileTab(page);
+    await button(page, 'Settings').click();
+    await expect(text(page, /^Scheduled \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)).toBeVisible();
+    await button(page, 'Cancel scheduled deletion').click();
+    await expect(text(page, 'Account deletion canceled')).toBeVisible();
+    await expect(button(page, 'Delete account')).toBeVisible();
+  });
+
+  test('an administrator resolves a report, which takes the post out of the feed, and sets credits', async ({
+    page,
+    api,
+  }) => {
+    const author = await api.register({ onboarded: true, fullName: 'Otto Brandt' });
+    await addOutfit(api, author, 'Loud stripes', 'PUBLIC');
+    const posts = await api.send('GET', '/feed?limit=50', author.token);
+    const post = (posts.items as Array<{ id: string; outfit: { title: string } }>).find(
+      (item) => item.outfit.title === 'Loud stripes',
+    )!;
+    const reporter = await api.register({ onboarded: true });
+    await api.send('POST', '/reports', reporter.token, {
+      targetType: 'POST',
+      targetId: post.id,
+      reason: 'SPAM',
+    });
+    const admin = await api.register({ onboarded: true, fullName: 'Ada Admin' });
+    await api.takeStyleQuiz(admin);
+    await grantAdministrator(admin);
+
+    await signInThroughTheApp(page, admin);
+    await expect(button(page, 'Loud stripes')).toBeVisible();
+    await openProfileTab(page);
+    await button(page, 'Admin · Reports').click();
+    await expect(text(page, 'Review user reports and moderation queue.')).toBeVisible();
+    await button(page, 'POST · SPAM').first().click();
+    await button(page, 'Resolve').click();
+    await field(page, 'Resolution note (optional)').fill('Spam');
+    await button(page, 'Save').click();
+    await expect(text(page, 'Report marked RESOLVED')).toBeVisible();
+    await saveScreenshot(page, 'admin-reports');
+
+    await button(page, 'Back').click();
+    await button(page, 'Admin · User credits').click();
+    await field(page, 'Search by name or email').fill(author.email);
+    await button(page, 'Search').click();
+    await button(page, 'Credits of Otto Brandt').click();
+    await field(page, 'AI credit balance').fill('25');
+    await button(page, 'Save').click();
+    await expect(text(page, 'Credits updated for Otto Brandt')).toBeVisible();
+    await expect(text(page, `${author.email}\n25 AI credits`)).toBeVisible();
+    await saveScreenshot(page, 'admin-users');
+
+    const credits = await api.send('GET', '/ai/credits', author.token);
+    expect(credits.balance).toBe(25);
+    const feed = await api.send('GET', '/feed?limit=50', reporter.token);
+    expect((feed.items as Array<{ id: string }>).map((item) => item.id)).not.toContain(post.id);
+  });
+});
