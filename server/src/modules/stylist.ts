@@ -58,7 +58,7 @@ export function buildStylistServices({
     config.weatherTimeoutMs,
   );
   const ai = new AiService(
-    new AiRepository(db),
+    new AiRepository(db, invalidation),
     new ClosetRepository(db, invalidation),
     new OutfitsRepository(db),
     credits,

@@ -93,10 +93,15 @@ describe('closet outfit jobs', () => {
     const meta = await sharp(picture.rawPayload).metadata();
     expect([meta.width, meta.height]).toEqual([768, 1024]);
 
+    // The feed read before the save is cached; the new public look must still show after it.
+    const feedTitles = async () =>
+      ((await call('GET', '/feed?limit=30', token)).json().items as Json[]).map((post) => post.title);
+    expect(await feedTitles()).not.toContain('Sunny day');
     const saved = await call('POST', `/ai/generations/${job.id}/save`, token, {
       visibility: 'PUBLIC',
       title: 'Sunny day',
     });
+    expect(await feedTitles()).toContain('Sunny day');
     expect(saved.statusCode).toBe(200);
     expect(saved.json()).toMatchObject({ title: 'Sunny day', visibility: 'PUBLIC', itemIds });
     const again = await call('POST', `/ai/generations/${job.id}/save`, token, { visibility: 'PRIVATE' });

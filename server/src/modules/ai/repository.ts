@@ -1,4 +1,5 @@
 import type { Database } from '../../db/index.js';
+import { NO_CACHES, type CacheInvalidation } from '../../db/read_cache.js';
 import { MediaRepository } from '../media/repository.js';
 
 export type AiJobType = 'CLOSET_OUTFIT' | 'TRY_ON';
@@ -33,11 +34,14 @@ const SELECT_JOBS = `SELECT j.*, m.display_key AS result_key FROM ai_jobs j LEFT
 
 /** AI jobs, and what they read of the closet, outfits and profile. */
 export class AiRepository {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly caches: CacheInvalidation = NO_CACHES,
+  ) {}
 
   /** Runs `fn` in one transaction, with this repository and the transaction itself (for other modules' writes). */
   transaction<T>(fn: (repository: AiRepository, tx: Database) => Promise<T>): Promise<T> {
-    return this.db.transaction((tx) => fn(new AiRepository(tx), tx));
+    return this.db.transaction((tx) => fn(new AiRepository(tx, this.caches), tx));
   }
 
   async findOwnedJob(userId: string, id: string): Promise<AiJobRow | undefined> {
@@ -167,7 +171,7 @@ export class AiRepository {
   async storeResult(jobId: string, media: Parameters<MediaRepository['insertMedia']>[0]): Promise<boolean> {
     return this.db.transaction(async (tx) => {
       await new MediaRepository(tx).insertMedia(media);
-      return new AiRepository(tx).markReady(jobId, media.id);
+      return new AiRepository(tx, this.caches).markReady(jobId, media.id);
     });
   }
 
@@ -178,6 +182,11 @@ export class AiRepository {
       [userId, ids],
     );
     return rows.map((row) => row.id);
+  }
+
+  /** After a saved look's transaction has committed: a public one is a new post in everyone's feed. */
+  async outfitSaved(visibility: string): Promise<void> {
+    if (visibility === 'PUBLIC') await this.caches.invalidate('feedPages');
   }
 
   /** An outfit of the job's garments whose picture is the job's rendered look. */

@@ -172,6 +172,7 @@ export class AiService {
       await repository.setOutfit(job.id, id);
       return id;
     });
+    await this.repository.outfitSaved(visibility);
     return outfitCard(this.signer, (await this.outfits.findOutfit(outfitId))!);
   }
 
