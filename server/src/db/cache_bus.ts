@@ -4,6 +4,8 @@ import type { ReadCache } from './read_cache.js';
 
 /** Also written by database triggers (migration 034), as the sender "database". */
 const CHANNEL = 'orlune_read_caches';
+/** The longest a write waits for its clear to come back (a lost listening connection). */
+const ECHO_WAIT_MS = 1000;
 
 /**
  * Keeps the read caches of several server processes on one database in step. When a process
@@ -43,20 +45,38 @@ export class CacheBus {
     await stop?.();
   }
 
+  /**
+   * Sends the clear and waits until it comes back on this process's own listening connection:
+   * PostgreSQL hands a notification to every listener at once, so by then the other servers have
+   * it too, and the write is answered only after that.
+   */
   private async publish(name: string): Promise<void> {
     if (!this.stopListening) return;
+    const nonce = randomUUID();
+    const echoed = new Promise<void>((resolve) => {
+      this.awaitingEcho.set(nonce, resolve);
+      setTimeout(resolve, ECHO_WAIT_MS).unref();
+    });
     try {
-      await this.db.query('SELECT pg_notify($1, $2)', [CHANNEL, `${this.origin} ${name}`]);
+      await this.db.query('SELECT pg_notify($1, $2)', [CHANNEL, `${this.origin} ${name} ${nonce}`]);
+      await echoed;
     } catch (error) {
       this.log.warn({ err: error, cache: name }, 'could not tell the other servers to clear a cache');
+    } finally {
+      this.awaitingEcho.delete(nonce);
     }
   }
 
   private received(payload: string): void {
-    const [origin, name] = payload.split(' ');
-    if (origin === this.origin || !name) return;
-    this.caches.get(name)?.clearLocally();
+    const [origin, name, nonce] = payload.split(' ');
+    if (origin === this.origin) {
+      if (nonce) this.awaitingEcho.get(nonce)?.();
+      return;
+    }
+    if (name) this.caches.get(name)?.clearLocally();
   }
+
+  private readonly awaitingEcho = new Map<string, () => void>();
 
   private clearAll(): void {
     for (const cache of this.caches.values()) cache.clearLocally();
