@@ -50,14 +50,15 @@ export interface ScreenQueryOptions {
 /**
  * One read of the calling screen, made when it opens and again for new inputs. The screen's own
  * instance keys it, so two open copies of a screen never share a reply. `reload` starts over: the
- * progress indicator shows again, and only the newest reply is drawn. `isOutdated` answers whether
+ * progress indicator shows again, and only the newest reply is drawn; `refresh` reads again keeping
+ * the last value on screen meanwhile. `isOutdated` answers whether
  * another screen marked the read out of date since it was made (`useMarkOutdated`).
  */
 export function useScreenQuery<T>(
   name: string,
   load: () => Promise<T>,
   options: ScreenQueryOptions = {},
-): [PendingResult<T>, () => void, () => boolean] {
+): [PendingResult<T>, () => void, () => boolean, () => void] {
   const instance = useId();
   const client = useQueryClient();
   const loadNow = useRef(load);
@@ -74,11 +75,16 @@ export function useScreenQuery<T>(
     void client.resetQueries({ queryKey: [name, instance] });
   }, [client, name, instance]);
 
+  // Reads again while the last value stays on screen (no progress indicator).
+  const refresh = useCallback(() => {
+    void client.refetchQueries({ queryKey: [name, instance] });
+  }, [client, name, instance]);
+
   const isOutdated = () => client.getQueryState(queryKey)?.isInvalidated === true;
 
-  if (query.isError) return [{ status: 'failed', error: query.error }, reload, isOutdated];
-  if (query.isPending) return [{ status: 'loading' }, reload, isOutdated];
-  return [{ status: 'done', value: query.data as T }, reload, isOutdated];
+  if (query.isError) return [{ status: 'failed', error: query.error }, reload, isOutdated, refresh];
+  if (query.isPending) return [{ status: 'loading' }, reload, isOutdated, refresh];
+  return [{ status: 'done', value: query.data as T }, reload, isOutdated, refresh];
 }
 
 /**

@@ -130,6 +130,28 @@ describe('reading the image state', () => {
     expect(http.sent).toEqual(['GET /api/v1/media/garments/g1/image-state']);
   });
 
+  it('reads the state again every 2 s while processing, until the cutout is ready to review', async () => {
+    http.on(
+      'GET',
+      STATE,
+      fakeReply.json(200, { processingStatus: 'PROCESSING', originalUrl: review.originalUrl }),
+    );
+    jest.useFakeTimers();
+    try {
+      await openDetail();
+      expect(screen.getByText('Status: PROCESSING')).toBeTruthy();
+      http.on('GET', STATE, fakeReply.json(200, review));
+      await act(async () => jest.advanceTimersByTime(2000));
+
+      expect(await screen.findByText('Status: REVIEW_REQUIRED')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Approve cutout' })).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(10_000));
+      expect(http.sent.filter((line) => line === `GET ${STATE}`)).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('shows the status without review controls while processing', async () => {
     http.on(
       'GET',

@@ -11,6 +11,7 @@ import { AppSegmentedControl } from '#/components/app_segmented_control';
 import { AppSpinner } from '#/components/app_spinner';
 import { AppTextButton } from '#/components/app_text_button';
 import { useBusy } from '#/hooks/use_busy';
+import { isCutoutUnderWay, useRefreshWhile } from '#/hooks/use_refresh_while';
 import { useMarkOutdated } from '#/hooks/use_screen_query';
 import { useService, useServices } from '#/hooks/use_services';
 import { useStillShown } from '#/hooks/use_still_shown';
@@ -81,6 +82,19 @@ export function ClosetItemDetailScreen() {
       if (stillShown()) setLoading(false);
     }
   };
+
+  const status = imageState ? imageState.processingStatus : (_item?.processingStatus ?? '');
+  // While the cutout is under way, its state is read again until the backend is done.
+  useRefreshWhile(isCutoutUnderWay(status), () => {
+    const item = itemRef.current;
+    if (!item) return;
+    mediaService.getGarmentImageState(item.id).then(
+      (state) => {
+        if (stillShown() && itemRef.current?.id === item.id) setImageState(state);
+      },
+      () => undefined, // the next round asks again
+    );
+  });
 
   useEffect(() => {
     if (!(argument instanceof OutfitCard)) return;
@@ -218,7 +232,6 @@ export function ClosetItemDetailScreen() {
     }
   };
 
-  const status = imageState ? imageState.processingStatus : (_item?.processingStatus ?? '');
   const reviewMode = imageState?.needsReview === true;
   const touchUpBounds = reviewMode && imageState?.mediaId ? imageState.cutoutBounds : null;
   const showTouchUp = touchingUp && touchUpBounds !== null;

@@ -88,6 +88,62 @@ describe('closet grid', () => {
     expect(screen.queryByText('Wool coat')).toBeNull();
   });
 
+  it('asks again every 2 s while a cutout is under way, and stops once every tile is done', async () => {
+    jest.useFakeTimers();
+    try {
+      http.on(
+        'GET',
+        CLOSET,
+        fakeReply.json(200, {
+          items: [garmentJson('a', { title: 'Blue shirt', processingStatus: 'PROCESSING' })],
+        }),
+      );
+      await openCloset();
+      expect(screen.getByText('Processing…')).toBeTruthy();
+      const closetReads = () => listRequests().filter((line) => line.startsWith(`GET ${CLOSET}`)).length;
+
+      await act(async () => jest.advanceTimersByTime(2000));
+      expect(closetReads()).toBe(2);
+      expect(screen.queryByTestId('app-spinner')).toBeNull();
+
+      http.on(
+        'GET',
+        CLOSET,
+        fakeReply.json(200, {
+          items: [garmentJson('a', { title: 'Blue shirt', processingStatus: 'READY' })],
+        }),
+      );
+      await act(async () => jest.advanceTimersByTime(2000));
+      expect(await screen.findByText('Blue shirt')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(10_000));
+      expect(closetReads()).toBe(3);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('stops asking after 2 minutes when the cutout never finishes', async () => {
+    jest.useFakeTimers();
+    try {
+      http.on(
+        'GET',
+        CLOSET,
+        fakeReply.json(200, {
+          items: [garmentJson('a', { title: 'Blue shirt', processingStatus: 'QUEUED' })],
+        }),
+      );
+      await openCloset();
+      const closetReads = () => listRequests().filter((line) => line.startsWith(`GET ${CLOSET}`)).length;
+      for (let i = 0; i < 70; i++) await act(async () => jest.advanceTimersByTime(2000));
+      const afterTwoMinutes = closetReads();
+      expect(afterTwoMinutes).toBeGreaterThanOrEqual(59);
+      expect(afterTwoMinutes).toBeLessThanOrEqual(61);
+      expect(screen.getByText('Processing…')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('shows a progress indicator until the list arrives, then the empty text', async () => {
     const held = heldReply();
     http.on('GET', CLOSET, held.reply);
@@ -117,15 +173,28 @@ describe('closet grid', () => {
     ]);
   });
 
-  it('opens a garment with its card and does not reload when the detail comes back', async () => {
-    http.on('GET', CLOSET, fakeReply.json(200, { items: [garmentJson('a', { title: 'Blue shirt' })] }));
+  it('reads the garments again when the detail comes back, showing the new cutout state', async () => {
+    http.on(
+      'GET',
+      CLOSET,
+      fakeReply.json(200, {
+        items: [garmentJson('a', { title: 'Blue shirt', processingStatus: 'REVIEW_REQUIRED' })],
+      }),
+    );
     const closet = await openCloset();
-    fireEvent.press(screen.getByRole('button', { name: 'Blue shirt' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Review cutout' }));
     await screen.findByText('pushed screen');
+    http.on(
+      'GET',
+      CLOSET,
+      fakeReply.json(200, { items: [garmentJson('a', { title: 'Blue shirt', processingStatus: 'READY' })] }),
+    );
     fireEvent.press(screen.getByRole('button', { name: 'pop nothing' }));
 
     await waitFor(() => expect(closet.navigation().currentRouteName()).toBe('/closet'));
-    expect(listRequests()).toHaveLength(2);
+    expect(await screen.findByText('Blue shirt')).toBeTruthy();
+    expect(screen.queryByText('Review cutout')).toBeNull();
+    expect(listRequests().slice(2)).toEqual(['GET /api/v1/closet/items?limit=50']);
   });
   it('reads only the folders again when the detail put the garment into a folder', async () => {
     http.on('GET', CLOSET, fakeReply.json(200, { items: [garmentJson('a', { title: 'Blue shirt' })] }));
@@ -141,8 +210,11 @@ describe('closet grid', () => {
     fireEvent.press(screen.getByRole('button', { name: 'pop after a folder change' }));
 
     await waitFor(() => expect(closet.navigation().currentRouteName()).toBe('/closet'));
-    await waitFor(() => expect(listRequests()).toHaveLength(3));
-    expect(listRequests().at(-1)).toBe('GET /api/v1/collections?limit=50');
+    await waitFor(() => expect(listRequests()).toHaveLength(4));
+    expect(listRequests().slice(2).sort()).toEqual([
+      'GET /api/v1/closet/items?limit=50',
+      'GET /api/v1/collections?limit=50',
+    ]);
     fireEvent.press(screen.getByRole('tab', { name: 'Folders' }));
     expect(await screen.findByText('PRIVATE • 1 items')).toBeTruthy();
   });

@@ -13,11 +13,12 @@ import { AppSectionTitle } from '#/components/app_section_title';
 import { AppSegmentedControl } from '#/components/app_segmented_control';
 import { AppSpinner } from '#/components/app_spinner';
 import { useAction } from '#/hooks/use_action';
+import { isCutoutUnderWay, useRefreshWhile } from '#/hooks/use_refresh_while';
 import { type PendingResult, useScreenQuery } from '#/hooks/use_screen_query';
 import { useService, useServices } from '#/hooks/use_services';
 import { useStillShown } from '#/hooks/use_still_shown';
 import type { Collection, OutfitCard } from '#/models/api_models';
-import { useNavigation } from '#/navigation/navigation';
+import { useNavigation, useRouteInfo } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
@@ -49,7 +50,17 @@ export function ClosetScreen() {
   const stillShown = useStillShown();
   const services = useServices();
   const collectionsService = useService((all) => all.collections());
-  const [_itemsFuture, reloadItems] = useScreenQuery('closet', () => services.outfits.fetchCloset());
+  const [_itemsFuture, reloadItems, , refreshItems] = useScreenQuery('closet', () =>
+    services.outfits.fetchCloset(),
+  );
+  const isTop = useRouteInfo()?.isTop ?? true;
+  // A tile whose cutout is still under way changes by itself once the backend is done.
+  useRefreshWhile(
+    isTop &&
+      _itemsFuture.status === 'done' &&
+      _itemsFuture.value.some((card) => isCutoutUnderWay(card.processingStatus)),
+    refreshItems,
+  );
   const [_collectionsFuture, reloadCollections, foldersOutdated] = useScreenQuery('folders', () =>
     collectionsService.list(),
   );
@@ -79,11 +90,14 @@ export function ClosetScreen() {
 
   const _openItem = async (card: OutfitCard) => {
     // The detail pops with true only when it deleted the garment; it marks the folders out of date
-    // when it put the garment into one.
+    // when it put the garment into one. The garment's cutout may have changed there either way.
     const deleted = await navigation.push('/closet-item-detail', card);
     if (!stillShown()) return;
     if (deleted === true) _reload();
-    else if (foldersOutdated()) reloadCollections();
+    else {
+      refreshItems();
+      if (foldersOutdated()) reloadCollections();
+    }
   };
 
   const _openFolder = async (collection: Collection) => {
