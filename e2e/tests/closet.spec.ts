@@ -59,13 +59,13 @@ test.describe('the closet', () => {
 
     await expect(text(page, detailHeader)).toBeVisible();
     await expect(text(page, 'striped tee 01')).toBeVisible();
-    await expect(text(page, 'Status: REVIEW_REQUIRED')).toBeVisible();
+    await expect(text(page, 'Status: Needs review')).toBeVisible();
     await expect(button(page, 'Keep original photo')).toBeVisible();
     await saveScreenshot(page, 'cutout-review');
     await button(page, 'Approve cutout').click();
 
     await expect(text(page, 'Cutout approved for your closet.')).toBeVisible();
-    await expect(text(page, 'Status: APPROVED')).toBeVisible();
+    await expect(text(page, 'Status: Ready')).toBeVisible();
     await expect(button(page, 'Approve cutout')).toHaveCount(0);
     const [approved] = await api.closet(account);
     expect(approved.processingStatus).toBe('APPROVED');
@@ -92,7 +92,7 @@ test.describe('the closet', () => {
 
     await openSignedIn(page, account, '/closet');
     await text(page, 'Review cutout').click();
-    await expect(text(page, 'Status: REVIEW_REQUIRED')).toBeVisible();
+    await expect(text(page, 'Status: Needs review')).toBeVisible();
     await expect(picture(review.cutoutUrl)).toHaveCount(1);
     await text(page, 'Original').click();
     await expect(picture(review.originalUrl)).toHaveCount(1);
@@ -100,7 +100,7 @@ test.describe('the closet', () => {
     await button(page, 'Keep original photo').click();
 
     await expect(text(page, 'Keeping the original photo.')).toBeVisible();
-    await expect(text(page, 'Status: ORIGINAL')).toBeVisible();
+    await expect(text(page, 'Status: Original photo')).toBeVisible();
     await expect(picture(review.originalUrl)).toHaveCount(1);
     await expect(button(page, 'Keep original photo')).toHaveCount(0);
     await page.goBack();

@@ -22,7 +22,7 @@ test('a remove stroke painted over a book the cutout kept gives a new cutout wit
   await button(page, 'Log in').click();
   await button(page, 'Add clothes').click();
   await text(page, 'Review cutout').click();
-  await expect(text(page, 'Status: REVIEW_REQUIRED')).toBeVisible();
+  await expect(text(page, 'Status: Needs review')).toBeVisible();
 
   await button(page, 'Touch up').click();
   const canvas = page.getByTestId('touch-up-canvas');

@@ -114,10 +114,10 @@ describe('reading the image state', () => {
     renderScreen('/closet-item-detail', ClosetItemDetailScreen, { argument: card });
     await screen.findByText('Wool coat');
     expect(screen.getByTestId('app-spinner')).toBeTruthy();
-    expect(screen.getByText('Status: QUEUED')).toBeTruthy();
+    expect(screen.getByText('Status: Processing…')).toBeTruthy();
 
     await act(async () => held.release(fakeReply.json(200, review)));
-    await screen.findByText('Status: REVIEW_REQUIRED');
+    await screen.findByText('Status: Needs review');
     expect(shownPicture()).toBe(review.cutoutUrl);
     expect(screen.getByRole('tab', { name: 'Cutout' }).props.accessibilityState).toMatchObject({
       selected: true,
@@ -139,11 +139,11 @@ describe('reading the image state', () => {
     jest.useFakeTimers();
     try {
       await openDetail();
-      expect(screen.getByText('Status: PROCESSING')).toBeTruthy();
+      expect(screen.getByText('Status: Processing…')).toBeTruthy();
       http.on('GET', STATE, fakeReply.json(200, review));
       await act(async () => jest.advanceTimersByTime(2000));
 
-      expect(await screen.findByText('Status: REVIEW_REQUIRED')).toBeTruthy();
+      expect(await screen.findByText('Status: Needs review')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Approve cutout' })).toBeTruthy();
       await act(async () => jest.advanceTimersByTime(10_000));
       expect(http.sent.filter((line) => line === `GET ${STATE}`)).toHaveLength(2);
@@ -160,7 +160,7 @@ describe('reading the image state', () => {
     );
     await openDetail();
 
-    expect(screen.getByText('Status: PROCESSING')).toBeTruthy();
+    expect(screen.getByText('Status: Processing…')).toBeTruthy();
     expect(shownPicture()).toBe(review.originalUrl);
     expect(screen.queryByRole('tab', { name: 'Cutout' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Approve cutout' })).toBeNull();
@@ -175,7 +175,7 @@ describe('reading the image state', () => {
     http.on('GET', STATE, failure);
     await openDetail();
 
-    expect(screen.getByText('Status: QUEUED')).toBeTruthy();
+    expect(screen.getByText('Status: Processing…')).toBeTruthy();
     expect(shownPicture()).toBe(card.imageUrl);
     expect(showMessageBar).not.toHaveBeenCalled();
   });
@@ -207,14 +207,14 @@ describe('reading the image state', () => {
       fakeReply.json(200, { processingStatus: 'QUEUED' }),
     );
     const view = render(detail(card));
-    await screen.findByText('Status: REVIEW_REQUIRED');
+    await screen.findByText('Status: Needs review');
 
     view.rerender(detail(new OutfitCard({ id: 'g1', title: 'Wool coat again' })));
     await screen.findByText('Wool coat');
     expect(http.sent).toHaveLength(1);
 
     view.rerender(detail(new OutfitCard({ id: 'g2', title: 'Silk scarf' })));
-    await screen.findByText('Status: QUEUED');
+    await screen.findByText('Status: Processing…');
     expect(screen.getByText('Silk scarf')).toBeTruthy();
     expect(http.sent).toEqual([
       'GET /api/v1/media/garments/g1/image-state',
@@ -236,7 +236,7 @@ describe('reviewing the cutout', () => {
     await act(async () =>
       held.release(fakeReply.json(200, { processingStatus: 'APPROVED', cutoutUrl: review.cutoutUrl })),
     );
-    await screen.findByText('Status: APPROVED');
+    await screen.findByText('Status: Ready');
     expect(http.sent.filter((line) => line.startsWith('POST ') || line.startsWith('DELETE '))).toEqual([
       'POST /api/v1/media/garments/g1/background-removal/approve',
     ]);
@@ -274,7 +274,7 @@ describe('reviewing the cutout', () => {
     http.on('GET', STATE, fakeReply.json(200, { processingStatus: 'PROCESSING' }));
     fireEvent.press(screen.getByRole('button', { name: 'Reprocess cutout' }));
 
-    await screen.findByText('Status: PROCESSING');
+    await screen.findByText('Status: Processing…');
     expect(messages()).toEqual([message]);
     expect(http.sent).toEqual([
       'GET /api/v1/media/garments/g1/image-state',
@@ -298,7 +298,7 @@ describe('reviewing the cutout', () => {
     http.on(method, path, fakeReply.networkError());
     fireEvent.press(screen.getByRole('button', { name: button }));
     await waitFor(() => expect(messages()).toEqual(['Garment is busy', fallback]));
-    expect(screen.getByText('Status: REVIEW_REQUIRED')).toBeTruthy();
+    expect(screen.getByText('Status: Needs review')).toBeTruthy();
   });
 });
 
@@ -376,7 +376,7 @@ describe('touching up the cutout', () => {
 
   it('offers no touch-up without a cutout under review that says where it sits', async () => {
     await openDetail();
-    expect(screen.getByText('Status: REVIEW_REQUIRED')).toBeTruthy();
+    expect(screen.getByText('Status: Needs review')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Touch up' })).toBeNull();
   });
 });

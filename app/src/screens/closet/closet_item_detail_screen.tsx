@@ -24,6 +24,7 @@ import { palette, typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
 import { CutoutQualityNotes } from './cutout_quality_notes';
+import { cutoutStatusText } from './cutout_status';
 import { CutoutTouchUp } from './cutout_touch_up';
 import { chooseFolder } from './folder_sheet';
 import { askForNewFolder } from './new_folder_dialog';
@@ -254,7 +255,7 @@ export function ClosetItemDetailScreen() {
       <ScrollView contentContainerStyle={styles.column}>
         <AppHeader message="Closet item details" onBack={() => navigation.pop()} />
         <Text style={typeScale.headlineLarge}>{_item?.title ?? ''}</Text>
-        <Text style={typeScale.bodyMedium}>{'Status: ' + status}</Text>
+        <Text style={typeScale.bodyMedium}>{'Status: ' + cutoutStatusText(status)}</Text>
         {imageState && <CutoutQualityNotes flags={imageState.qualityFlags} />}
         {showTouchUp ? (
           <CutoutTouchUp
