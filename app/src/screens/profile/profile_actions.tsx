@@ -12,21 +12,26 @@ import { failureText } from '#/utils/failure_text';
 import { reportContent } from './report_flow';
 import { confirm } from './settings_sheets';
 
-/** The own profile's AI credit box; `balance` is null when the credits could not be read. */
-export function CreditBox({ balance, onUpgrade }: { balance: number | null; onUpgrade?: () => void }) {
+/**
+ * The AI credit box of the own profile and of the settings; `balance` is null when the credits
+ * could not be read.
+ */
+export function CreditBox(props: { balance: number | null; onUpgrade: () => void; inSettings?: boolean }) {
+  const { balance } = props;
   const out = balance === null || balance <= 0;
+  let heading = 'AI credits';
+  if (balance !== null)
+    heading = props.inSettings ? `${balance} AI credits` : `${balance} AI credits remaining`;
+  let message = out
+    ? 'You are out of credits. Upgrade via WhatsApp to keep using AI.'
+    : 'Each AI outfit or try-on uses credits from your balance.';
+  if (props.inSettings) message = 'Pay via WhatsApp to add more credits after you run out.';
   return (
     <AppCard>
       <View style={styles.box}>
-        <Text style={typeScale.titleLarge}>
-          {balance === null ? 'AI credits' : `${balance} AI credits remaining`}
-        </Text>
-        <Text style={typeScale.bodyMedium}>
-          {out
-            ? 'You are out of credits. Upgrade via WhatsApp to keep using AI.'
-            : 'Each AI outfit or try-on uses credits from your balance.'}
-        </Text>
-        {onUpgrade ? <AppButton label="Upgrade" onPress={onUpgrade} /> : null}
+        <Text style={typeScale.titleLarge}>{heading}</Text>
+        <Text style={typeScale.bodyMedium}>{message}</Text>
+        <AppButton label={props.inSettings ? 'Upgrade via WhatsApp' : 'Upgrade'} onPress={props.onUpgrade} />
       </View>
     </AppCard>
   );

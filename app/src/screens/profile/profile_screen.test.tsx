@@ -75,6 +75,30 @@ describe('ProfileScreen', () => {
     );
   });
 
+  it.each([
+    [
+      fakeReply.json(200, { balance: 12 }),
+      '12 AI credits remaining',
+      'Each AI outfit or try-on uses credits from your balance.',
+    ],
+    [
+      fakeReply.json(200, { balance: 0 }),
+      '0 AI credits remaining',
+      'You are out of credits. Upgrade via WhatsApp to keep using AI.',
+    ],
+    [
+      fakeReply.json(500, { message: 'Down' }),
+      'AI credits',
+      'You are out of credits. Upgrade via WhatsApp to keep using AI.',
+    ],
+  ])('shows the credit box for a credits reply', async (reply, heading, message) => {
+    http.on('GET', `${API}/ai/credits`, reply);
+    open();
+    expect(await screen.findByText(heading)).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText('Upgrade')).toBeTruthy();
+  });
+
   it('shows the two admin rows to an administrator, which open the admin screens', async () => {
     answer('ADMIN');
     open();

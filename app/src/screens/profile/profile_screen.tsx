@@ -9,6 +9,7 @@ import { AppHeader } from '#/components/app_header';
 import { AppScaffold } from '#/components/app_scaffold';
 import { AppSectionTitle } from '#/components/app_section_title';
 import { AppSpinner } from '#/components/app_spinner';
+import { showUpgradeWhatsAppSheet } from '#/components/upgrade_whatsapp_sheet';
 import { useBusy } from '#/hooks/use_busy';
 import type { PendingResult } from '#/hooks/use_screen_query';
 import { useServices } from '#/hooks/use_services';
@@ -65,7 +66,17 @@ export function ProfileScreen() {
     outfits: all.outfits,
     social: all.social(),
     recommendations: all.recommendations(),
+    ai: all.ai(),
   }));
+  const [credits, setCredits] = useState<number | null>(null);
+  const _loadCredits = () =>
+    services.ai.getCredits().then(
+      (read) => {
+        if (stillShown()) setCredits(read.balance);
+      },
+      // The box then reads "AI credits" and the out-of-credits text.
+      () => undefined,
+    );
   const [loading, setLoading] = useState(true);
   const [own, setOwn] = useState(true);
   const [admin, setAdmin] = useState(false);
@@ -109,7 +120,10 @@ export function ProfileScreen() {
     const { own: isOwn, tab: index } = view.current;
     setProfile(isOwn || !routeUserId ? services.profiles.getMe() : services.profiles.getById(routeUserId));
     _loadTab(isOwn, index);
-    if (isOwn) setSuggestions(services.recommendations.suggestedProfiles());
+    if (isOwn) {
+      setSuggestions(services.recommendations.suggestedProfiles());
+      void _loadCredits();
+    }
   };
 
   useEffect(() => {
@@ -119,6 +133,7 @@ export function ProfileScreen() {
       try {
         me = await services.profiles.getMe();
         const isAdmin = await all.auth.isAdmin;
+        if (routeUserId === null || routeUserId === me.userId) await _loadCredits();
         if (!stillShown()) return;
         isOwn = routeUserId === null || routeUserId === me.userId;
         setAdmin(isAdmin);
@@ -221,7 +236,7 @@ export function ProfileScreen() {
                 />
               </View>
             </View>
-            <CreditBox balance={null} />
+            <CreditBox balance={credits} onUpgrade={() => void showUpgradeWhatsAppSheet(stillShown)} />
           </>
         ) : null}
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>

@@ -37,6 +37,8 @@ function answerLoad(options: { settings?: object; bodyPhoto?: boolean; scheduled
     }),
   );
   http.on('GET', `${API}/account/delete`, fakeReply.json(200, { scheduledAt: options.scheduledAt ?? null }));
+  // Credits that cannot be read: the box reads "AI credits".
+  http.on('GET', `${API}/ai/credits`, fakeReply.json(503, { message: 'Unavailable' }));
 }
 
 function LoginProbe() {
@@ -72,6 +74,16 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('Upload body photo')).toBeTruthy();
     expect(screen.queryByText('Delete body photo')).toBeNull();
     expect(screen.getByText('Delete account')).toBeTruthy();
+    // Without a credits reply the box reads as having none.
+    expect(screen.getByText('AI credits')).toBeTruthy();
+  });
+
+  it('shows the balance in the credit box', async () => {
+    http.on('GET', `${API}/ai/credits`, fakeReply.json(200, { balance: 12 }));
+    await openSettings();
+    expect(screen.getByText('12 AI credits')).toBeTruthy();
+    expect(screen.getByText('Pay via WhatsApp to add more credits after you run out.')).toBeTruthy();
+    expect(screen.getByText('Upgrade via WhatsApp')).toBeTruthy();
   });
 
   it('shows a scheduled deletion with its local time, and cancels it', async () => {

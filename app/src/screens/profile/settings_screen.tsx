@@ -6,6 +6,7 @@ import { AppScaffold } from '#/components/app_scaffold';
 import { AppSectionTitle } from '#/components/app_section_title';
 import { AppSpinner } from '#/components/app_spinner';
 import { askForText } from '#/components/text_prompt_dialog';
+import { showUpgradeWhatsAppSheet } from '#/components/upgrade_whatsapp_sheet';
 import { useBusy } from '#/hooks/use_busy';
 import { useServices } from '#/hooks/use_services';
 import { useStillShown } from '#/hooks/use_still_shown';
@@ -20,6 +21,7 @@ import { ApiException } from '#/services/api_client';
 import { typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
+import { CreditBox } from './profile_actions';
 import { ActionTile, formatLocalDateTime, SettingsTile } from './settings_parts';
 import { confirm, SourceSheet } from './settings_sheets';
 
@@ -31,7 +33,9 @@ export function SettingsScreen() {
     profiles: all.profiles(),
     media: all.media(),
     account: all.account(),
+    ai: all.ai(),
   }));
+  const [credits, setCredits] = useState<number | null>(null);
   const [loading, setLoading] = useState(true);
   const [switches, setSwitches] = useState({ notificationsEnabled: true, privateProfile: false });
   const [darkPreview, setDarkPreview] = useState(false);
@@ -50,13 +54,19 @@ export function SettingsScreen() {
       const settings = services.profiles.getSettings();
       const profile = services.profiles.getMe();
       const status = services.account.getDeletionStatus().catch(() => null);
+      const balance = services.ai.getCredits().then(
+        (read) => read.balance,
+        () => null,
+      );
       try {
         const [read, me] = [await settings, await profile];
         const scheduled = await status;
+        const readCredits = await balance;
         if (!stillShown()) return;
         setSwitches({ notificationsEnabled: read.notificationsEnabled, privateProfile: read.privateProfile });
         setHasBodyPhoto(me.hasBodyPhoto);
         setDeletionAt(scheduled?.scheduledAt ?? null);
+        setCredits(readCredits);
       } catch (error) {
         if (stillShown()) showMessageBar(failureText(error, 'Unable to load settings. Please try again.'));
       } finally {
@@ -221,6 +231,11 @@ export function SettingsScreen() {
           </View>
         ) : (
           <>
+            <CreditBox
+              balance={credits}
+              inSettings
+              onUpgrade={() => void showUpgradeWhatsAppSheet(stillShown)}
+            />
             <SettingsTile
               title="Notifications"
               subtitle="Persist notification preferences"
