@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { addOutfit, signInThroughTheApp } from './support/community.ts';
 import {
   button,
@@ -73,7 +74,7 @@ test.describe('the community', () => {
     expect(pathOf(page)).toBe('/search');
     await field(page, 'Search').fill('ines varga');
     await expect(text(page, 'Users')).toBeVisible();
-    await expect(button(page, 'Ines Varga')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Ines Varga / }).filter({ visible: true })).toBeVisible();
     await expect(text(page, 'Results for "ines varga"')).toBeVisible();
     await saveScreenshot(page, 'search');
 
@@ -138,7 +139,7 @@ test.describe('the outfit calendar', () => {
     await addOutfit(api, member, 'Monday tailoring', 'PRIVATE');
 
     await signInThroughTheApp(page, member);
-    await expect(button(page, 'Today’s plan')).toHaveCount(0);
+    await expect(todaysPlan(page)).toHaveCount(0);
     await page.getByRole('tab', { name: 'Calendar' }).click();
     await expect(text(page, 'Plan your outfits with your saved calendar.')).toBeVisible();
     expect(pathOf(page)).toBe('/calendar');
@@ -166,9 +167,14 @@ test.describe('the outfit calendar', () => {
     await expect(page.getByRole('button', { name: /, worn$/ }).filter({ visible: true })).toHaveCount(1);
 
     await page.getByRole('tab', { name: 'Home' }).click();
-    const plan = button(page, 'Today’s plan');
+    const plan = todaysPlan(page);
     await expect(plan).toBeVisible();
     await expect(plan.getByText('Monday tailoring')).toBeVisible();
     await expect(plan.getByText('Worn', { exact: true })).toBeVisible();
   });
 });
+
+/** The home screen's card of today's plan, whose name goes on with the outfit and its state. */
+function todaysPlan(page: Page) {
+  return page.getByRole('button', { name: /^Today’s plan / }).filter({ visible: true });
+}

@@ -46,6 +46,7 @@ export function AppImage({
         resizeMode={resizeMode}
         onError={() => setFailed(true)}
         style={style}
+        accessibilityRole={accessibilityLabel ? 'image' : undefined}
         accessibilityLabel={accessibilityLabel}
         testID={testID}
       />
@@ -57,6 +58,7 @@ export function AppImage({
         source={fallback}
         resizeMode={resizeMode}
         style={style}
+        accessibilityRole={accessibilityLabel ? 'image' : undefined}
         accessibilityLabel={accessibilityLabel}
         testID={testID}
       />
@@ -64,7 +66,12 @@ export function AppImage({
   }
   const flat = StyleSheet.flatten(style) ?? {};
   return (
-    <View style={[styles.iconBox, flat as object]} accessibilityLabel={accessibilityLabel} testID={testID}>
+    <View
+      style={[styles.iconBox, flat as object]}
+      accessibilityRole={accessibilityLabel ? 'image' : undefined}
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    >
       <AppIcon name={fallbackIcon} size={28} color={palette.muted} />
     </View>
   );

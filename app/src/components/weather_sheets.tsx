@@ -145,7 +145,9 @@ function LocationSheet({
         <AppTextButton label="Use approximate current location" onPress={() => void _currentLocation()} />
       </View>
       {error ? <Text style={styles.error}>{error}</Text> : null}
-      {searching ? <View style={styles.progress} accessibilityLabel="Searching" /> : null}
+      {searching ? (
+        <View style={styles.progress} accessibilityRole="progressbar" accessibilityLabel="Searching" />
+      ) : null}
       <ScrollView keyboardShouldPersistTaps="handled">
         {results.map((place, index) => (
           <Pressable

@@ -4,6 +4,7 @@ import { expect, test as base, type APIRequestContext, type Page } from '@playwr
 import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { AccessibilityScan } from './accessibility.ts';
 import { garmentPhoto, type GarmentPhotoOptions } from './garment_photo.ts';
 
 export { expect };
@@ -14,6 +15,12 @@ export const test = base.extend<{ api: Api }>({
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => use(process.env.ORLUNE_E2E_BASE_URL),
   api: async ({ request }, use) => use(new Api(request)),
+  // Every screen the journey shows is checked for accessibility; serious faults fail the journey.
+  page: async ({ page }, use) => {
+    const scan = new AccessibilityScan(page);
+    await use(page);
+    expect(await scan.finish(), 'serious or critical accessibility violations').toEqual([]);
+  },
 });
 
 export const tokenKey = 'orlune.accessToken';

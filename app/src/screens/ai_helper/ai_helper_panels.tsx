@@ -234,7 +234,12 @@ function GarmentTile(props: {
   const swapTooltip = useTooltip('Swap for another');
   return (
     <View style={styles.tile} accessible={false}>
-      <View accessible accessibilityLabel={`${piece.role}, ${piece.title}`} style={styles.tilePicture}>
+      <View
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={`${piece.role}, ${piece.title}`}
+        style={styles.tilePicture}
+      >
         <AppImage
           uri={piece.imageUrl}
           fallbackIcon="shirt-outline"
@@ -276,6 +281,7 @@ function _Radio(props: { label: string; subtitle: string; selected: boolean; onP
       accessibilityRole="radio"
       accessibilityLabel={props.label}
       accessibilityState={{ checked: props.selected }}
+      aria-checked={props.selected}
       onPress={props.onPress}
       style={styles.radio}
     >

@@ -119,6 +119,7 @@ export function SignupStepsScreen() {
       <View
         style={styles.progressTrack}
         accessibilityRole="progressbar"
+        accessibilityLabel="Sign-up progress"
         accessibilityValue={{ min: 0, max: 6, now: stepNumber }}
       >
         <View style={[styles.progressFill, { width: `${(stepNumber / 6) * 100}%` }]} />
@@ -226,6 +227,7 @@ export function StyleGrid({
             accessibilityRole="checkbox"
             accessibilityLabel={card.name}
             accessibilityState={{ checked: isSelected }}
+            aria-checked={isSelected}
             style={styles.gridCell}
           >
             <AppCard style={styles.styleCard}>

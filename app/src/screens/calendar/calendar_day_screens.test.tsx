@@ -117,7 +117,7 @@ describe('CalendarAddOutfitScreen', () => {
     http.on('PUT', DAY, fakeReply.json(200, entry()));
     const view = renderScreen('/calendar-add-outfit', CalendarAddOutfitScreen, { argument: march5 });
     expect((await screen.findByRole('radio', { name: 'First' })).props.accessibilityState).toMatchObject({
-      selected: true,
+      checked: true,
     });
     fireEvent.press(screen.getByRole('button', { name: 'Add Outfit' }));
 

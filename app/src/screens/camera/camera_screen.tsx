@@ -116,12 +116,7 @@ function SourceSheet({ onChoose }: { onChoose: (source: ImageSource) => void }) 
 
 function _SheetEntry(props: { icon: IconName; title: string; subtitle?: string; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.title}
-      onPress={props.onPress}
-      style={styles.entry}
-    >
+    <Pressable accessibilityRole="button" onPress={props.onPress} style={styles.entry}>
       <AppIcon name={props.icon} size={24} color={palette.ink} />
       <View style={styles.entryTexts}>
         <Text style={typeScale.titleMedium}>{props.title}</Text>

@@ -37,7 +37,8 @@ export function CardChoiceGrid({ cards, isSelected, onPress, choice }: CardChoic
             <Pressable
               accessibilityRole={choice === 'several' ? 'checkbox' : 'radio'}
               accessibilityLabel={item.title}
-              accessibilityState={choice === 'several' ? { checked: selected } : { selected }}
+              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={() => onPress(item)}
               style={styles.tile}
             >

@@ -218,12 +218,7 @@ function _FolderList(props: {
 function _FolderCard({ collection, onPress }: { collection: Collection; onPress: () => void }) {
   return (
     <AppCard>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={collection.name}
-        onPress={onPress}
-        style={styles.folder}
-      >
+      <Pressable accessibilityRole="button" onPress={onPress} style={styles.folder}>
         <AppIcon name="folder-outline" size={26} color={palette.ink} />
         <View style={styles.folderTexts}>
           <Text style={typeScale.titleMedium} numberOfLines={1}>

@@ -76,7 +76,6 @@ function _SheetRow(props: {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={props.title}
       accessibilityState={{ selected: props.holdsItem === true }}
       onPress={props.onPress}
       style={styles.row}

@@ -95,7 +95,7 @@ describe('ExploreScreen', () => {
     openHome();
     await screen.findByRole('button', { name: 'Look p1' });
     await waitFor(() => expect(http.sent).toContain(`GET ${today()}`));
-    const card = screen.queryByRole('button', { name: 'Today’s plan' });
+    const card = screen.queryByRole('button', { name: /^Today’s plan/ });
     if (status === null) {
       expect(card).toBeNull();
       expect(screen.queryByText('No plan')).toBeNull();

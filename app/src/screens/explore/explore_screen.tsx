@@ -143,7 +143,7 @@ export function ExploreScreen() {
 function _TodayPlanCard({ entry, onPress }: { entry: CalendarEntry; onPress: () => void }) {
   const outfit = entry.outfit!;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Today’s plan" onPress={onPress}>
+    <Pressable accessibilityRole="button" onPress={onPress}>
       <AppCard>
         <View style={styles.plan}>
           <AppImage uri={outfit.imageUrl} fallbackIcon="shirt-outline" style={styles.planImage} />

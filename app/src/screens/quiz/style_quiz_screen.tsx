@@ -156,6 +156,7 @@ function _QuestionView({
       <View
         style={styles.progressTrack}
         accessibilityRole="progressbar"
+        accessibilityLabel="Quiz progress"
         accessibilityValue={{ min: 0, max: count, now: index + 1 }}
       >
         <View style={[styles.progressFill, { width: `${((index + 1) / count) * 100}%` }]} />

@@ -47,7 +47,6 @@ function UserResultTile({ user }: { user: UserCard }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={user.fullName}
       onPress={() => void navigation.push('/profile', user.id)}
       style={styles.userRow}
     >

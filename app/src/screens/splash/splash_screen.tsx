@@ -37,6 +37,7 @@ export function SplashScreen() {
           source={images['orlune-logo.png']}
           resizeMode="contain"
           style={styles.logo}
+          accessibilityRole="image"
           accessibilityLabel="Orlune logo"
         />
         <Text style={styles.wordMark}>Orlune</Text>
