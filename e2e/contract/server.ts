@@ -2,9 +2,9 @@ import { createServer } from 'node:net';
 import sharp from 'sharp';
 import { createTestApp, type TestApp } from '../../server/test/helpers.ts';
 import { generateGarmentPhoto, testSet } from '../../server/test/garments/generate.ts';
-import { setApiBaseUrl } from '../../app/src/platform/base_url.ts';
-import { setHttpClient } from '../../app/src/platform/http.ts';
-import { setPreferencesStore } from '../../app/src/platform/preferences_store.ts';
+import { setApiBaseUrl } from '../../app/src/platform/http/base_url.ts';
+import { setHttpClient } from '../../app/src/platform/http/http.ts';
+import { setPreferencesStore } from '../../app/src/platform/preferences/preferences_store.ts';
 import { resetAuthServiceInstance } from '../../app/src/services/auth_service.ts';
 import { MemoryPreferencesStore } from '../../app/src/testing/memory_preferences_store.ts';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { NavigationOverride } from '#/navigation/navigation';
-import { setApiBaseUrl } from '#/platform/base_url';
+import { setApiBaseUrl } from '#/platform/http/base_url';
 
 import { AppBottomNavBar } from './app_bottom_nav_bar';
 import { AppButton } from './app_button';

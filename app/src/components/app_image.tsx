@@ -8,7 +8,7 @@ import {
   View,
 } from 'react-native';
 
-import { backendPictureUrl } from '#/platform/picture_url';
+import { backendPictureUrl } from '#/platform/http/picture_url';
 import { palette } from '#/themes/style_simple/theme';
 
 import { AppIcon, type IconName } from './app_icon';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, Text, View } from 'react-native';
 
-import { openDialog } from '#/platform/modal_host';
+import { openDialog } from '#/platform/dialogs/modal_host';
 import { typeScale } from '#/themes/style_simple/theme';
 
 import { AppTextButton } from './app_text_button';

@@ -1,16 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { showMessageBar } from '../platform/message_bar';
-import { closeAllModals, ModalHost } from '../platform/modal_host';
-import { openExternalUrl } from '../platform/url_launcher';
-import { type FakeHttpClient, fakeReply, installServiceFakes } from '../testing';
+import { closeAllModals, ModalHost } from '#/platform/dialogs/modal_host';
+import { showMessageBar } from '#/platform/message_bar';
+import { openExternalUrl } from '#/platform/url_launcher/url_launcher';
+import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
+
 import { showUpgradeWhatsAppSheet } from './upgrade_whatsapp_sheet';
 
-jest.mock('../platform/message_bar', () => ({
-  ...jest.requireActual('../platform/message_bar'),
+jest.mock('#/platform/message_bar', () => ({
+  ...jest.requireActual('#/platform/message_bar'),
   showMessageBar: jest.fn(),
 }));
-jest.mock('../platform/url_launcher', () => ({ openExternalUrl: jest.fn() }));
+jest.mock('#/platform/url_launcher/url_launcher', () => ({ openExternalUrl: jest.fn() }));
 
 let http: FakeHttpClient;
 const CONTACT = '/api/v1/billing/upgrade-contact';

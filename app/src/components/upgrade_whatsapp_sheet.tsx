@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { UpgradeContact } from '#/models/api_models';
+import { openBottomSheet } from '#/platform/dialogs/modal_host';
 import { showMessageBar } from '#/platform/message_bar';
-import { openBottomSheet } from '#/platform/modal_host';
-import { openExternalUrl } from '#/platform/url_launcher';
+import { openExternalUrl } from '#/platform/url_launcher/url_launcher';
 import { BillingService } from '#/services/billing_service';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';

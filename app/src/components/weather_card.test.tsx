@@ -1,15 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { AiHelperArgs } from '#/models/route_args';
+import { useRouteArgument } from '#/navigation/navigation';
+import {
+  currentPosition,
+  locationPermission,
+  requestLocationPermission,
+} from '#/platform/geolocation/geolocation';
+import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
 import { renderScreen } from '#/testing/screen_harness';
 
-import { AiHelperArgs } from '../models/route_args';
-import { useRouteArgument } from '../navigation/navigation';
-import { currentPosition, locationPermission, requestLocationPermission } from '../platform/geolocation';
-import { type FakeHttpClient, fakeReply, installServiceFakes } from '../testing';
 import { WeatherCard } from './weather_card';
 
-jest.mock('../platform/geolocation', () => ({
+jest.mock('#/platform/geolocation/geolocation', () => ({
   locationPermission: jest.fn(),
   requestLocationPermission: jest.fn(),
   currentPosition: jest.fn(),

@@ -2,8 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { Freshness, roundHalfAway, WeatherPlace, type WeatherSnapshot } from '#/models/api_models';
-import { currentPosition, locationPermission, requestLocationPermission } from '#/platform/geolocation';
-import { openBottomSheet } from '#/platform/modal_host';
+import { openBottomSheet } from '#/platform/dialogs/modal_host';
+import {
+  currentPosition,
+  locationPermission,
+  requestLocationPermission,
+} from '#/platform/geolocation/geolocation';
 import type { WeatherService } from '#/services/weather_service';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';

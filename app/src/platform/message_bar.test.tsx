@@ -1,6 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { clearMessageBars, messageBarDurationMs, MessageBarHost, showMessageBar } from './message_bar';
+import {
+  clearMessageBars,
+  messageBarDurationMs,
+  MessageBarHost,
+  showMessageBar,
+} from '#/platform/message_bar';
 
 describe('message bar', () => {
   beforeEach(() => {

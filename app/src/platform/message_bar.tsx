@@ -12,9 +12,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRouteInfo, useTopRouteKey } from '#/navigation/navigation';
+import { createSharedState, useSharedState } from '#/platform/shared_state';
 import { cardShadow, maxContentWidth, palette, typeScale } from '#/themes/style_simple/theme';
-
-import { createSharedState, useSharedState } from './shared_state';
 
 /** How long each message stays on screen. */
 export const messageBarDurationMs = 4000;

@@ -1,5 +1,5 @@
-import { setApiBaseUrl } from '#/platform/base_url';
-import { TimeoutError } from '#/platform/http';
+import { setApiBaseUrl } from '#/platform/http/base_url';
+import { TimeoutError } from '#/platform/http/http';
 import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
 
 import { ApiClient, ApiException, decodeText, pathSegment } from './api_client';

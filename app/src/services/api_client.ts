@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject } from '#/models/api_models';
-import { apiBaseUrl } from '#/platform/base_url';
-import { type HttpClient, httpClient, type HttpResponse } from '#/platform/http';
+import { apiBaseUrl } from '#/platform/http/base_url';
+import { type HttpClient, httpClient, type HttpResponse } from '#/platform/http/http';
 
 export type { JsonObject } from '#/models/api_models';
 

@@ -1,4 +1,4 @@
-import { TimeoutError } from '#/platform/http';
+import { TimeoutError } from '#/platform/http/http';
 import { fakeReply, installServiceFakes, type ServiceFakes } from '#/testing';
 
 import { ApiException } from './api_client';

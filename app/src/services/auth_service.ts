@@ -1,6 +1,6 @@
 import { ApiProfile, AuthSession, isJsonObject, type JsonObject } from '#/models/api_models';
-import { preferencesStore } from '#/platform/preferences_store';
-import { ACCESS_TOKEN_KEY, USER_ROLE_KEY } from '#/platform/preferences_store_types';
+import { preferencesStore } from '#/platform/preferences/preferences_store';
+import { ACCESS_TOKEN_KEY, USER_ROLE_KEY } from '#/platform/preferences/preferences_store_types';
 
 import { ApiClient, ApiException } from './api_client';
 

@@ -1,4 +1,4 @@
-import { type HttpClient, type HttpRequest, type HttpResponse, TimeoutError } from '#/platform/http';
+import { type HttpClient, type HttpRequest, type HttpResponse, TimeoutError } from '#/platform/http/http';
 
 /** One request as the fake saw it. */
 export interface RecordedRequest {

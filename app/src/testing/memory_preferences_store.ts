@@ -1,4 +1,4 @@
-import type { PreferencesStore } from '#/platform/preferences_store_types';
+import type { PreferencesStore } from '#/platform/preferences/preferences_store_types';
 
 /** An in-memory preferences store; `values` shows what was saved. */
 export class MemoryPreferencesStore implements PreferencesStore {

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { ScreenQueryProvider } from '#/hooks/use_screen_query';
 import { type Navigation, useNavigation } from '#/navigation/navigation';
 import { Navigator } from '#/navigation/navigator';
-import { closeAllModals, ModalHost } from '#/platform/modal_host';
+import { closeAllModals, ModalHost } from '#/platform/dialogs/modal_host';
 import { type FakeReply, fakeReply } from '#/testing';
 
 // Dialogs and sheets live outside the screens, so one left open must not reach the next test.

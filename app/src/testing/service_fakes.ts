@@ -1,7 +1,7 @@
-import { setApiBaseUrl } from '#/platform/base_url';
-import { setHttpClient } from '#/platform/http';
-import { setPreferencesStore } from '#/platform/preferences_store';
-import { ACCESS_TOKEN_KEY, USER_ROLE_KEY } from '#/platform/preferences_store_types';
+import { setApiBaseUrl } from '#/platform/http/base_url';
+import { setHttpClient } from '#/platform/http/http';
+import { setPreferencesStore } from '#/platform/preferences/preferences_store';
+import { ACCESS_TOKEN_KEY, USER_ROLE_KEY } from '#/platform/preferences/preferences_store_types';
 import { resetAuthServiceInstance } from '#/services/auth_service';
 
 import { FakeHttpClient } from './fake_http_client';

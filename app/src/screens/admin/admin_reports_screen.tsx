@@ -10,8 +10,8 @@ import { useService } from '#/hooks/use_services';
 import { useStillShown } from '#/hooks/use_still_shown';
 import type { AdminMetrics, AdminReport } from '#/models/api_models';
 import { useNavigation } from '#/navigation/navigation';
+import { openBottomSheet } from '#/platform/dialogs/modal_host';
 import { showMessageBar } from '#/platform/message_bar';
-import { openBottomSheet } from '#/platform/modal_host';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 

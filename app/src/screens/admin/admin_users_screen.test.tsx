@@ -1,9 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { showMessageBar } from '#/platform/message_bar';
+import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
 import { renderScreen } from '#/testing/screen_harness';
 
-import { type FakeHttpClient, fakeReply, installServiceFakes } from '../../testing';
 import { AdminUsersScreen } from './admin_users_screen';
 
 jest.mock('#/platform/message_bar', () => ({

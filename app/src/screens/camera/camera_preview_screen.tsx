@@ -12,7 +12,7 @@ import { useAction } from '#/hooks/use_action';
 import { useService, useServices } from '#/hooks/use_services';
 import { CameraPreviewArgs } from '#/models/route_args';
 import { useNavigation, useRouteArgument } from '#/navigation/navigation';
-import { usePickedImageUri } from '#/platform/image_picker_preview';
+import { usePickedImageUri } from '#/platform/image_picker/image_picker_preview';
 import { showMessageBar } from '#/platform/message_bar';
 import { ApiException } from '#/services/api_client';
 import { palette, typeScale } from '#/themes/style_simple/theme';

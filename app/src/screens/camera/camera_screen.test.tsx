@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { AppTextButton } from '#/components/app_text_button';
 import { CameraPreviewArgs } from '#/models/route_args';
 import { useNavigation, useRouteArgument } from '#/navigation/navigation';
-import { pickImage } from '#/platform/image_picker';
+import { pickImage } from '#/platform/image_picker/image_picker';
 import { showMessageBar } from '#/platform/message_bar';
 import { renderScreen } from '#/testing/screen_harness';
 
@@ -14,7 +14,7 @@ jest.mock('#/platform/message_bar', () => ({
   ...jest.requireActual('#/platform/message_bar'),
   showMessageBar: jest.fn(),
 }));
-jest.mock('#/platform/image_picker', () => ({ pickImage: jest.fn() }));
+jest.mock('#/platform/image_picker/image_picker', () => ({ pickImage: jest.fn() }));
 
 describe('contentTypeFromPath', () => {
   it.each([

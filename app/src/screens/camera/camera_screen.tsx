@@ -9,9 +9,9 @@ import { AppScaffold } from '#/components/app_scaffold';
 import { useStillShown } from '#/hooks/use_still_shown';
 import { CameraPreviewArgs } from '#/models/route_args';
 import { useNavigation } from '#/navigation/navigation';
-import { type ImageSource, pickImage } from '#/platform/image_picker';
+import { openBottomSheet } from '#/platform/dialogs/modal_host';
+import { type ImageSource, pickImage } from '#/platform/image_picker/image_picker';
 import { showMessageBar } from '#/platform/message_bar';
-import { openBottomSheet } from '#/platform/modal_host';
 import { images } from '#/themes/style_simple/images';
 import { cardShadow, palette, typeScale } from '#/themes/style_simple/theme';
 

@@ -18,8 +18,8 @@ import { useStillShown } from '#/hooks/use_still_shown';
 import { type Collection, GarmentImageState, OutfitCard, type TouchUpStroke } from '#/models/api_models';
 import { AiHelperArgs } from '#/models/route_args';
 import { useNavigation, useRouteArgument } from '#/navigation/navigation';
+import { openDialog } from '#/platform/dialogs/modal_host';
 import { showMessageBar } from '#/platform/message_bar';
-import { openDialog } from '#/platform/modal_host';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 

@@ -4,7 +4,7 @@ import { AppIcon, type IconName } from '#/components/app_icon';
 import { AppSpinner } from '#/components/app_spinner';
 import { useScreenQuery } from '#/hooks/use_screen_query';
 import type { Collection } from '#/models/api_models';
-import { openBottomSheet } from '#/platform/modal_host';
+import { openBottomSheet } from '#/platform/dialogs/modal_host';
 import type { CollectionsService } from '#/services/collections_service';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';

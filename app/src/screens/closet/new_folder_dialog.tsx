@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppSegmentedControl } from '#/components/app_segmented_control';
 import { AppTextButton } from '#/components/app_text_button';
 import { AppTextField } from '#/components/app_text_field';
-import { openDialog } from '#/platform/modal_host';
+import { openDialog } from '#/platform/dialogs/modal_host';
 import type { Visibility } from '#/services/outfit_service';
 import { typeScale } from '#/themes/style_simple/theme';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppTextButton } from '#/components/app_text_button';
-import { openDialog } from '#/platform/modal_host';
+import { openDialog } from '#/platform/dialogs/modal_host';
 import { typeScale } from '#/themes/style_simple/theme';
 
 /** Asks before a comment is deleted; true only after "Delete". */

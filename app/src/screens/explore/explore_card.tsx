@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon, type IconName } from '#/components/app_icon';
 import { AppImage } from '#/components/app_image';
 import type { FeedPost } from '#/models/api_models';
-import { openBottomSheet } from '#/platform/modal_host';
+import { openBottomSheet } from '#/platform/dialogs/modal_host';
 import { images } from '#/themes/style_simple/images';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 

@@ -2,9 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { showMessageBar } from '#/platform/message_bar';
+import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
 import { renderScreen } from '#/testing/screen_harness';
 
-import { type FakeHttpClient, fakeReply, installServiceFakes } from '../../testing';
 import { ProfileScreen } from './profile_screen';
 
 jest.mock('#/platform/message_bar', () => ({

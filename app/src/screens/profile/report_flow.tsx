@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { REPORT_REASONS, type ReportTargetType } from '#/models/account_models';
+import { openBottomSheet } from '#/platform/dialogs/modal_host';
 import { showMessageBar } from '#/platform/message_bar';
-import { openBottomSheet } from '#/platform/modal_host';
 import type { ModerationService } from '#/services/moderation_service';
 import { typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';

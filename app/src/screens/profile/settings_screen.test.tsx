@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { copyText } from '#/platform/clipboard';
-import { offerTextFile } from '#/platform/file_share';
-import { pickImage } from '#/platform/image_picker';
+import { pickImage } from '#/platform/image_picker/image_picker';
 import { showMessageBar } from '#/platform/message_bar';
+import { copyText } from '#/platform/sharing/clipboard';
+import { offerTextFile } from '#/platform/sharing/file_share';
 import { type FakeHttpClient, fakeReply, installServiceFakes, type MemoryPreferencesStore } from '#/testing';
 import { renderScreen } from '#/testing/screen_harness';
 
@@ -15,9 +15,9 @@ jest.mock('#/platform/message_bar', () => ({
   ...jest.requireActual('#/platform/message_bar'),
   showMessageBar: jest.fn(),
 }));
-jest.mock('#/platform/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
-jest.mock('#/platform/file_share', () => ({ offerTextFile: jest.fn(async () => true) }));
-jest.mock('#/platform/image_picker', () => ({ pickImage: jest.fn() }));
+jest.mock('#/platform/sharing/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
+jest.mock('#/platform/sharing/file_share', () => ({ offerTextFile: jest.fn(async () => true) }));
+jest.mock('#/platform/image_picker/image_picker', () => ({ pickImage: jest.fn() }));
 
 const API = '/api/v1';
 let http: FakeHttpClient;

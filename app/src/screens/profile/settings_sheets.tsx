@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type IconName } from '#/components/app_icon';
 import { AppTextButton } from '#/components/app_text_button';
-import type { ImageSource } from '#/platform/image_picker';
-import { openDialog } from '#/platform/modal_host';
+import { openDialog } from '#/platform/dialogs/modal_host';
+import type { ImageSource } from '#/platform/image_picker/image_picker';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 
 /** Asks before something is removed; true only after the confirming action. */

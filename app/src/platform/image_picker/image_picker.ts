@@ -2,9 +2,9 @@ import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PickedImage, PickImageOptions } from './image_picker_types';
+import type { PickedImage, PickImageOptions } from '#/platform/image_picker/image_picker_types';
 
-export type { ImageSource, PickedImage, PickImageOptions } from './image_picker_types';
+export type { ImageSource, PickedImage, PickImageOptions } from '#/platform/image_picker/image_picker_types';
 
 /**
  * Lets the user take one photo or choose one from the gallery and reads the

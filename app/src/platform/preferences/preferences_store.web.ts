@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { forwardingStore, type PreferencesStore } from './preferences_store_types';
+import { forwardingStore, type PreferencesStore } from '#/platform/preferences/preferences_store_types';
 
-export type { PreferencesStore } from './preferences_store_types';
+export type { PreferencesStore } from '#/platform/preferences/preferences_store_types';
 
 /** The browser has no secure storage: every text, the access token too, goes to AsyncStorage (localStorage). */
 class BrowserPreferencesStore implements PreferencesStore {

@@ -1,4 +1,4 @@
-import { checkedBaseUrl, onBackendOrigin } from './base_url_rules';
+import { checkedBaseUrl, onBackendOrigin } from '#/platform/http/base_url_rules';
 
 describe('checkedBaseUrl', () => {
   it.each([

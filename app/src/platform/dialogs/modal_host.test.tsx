@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { closeAllModals, ModalHost, openBottomSheet, openDialog } from './modal_host';
+import { closeAllModals, ModalHost, openBottomSheet, openDialog } from '#/platform/dialogs/modal_host';
 
 describe('modal host', () => {
   afterEach(() => act(() => closeAllModals()));

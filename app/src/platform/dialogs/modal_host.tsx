@@ -2,10 +2,9 @@ import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useDismissKey } from '#/platform/dialogs/modal_dismiss';
+import { createSharedState, useSharedState } from '#/platform/shared_state';
 import { maxContentWidth, palette } from '#/themes/style_simple/theme';
-
-import { useDismissKey } from './modal_dismiss';
-import { createSharedState, useSharedState } from './shared_state';
 
 type Render<T> = (close: (value?: T) => void) => ReactNode;
 

@@ -1,4 +1,4 @@
-import { checkedBaseUrl } from './base_url_rules';
+import { checkedBaseUrl } from '#/platform/http/base_url_rules';
 
 declare const __DEV__: boolean | undefined;
 

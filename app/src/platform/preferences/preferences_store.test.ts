@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { preferencesStore, setPreferencesStore } from '#/platform/preferences/preferences_store';
 import { MemoryPreferencesStore } from '#/testing/memory_preferences_store';
-
-import { preferencesStore, setPreferencesStore } from './preferences_store';
 
 describe('the device preferences store', () => {
   beforeEach(() => setPreferencesStore(null));

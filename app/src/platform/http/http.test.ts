@@ -1,4 +1,4 @@
-import { FetchHttpClient, TimeoutError } from './http';
+import { FetchHttpClient, TimeoutError } from '#/platform/http/http';
 
 type FetchArgs = [
   string,

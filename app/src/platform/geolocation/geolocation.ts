@@ -1,8 +1,8 @@
 import * as Location from 'expo-location';
 
-import type { LocationPermission, Position } from './geolocation_types';
+import type { LocationPermission, Position } from '#/platform/geolocation/geolocation_types';
 
-export type { LocationPermission, Position } from './geolocation_types';
+export type { LocationPermission, Position } from '#/platform/geolocation/geolocation_types';
 
 function permissionOf(response: Location.LocationPermissionResponse): LocationPermission {
   if (response.status === Location.PermissionStatus.GRANTED) return 'whileInUse';

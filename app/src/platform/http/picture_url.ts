@@ -1,5 +1,5 @@
-import { apiBaseUrl } from './base_url';
-import { onBackendOrigin } from './base_url_rules';
+import { apiBaseUrl } from '#/platform/http/base_url';
+import { onBackendOrigin } from '#/platform/http/base_url_rules';
 
 /** A picture address from the backend, put on the backend's origin when it is a bare path. */
 export function backendPictureUrl(url: string): string {

@@ -1,9 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { ACCESS_TOKEN_KEY, forwardingStore, type PreferencesStore } from './preferences_store_types';
+import {
+  ACCESS_TOKEN_KEY,
+  forwardingStore,
+  type PreferencesStore,
+} from '#/platform/preferences/preferences_store_types';
 
-export type { PreferencesStore } from './preferences_store_types';
+export type { PreferencesStore } from '#/platform/preferences/preferences_store_types';
 
 /** iOS and Android: texts in AsyncStorage, the access token in the Keychain / Keystore. */
 class DevicePreferencesStore implements PreferencesStore {

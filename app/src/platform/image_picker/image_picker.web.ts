@@ -1,6 +1,6 @@
-import type { PickedImage, PickImageOptions } from './image_picker_types';
+import type { PickedImage, PickImageOptions } from '#/platform/image_picker/image_picker_types';
 
-export type { ImageSource, PickedImage, PickImageOptions } from './image_picker_types';
+export type { ImageSource, PickedImage, PickImageOptions } from '#/platform/image_picker/image_picker_types';
 
 /**
  * Opens the browser's file chooser for one image; for the camera source phones

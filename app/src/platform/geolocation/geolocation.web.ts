@@ -1,6 +1,6 @@
-import type { LocationPermission, Position } from './geolocation_types';
+import type { LocationPermission, Position } from '#/platform/geolocation/geolocation_types';
 
-export type { LocationPermission, Position } from './geolocation_types';
+export type { LocationPermission, Position } from '#/platform/geolocation/geolocation_types';
 
 /** The browser's geolocation permission; "undetermined" where the Permissions API is missing. */
 export async function locationPermission(): Promise<LocationPermission> {
