@@ -9,6 +9,8 @@ export interface AppButtonProps {
   onPress?: () => void;
   icon?: IconName;
   secondary?: boolean;
+  /** An action that destroys something (a delete): red label and border. */
+  destructive?: boolean;
   /** Greyed out and not tappable. */
   disabled?: boolean;
 }
@@ -17,10 +19,30 @@ export interface AppButtonProps {
  * The big rounded button: full width, 62 high. It has no busy look of its own; screens change
  * the label while a request runs and ignore repeated taps themselves.
  */
-export function AppButton({ label, onPress, icon, secondary = false, disabled = false }: AppButtonProps) {
-  const foreground = disabled ? palette.muted : secondary ? palette.ink : palette.onPrimary;
+export function AppButton({
+  label,
+  onPress,
+  icon,
+  secondary = false,
+  destructive = false,
+  disabled = false,
+}: AppButtonProps) {
+  const foreground = disabled
+    ? palette.muted
+    : destructive
+      ? palette.error
+      : secondary
+        ? palette.ink
+        : palette.onPrimary;
   return (
-    <View style={[styles.frame, secondary ? styles.secondary : styles.primary, disabled && styles.disabled]}>
+    <View
+      style={[
+        styles.frame,
+        secondary || destructive ? styles.secondary : styles.primary,
+        destructive && styles.destructive,
+        disabled && styles.disabled,
+      ]}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -66,6 +88,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
     borderColor: palette.line,
   },
+  destructive: { borderColor: palette.error },
   pressable: {
     flex: 1,
     flexDirection: 'row',

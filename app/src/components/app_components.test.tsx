@@ -10,6 +10,7 @@ import { AppForm, type AppFormHandle, useAppForm } from './app_form';
 import { AppHeader } from './app_header';
 import { AppImage } from './app_image';
 import { AppScaffold } from './app_scaffold';
+import { AppTextButton } from './app_text_button';
 import { AppTextField } from './app_text_field';
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
@@ -86,6 +87,24 @@ describe('AppButton', () => {
     screen.unmount();
     render(<AppButton label="Inert" />);
     expect(() => fireEvent.press(screen.getByRole('button', { name: 'Inert' }))).not.toThrow();
+  });
+});
+
+describe('destructive buttons', () => {
+  test('wear the error colour, which other buttons do not', () => {
+    render(
+      <>
+        <AppButton label="Delete item" destructive />
+        <AppButton label="Keep item" secondary />
+        <AppTextButton label="Delete" destructive />
+        <AppTextButton label="Cancel" />
+      </>,
+    );
+    const colour = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
+    expect(colour('Delete item')).toBe('#C62828');
+    expect(colour('Delete')).toBe('#C62828');
+    expect(colour('Keep item')).not.toBe('#C62828');
+    expect(colour('Cancel')).not.toBe('#C62828');
   });
 });
 

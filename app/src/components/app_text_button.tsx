@@ -6,10 +6,12 @@ export interface AppTextButtonProps {
   label: string;
   onPress?: () => void;
   disabled?: boolean;
+  /** An action that destroys something (a delete): a red label. */
+  destructive?: boolean;
 }
 
 /** A button that is only its label, for lesser actions ("Forgot password?", "Retry"). */
-export function AppTextButton({ label, onPress, disabled = false }: AppTextButtonProps) {
+export function AppTextButton({ label, onPress, disabled = false, destructive = false }: AppTextButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -20,7 +22,10 @@ export function AppTextButton({ label, onPress, disabled = false }: AppTextButto
       hitSlop={8}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Text numberOfLines={1} style={[styles.label, disabled && styles.disabled]}>
+      <Text
+        numberOfLines={1}
+        style={[styles.label, destructive && styles.destructive, disabled && styles.disabled]}
+      >
         {label}
       </Text>
     </Pressable>
@@ -31,5 +36,6 @@ const styles = StyleSheet.create({
   button: { paddingHorizontal: 8, paddingVertical: 8, borderRadius: 10, alignSelf: 'center' },
   pressed: { backgroundColor: palette.pressedOverlay },
   label: { ...typeScale.titleMedium, color: palette.ink, textDecorationLine: 'underline' },
+  destructive: { color: palette.error },
   disabled: { color: palette.muted },
 });

@@ -317,7 +317,7 @@ export function ClosetItemDetailScreen() {
         <AppButton
           label={deleting.busy ? 'Deleting...' : 'Delete item'}
           icon="trash-outline"
-          secondary
+          destructive
           onPress={_deleteItem}
         />
       </ScrollView>
@@ -332,7 +332,7 @@ function _DeleteDialog({ close }: { close: (confirmed?: boolean) => void }) {
       <Text style={typeScale.bodyMedium}>The garment leaves your closet and every folder that holds it.</Text>
       <View style={styles.dialogActions}>
         <AppTextButton label="Cancel" onPress={() => close(false)} />
-        <AppTextButton label="Delete" onPress={() => close(true)} />
+        <AppTextButton label="Delete" destructive onPress={() => close(true)} />
       </View>
     </View>
   );

@@ -12,7 +12,7 @@ export async function confirmCommentDeletion(): Promise<boolean> {
       <Text style={typeScale.bodyMedium}>The comment is removed for everyone.</Text>
       <View style={styles.actions}>
         <AppTextButton label="Cancel" onPress={() => close(false)} />
-        <AppTextButton label="Delete" onPress={() => close(true)} />
+        <AppTextButton label="Delete" destructive onPress={() => close(true)} />
       </View>
     </View>
   ));
