@@ -15,13 +15,24 @@ test.describe('the intro on a first start', () => {
     // The page has settled once its title is wholly on screen.
     await expect(text(page, secondTitle)).toBeInViewport({ ratio: 1 });
     await expect(text(page, firstTitle)).not.toBeInViewport();
-    // The pager snaps to the page before its 260 ms animation ends; a tap meanwhile is ignored.
-    await page.waitForTimeout(300);
     await button(page, "Let's Get Started").click();
 
     await expect(text(page, 'Welcome Back')).toBeVisible();
     expect(pathOf(page)).toBe('/login');
     await saveScreenshot(page, 'login');
+  });
+
+  test('"Let\'s Get Started" tapped while the pager still moves after "Next >" leads to the login screen', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(text(page, firstTitle)).toBeVisible();
+    await button(page, 'Next >').click();
+    // No wait for the pager to settle: the tap acts on the page whose button it is.
+    await button(page, "Let's Get Started").click({ force: true });
+
+    await expect(text(page, 'Welcome Back')).toBeVisible();
+    expect(pathOf(page)).toBe('/login');
   });
 
   test('a swipe to the second page, then its button, leads to the login screen', async ({ page }) => {
