@@ -63,6 +63,15 @@ async function openCloset() {
   return view;
 }
 
+/** The closet list answers one shirt whose cutout is in `status`. */
+const closetWith = (status: string) =>
+  http.on(
+    'GET',
+    CLOSET,
+    fakeReply.json(200, { items: [garmentJson('a', { title: 'Blue shirt', processingStatus: status })] }),
+  );
+const closetReads = () => listRequests().filter((line) => line.startsWith(`GET ${CLOSET}`)).length;
+
 describe('closet grid', () => {
   it('captions each garment by its background-removal status, else by its title', async () => {
     http.on(
@@ -91,28 +100,15 @@ describe('closet grid', () => {
   it('asks again every 2 s while a cutout is under way, and stops once every tile is done', async () => {
     jest.useFakeTimers();
     try {
-      http.on(
-        'GET',
-        CLOSET,
-        fakeReply.json(200, {
-          items: [garmentJson('a', { title: 'Blue shirt', processingStatus: 'PROCESSING' })],
-        }),
-      );
+      closetWith('PROCESSING');
       await openCloset();
       expect(screen.getByText('Processing…')).toBeTruthy();
-      const closetReads = () => listRequests().filter((line) => line.startsWith(`GET ${CLOSET}`)).length;
 
       await act(async () => jest.advanceTimersByTime(2000));
       expect(closetReads()).toBe(2);
       expect(screen.queryByTestId('app-spinner')).toBeNull();
 
-      http.on(
-        'GET',
-        CLOSET,
-        fakeReply.json(200, {
-          items: [garmentJson('a', { title: 'Blue shirt', processingStatus: 'READY' })],
-        }),
-      );
+      closetWith('READY');
       await act(async () => jest.advanceTimersByTime(2000));
       expect(await screen.findByText('Blue shirt')).toBeTruthy();
       await act(async () => jest.advanceTimersByTime(10_000));
@@ -125,15 +121,8 @@ describe('closet grid', () => {
   it('stops asking after 2 minutes when the cutout never finishes', async () => {
     jest.useFakeTimers();
     try {
-      http.on(
-        'GET',
-        CLOSET,
-        fakeReply.json(200, {
-          items: [garmentJson('a', { title: 'Blue shirt', processingStatus: 'QUEUED' })],
-        }),
-      );
+      closetWith('QUEUED');
       await openCloset();
-      const closetReads = () => listRequests().filter((line) => line.startsWith(`GET ${CLOSET}`)).length;
       for (let i = 0; i < 70; i++) await act(async () => jest.advanceTimersByTime(2000));
       const afterTwoMinutes = closetReads();
       expect(afterTwoMinutes).toBeGreaterThanOrEqual(59);
