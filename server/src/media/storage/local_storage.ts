@@ -23,16 +23,20 @@ export class LocalMediaStorage implements MediaStorage {
     const target = this.pathOf(key);
     await mkdir(path.dirname(target), { recursive: true });
     const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+    // Room for a megabyte in flight: the upload keeps flowing while a write is on its way, and the chunks
+    // that arrive meanwhile go to the file together in one write.
+    const sink = createWriteStream(temp, { flags: 'wx', highWaterMark: WRITE_CHUNK_BYTES });
     try {
       const source = Buffer.isBuffer(body) ? Readable.from([body]) : body;
-      // Room for a megabyte in flight: the upload keeps flowing while a write is on its way, and the chunks
-      // that arrive meanwhile go to the file together in one write.
-      await pipeline(source, createWriteStream(temp, { flags: 'wx', highWaterMark: WRITE_CHUNK_BYTES }));
+      await pipeline(source, sink);
       // On disk before it is answered: the file's bytes, then the folder entry the rename makes.
       await syncPath(temp, 'r+');
       await rename(temp, target);
       await syncPath(path.dirname(target), 'r');
     } catch (error) {
+      // A source that fails at once fails while the file is still being opened: remove it only
+      // once the sink has let go of it, or the opening would create it again after the removal.
+      if (!sink.closed) await new Promise<void>((resolve) => sink.once('close', () => resolve()));
       await rm(temp, { force: true });
       throw error;
     }
