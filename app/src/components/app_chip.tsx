@@ -2,6 +2,8 @@ import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'rea
 
 import { orluneThemeData, palette } from '#/themes/style_simple/theme';
 
+import { chipSelectionProps } from './chip_selection';
+
 export interface AppChipProps {
   label: string;
   selected: boolean;
@@ -17,7 +19,7 @@ export function AppChip({ label, selected, onPress, disabled = false, style }: A
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected, disabled }}
-      aria-selected={selected}
+      {...chipSelectionProps(selected)}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

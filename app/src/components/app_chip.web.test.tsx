@@ -25,7 +25,7 @@ describe('AppChip in the browser', () => {
       ),
     );
     const chip = (label: string) => host.querySelector(`[aria-label="${label}"]`);
-    expect(chip('Minimal')?.getAttribute('aria-selected')).toBe('true');
-    expect(chip('Classic')?.getAttribute('aria-selected')).toBe('false');
+    expect(chip('Minimal')?.getAttribute('aria-pressed')).toBe('true');
+    expect(chip('Classic')?.getAttribute('aria-pressed')).toBe('false');
   });
 });
