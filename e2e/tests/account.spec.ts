@@ -57,7 +57,10 @@ test.describe('the profile and the account', () => {
 
     await page.getByRole('tab', { name: 'Search' }).click();
     await field(page, 'Search').fill('Nia Holt');
-    await page.getByRole('button', { name: /^Nia Holt / }).filter({ visible: true }).click();
+    await page
+      .getByRole('button', { name: /^Nia Holt / })
+      .filter({ visible: true })
+      .click();
     await expect(text(page, 'Discover this style profile.')).toBeVisible();
     expect(pathOf(page)).toBe('/profile');
     // Nia's public post, in her "Public" tab.
