@@ -39,7 +39,7 @@ test.describe('the profile and the account', () => {
     api,
   }) => {
     const other = await api.register({ onboarded: true, fullName: 'Nia Holt' });
-    await addOutfit(api, other, 'Harbour linen', 'PUBLIC');
+    await addOutfit(api, other, 'Quayside linen', 'PUBLIC');
     const member = await api.register({ onboarded: true, fullName: 'Mira Solen' });
     await api.takeStyleQuiz(member);
     await signInThroughTheApp(page, member);
@@ -64,7 +64,7 @@ test.describe('the profile and the account', () => {
     await expect(text(page, 'Discover this style profile.')).toBeVisible();
     expect(pathOf(page)).toBe('/profile');
     // Nia's public post, in her "Public" tab.
-    await expect(page.getByLabel('Harbour linen', { exact: true }).filter({ visible: true })).toBeVisible();
+    await expect(page.getByLabel('Quayside linen', { exact: true }).filter({ visible: true })).toBeVisible();
     await button(page, 'Follow').click();
     await expect(button(page, 'Unfollow')).toBeVisible();
     await saveScreenshot(page, 'other-profile');

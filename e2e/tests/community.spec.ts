@@ -79,7 +79,10 @@ test.describe('the community', () => {
     await saveScreenshot(page, 'search');
 
     // The search result opens the author's profile, where the member follows her.
-    await button(page, 'Ines Varga').click();
+    await page
+      .getByRole('button', { name: /^Ines Varga / })
+      .filter({ visible: true })
+      .click();
     await button(page, 'Follow').click();
     await expect(button(page, 'Unfollow')).toBeVisible();
     expect(pathOf(page)).toBe('/profile');
