@@ -50,7 +50,7 @@ test.describe('the AI stylist', () => {
 
     await button(page, 'Generate Outfit').click();
     await waitForLook(page);
-    await expect(page.getByRole('img', { name: 'The look, illustrated' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'The look, illustrated' }).first()).toBeVisible();
     await saveScreenshot(page, 'ai-helper-look');
 
     await text(page, 'My clothes').click();

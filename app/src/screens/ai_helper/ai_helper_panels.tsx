@@ -164,6 +164,7 @@ function IllustrationPicture({ uri }: { uri: string }) {
       style={styles.fill}
       resizeMode="contain"
       onError={() => setFailed(true)}
+      accessibilityRole="image"
       accessibilityLabel="The look, illustrated"
     />
   );
