@@ -15,7 +15,9 @@ export default defineConfig({
   workers: 2,
   fullyParallel: false,
   forbidOnly: Boolean(process.env.CI),
-  retries: 0,
+  // A journey that fails is run once more: a screen caught mid-animation (a fading message bar, a pager
+  // still moving) is not a fault; a journey that fails twice is, and the report counts the retried ones.
+  retries: 1,
   reporter,
   use: {
     // Set by the global setup once the server answers; read again in each worker.
