@@ -69,6 +69,7 @@ import { scheduleUploadSweep } from './modules/media/jobs.js';
 import { MediaRepository } from './modules/media/repository.js';
 import { mediaFileRoutes, mediaRoutes } from './modules/media/routes.js';
 import { MediaService } from './modules/media/service.js';
+import { registerOutfitJobs } from './modules/outfits/jobs.js';
 import { OutfitsRepository } from './modules/outfits/repository.js';
 import { outfitRoutes } from './modules/outfits/routes.js';
 import { OutfitsService } from './modules/outfits/service.js';
@@ -131,13 +132,22 @@ export function buildServices(infrastructure: Infrastructure) {
   const bodyPhoto = new BodyPhotoService(bodyPhotoRepository, media, profiles);
   const preferences = new PreferencesService(new PreferencesRepository(db));
   const closetRepository = new ClosetRepository(db, invalidation);
-  const closet = new ClosetService(closetRepository, media, storage, signer, caches.closetListings, log);
+  const closet = new ClosetService(
+    closetRepository,
+    media,
+    storage,
+    signer,
+    caches.closetListings,
+    log,
+    queue,
+  );
   const outfits = new OutfitsService(
     new OutfitsRepository(db, invalidation),
     closetRepository,
     media,
     storage,
     signer,
+    log,
   );
   const collections = new CollectionsService(new CollectionsRepository(db), closet, outfits);
   const backgroundRemoval = new BackgroundRemovalService(
@@ -234,6 +244,7 @@ function registerJobs(
 ) {
   registerBackgroundRemovalJobs(queue, services.backgroundRemoval, engine);
   registerStylistJobs(queue, services);
+  registerOutfitJobs(queue, services.outfits);
   const stopSweep = scheduleUploadSweep(services.media, log);
   const stopAccountSweep = registerAccountJobs(queue, services.account, log, scheduleSweeps);
   return () => {

@@ -30,6 +30,15 @@ export const IdParams = Type.Object({ id: Type.String() });
 /** The `limit` of a listing: 1 to 100, 50 when absent. */
 export const PageLimit = Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 }));
 
+/**
+ * The members of a paged listing's query: `limit` is brought into 1..100 (50 when absent), and
+ * `cursor` is the `nextCursor` of the page before.
+ */
+export const PageQueryMembers = {
+  limit: Type.Optional(Type.Integer()),
+  cursor: Type.Optional(Type.String({ maxLength: 500 })),
+};
+
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** True for a UUID text; ids in paths are checked with this before they reach a uuid column. */

@@ -163,7 +163,7 @@ describe('closet items', () => {
       expect(again.statusCode).toBe(409);
     });
 
-    it.each(['?limit=0', '?limit=101', '?limit=many'])('a listing limit %s', async (query) => {
+    it.each(['?limit=many', '?limit=1.5'])('a listing limit %s', async (query) => {
       expect((await listItems(query)).statusCode).toBe(400);
     });
   });

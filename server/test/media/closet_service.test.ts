@@ -17,6 +17,7 @@ const removedRow = {
     display_key: `${folder}/display.jpg`,
     thumbnail_key: `${folder}/thumbnail.jpg`,
   },
+  outfitIds: [] as string[],
 };
 
 /** A closet service over fakes: the repository answers `removed`, storage records (or fails) deletions. */

@@ -60,8 +60,10 @@ export function aiLookKey(userId: string, jobId: string, mediaId: string): strin
   return `${userStorageFolder(userId)}/ai/${jobId}/look-${mediaId}.png`;
 }
 
-export function flatLayKey(userId: string, outfitId: string): string {
-  return `${userStorageFolder(userId)}/outfits/${outfitId}/flat-lay.webp`;
+/** An outfit's flat lay picture; a picture laid out again gets a new name, so no cached copy outlives it. */
+export function flatLayKey(userId: string, outfitId: string, revision?: string): string {
+  const name = revision ? `flat-lay-${revision}` : 'flat-lay';
+  return `${userStorageFolder(userId)}/outfits/${outfitId}/${name}.webp`;
 }
 
 export function exportKey(userId: string, exportId: string): string {

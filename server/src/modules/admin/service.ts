@@ -1,4 +1,4 @@
-import { clampLimit, decodeTimeCursor, encodeTimeCursor } from '../../http/cursor.js';
+import { clampLimit, decodeTimeCursor, encodeTimeCursor, pageOf } from '../../http/cursor.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { isUuid } from '../../http/schemas.js';
 import type { AdminReportRow, AdminRepository, AdminUserRow } from './repository.js';
@@ -59,14 +59,9 @@ function reportToJson(row: AdminReportRow): AdminReport {
   };
 }
 
-/** One page of rows fetched `limit + 1` at a time: the extra row says that a further page exists. */
-function pageOf<R extends { id: string; created_at: Date }>(rows: R[], limit: number) {
-  const items = rows.slice(0, limit);
-  const last = items[items.length - 1];
-  return {
-    items,
-    nextCursor: rows.length > limit && last ? encodeTimeCursor(last.created_at, last.id) : null,
-  };
+/** A page of users or reports, newest first, continued after the last one's time and id. */
+function pageByTime<R extends { id: string; created_at: Date }>(rows: R[], limit: number) {
+  return pageOf(rows, limit, (row) => encodeTimeCursor(row.created_at, row.id));
 }
 
 /**
@@ -94,7 +89,7 @@ export class AdminService {
     const limit = clampLimit(query.limit);
     const after = query.cursor ? decodeTimeCursor(query.cursor) : undefined;
     const search = query.q?.trim() || undefined;
-    const page = pageOf(await this.repository.listUsers(search, after, limit), limit);
+    const page = pageByTime(await this.repository.listUsers(search, after, limit), limit);
     return { items: await this.usersToJson(page.items), nextCursor: page.nextCursor };
   }
 
@@ -114,7 +109,7 @@ export class AdminService {
     const limit = clampLimit(query.limit);
     const status = query.status ? reportStatus(query.status) : undefined;
     const after = query.cursor ? decodeTimeCursor(query.cursor) : undefined;
-    const page = pageOf(await this.repository.listReports(status, after, limit), limit);
+    const page = pageByTime(await this.repository.listReports(status, after, limit), limit);
     return { items: page.items.map(reportToJson), nextCursor: page.nextCursor };
   }
 

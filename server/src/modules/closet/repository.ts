@@ -1,4 +1,5 @@
 import type { Database } from '../../db/index.js';
+import { encodeTimeCursor, exactTimeSql, pageOf, type Page, type TimeCursor } from '../../http/cursor.js';
 import type { CacheInvalidation } from '../../db/read_cache.js';
 import { MediaRepository, type MediaRow } from '../media/repository.js';
 
@@ -107,26 +108,41 @@ export class ClosetRepository {
    * several times faster than the same rows column by column.
    */
   async listOwnedItems(userId: string, limit: number): Promise<ClosetCardRow[]> {
+    return (await this.pageOwnedItems(userId, limit, undefined)).items;
+  }
+
+  /** One page of the caller's items, newest first; ties in time are ordered by id. */
+  async pageOwnedItems(
+    userId: string,
+    limit: number,
+    after: TimeCursor | undefined,
+  ): Promise<Page<ClosetCardRow>> {
     const [result] = await this.db.query<{ rows: string }>(
       `SELECT coalesce(json_agg(x), '[]')::text AS rows FROM (
          SELECT ci.id, ci.media_id, ci.title, ci.role, ci.category, ci.subcategory, ci.color, ci.style, ci.season,
                 ci.description, ci.processing_status, ci.cutout_key, ci.cutout_thumbnail_key, ci.created_at,
-                ci.updated_at, m.display_key, m.thumbnail_key
+                ci.updated_at, m.display_key, m.thumbnail_key, ${exactTimeSql('ci.created_at')} AS position
            FROM closet_items ci JOIN media m ON m.id = ci.media_id
           WHERE ci.user_id = $1
+            AND ($3::timestamptz IS NULL OR (ci.created_at, ci.id) < ($3::timestamptz, $4::uuid))
           ORDER BY ci.created_at DESC, ci.id DESC
           LIMIT $2) x`,
-      [userId, limit],
+      [userId, limit + 1, after?.time ?? null, after?.id ?? null],
     );
     const rows = JSON.parse(result!.rows) as (Omit<ClosetCardRow, 'created_at' | 'updated_at'> & {
       created_at: string;
       updated_at: string;
+      position: string;
     })[];
-    return rows.map((row) => ({
-      ...row,
-      created_at: new Date(row.created_at),
-      updated_at: new Date(row.updated_at),
-    }));
+    const page = pageOf(rows, limit, (row) => encodeTimeCursor(row.position, row.id));
+    return {
+      items: page.items.map(({ position: _position, ...row }) => ({
+        ...row,
+        created_at: new Date(row.created_at),
+        updated_at: new Date(row.updated_at),
+      })),
+      nextCursor: page.nextCursor,
+    };
   }
 
   async findOwnedItem(userId: string, id: string): Promise<ClosetItemWithMedia | undefined> {
@@ -146,18 +162,28 @@ export class ClosetRepository {
     );
   }
 
-  /** Deletes the item and its photo's row together; undefined when the caller has no such item. */
+  /**
+   * Deletes the item and its photo's row together; undefined when the caller has no such item.
+   * `withinDeletion` runs in the same transaction with the outfits the item was part of.
+   */
   async deleteOwnedItem(
     userId: string,
     id: string,
-  ): Promise<{ item: ClosetItemRow; media: MediaRow | undefined } | undefined> {
+    withinDeletion: (tx: Database, outfitIds: string[]) => Promise<void> = async () => undefined,
+  ): Promise<{ item: ClosetItemRow; media: MediaRow | undefined; outfitIds: string[] } | undefined> {
     const removed = await this.db.transaction(async (tx) => {
+      const outfits = await tx.query<{ outfit_id: string }>(
+        'SELECT outfit_id FROM outfit_items WHERE closet_item_id = $1',
+        [id],
+      );
       const [item] = await tx.query<ClosetItemRow>(
         'DELETE FROM closet_items WHERE id = $1 AND user_id = $2 RETURNING *',
         [id, userId],
       );
       if (!item) return undefined;
-      return { item, media: await new MediaRepository(tx).deleteMediaRow(item.media_id) };
+      const outfitIds = outfits.map((row) => row.outfit_id);
+      await withinDeletion(tx, outfitIds);
+      return { item, media: await new MediaRepository(tx).deleteMediaRow(item.media_id), outfitIds };
     });
     if (removed) await this.caches.invalidate('closetListings');
     return removed;

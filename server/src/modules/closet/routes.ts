@@ -42,7 +42,7 @@ export const closetRoutes =
       {
         schema: {
           tags: ['closet'],
-          summary: "The caller's garments, newest first",
+          summary: "A page of the caller's garments, newest first; `nextCursor` continues the list",
           querystring: ClosetListQuery,
           response: { 200: ClosetListSchema, ...errors },
         },
@@ -50,8 +50,8 @@ export const closetRoutes =
       async (request, reply) => {
         const body = await service.listingBody(
           request.user.id,
-          request.query.limit ?? 50,
-          (items) => reply.serialize({ items }) as string,
+          request.query,
+          (page) => reply.serialize(page) as string,
         );
         // Sent as it stands: the bytes were serialised against the reply schema when they were made.
         return (reply as FastifyReply).type('application/json; charset=utf-8').send(body);

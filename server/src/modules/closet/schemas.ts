@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { NullableString, NullableText, PageLimit } from '../../http/schemas.js';
+import { NullableString, NullableText, PageQueryMembers } from '../../http/schemas.js';
 
 export const ClosetItemCardSchema = Type.Object({
   id: Type.String(),
@@ -33,8 +33,11 @@ export const NewClosetItemBody = Type.Object({
   description: OptionalText,
 });
 
-export const ClosetListQuery = Type.Object({ limit: PageLimit });
-export const ClosetListSchema = Type.Object({ items: Type.Array(ClosetItemCardSchema) });
+export const ClosetListQuery = Type.Object(PageQueryMembers);
+export const ClosetListSchema = Type.Object({
+  items: Type.Array(ClosetItemCardSchema),
+  nextCursor: NullableText,
+});
 export const ClosetItemDeletedSchema = Type.Object({ deleted: Type.Boolean(), id: Type.String() });
 
 export type ClosetItemCard = Static<typeof ClosetItemCardSchema>;

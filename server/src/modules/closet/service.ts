@@ -4,11 +4,16 @@ import type { FastifyBaseLogger } from 'fastify';
 import { isUniqueViolation } from '../../db/index.js';
 import { badRequest, conflict, notFound } from '../../http/errors.js';
 import { dominantColorName } from '../../media/colors.js';
+import type { Database } from '../../db/index.js';
 import type { ReadCache } from '../../db/read_cache.js';
+import { cursorFrom, mapPage, type Page } from '../../http/cursor.js';
+import { clampLimit } from '../../http/limits.js';
+import type { JobQueue } from '../../jobs/index.js';
 import type { MediaStorage } from '../../media/storage/index.js';
 import type { UrlSigner } from '../../media/signing.js';
 import { storedKeysOf } from '../media/repository.js';
 import type { MediaService } from '../media/service.js';
+import { OUTFIT_PICTURE_JOB, type OutfitPictureJobPayload } from '../outfits/picture_job.js';
 import {
   GARMENT_ROLES,
   GARMENT_TEXT_FIELDS,
@@ -79,6 +84,8 @@ export class ClosetService {
     private readonly signer: UrlSigner,
     private readonly listingCache: ReadCache<Buffer>,
     private readonly log: FastifyBaseLogger,
+    /** Where the outfits that lose a garment get their picture laid out again. */
+    private readonly queue?: Pick<JobQueue, 'enqueue' | 'wake'>,
   ) {}
 
   async create(userId: string, input: NewClosetItemInput): Promise<ClosetItemCard> {
@@ -133,22 +140,28 @@ export class ClosetService {
     }
   }
 
-  async list(userId: string, limit: number): Promise<ClosetItemCard[]> {
-    const rows = await this.repository.listOwnedItems(userId, limit);
-    return rows.map((row) => closetItemCard(this.signer, row));
+  /** One page of the caller's items as cards, newest first. */
+  async list(userId: string, query: { limit?: number; cursor?: string }): Promise<Page<ClosetItemCard>> {
+    const page = await this.repository.pageOwnedItems(
+      userId,
+      clampLimit(query.limit, 50),
+      cursorFrom(query.cursor),
+    );
+    return mapPage(page, (row) => closetItemCard(this.signer, row));
   }
 
   /**
-   * The caller's listing as its serialised reply, kept until a write to the items or their photos
-   * drops it: the serialising is most of the work of answering.
+   * A page of the caller's listing as its serialised reply, kept until a write to the items or their
+   * photos drops it: the serialising is most of the work of answering.
    */
   async listingBody(
     userId: string,
-    limit: number,
-    serialize: (items: ClosetItemCard[]) => string,
+    query: { limit?: number; cursor?: string },
+    serialize: (page: Page<ClosetItemCard>) => string,
   ): Promise<Buffer> {
-    const body = await this.listingCache.load(`${userId}:${limit}`, async () =>
-      Buffer.from(serialize(await this.list(userId, limit))),
+    const key = `${userId}:${clampLimit(query.limit, 50)}:${query.cursor ?? ''}`;
+    const body = await this.listingCache.load(key, async () =>
+      Buffer.from(serialize(await this.list(userId, query))),
     );
     return body!;
   }
@@ -165,10 +178,21 @@ export class ClosetService {
 
   /** Removes the item, its place in folders and outfits, its photo and every picture made from it. */
   async delete(userId: string, id: string): Promise<void> {
-    const removed = await this.repository.deleteOwnedItem(userId, id);
+    const removed = await this.repository.deleteOwnedItem(userId, id, (tx, outfitIds) =>
+      this.recomposeOutfits(tx, outfitIds),
+    );
     if (!removed) throw notFound('Closet item not found');
+    if (removed.outfitIds.length > 0) this.queue?.wake();
     const keys = [removed.item.cutout_key, removed.item.cutout_thumbnail_key];
     if (removed.media) keys.push(...storedKeysOf(removed.media));
     await this.media.deleteStoredFiles(keys);
+  }
+
+  private async recomposeOutfits(tx: Database, outfitIds: readonly string[]): Promise<void> {
+    if (!this.queue) return;
+    for (const outfitId of outfitIds) {
+      const payload: OutfitPictureJobPayload = { outfitId };
+      await this.queue.enqueue(OUTFIT_PICTURE_JOB, payload, { within: tx, maxAttempts: 5 });
+    }
   }
 }

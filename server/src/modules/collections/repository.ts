@@ -1,4 +1,5 @@
 import type { Database } from '../../db/index.js';
+import { encodeTimeCursor, exactTimeSql, pageOf, type Page, type TimeCursor } from '../../http/cursor.js';
 import type { Visibility } from '../outfits/repository.js';
 
 export interface CollectionRow {
@@ -31,11 +32,42 @@ export class CollectionsRepository {
     ]);
   }
 
-  async listOwnedCollections(userId: string, limit: number): Promise<CollectionRow[]> {
-    return this.db.query<CollectionRow>(
-      'SELECT * FROM collections WHERE user_id = $1 ORDER BY created_at DESC, id DESC LIMIT $2',
-      [userId, limit],
+  /** A page of the caller's folders, newest first (ties ordered by id). */
+  async listOwnedCollections(
+    userId: string,
+    limit: number,
+    after: TimeCursor | undefined,
+  ): Promise<Page<CollectionRow>> {
+    const rows = await this.db.query<CollectionRow & { position: string }>(
+      `SELECT *, ${exactTimeSql('created_at')} AS position FROM collections
+        WHERE user_id = $1 AND ($3::timestamptz IS NULL OR (created_at, id) < ($3::timestamptz, $4::uuid))
+        ORDER BY created_at DESC, id DESC LIMIT $2`,
+      [userId, limit + 1, after?.time ?? null, after?.id ?? null],
     );
+    return pageOf(rows, limit, (row) => encodeTimeCursor(row.position, row.id));
+  }
+
+  /** Renames the caller's folder or changes its visibility; undefined when they have no such folder. */
+  async updateOwnedCollection(
+    userId: string,
+    id: string,
+    changes: { name?: string; visibility?: Visibility },
+  ): Promise<CollectionRow | undefined> {
+    const [row] = await this.db.query<CollectionRow>(
+      `UPDATE collections SET name = coalesce($3, name), visibility = coalesce($4, visibility), updated_at = now()
+        WHERE id = $1 AND user_id = $2 RETURNING *`,
+      [id, userId, changes.name ?? null, changes.visibility ?? null],
+    );
+    return row;
+  }
+
+  /** Deletes the caller's folder; its garments and outfits stay in the closet. */
+  async deleteOwnedCollection(userId: string, id: string): Promise<boolean> {
+    const removed = await this.db.query(
+      'DELETE FROM collections WHERE id = $1 AND user_id = $2 RETURNING id',
+      [id, userId],
+    );
+    return removed.length > 0;
   }
 
   /** A folder the caller may read: their own, or someone's public one. */
@@ -61,6 +93,21 @@ export class CollectionsRepository {
       `SELECT * FROM collection_items WHERE collection_id = ANY($1::uuid[]) ORDER BY added_at, item_id`,
       [collectionIds],
     );
+  }
+
+  /** A page of one folder's entries in the order they were added (ties ordered by id). */
+  async pageMemberships(
+    collectionId: string,
+    limit: number,
+    after: TimeCursor | undefined,
+  ): Promise<Page<MembershipRow>> {
+    const rows = await this.db.query<MembershipRow & { position: string }>(
+      `SELECT *, ${exactTimeSql('added_at')} AS position FROM collection_items
+        WHERE collection_id = $1 AND ($3::timestamptz IS NULL OR (added_at, item_id) > ($3::timestamptz, $4::uuid))
+        ORDER BY added_at, item_id LIMIT $2`,
+      [collectionId, limit + 1, after?.time ?? null, after?.id ?? null],
+    );
+    return pageOf(rows, limit, (row) => encodeTimeCursor(row.position, row.item_id));
   }
 
   /** Adds a closet item or an outfit; one already in the folder stays as it is. */

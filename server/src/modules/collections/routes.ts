@@ -1,4 +1,3 @@
-import { clampLimit } from '../../http/limits.js';
 import { requireSignIn } from '../../http/authenticate.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
@@ -6,16 +5,22 @@ import { ErrorReply, IdParams } from '../../http/schemas.js';
 import {
   AddToCollectionBody,
   CollectionItemParams,
+  CollectionItemsSchema,
   CollectionListQuery,
   CollectionListSchema,
   CollectionSchema,
+  FolderChangesBody,
+  FolderDeletedSchema,
   NewCollectionBody,
 } from './schemas.js';
 import type { CollectionsService } from './service.js';
 
 const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
 
-/** The caller's folders: list, create, read one (also someone's public one), add and remove items. */
+/**
+ * The caller's folders: list, create, read one (also someone's public one) and page through its items,
+ * rename, delete, add and remove items.
+ */
 export const collectionRoutes =
   (service: CollectionsService): FastifyPluginAsyncTypebox =>
   async (app) => {
@@ -26,14 +31,13 @@ export const collectionRoutes =
       {
         schema: {
           tags: ['collections'],
-          summary: "The caller's folders with their items, newest first",
+          summary:
+            "A page of the caller's folders with their items, newest first; `nextCursor` continues the list",
           querystring: CollectionListQuery,
           response: { 200: CollectionListSchema, ...errors },
         },
       },
-      async (request) => ({
-        items: await service.list(request.user.id, clampLimit(request.query.limit, 50)),
-      }),
+      async (request) => service.list(request.user.id, request.query),
     );
 
     app.post(
@@ -60,6 +64,51 @@ export const collectionRoutes =
         },
       },
       async (request) => service.get(request.user.id, request.params.id),
+    );
+
+    app.patch(
+      '/collections/:id',
+      {
+        schema: {
+          tags: ['collections'],
+          summary: 'Rename a folder or change its visibility',
+          params: IdParams,
+          body: FolderChangesBody,
+          response: { 200: CollectionSchema, ...errors },
+        },
+      },
+      async (request) => service.update(request.user.id, request.params.id, request.body),
+    );
+
+    app.delete(
+      '/collections/:id',
+      {
+        schema: {
+          tags: ['collections'],
+          summary: 'Delete a folder; its garments and outfits stay in the closet',
+          params: IdParams,
+          response: { 200: FolderDeletedSchema, ...errors },
+        },
+      },
+      async (request) => {
+        await service.delete(request.user.id, request.params.id);
+        return { deleted: true, id: request.params.id };
+      },
+    );
+
+    app.get(
+      '/collections/:id/items',
+      {
+        schema: {
+          tags: ['collections'],
+          summary:
+            "A page of a folder's items in the order they were put in; `nextCursor` continues the list",
+          params: IdParams,
+          querystring: CollectionListQuery,
+          response: { 200: CollectionItemsSchema, ...errors },
+        },
+      },
+      async (request) => service.items(request.user.id, request.params.id, request.query),
     );
 
     app.post(

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { NullableText, PageLimit } from '../../http/schemas.js';
+import { NullableText, PageQueryMembers } from '../../http/schemas.js';
 
 export const CollectionItemSchema = Type.Object({
   id: Type.String(),
@@ -25,8 +25,20 @@ export const CollectionSchema = Type.Object({
   updatedAt: Type.String(),
 });
 
-export const CollectionListQuery = Type.Object({ limit: PageLimit });
-export const CollectionListSchema = Type.Object({ items: Type.Array(CollectionSchema) });
+export const CollectionListQuery = Type.Object(PageQueryMembers);
+export const CollectionListSchema = Type.Object({
+  items: Type.Array(CollectionSchema),
+  nextCursor: NullableText,
+});
+export const CollectionItemsSchema = Type.Object({
+  items: Type.Array(CollectionItemSchema),
+  nextCursor: NullableText,
+});
+export const FolderChangesBody = Type.Object({
+  name: Type.Optional(Type.String()),
+  visibility: Type.Optional(Type.String()),
+});
+export const FolderDeletedSchema = Type.Object({ deleted: Type.Boolean(), id: Type.String() });
 export const NewCollectionBody = Type.Object({
   name: Type.String(),
   visibility: Type.Optional(Type.String()),
@@ -36,4 +48,5 @@ export const CollectionItemParams = Type.Object({ id: Type.String(), itemId: Typ
 
 export type CollectionItemReply = Static<typeof CollectionItemSchema>;
 export type CollectionReply = Static<typeof CollectionSchema>;
+export type FolderChangesInput = Static<typeof FolderChangesBody>;
 export type NewCollectionInput = Static<typeof NewCollectionBody>;

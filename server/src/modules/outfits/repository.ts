@@ -1,5 +1,6 @@
 import { NO_CACHES, type CacheInvalidation } from '../../db/read_cache.js';
 import type { Database } from '../../db/index.js';
+import { encodeTimeCursor, exactTimeSql, pageOf, type Page, type TimeCursor } from '../../http/cursor.js';
 import { MediaRepository, type MediaRow } from '../media/repository.js';
 
 export type Visibility = 'PRIVATE' | 'PUBLIC';
@@ -17,10 +18,12 @@ export interface OutfitRow {
   display_key: string | null;
   /** Member ids in outfit order. */
   item_ids: string[];
+  /** The creation time to the microsecond, for the listing's cursor. */
+  position: string;
 }
 
 const SELECT_OUTFITS = `
-  SELECT o.*, m.display_key,
+  SELECT o.*, m.display_key, ${exactTimeSql('o.created_at')} AS position,
          coalesce((SELECT array_agg(oi.closet_item_id::text ORDER BY oi.position)
                      FROM outfit_items oi WHERE oi.outfit_id = o.id), '{}') AS item_ids
     FROM outfits o LEFT JOIN media m ON m.id = o.media_id`;
@@ -72,11 +75,13 @@ export class OutfitsRepository {
     ]);
   }
 
+  /** A page of outfits newest first (ties ordered by id), of one owner or of everyone. */
   async listOutfits(filter: {
     ownerId?: string;
     visibility?: Visibility;
     limit: number;
-  }): Promise<OutfitRow[]> {
+    after?: TimeCursor;
+  }): Promise<Page<OutfitRow>> {
     const conditions: string[] = [];
     const params: unknown[] = [];
     if (filter.ownerId) {
@@ -87,11 +92,64 @@ export class OutfitsRepository {
       params.push(filter.visibility);
       conditions.push(`o.visibility = $${params.length}`);
     }
-    params.push(filter.limit);
+    if (filter.after) {
+      params.push(filter.after.time, filter.after.id);
+      conditions.push(`(o.created_at, o.id) < ($${params.length - 1}::timestamptz, $${params.length}::uuid)`);
+    }
+    params.push(filter.limit + 1);
     const where = conditions.length ? `WHERE ${conditions.join(' AND ')}` : '';
-    return this.db.query<OutfitRow>(
+    const rows = await this.db.query<OutfitRow>(
       `${SELECT_OUTFITS} ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT $${params.length}`,
       params,
     );
+    return pageOf(rows, filter.limit, (row) => encodeTimeCursor(row.position, row.id));
+  }
+
+  /**
+   * Deletes the caller's outfit with its picture's media row. The database takes its calendar days,
+   * its post's likes, comments and favorites, and its places in folders with it; the notifications
+   * about the post go here. Undefined when the caller has no such outfit.
+   */
+  async deleteOwnedOutfit(
+    userId: string,
+    id: string,
+  ): Promise<{ outfit: OutfitRow; media: MediaRow | undefined } | undefined> {
+    const [outfit] = await this.findOwnedOutfits(userId, [id]);
+    if (!outfit) return undefined;
+    const media = await this.db.transaction(async (tx) => {
+      const removed = await tx.query('DELETE FROM outfits WHERE id = $1 AND user_id = $2 RETURNING id', [
+        id,
+        userId,
+      ]);
+      if (removed.length === 0) return null;
+      await tx.query(`DELETE FROM notifications WHERE target_type = 'POST' AND target_id = $1`, [id]);
+      return outfit.media_id ? new MediaRepository(tx).deleteMediaRow(outfit.media_id) : undefined;
+    });
+    if (media === null) return undefined;
+    await this.caches.invalidate('feedPages');
+    return { outfit, media };
+  }
+
+  /**
+   * Points the outfit at a new picture file (its media row keeps its id); answers the keys it had, or
+   * undefined when the outfit has no picture row.
+   */
+  async replacePicture(
+    mediaId: string,
+    key: string,
+    byteSize: number,
+  ): Promise<{ original_key: string; display_key: string | null; thumbnail_key: string | null } | undefined> {
+    const [previous] = await this.db.query<{
+      original_key: string;
+      display_key: string | null;
+      thumbnail_key: string | null;
+    }>(
+      `UPDATE media SET original_key = $2, display_key = $2, thumbnail_key = $2, byte_size = $3
+         FROM media old WHERE media.id = $1 AND old.id = media.id
+       RETURNING old.original_key, old.display_key, old.thumbnail_key`,
+      [mediaId, key, byteSize],
+    );
+    if (previous) await this.caches.invalidate('feedPages');
+    return previous;
   }
 }

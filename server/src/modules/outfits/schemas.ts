@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { NullableText, PageLimit } from '../../http/schemas.js';
+import { NullableText, PageQueryMembers } from '../../http/schemas.js';
+import { ClosetItemCardSchema } from '../closet/schemas.js';
 
 export const OutfitCardSchema = Type.Object({
   id: Type.String(),
@@ -22,11 +23,23 @@ export const NewOutfitBody = Type.Object({
 export const OutfitListQuery = Type.Object({
   mine: Type.Optional(Type.String()),
   visibility: Type.Optional(Type.String()),
-  limit: PageLimit,
+  ...PageQueryMembers,
 });
 
-export const OutfitListSchema = Type.Object({ items: Type.Array(OutfitCardSchema) });
+export const OutfitListSchema = Type.Object({
+  items: Type.Array(OutfitCardSchema),
+  nextCursor: NullableText,
+});
+
+/** An outfit with its garments' cards, in outfit order (a deleted garment is no longer among them). */
+export const OutfitDetailSchema = Type.Object({
+  ...OutfitCardSchema.properties,
+  items: Type.Array(ClosetItemCardSchema),
+});
+
+export const OutfitDeletedSchema = Type.Object({ deleted: Type.Boolean(), id: Type.String() });
 
 export type OutfitCardReply = Static<typeof OutfitCardSchema>;
+export type OutfitDetailReply = Static<typeof OutfitDetailSchema>;
 export type NewOutfitInput = Static<typeof NewOutfitBody>;
 export type OutfitListFilter = Static<typeof OutfitListQuery>;
