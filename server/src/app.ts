@@ -29,6 +29,7 @@ import { documentObject, documentOperation } from './http/openapi.js';
 import { registerErrorHandling } from './http/error_handler.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
 import { refuseControlCharacters } from './http/control_characters.js';
+import { currentRequestOrigin, keepRequestOrigin, publicBaseUrl } from './http/request_origin.js';
 import { registerWeb } from './http/web.js';
 import { createJobQueue, type JobQueue } from './jobs/index.js';
 import { createMailer, type Mailer } from './mail/index.js';
@@ -165,7 +166,7 @@ export function buildServices(infrastructure: Infrastructure) {
     storage,
     signer,
     queue,
-    config.publicUrl,
+    publicBaseUrl(config.mediaUrlBase, config.publicUrl),
     log,
   );
   const community = buildCommunityServices({
@@ -341,6 +342,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     trustProxy: trustedProxies(config.trustProxy),
     schemaController,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  keepRequestOrigin(app);
 
   const openedDb = options.database ?? (await openDatabase(config, (message) => app.log.info(message)));
   try {
@@ -351,6 +353,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw error;
   }
   const cacheMs = config.readCacheSeconds * 1000;
+  // Without PUBLIC_URL, links are built from the request's origin: a reply kept for reuse is kept
+  // per origin, so no client gets links to an address another client used.
+  const linkScope = config.mediaUrlBase ? undefined : () => currentRequestOrigin() ?? '';
   const caches = {
     sessions: new ReadCache<SessionRow>(cacheMs),
     profiles: new ReadCache<ProfileRow>(cacheMs),
@@ -358,12 +363,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     closetListings: new ReadCache<Buffer>(
       Math.min(cacheMs, config.mediaUrlTtlSeconds * 250),
       CLOSET_LISTINGS_KEPT,
+      linkScope,
     ),
     // Pages also change with writes no repository announces (a post taken down by moderation): they
     // live at most FEED_PAGE_SECONDS.
     feedPages: new ReadCache<Buffer>(
       Math.min(cacheMs, FEED_PAGE_SECONDS * 1000, config.mediaUrlTtlSeconds * 250),
       FEED_PAGES_KEPT,
+      linkScope,
     ),
   };
   // A profile's privacy and blocks between users change who sees which posts.
@@ -377,7 +384,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const signer = new UrlSigner({
     secret: await loadSigningSecret(config.dataDir, config.mediaSigningSecret),
     ttlSeconds: config.mediaUrlTtlSeconds,
-    publicUrl: config.mediaUrlBase,
+    baseUrl: publicBaseUrl(config.mediaUrlBase, config.publicUrl),
   });
   const queue = createJobQueue(db, config, app.log);
   const cutoutEngine = new CutoutThreadPool(config.cutoutThreads);

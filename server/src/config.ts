@@ -176,7 +176,8 @@ export const settings = [
   setting('mediaUrlBase', absoluteUrl, {
     variable: 'PUBLIC_URL',
     default: null,
-    meaning: 'Public address of the server, used in e-mail links. When unset, http://HOST:PORT.',
+    meaning:
+      'Public address of the server, used in e-mail, picture and export links. When unset, e-mail links use http://HOST:PORT and picture and export links the address each request was sent to (the forwarded host and scheme only from the proxies TRUST_PROXY names).',
   }),
   setting('smtpUrl', text, {
     variable: 'SMTP_URL',

@@ -7,12 +7,15 @@ export class ReadCache<V> {
   private readonly entries = new Map<string, { value: V; until: number }>();
   private generation = 0;
 
+  /** `scope`, when given, is part of every key (values that differ by the request's origin). */
   constructor(
     private readonly ttlMs: number,
     private readonly maxEntries = 10_000,
+    private readonly scope?: () => string,
   ) {}
 
-  async load(key: string, loader: () => Promise<V | undefined>): Promise<V | undefined> {
+  async load(givenKey: string, loader: () => Promise<V | undefined>): Promise<V | undefined> {
+    const key = this.scope ? `${this.scope()}\n${givenKey}` : givenKey;
     const now = Date.now();
     const hit = this.entries.get(key);
     if (hit && hit.until > now) return hit.value;

@@ -7,6 +7,8 @@ export interface UrlSignerSettings {
   ttlSeconds: number;
   /** When set, signed URLs are absolute (`https://host/media/...`); otherwise they start with `/media/`. */
   publicUrl?: string;
+  /** The base of each link, asked at every signing (the request's origin); takes the place of `publicUrl`. */
+  baseUrl?: () => string;
   now?: () => number;
 }
 
@@ -21,16 +23,17 @@ export class UrlSigner {
   private readonly secret: Buffer;
   private readonly ttlSeconds: number;
   private readonly bucketSeconds: number;
-  private readonly prefix: string;
+  private readonly baseUrl: () => string;
   private readonly now: () => number;
-  /** Links already made in the current bucket: a listing signs the same keys again and again. */
-  private readonly recent = new Map<string, { exp: number; url: string }>();
+  /** Links already made in the current bucket (without their base): a listing signs the same keys again and again. */
+  private readonly recent = new Map<string, { exp: number; path: string }>();
 
   constructor(settings: UrlSignerSettings) {
     this.secret = settings.secret;
     this.ttlSeconds = settings.ttlSeconds;
     this.bucketSeconds = Math.max(1, Math.min(3600, Math.floor(settings.ttlSeconds / 4)));
-    this.prefix = `${(settings.publicUrl ?? '').replace(/\/+$/, '')}/media/`;
+    const fixedBase = (settings.publicUrl ?? '').replace(/\/+$/, '');
+    this.baseUrl = settings.baseUrl ?? (() => fixedBase);
     this.now = settings.now ?? Date.now;
   }
 
@@ -39,11 +42,11 @@ export class UrlSigner {
     const nowSeconds = Math.floor(this.now() / 1000);
     const exp = (Math.floor((nowSeconds + ttlSeconds) / this.bucketSeconds) + 1) * this.bucketSeconds;
     const known = this.recent.get(key);
-    if (known?.exp === exp) return known.url;
-    const url = `${this.prefix}${key}?exp=${exp}&sig=${this.signature(key, exp)}`;
+    if (known?.exp === exp) return this.baseUrl() + known.path;
+    const path = `/media/${key}?exp=${exp}&sig=${this.signature(key, exp)}`;
     if (this.recent.size >= 20_000) this.recent.clear();
-    this.recent.set(key, { exp, url });
-    return url;
+    this.recent.set(key, { exp, path });
+    return this.baseUrl() + path;
   }
 
   check(key: string, exp: string | undefined, sig: string | undefined): SignatureCheck {

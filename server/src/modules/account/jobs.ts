@@ -1,3 +1,4 @@
+import { withRequestOrigin } from '../../http/request_origin.js';
 import type { JobQueue } from '../../jobs/index.js';
 import { ACCOUNT_SWEEP_JOB, EXPORT_JOB, type AccountLog, type AccountService } from './service.js';
 
@@ -14,9 +15,11 @@ export function registerAccountJobs(
   log: AccountLog,
   schedule: boolean,
 ): () => void {
-  queue.register<{ exportId: string }>(EXPORT_JOB, (payload) => service.runExport(payload.exportId), {
-    onFailed: async (payload) => service.failExport(payload.exportId),
-  });
+  queue.register<{ exportId: string; origin?: string }>(
+    EXPORT_JOB,
+    (payload) => withRequestOrigin(payload.origin, () => service.runExport(payload.exportId)),
+    { onFailed: async (payload) => service.failExport(payload.exportId) },
+  );
   queue.register(ACCOUNT_SWEEP_JOB, async () => {
     const result = await service.sweep();
     if (result.deletedAccounts > 0 || result.expiredExports > 0) log.info(result, 'account sweep');

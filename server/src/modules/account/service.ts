@@ -1,5 +1,6 @@
 import type { Database } from '../../db/index.js';
 import { badRequest, notFound } from '../../http/errors.js';
+import { currentRequestOrigin } from '../../http/request_origin.js';
 import { isUuid } from '../../http/schemas.js';
 import type { JobQueue } from '../../jobs/index.js';
 import { exportKey, userStorageFolder, type MediaStorage } from '../../media/storage/index.js';
@@ -44,7 +45,8 @@ export class AccountService {
     private readonly storage: MediaStorage,
     private readonly signer: LinkSigner,
     private readonly queue: JobQueue,
-    private readonly publicUrl: string,
+    /** The base of absolute links: PUBLIC_URL, or the origin of the request being answered. */
+    private readonly publicUrl: () => string,
     private readonly log: AccountLog,
     private readonly now: () => Date = () => new Date(),
   ) {}
@@ -82,7 +84,12 @@ export class AccountService {
     const expiresAt = new Date(this.now().getTime() + EXPORT_LIFETIME_SECONDS * 1000);
     const row = await this.db.transaction(async (tx) => {
       const created = await this.repository.insertExport(tx, userId, expiresAt);
-      await this.queue.enqueue(EXPORT_JOB, { exportId: created.id }, { within: tx, maxAttempts: 3 });
+      await this.queue.enqueue(
+        EXPORT_JOB,
+        // The file's links lead to the address the export was asked for at.
+        { exportId: created.id, origin: currentRequestOrigin() },
+        { within: tx, maxAttempts: 3 },
+      );
       return created;
     });
     this.queue.wake();
@@ -182,7 +189,7 @@ export class AccountService {
   }
 
   private exportReply(row: ExportRow): ExportJobReply {
-    const base = this.publicUrl.replace(/\/+$/, '');
+    const base = this.publicUrl().replace(/\/+$/, '');
     return {
       jobId: row.id,
       status: row.status,
