@@ -54,4 +54,19 @@ describe('sign-ups per client address', () => {
       (await register(t, 41, { remoteAddress: '10.0.0.1', forwardedFor: '203.0.113.9' })).statusCode,
     ).toBe(201);
   });
+
+  it('does not count accounts made on the machine itself, such as the demo community', async () => {
+    for (let n = 0; n < 3; n++) {
+      const session = await t.app.services.auth.register({
+        email: `seeded-${n}-${Date.now()}@example.com`,
+        fullName: 'Seeded Person',
+        password: 'secret-password',
+      });
+      expect(session.user.fullName).toBe('Seeded Person');
+    }
+    // The loopback network still has its own two sign-ups an hour.
+    expect((await register(t, 50, {})).statusCode).toBe(201);
+    expect((await register(t, 51, {})).statusCode).toBe(201);
+    expect((await register(t, 52, {})).statusCode).toBe(429);
+  });
 });

@@ -83,14 +83,20 @@ export class AuthService {
     return session && session.expiresAt > Date.now() ? session : undefined;
   }
 
-  async register(input: RegisterInput, clientAddress = ''): Promise<AuthSessionReply> {
+  /**
+   * A new account. `clientAddress` is the network a sign-up request came from, whose sign-ups per
+   * hour are limited; accounts made on the machine itself (the demo community) pass none.
+   */
+  async register(input: RegisterInput, clientAddress?: string): Promise<AuthSessionReply> {
     const fullName = validFullName(input.fullName);
     const email = validEmail(input.email);
     const password = validPassword(input.password);
-    const signupKey = `signup:${clientAddress}`;
-    const { count } = await this.repository.recentFailures(signupKey, HOURLY_WINDOW_MINUTES);
-    if (count >= this.config.signupMaxPerHour) {
-      throw tooManyRequests('Too many new accounts from this network. Please try again in an hour.');
+    const signupKey = clientAddress === undefined ? undefined : `signup:${clientAddress}`;
+    if (signupKey !== undefined) {
+      const { count } = await this.repository.recentFailures(signupKey, HOURLY_WINDOW_MINUTES);
+      if (count >= this.config.signupMaxPerHour) {
+        throw tooManyRequests('Too many new accounts from this network. Please try again in an hour.');
+      }
     }
     const passwordHash = await hashPassword(password);
     let userId: string;
@@ -100,7 +106,7 @@ export class AuthService {
       if (isUniqueViolation(error)) throw conflict('An account with this email already exists');
       throw error;
     }
-    await this.repository.recordFailure([signupKey], HOURLY_WINDOW_MINUTES);
+    if (signupKey !== undefined) await this.repository.recordFailure([signupKey], HOURLY_WINDOW_MINUTES);
     return this.startSession(userId);
   }
 
