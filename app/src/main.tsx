@@ -11,7 +11,7 @@ import { Navigator } from '#/navigation/navigator';
 import { ModalHost } from '#/platform/dialogs/modal_host';
 import { setDocumentTitle } from '#/platform/document_title/document_title';
 import { MessageBarHost, showMessageBar } from '#/platform/message_bar';
-import { AppRoutes } from '#/routes/app_routes';
+import { AppRoutes, routeLinks } from '#/routes/app_routes';
 import { NotFoundScreen } from '#/screens/not_found/not_found_screen';
 import { onSessionExpired } from '#/services/session_expiry';
 import { interFamilies, palette } from '#/themes/style_simple/theme';
@@ -50,6 +50,8 @@ export function MainApp() {
           initialRoute={initialRoute}
           notFound={NotFoundScreen}
           startOverRequests={signInAgainWhenExpired}
+          parents={routeLinks.parents}
+          urlForms={routeLinks.urlForms}
         >
           <MessageBarHost />
           <ModalHost />

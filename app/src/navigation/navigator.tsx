@@ -62,7 +62,27 @@ export interface NavigatorProps {
    * sign-in once the session has ended; returns the unsubscribe.
    */
   startOverRequests?: (startOver: (name: string) => void) => () => void;
+  /**
+   * Route name to the screen its back arrow leads to when nothing is below it (a page opened by its
+   * URL, or reloaded): the pop puts the parent in its place.
+   */
+  parents?: Readonly<Partial<Record<string, ParentRoute>>>;
+  /**
+   * Route name to the URL form of its argument, for arguments a URL cannot carry as they are (a
+   * garment card becomes its id), so a reloaded page can rebuild its screen.
+   */
+  urlForms?: Readonly<Partial<Record<string, UrlForm>>>;
 }
+
+/** The screen a back arrow leads to from a screen with nothing below it. */
+export interface ParentRoute {
+  name: string;
+  /** Whether the parent opens with the screen's own argument (a day's screens share their day). */
+  withArgument?: boolean;
+}
+
+/** The URL form of a route's argument: a text or a map of texts; anything else stays in memory. */
+export type UrlForm = (argument: unknown) => unknown;
 
 type StackParams = Record<string, RouteParams | undefined>;
 
@@ -73,7 +93,11 @@ const Stack = createNativeStackNavigator<StackParams>();
 interface NavigatorInternals {
   pushes: PendingPushes;
   known: ReadonlySet<string>;
+  parents: Readonly<Partial<Record<string, ParentRoute>>>;
+  urlForms: Readonly<Partial<Record<string, UrlForm>>>;
 }
+
+const none = Object.freeze({});
 
 const InternalsContext = createContext<NavigatorInternals | null>(null);
 
@@ -89,13 +113,21 @@ const theme: Theme = {
   },
 };
 
-export function Navigator({ routes, initialRoute, notFound, children, startOverRequests }: NavigatorProps) {
+export function Navigator({
+  routes,
+  initialRoute,
+  notFound,
+  children,
+  startOverRequests,
+  parents = none,
+  urlForms = none,
+}: NavigatorProps) {
   const ref = useNavigationContainerRef<StackParams>();
   // On the web the browser's forward button can bring a closed screen back, with its argument.
   const [pushes] = useState(() => new PendingPushes(Platform.OS === 'web'));
   const [topKey, setTopKey] = useState<string>();
   const known = useMemo(() => new Set(Object.keys(routes)), [routes]);
-  const internals = useMemo(() => ({ pushes, known }), [pushes, known]);
+  const internals = useMemo(() => ({ pushes, known, parents, urlForms }), [pushes, known, parents, urlForms]);
 
   const linking = useMemo<LinkingOptions<StackParams>>(
     () => ({
@@ -195,13 +227,15 @@ type SlotProps = NativeStackScreenProps<ParamListBase> & { screen: ComponentType
 function ScreenSlot({ navigation: stack, route, screen: Screen }: SlotProps) {
   const internals = useContext(InternalsContext);
   if (!internals) throw new Error('A screen must be drawn by the Navigator');
-  const { pushes, known } = internals;
+  const { pushes, known, parents, urlForms } = internals;
   const params = route.params as RouteParams | undefined;
   const isTop = useIsFocused();
 
   const navigation = useMemo<Navigation>(() => {
+    const currentArgument = () => argumentOf(pushes, params);
     const target = (name: string, argument: unknown, ticket: string): PlainRoute => {
-      const query = queryOfArgument(argument);
+      const urlForm = urlForms[name];
+      const query = queryOfArgument(urlForm && argument !== undefined ? urlForm(argument) : argument);
       const routeParams: RouteParams = { ticket, ...(query ? { query } : {}) };
       if (known.has(name)) return { name, params: routeParams };
       return { name: unknownPathRoute, params: { ...routeParams, path: name } };
@@ -224,9 +258,17 @@ function ScreenSlot({ navigation: stack, route, screen: Screen }: SlotProps) {
         stack.dispatch(CommonActions.reset({ index: 0, routes: [next] }));
       },
       pop(result?: unknown) {
-        if (!stack.canGoBack()) return;
-        pushes.answer(params?.ticket, result);
-        stack.dispatch(StackActions.pop());
+        if (stack.canGoBack()) {
+          pushes.answer(params?.ticket, result);
+          stack.dispatch(StackActions.pop());
+          return;
+        }
+        // Nothing below (the page was opened by its URL): the parent takes the screen's place.
+        const parent = parents[route.name];
+        if (!parent) return;
+        const argument = parent.withArgument ? currentArgument() : undefined;
+        const next = target(parent.name, argument, pushes.open(argument));
+        stack.dispatch(StackActions.replace(next.name, next.params));
       },
       canPop: () => stack.canGoBack(),
       currentRouteName: () => {
@@ -235,13 +277,13 @@ function ScreenSlot({ navigation: stack, route, screen: Screen }: SlotProps) {
         return top ? nameOf(top) : route.name;
       },
     };
-  }, [stack, pushes, known, params?.ticket, route.name]);
+  }, [stack, pushes, known, parents, urlForms, params, route.name]);
 
   const info = useMemo<RouteInfo>(
     () => ({
       key: route.key,
       name: nameOf(route as PlainRoute),
-      argument: pushes.has(params?.ticket) ? pushes.argument(params?.ticket) : argumentOfQuery(params?.query),
+      argument: argumentOf(pushes, params),
       isTop,
     }),
     [route, pushes, params, isTop],
@@ -261,6 +303,11 @@ function ScreenSlot({ navigation: stack, route, screen: Screen }: SlotProps) {
       </RouteContext.Provider>
     </NavigationContext.Provider>
   );
+}
+
+/** The argument a route was pushed with, or after a reload the one its URL carries. */
+function argumentOf(pushes: PendingPushes, params: RouteParams | undefined): unknown {
+  return pushes.has(params?.ticket) ? pushes.argument(params?.ticket) : argumentOfQuery(params?.query);
 }
 
 function nameOf(route: PlainRoute): string {

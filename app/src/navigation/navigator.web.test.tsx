@@ -43,6 +43,18 @@ const routes = {
   '/collection-detail': () => <TitledScreen title="Folder" />,
   '/closet-item-detail': () => <TitledScreen title="Item" />,
   '/camera': () => <TitledScreen title="Camera" />,
+  '/calendar-selected': () => <TitledScreen title="Day" />,
+  '/calendar-add-outfit': () => <TitledScreen title="Add to day" />,
+};
+
+const parents = {
+  '/closet-item-detail': { name: '/closet' },
+  '/calendar-add-outfit': { name: '/calendar-selected', withArgument: true },
+};
+
+// A garment card travels in the address as its id.
+const urlForms = {
+  '/closet-item-detail': (argument: unknown) => (argument instanceof OutfitCard ? argument.id : argument),
 };
 
 let root: Root | null = null;
@@ -52,7 +64,15 @@ function draw() {
   document.body.appendChild(container);
   root = createRoot(container);
   act(() =>
-    root!.render(<Navigator routes={routes} initialRoute="/splash" notFound={() => <Text>Missing</Text>} />),
+    root!.render(
+      <Navigator
+        routes={routes}
+        initialRoute="/splash"
+        notFound={() => <Text>Missing</Text>}
+        parents={parents}
+        urlForms={urlForms}
+      />,
+    ),
   );
 }
 
@@ -164,7 +184,8 @@ describe('the web build in the browser history', () => {
   test.each([
     ['a text', '/collection-detail', 'folder-9', '/collection-detail?arg=folder-9', 'Folder: "folder-9"'],
     ['a map of texts', '/profile', { userId: 'u 7' }, '/profile?userId=u+7', 'Profile: {"userId":"u 7"}'],
-    ['a record', '/closet-item-detail', card, '/closet-item-detail', 'Item: no argument'],
+    ['a record in its URL form', '/closet-item-detail', card, '/closet-item-detail?arg=g-1', 'Item: "g-1"'],
+    ['a record without a URL form', '/camera', card, '/camera', 'Camera: no argument'],
   ] as const)(
     'a reload keeps %s argument only when the address can carry it',
     async (_case, route, argument, url, afterReload) => {
@@ -190,6 +211,44 @@ describe('the web build in the browser history', () => {
       window.history.forward();
     });
     await until(() => shows('Item: card g-1'), 'Item: card g-1');
+  });
+
+  test.each([
+    ['alone', '/closet-item-detail?arg=g-1', '/closet', 'Closet: no argument'],
+    [
+      'with its argument',
+      '/calendar-add-outfit?arg=2025-03-05',
+      '/calendar-selected?arg=2025-03-05',
+      'Day: "2025-03-05"',
+    ],
+  ])(
+    'the back arrow of a page opened by its address leads to its parent (%s), in place of the entry',
+    async (_case, url, parentUrl, parentShows) => {
+      open(url);
+      const entries = window.history.length;
+      expect(nav.canPop()).toBe(false);
+      await act(async () => nav.pop());
+      await until(() => shows(parentShows), parentShows);
+      expect(address()).toBe(parentUrl);
+      expect(window.history.length).toBe(entries);
+    },
+  );
+
+  test('a page without a parent opened by its address stays on a pop', async () => {
+    open('/camera');
+    await act(async () => nav.pop());
+    expect(address()).toBe('/camera');
+    expect(shows('Camera: no argument')).toBe(true);
+  });
+
+  test('a pop with a screen below still goes to that screen, not to the parent', async () => {
+    open('/profile');
+    await act(async () => {
+      void nav.push('/closet-item-detail', card);
+    });
+    await act(async () => nav.pop());
+    await until(() => address() === '/profile', 'the profile address');
+    expect(shows('Profile: no argument')).toBe(true);
   });
 
   test('an unknown path shows the not-found page and keeps its address; "/" starts at the splash', () => {

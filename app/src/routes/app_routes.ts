@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import { OutfitCard } from '#/models/api_models';
+import { ExplorePostArgs } from '#/models/route_args';
+import type { ParentRoute, UrlForm } from '#/navigation/navigator';
 import type { RouteName } from '#/navigation/route_args';
 import { AdminReportsScreen } from '#/screens/admin/admin_reports_screen';
 import { AdminUsersScreen } from '#/screens/admin/admin_users_screen';
@@ -28,6 +31,7 @@ import { SettingsScreen } from '#/screens/profile/settings_screen';
 import { StyleQuizScreen } from '#/screens/quiz/style_quiz_screen';
 import { SearchScreen } from '#/screens/search/search_screen';
 import { SplashScreen } from '#/screens/splash/splash_screen';
+import { CalendarService } from '#/services/calendar_service';
 
 /**
  * Every screen the app can show, by route name, in the order of the route table. A new route is
@@ -65,3 +69,49 @@ export class AppRoutes {
     '/closet-item-detail': ClosetItemDetailScreen,
   });
 }
+
+/** A day travels in a URL as its day text ("2025-03-05"), which the day's screens read back. */
+const dayText: UrlForm = (argument) =>
+  argument instanceof Date && !Number.isNaN(argument.getTime())
+    ? CalendarService.formatDate(argument)
+    : argument;
+
+/**
+ * What a page opened by its URL (a reload, a shared link) needs: the screen its back arrow leads
+ * to when nothing is below it, and the URL form of each argument a URL cannot carry as it is, so
+ * the screen can be rebuilt from the address. Screens whose argument is gone after a reload and
+ * cannot be read again (the camera preview's photo) go back to their parent themselves.
+ */
+export const routeLinks: {
+  readonly parents: Readonly<Partial<Record<RouteName, ParentRoute & { name: RouteName }>>>;
+  readonly urlForms: Readonly<Partial<Record<RouteName, UrlForm>>>;
+} = Object.freeze({
+  parents: Object.freeze<Partial<Record<RouteName, ParentRoute & { name: RouteName }>>>({
+    '/signup': { name: '/login' },
+    '/forgot-password': { name: '/login' },
+    '/explore-post': { name: '/home' },
+    '/explore-notifications': { name: '/home' },
+    '/search': { name: '/home' },
+    '/camera-preview': { name: '/camera' },
+    '/calendar-selected': { name: '/calendar' },
+    '/calendar-add-outfit': { name: '/calendar-selected', withArgument: true },
+    '/profile': { name: '/home' },
+    '/profile-edit': { name: '/profile' },
+    '/settings': { name: '/profile' },
+    '/favorites': { name: '/profile' },
+    '/closet': { name: '/home' },
+    '/closet-add-outfit': { name: '/closet' },
+    '/collection-detail': { name: '/closet' },
+    '/closet-item-detail': { name: '/closet' },
+    '/ai-helper': { name: '/home' },
+    '/admin-users': { name: '/profile' },
+    '/admin-reports': { name: '/profile' },
+  }),
+  urlForms: Object.freeze({
+    '/explore-post': (argument: unknown) =>
+      argument instanceof ExplorePostArgs ? argument.postId : argument,
+    '/closet-item-detail': (argument: unknown) => (argument instanceof OutfitCard ? argument.id : argument),
+    '/calendar-selected': dayText,
+    '/calendar-add-outfit': dayText,
+  }),
+});

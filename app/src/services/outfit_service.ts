@@ -61,6 +61,11 @@ export class OutfitService {
     return OutfitCard.fromJson(await this._api.postJson('/closet/items', body));
   }
 
+  /** One garment of the user's closet, by its id. */
+  async fetchClosetItem(id: string): Promise<OutfitCard> {
+    return OutfitCard.fromJson(await this._api.getJson('/closet/items/' + pathSegment(id)));
+  }
+
   async deleteClosetItem(id: string): Promise<void> {
     await this._api.deleteJson('/closet/items/' + pathSegment(id));
   }

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { ScreenQueryProvider } from '#/hooks/use_screen_query';
 import { type Navigation, useNavigation } from '#/navigation/navigation';
-import { Navigator } from '#/navigation/navigator';
+import { Navigator, type NavigatorProps } from '#/navigation/navigator';
 import { closeAllModals, ModalHost } from '#/platform/dialogs/modal_host';
 import { type FakeReply, fakeReply } from '#/testing';
 
@@ -32,6 +32,8 @@ export function renderScreen(
     asRoot?: boolean;
     /** Drawn by the launcher below the screen (a read the screen may mark out of date). */
     below?: ComponentType;
+    /** Where back arrows lead from a screen with nothing below it. */
+    parents?: NavigatorProps['parents'];
   } = {},
 ) {
   const outcome = { popped: false, result: undefined as unknown };
@@ -65,7 +67,12 @@ export function renderScreen(
   };
   const view = render(
     <ScreenQueryProvider>
-      <Navigator routes={routes} initialRoute={options.asRoot ? name : '/launcher'} notFound={_NotFound}>
+      <Navigator
+        routes={routes}
+        initialRoute={options.asRoot ? name : '/launcher'}
+        notFound={_NotFound}
+        parents={options.parents}
+      >
         <ModalHost />
       </Navigator>
     </ScreenQueryProvider>,

@@ -33,7 +33,22 @@ export function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
-/** The day a calendar screen acts on: its route argument when that is a date, else now. */
+/**
+ * The day a calendar screen acts on: its route argument when that is a date, or a day text
+ * ("2025-03-05", the form a reloaded page's address carries), else now.
+ */
 export function dayFromArgument(argument: unknown): Date {
-  return argument instanceof Date && !Number.isNaN(argument.getTime()) ? argument : new Date();
+  if (argument instanceof Date && !Number.isNaN(argument.getTime())) return argument;
+  if (typeof argument === 'string') return _dayOfText(argument) ?? new Date();
+  return new Date();
+}
+
+/** The local date of a day text, or null when the text names no day of the calendar. */
+function _dayOfText(text: string): Date | null {
+  const match = /^(\d{4,})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  const sameDate = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+  return sameDate ? date : null;
 }

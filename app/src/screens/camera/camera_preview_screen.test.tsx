@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { CameraPreviewArgs } from '#/models/route_args';
 import { showMessageBar } from '#/platform/message_bar';
+import { routeLinks } from '#/routes/app_routes';
 import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
 import { heldReply, renderScreen } from '#/testing/screen_harness';
 
@@ -204,10 +206,20 @@ describe('while and after a failed save', () => {
     await waitFor(() => expect(preview.outcome).toEqual({ popped: true, result: undefined }));
   });
 
-  it('shows only the choose text without a picked photo', () => {
-    renderScreen('/camera-preview', CameraPreviewScreen, { argument: 'not a photo' });
-    expect(screen.getByText('Choose a garment photo to continue.')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Use this picture' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  it('goes back to the screen below without a picked photo, having sent nothing', async () => {
+    const preview = renderScreen('/camera-preview', CameraPreviewScreen, { argument: 'not a photo' });
+    await waitFor(() => expect(preview.outcome).toEqual({ popped: true, result: undefined }));
+    expect(screen.getByText('launcher')).toBeTruthy();
+    expect(http.sent).toEqual([]);
+  });
+
+  it('opened by its address (a reloaded page keeps no photo) gives way to the camera', async () => {
+    renderScreen('/camera-preview', CameraPreviewScreen, {
+      asRoot: true,
+      routes: { '/camera': () => <Text>camera</Text> },
+      parents: routeLinks.parents,
+    });
+    expect(await screen.findByText('camera')).toBeTruthy();
+    expect(screen.queryByText('Choose a garment photo to continue.')).toBeNull();
   });
 });

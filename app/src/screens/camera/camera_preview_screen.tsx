@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '#/components/app_button';
@@ -125,6 +125,13 @@ export function CameraPreviewScreen() {
     },
     { failure: 'Unable to upload picture. Please try again.' },
   );
+
+  useEffect(() => {
+    // A reloaded page keeps no photo, and nothing can read it again: back to the camera.
+    if (!args) navigation.pop();
+    // Decided once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   if (!args) {
     return (

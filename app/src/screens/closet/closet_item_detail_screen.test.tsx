@@ -6,6 +6,7 @@ import { GarmentImageState, OutfitCard } from '#/models/api_models';
 import { AiHelperArgs } from '#/models/route_args';
 import { NavigationOverride, useRouteArgument } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
+import { routeLinks } from '#/routes/app_routes';
 import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
 import { heldReply, renderScreen } from '#/testing/screen_harness';
 
@@ -183,13 +184,10 @@ describe('reading the image state', () => {
   it.each([
     ['no argument', undefined],
     ['a plain object in place of the card', { id: 'g1', title: 'Wool coat' }],
-  ])('explains itself instead of waiting forever when opened with %s', async (_case, argument) => {
-    renderScreen('/closet-item-detail', ClosetItemDetailScreen, { argument });
-
-    expect(await screen.findByText('Choose a garment in your closet to see its details.')).toBeTruthy();
-    expect(screen.queryByTestId('app-spinner')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Reprocess cutout' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Delete item' })).toBeNull();
+  ])('goes back to the closet without a garment to show when opened with %s', async (_case, argument) => {
+    const detail = renderScreen('/closet-item-detail', ClosetItemDetailScreen, { argument });
+    await waitFor(() => expect(detail.outcome).toEqual({ popped: true, result: undefined }));
+    expect(screen.getByText('launcher')).toBeTruthy();
     expect(http.sent).toEqual([]);
   });
 
@@ -220,6 +218,64 @@ describe('reading the image state', () => {
       'GET /api/v1/media/garments/g1/image-state',
       'GET /api/v1/media/garments/g2/image-state',
     ]);
+  });
+});
+
+describe('opened by its address, with the garment id only', () => {
+  const ITEM = '/api/v1/closet/items/g1';
+
+  // A reloaded page's address carries the garment's id as the argument, in place of its card.
+  const openById = (argument: unknown = 'g1') =>
+    renderScreen('/closet-item-detail', ClosetItemDetailScreen, { argument });
+
+  it('reads the garment and its image state from the backend and shows both', async () => {
+    http.on('GET', ITEM, fakeReply.json(200, { id: 'g1', title: 'Wool coat', processingStatus: 'QUEUED' }));
+    openById();
+    expect(await screen.findByText('Wool coat')).toBeTruthy();
+    await screen.findByText('Status: Needs review');
+    expect(shownPicture()).toBe(review.cutoutUrl);
+    expect([...http.sent].sort()).toEqual([`GET ${ITEM}`, `GET ${STATE}`]);
+  });
+
+  it('shows why the garment could not be read and reads it again on Retry', async () => {
+    http.on('GET', ITEM, fakeReply.json(404, { message: 'Closet item not found' }));
+    openById();
+    expect(await screen.findByText('Closet item not found')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Delete item' })).toBeNull();
+
+    http.on('GET', ITEM, fakeReply.json(200, { id: 'g1', title: 'Wool coat' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Wool coat')).toBeTruthy();
+  });
+
+  it('without any garment id goes to the closet at once, sending nothing', async () => {
+    renderScreen('/closet-item-detail', ClosetItemDetailScreen, {
+      asRoot: true,
+      routes: { '/closet': () => <Text>the closet</Text> },
+      parents: routeLinks.parents,
+    });
+    expect(await screen.findByText('the closet')).toBeTruthy();
+    expect(http.sent).toEqual([]);
+  });
+});
+
+describe('a cutout that failed or was never made', () => {
+  it.each([
+    ['FAILED', 'The cutout could not be made. Your original photo is safe.'],
+    ['NOT_REQUESTED', 'This garment has no cutout yet. Your original photo is safe.'],
+  ])('(%s) is asked for again for the same garment, never a new one', async (status, note) => {
+    http.on('GET', STATE, fakeReply.json(200, { processingStatus: status, originalUrl: review.originalUrl }));
+    http.on('POST', REMOVAL, fakeReply.json(202, { processingStatus: 'QUEUED' }));
+    await openDetail();
+    expect(screen.getByText(note)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Reprocess cutout' })).toBeNull();
+
+    http.on('GET', STATE, fakeReply.json(200, { processingStatus: 'PROCESSING' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Request the cutout again' }));
+    await screen.findByText('Status: Processing…');
+    expect(messages()).toEqual(['Cutout processing started. The original is safe.']);
+    expect(http.sent.filter((line) => !line.startsWith('GET '))).toEqual([`POST ${REMOVAL}`]);
+    expect(screen.queryByText(note)).toBeNull();
   });
 });
 

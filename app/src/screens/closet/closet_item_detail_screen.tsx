@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '#/components/app_button';
-import { AppEmptyState } from '#/components/app_empty_state';
 import { AppHeader } from '#/components/app_header';
 import { AppIcon } from '#/components/app_icon';
 import { AppImage } from '#/components/app_image';
@@ -10,7 +9,7 @@ import { AppScaffold } from '#/components/app_scaffold';
 import { AppSegmentedControl } from '#/components/app_segmented_control';
 import { AppSpinner } from '#/components/app_spinner';
 import { AppTextButton } from '#/components/app_text_button';
-import { useBusy } from '#/hooks/use_busy';
+import { useAction } from '#/hooks/use_action';
 import { isCutoutUnderWay, useRefreshWhile } from '#/hooks/use_refresh_while';
 import { useMarkOutdated } from '#/hooks/use_screen_query';
 import { useService, useServices } from '#/hooks/use_services';
@@ -26,6 +25,7 @@ import { failureText } from '#/utils/failure_text';
 import { CutoutQualityNotes } from './cutout_quality_notes';
 import { cutoutStatusText } from './cutout_status';
 import { CutoutTouchUp } from './cutout_touch_up';
+import { ErrorBlock } from './error_block';
 import { chooseFolder } from './folder_sheet';
 import { askForNewFolder } from './new_folder_dialog';
 
@@ -60,20 +60,21 @@ export function ClosetItemDetailScreen() {
   const mediaService = useService((all) => all.media());
   const collectionsService = useService((all) => all.collections());
   const [_item, setItem] = useState<OutfitCard | null>(null);
+  const [itemError, setItemError] = useState<string | null>(null);
   const [imageState, setImageState] = useState<GarmentImageState | null>(null);
   const [showOriginal, setShowOriginal] = useState(false);
   const [touchingUp, setTouchingUp] = useState(false);
-  const working = useBusy();
-  const deleting = useBusy();
   const [loading, setLoading] = useState(true);
   // The closet below reads its folders again when it comes back.
   const markOutdated = useMarkOutdated();
   const itemRef = useRef<OutfitCard | null>(null);
+  const openedId = useRef<string | null>(null);
+  const garmentId = _garmentIdOf(argument);
 
-  const _refreshImageState = async (item: OutfitCard) => {
+  const _refreshImageState = async (itemId: string) => {
     setLoading(true);
     try {
-      const state = await mediaService.getGarmentImageState(item.id);
+      const state = await mediaService.getGarmentImageState(itemId);
       if (!stillShown()) return;
       setImageState(state);
       setLoading(false);
@@ -81,6 +82,24 @@ export function ClosetItemDetailScreen() {
     } catch {
       // Without a state the picture and the status fall back to the card's.
       if (stillShown()) setLoading(false);
+    }
+  };
+
+  const _showItem = (item: OutfitCard) => {
+    itemRef.current = item;
+    setItem(item);
+  };
+
+  // Opened by its address (a reloaded page), the screen has the garment's id only: the card is
+  // read from the backend, beside the image state.
+  const _loadItem = async (itemId: string) => {
+    setItemError(null);
+    void _refreshImageState(itemId);
+    try {
+      const item = await services.outfits.fetchClosetItem(itemId);
+      if (stillShown()) _showItem(item);
+    } catch (error) {
+      if (stillShown()) setItemError(failureText(error, 'Unable to load this garment'));
     }
   };
 
@@ -98,89 +117,82 @@ export function ClosetItemDetailScreen() {
   });
 
   useEffect(() => {
-    if (!(argument instanceof OutfitCard)) return;
-    if (itemRef.current?.id === argument.id) return;
-    itemRef.current = argument;
-    setItem(argument);
-    void _refreshImageState(argument);
-    // The state is read again only when another garment arrives.
+    // Without a garment there is nothing to rebuild: back to the closet.
+    if (garmentId === null) return navigation.pop();
+    if (openedId.current === garmentId) return;
+    openedId.current = garmentId;
+    if (argument instanceof OutfitCard) {
+      _showItem(argument);
+      void _refreshImageState(argument.id);
+    } else {
+      void _loadItem(garmentId);
+    }
+    // The garment is read again only when another one arrives.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [argument]);
 
-  const _reviewAction = async (
-    send: (itemId: string) => Promise<GarmentImageState>,
-    onDone: (state: GarmentImageState) => void,
-    fallback: string,
-  ) => {
-    const item = itemRef.current;
-    if (!item || !working.begin()) return;
-    try {
-      const state = await send(item.id);
+  // One working flag serialises approving, keeping the original, reprocessing and touching up.
+  const working = (): boolean =>
+    _approve.isBusy() || _keep.isBusy() || _reprocess.isBusy() || _touchUp.isBusy();
+  const notWorking = (): boolean => itemRef.current !== null && !working();
+
+  const _approve = useAction(
+    async (stillShown) => {
+      const state = await mediaService.approveBackgroundRemoval(itemRef.current!.id);
       if (!stillShown()) return;
       setImageState(state);
-      onDone(state);
-    } catch (error) {
-      if (stillShown()) showMessageBar(failureText(error, fallback));
-    } finally {
-      if (stillShown()) working.end();
-    }
-  };
+      showMessageBar('Cutout approved for your closet.');
+    },
+    { failure: 'Unable to approve cutout', guard: notWorking },
+  );
 
-  const _approveCutout = () =>
-    _reviewAction(
-      (id) => mediaService.approveBackgroundRemoval(id),
-      () => showMessageBar('Cutout approved for your closet.'),
-      'Unable to approve cutout',
-    );
+  const _keep = useAction(
+    async (stillShown) => {
+      const state = await mediaService.keepOriginal(itemRef.current!.id);
+      if (!stillShown()) return;
+      setImageState(state);
+      setShowOriginal(true);
+      showMessageBar('Keeping the original photo.');
+    },
+    { failure: 'Unable to keep original', guard: notWorking },
+  );
 
-  const _keepOriginal = () =>
-    _reviewAction(
-      (id) => mediaService.keepOriginal(id),
-      () => {
-        setShowOriginal(true);
-        showMessageBar('Keeping the original photo.');
-      },
-      'Unable to keep original',
-    );
+  // Also the way to ask again for a cutout that failed or was never made: it asks for the
+  // garment's cutout by the garment's id, so it never makes a second garment.
+  const _reprocess = useAction(
+    async (stillShown) => {
+      const item = itemRef.current!;
+      const state = await mediaService.requestBackgroundRemoval(item.id);
+      if (!stillShown()) return;
+      setImageState(state);
+      showMessageBar(
+        state.needsReview ? 'Cutout ready to review.' : 'Cutout processing started. The original is safe.',
+      );
+      await _refreshImageState(item.id);
+    },
+    { failure: 'Unable to start reprocessing', guard: notWorking },
+  );
 
-  const _reprocessCutout = async () => {
-    const item = itemRef.current;
-    if (!item || !working.begin()) return;
-    try {
-      let started = false;
-      try {
-        const state = await mediaService.requestBackgroundRemoval(item.id);
-        if (!stillShown()) return;
-        setImageState(state);
-        showMessageBar(
-          state.needsReview ? 'Cutout ready to review.' : 'Cutout processing started. The original is safe.',
-        );
-        started = true;
-      } catch (error) {
-        if (stillShown()) showMessageBar(failureText(error, 'Unable to start reprocessing'));
-      }
-      if (started) await _refreshImageState(item);
-    } finally {
-      if (stillShown()) working.end();
-    }
-  };
-
-  const _applyTouchUp = async (strokes: TouchUpStroke[]): Promise<boolean> => {
-    const mediaId = imageState?.mediaId;
-    if (!mediaId || !working.begin()) return false;
-    try {
+  const _touchUp = useAction(
+    async (stillShown, mediaId: string, strokes: TouchUpStroke[], applied: () => void) => {
       const state = await mediaService.refineCutout(mediaId, strokes);
-      if (!stillShown()) return false;
+      if (!stillShown()) return;
       setImageState(state);
       setShowOriginal(false);
       showMessageBar('Touch-up applied. Review the new cutout.');
-      return true;
-    } catch (error) {
-      if (stillShown()) showMessageBar(failureText(error, 'Unable to touch up the cutout'));
-      return false;
-    } finally {
-      if (stillShown()) working.end();
-    }
+      applied();
+    },
+    { failure: 'Unable to touch up the cutout', guard: () => !working() },
+  );
+
+  const _applyTouchUp = async (strokes: TouchUpStroke[]): Promise<boolean> => {
+    const mediaId = imageState?.mediaId;
+    if (!mediaId) return false;
+    let applied = false;
+    await _touchUp.run(mediaId, strokes, () => {
+      applied = true;
+    });
+    return applied;
   };
 
   const _styleItem = async () => {
@@ -189,12 +201,12 @@ export function ClosetItemDetailScreen() {
     await navigation.push('/ai-helper', new AiHelperArgs({ lockedItemIds: [item.id] }));
   };
 
-  const _addToFolder = async () => {
-    const item = itemRef.current;
-    if (!item) return;
-    const choice = await chooseFolder(collectionsService, item.id);
-    if (!choice || !stillShown()) return;
-    try {
+  const _addToFolder = useAction(
+    async (stillShown) => {
+      const item = itemRef.current;
+      if (!item) return;
+      const choice = await chooseFolder(collectionsService, item.id);
+      if (!choice || !stillShown()) return;
       let folder: Collection;
       if (choice === 'new') {
         const draft = await askForNewFolder();
@@ -211,40 +223,44 @@ export function ClosetItemDetailScreen() {
       await collectionsService.addItem(folder.id, item.id);
       markOutdated('folders');
       if (stillShown()) showMessageBar('Added to ' + folder.name);
-    } catch (error) {
-      if (stillShown()) showMessageBar(failureText(error, 'Unable to add to folder'));
-    }
-  };
+    },
+    { failure: 'Unable to add to folder' },
+  );
 
-  const _deleteItem = async () => {
-    const item = itemRef.current;
-    if (!item || deleting.isBusy()) return;
-    const confirmed = await openDialog<boolean>((close) => <_DeleteDialog close={close} />);
-    if (confirmed !== true || !stillShown() || !deleting.begin()) return;
-    try {
-      await services.outfits.deleteClosetItem(item.id);
+  const _delete = useAction(
+    async (stillShown, itemId: string) => {
+      await services.outfits.deleteClosetItem(itemId);
       if (!stillShown()) return;
       showMessageBar('Item deleted');
       navigation.pop(true);
-    } catch (error) {
-      if (stillShown()) showMessageBar(failureText(error, 'Unable to delete item'));
-    } finally {
-      if (stillShown()) deleting.end();
-    }
+    },
+    { failure: 'Unable to delete item' },
+  );
+
+  const _deleteItem = async () => {
+    const item = itemRef.current;
+    if (!item || _delete.isBusy()) return;
+    const confirmed = await openDialog<boolean>((close) => <_DeleteDialog close={close} />);
+    if (confirmed === true && stillShown()) await _delete.run(item.id);
   };
 
   const reviewMode = imageState?.needsReview === true;
   const touchUpBounds = reviewMode && imageState?.mediaId ? imageState.cutoutBounds : null;
   const showTouchUp = touchingUp && touchUpBounds !== null;
   const pictureUrl = displayUrl(_item, imageState, showOriginal);
+  const busy = _approve.busy || _keep.busy || _reprocess.busy || _touchUp.busy;
+  const cutoutMissing = _cutoutMissingNote(status);
 
-  if (!_item && !(argument instanceof OutfitCard)) {
-    // Opened without a garment (a reloaded browser page keeps no card): nothing to show or do.
+  if (!_item) {
     return (
       <AppScaffold>
         <View style={styles.missing}>
           <AppHeader message="Closet item details" onBack={() => navigation.pop()} />
-          <AppEmptyState message="Choose a garment in your closet to see its details." />
+          {itemError !== null && garmentId !== null ? (
+            <ErrorBlock message={itemError} onRetry={() => void _loadItem(garmentId)} />
+          ) : (
+            <AppSpinner />
+          )}
         </View>
       </AppScaffold>
     );
@@ -254,7 +270,7 @@ export function ClosetItemDetailScreen() {
     <AppScaffold>
       <ScrollView contentContainerStyle={styles.column}>
         <AppHeader message="Closet item details" onBack={() => navigation.pop()} />
-        <Text style={typeScale.headlineLarge}>{_item?.title ?? ''}</Text>
+        <Text style={typeScale.headlineLarge}>{_item.title}</Text>
         <Text style={typeScale.bodyMedium}>{'Status: ' + cutoutStatusText(status)}</Text>
         {imageState && <CutoutQualityNotes flags={imageState.qualityFlags} />}
         {showTouchUp ? (
@@ -262,7 +278,7 @@ export function ClosetItemDetailScreen() {
             originalUrl={imageState!.originalUrl}
             cutoutUrl={imageState!.cutoutUrl}
             bounds={touchUpBounds}
-            working={working.busy}
+            working={_touchUp.busy}
             onApply={_applyTouchUp}
             onDone={() => setTouchingUp(false)}
           />
@@ -300,22 +316,28 @@ export function ClosetItemDetailScreen() {
                 onPress={() => setTouchingUp(true)}
               />
             )}
-            <AppButton label={working.busy ? 'Working…' : 'Approve cutout'} onPress={_approveCutout} />
-            <AppButton label="Keep original photo" secondary onPress={_keepOriginal} />
+            <AppButton label={busy ? 'Working…' : 'Approve cutout'} onPress={() => void _approve.run()} />
+            <AppButton label="Keep original photo" secondary onPress={() => void _keep.run()} />
           </>
         )}
+        {cutoutMissing && <Text style={styles.note}>{cutoutMissing}</Text>}
         <AppButton
-          label={working.busy ? 'Working…' : 'Reprocess cutout'}
+          label={busy ? 'Working…' : cutoutMissing ? 'Request the cutout again' : 'Reprocess cutout'}
           secondary
-          onPress={_reprocessCutout}
+          onPress={() => void _reprocess.run()}
         />
         <AppButton label="Style this item" onPress={_styleItem} />
         <Text style={styles.note}>
           Style locks this piece into AI Helper so your next look centers on it.
         </Text>
-        <AppButton label="Add to folder" icon="folder-open-outline" secondary onPress={_addToFolder} />
         <AppButton
-          label={deleting.busy ? 'Deleting...' : 'Delete item'}
+          label="Add to folder"
+          icon="folder-open-outline"
+          secondary
+          onPress={() => void _addToFolder.run()}
+        />
+        <AppButton
+          label={_delete.busy ? 'Deleting...' : 'Delete item'}
           icon="trash-outline"
           destructive
           onPress={_deleteItem}
@@ -323,6 +345,19 @@ export function ClosetItemDetailScreen() {
       </ScrollView>
     </AppScaffold>
   );
+}
+
+/** The garment a route argument names: a card (pushed from the closet) or, after a reload, its id. */
+function _garmentIdOf(argument: unknown): string | null {
+  if (argument instanceof OutfitCard) return argument.id;
+  return typeof argument === 'string' && argument.trim() !== '' ? argument : null;
+}
+
+/** What the detail says of a garment without a cutout it could ask for again; null otherwise. */
+function _cutoutMissingNote(status: string): string | null {
+  if (status === 'FAILED') return 'The cutout could not be made. Your original photo is safe.';
+  if (status === 'NOT_REQUESTED') return 'This garment has no cutout yet. Your original photo is safe.';
+  return null;
 }
 
 function _DeleteDialog({ close }: { close: (confirmed?: boolean) => void }) {

@@ -15,7 +15,7 @@ import type { ClosetService } from './service.js';
 
 const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply, 409: ErrorReply };
 
-/** The caller's garments: add one from a finished upload, list them, delete one. */
+/** The caller's garments: add one from a finished upload, list them, read one, delete one. */
 export const closetRoutes =
   (service: ClosetService): FastifyPluginAsyncTypebox =>
   async (app) => {
@@ -55,6 +55,22 @@ export const closetRoutes =
         );
         // Sent as it stands: the bytes were serialised against the reply schema when they were made.
         return (reply as FastifyReply).type('application/json; charset=utf-8').send(body);
+      },
+    );
+
+    app.get(
+      '/closet/items/:id',
+      {
+        schema: {
+          tags: ['closet'],
+          summary: "One of the caller's garments",
+          params: IdParams,
+          response: { 200: ClosetItemCardSchema, ...errors },
+        },
+      },
+      async (request) => {
+        if (!isUuid(request.params.id)) throw notFound('Closet item not found');
+        return service.get(request.user.id, request.params.id);
       },
     );
 

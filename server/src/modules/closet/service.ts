@@ -166,6 +166,13 @@ export class ClosetService {
     return body!;
   }
 
+  /** One of the caller's garments; another user's is not found, as a missing one is. */
+  async get(userId: string, id: string): Promise<ClosetItemCard> {
+    const item = await this.repository.findOwnedItem(userId, id);
+    if (!item) throw notFound('Closet item not found');
+    return closetItemCard(this.signer, item);
+  }
+
   /** The caller's items among `ids` as cards, in no particular order; others' items are absent. */
   async ownedCards(userId: string, ids: readonly string[]): Promise<ClosetItemCard[]> {
     const rows = await this.repository.findOwnedItems(userId, ids);
