@@ -1,17 +1,38 @@
 import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 
-import type { PickedImage, PickImageOptions } from '#/platform/image_picker/image_picker_types';
+import {
+  CameraPermissionRefused,
+  type PickedImage,
+  type PickImageOptions,
+} from '#/platform/image_picker/image_picker_types';
 
-export type { ImageSource, PickedImage, PickImageOptions } from '#/platform/image_picker/image_picker_types';
+export {
+  CameraPermissionRefused,
+  type ImageSource,
+  type PickedImage,
+  type PickImageOptions,
+} from '#/platform/image_picker/image_picker_types';
+
+/** Where the phone keeps the app's camera switch. */
+const cameraSettingsHint =
+  Platform.OS === 'ios'
+    ? 'Camera access is off for Orlune. To take a photo, turn on Settings > Orlune > Camera.'
+    : 'Camera access is off for Orlune. To take a photo, allow it in Settings > Apps > Orlune > Permissions > Camera.';
 
 /**
  * Lets the user take one photo or choose one from the gallery and reads the
- * chosen file into memory. Resolves null when the user cancels. Permission
- * failures of the platform picker are passed through.
+ * chosen file into memory. Resolves null when the user cancels. The camera is
+ * opened only once the user has allowed it (the system asks on the first use);
+ * a refusal fails with `CameraPermissionRefused`, other picker failures pass through.
  */
 export async function pickImage(options: PickImageOptions): Promise<PickedImage | null> {
+  if (options.source === 'camera') {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) throw new CameraPermissionRefused(cameraSettingsHint);
+  }
   const pickerOptions: ImagePicker.ImagePickerOptions = {
     mediaTypes: ['images'],
     quality: options.quality,

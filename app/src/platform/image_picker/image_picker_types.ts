@@ -14,3 +14,14 @@ export interface PickedImage {
   /** Where the picked file lives; its ending tells the image's type. */
   path: string;
 }
+
+/**
+ * The user has refused the app the camera; its message says where in the phone's settings to
+ * allow it again (the system asks only once, so the app cannot ask again itself).
+ */
+export class CameraPermissionRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CameraPermissionRefused';
+  }
+}

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { AppTextButton } from '#/components/app_text_button';
 import { CameraPreviewArgs } from '#/models/route_args';
 import { useNavigation, useRouteArgument } from '#/navigation/navigation';
-import { pickImage } from '#/platform/image_picker/image_picker';
+import { CameraPermissionRefused, pickImage } from '#/platform/image_picker/image_picker';
 import { showMessageBar } from '#/platform/message_bar';
 import { renderScreen } from '#/testing/screen_harness';
 
@@ -14,7 +14,10 @@ jest.mock('#/platform/message_bar', () => ({
   ...jest.requireActual('#/platform/message_bar'),
   showMessageBar: jest.fn(),
 }));
-jest.mock('#/platform/image_picker/image_picker', () => ({ pickImage: jest.fn() }));
+jest.mock('#/platform/image_picker/image_picker', () => ({
+  ...jest.requireActual('#/platform/image_picker/image_picker_types'),
+  pickImage: jest.fn(),
+}));
 
 describe('contentTypeFromPath', () => {
   it.each([
@@ -123,7 +126,7 @@ describe('CameraScreen', () => {
     ['the pick is cancelled', () => jest.mocked(pickImage).mockResolvedValue(null)],
     [
       'the picker fails',
-      () => jest.mocked(pickImage).mockRejectedValue(new Error('Camera permission refused')),
+      () => jest.mocked(pickImage).mockRejectedValue(new Error('No camera on this device')),
     ],
   ])('stays without a message when %s', async (_case, arrange) => {
     arrange();
@@ -134,6 +137,18 @@ describe('CameraScreen', () => {
     await waitFor(() => expect(pickImage).toHaveBeenCalled());
     expect(camera.navigation().currentRouteName()).toBe('/camera');
     expect(showMessageBar).not.toHaveBeenCalled();
+  });
+
+  it('says how to allow the camera in Settings when it was refused, and opens no preview', async () => {
+    const hint = 'Camera access is off for Orlune. To take a photo, turn on Settings > Orlune > Camera.';
+    jest.mocked(pickImage).mockRejectedValue(new CameraPermissionRefused(hint));
+    const camera = renderScreen('/camera', CameraScreen, { routes: { '/camera-preview': FakePreview } });
+    fireEvent.press(screen.getByRole('button', { name: 'Add garment photo' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Take a photo' }));
+
+    await waitFor(() => expect(showMessageBar).toHaveBeenCalledWith(hint));
+    expect(jest.mocked(pickImage).mock.calls[0][0].source).toBe('camera');
+    expect(camera.navigation().currentRouteName()).toBe('/camera');
   });
 
   it('does not open the picker when the sheet is dismissed', async () => {

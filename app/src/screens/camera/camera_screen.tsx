@@ -6,11 +6,12 @@ import { AppButton } from '#/components/app_button';
 import { AppHeader } from '#/components/app_header';
 import { AppIcon, type IconName } from '#/components/app_icon';
 import { AppScaffold } from '#/components/app_scaffold';
+import { useTooltip } from '#/components/tooltip';
 import { useStillShown } from '#/hooks/use_still_shown';
 import { CameraPreviewArgs } from '#/models/route_args';
 import { useNavigation } from '#/navigation/navigation';
 import { openBottomSheet } from '#/platform/dialogs/modal_host';
-import { type ImageSource, pickImage } from '#/platform/image_picker/image_picker';
+import { CameraPermissionRefused, type ImageSource, pickImage } from '#/platform/image_picker/image_picker';
 import { showMessageBar } from '#/platform/message_bar';
 import { images } from '#/themes/style_simple/images';
 import { cardShadow, palette, typeScale } from '#/themes/style_simple/theme';
@@ -31,6 +32,8 @@ export function CameraScreen() {
   const navigation = useNavigation();
   const stillShown = useStillShown();
   const [overlayShown, setOverlayShown] = useState(true);
+  const infoTooltip = useTooltip('Show camera modal');
+  const dismissTooltip = useTooltip('Dismiss');
 
   const _chooseImage = async () => {
     const source = await openBottomSheet<ImageSource>((close) => <SourceSheet onChoose={close} />);
@@ -38,8 +41,9 @@ export function CameraScreen() {
     let picked;
     try {
       picked = await pickImage({ source, ..._pickSettings });
-    } catch {
-      // A refused permission or a missing camera ends the action without a message.
+    } catch (error) {
+      // A refused camera says where to allow it; a missing camera ends the action silently.
+      if (error instanceof CameraPermissionRefused && stillShown()) showMessageBar(error.message);
       return;
     }
     if (!picked || !stillShown()) return;
@@ -70,6 +74,7 @@ export function CameraScreen() {
                   Capture uses this preview image and uploads it to your account.
                 </Text>
                 <Pressable
+                  ref={dismissTooltip}
                   accessibilityRole="button"
                   accessibilityLabel="Dismiss"
                   onPress={() => setOverlayShown(false)}
@@ -87,6 +92,7 @@ export function CameraScreen() {
             <AppButton label="Add garment photo" icon="camera" onPress={_chooseImage} />
           </View>
           <Pressable
+            ref={infoTooltip}
             accessibilityRole="button"
             accessibilityLabel="Show camera modal"
             onPress={() => setOverlayShown(true)}
