@@ -175,7 +175,7 @@ async function main() {
       return Number(median(times).toFixed(1));
     };
     const completeParts = {
-      derivePicturesMs: await timed(() => derivePictures(photo, 'image/jpeg', config.imageMaxPixels)),
+      derivePicturesMs: await timed(() => derivePictures(photo, config.imageMaxPixels)),
       decodeAtEighthMs: await timed(() =>
         sharp(photo, { failOn: 'truncated', sequentialRead: true })
           .resize(600, 600, { fit: 'inside' })

@@ -6,7 +6,7 @@ import { Readable } from 'node:stream';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { HEIC_UNSUPPORTED_MESSAGE } from '../../src/media/images.js';
+import { UNREADABLE_FORMAT_MESSAGE as UNREADABLE } from '../../src/media/images.js';
 import { bearer, createTestApp, registerUser, type TestApp } from '../helpers.js';
 import { announce, complete, fetchSigned, garmentPhoto, putBytes, uploadPhoto } from './fixtures.js';
 
@@ -74,7 +74,7 @@ describe('photo uploads', () => {
       'a type that is not a photo',
       { contentType: 'application/pdf', byteSize: 10, purpose: 'CLOSET_ITEM' },
       400,
-      /JPEG, PNG, WebP or HEIC/,
+      /JPEG, PNG, WebP, HEIC, AVIF, GIF or TIFF/,
     ],
     ['a size of 0', { contentType: 'image/png', byteSize: 0, purpose: 'CLOSET_ITEM' }, 400, /at least 1/],
     [
@@ -128,26 +128,29 @@ describe('photo uploads', () => {
   });
 
   it.each([
+    ['bytes that are not a picture', 'image/png', Buffer.from('definitely not a picture'), UNREADABLE],
     [
-      'bytes that are not a picture',
+      'a drawing, not a photo',
       'image/png',
-      Buffer.from('definitely not a picture'),
-      /not a readable PNG image/,
+      Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40"/></svg>',
+      ),
+      UNREADABLE,
     ],
-    ['a JPEG announced as PNG', 'image/png', null, /not a PNG image/],
     [
-      'an unreadable HEIC photo',
+      'a HEIC file the decoder cannot read',
       'image/heic',
-      Buffer.from('ftypheic but not really a photo'),
-      HEIC_UNSUPPORTED_MESSAGE,
+      Buffer.from('\0\0\0\x18ftypheic\0\0\0\0mif1heic but not really a photo'),
+      'The uploaded file is not a readable HEIC image.',
     ],
+    ['a JPEG cut short', 'image/jpeg', null, 'The uploaded file is not a readable JPEG image.'],
   ])('refuses to complete %s and removes the bytes', async (_name, contentType, bytes, message) => {
-    const body = bytes ?? photo;
+    const body = bytes ?? photo.subarray(0, Math.floor(photo.length / 2));
     const mediaId = await announced(contentType, body.length);
     expect((await putBytes(t.app, token, mediaId, body, contentType)).statusCode).toBe(200);
     const response = await complete(t.app, token, mediaId);
     expect(response.statusCode).toBe(400);
-    expect(response.json().message).toMatch(message);
+    expect(response.json().message).toBe(message);
     expect(await filesUnder(path.join(t.config.dataDir, 'media', 'users'))).not.toContainEqual(
       expect.stringContaining(mediaId),
     );

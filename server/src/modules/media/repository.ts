@@ -113,16 +113,33 @@ export class MediaRepository {
     return row;
   }
 
+  /** Marks a checked upload READY with its pictures, and the name and type its bytes are kept under. */
   async markReady(
     id: string,
-    derived: { displayKey: string; thumbnailKey: string; width: number; height: number },
+    derived: {
+      originalKey: string;
+      contentType: string;
+      displayKey: string;
+      thumbnailKey: string;
+      width: number;
+      height: number;
+    },
   ): Promise<MediaRow | undefined> {
     const [row] = await this.db.query<MediaRow>(
       `UPDATE media
-          SET status = 'READY', display_key = $2, thumbnail_key = $3, width = $4, height = $5, completed_at = now()
+          SET status = 'READY', original_key = $2, content_type = $3, display_key = $4, thumbnail_key = $5,
+              width = $6, height = $7, completed_at = now()
         WHERE id = $1 AND status = 'PROCESSING'
         RETURNING *`,
-      [id, derived.displayKey, derived.thumbnailKey, derived.width, derived.height],
+      [
+        id,
+        derived.originalKey,
+        derived.contentType,
+        derived.displayKey,
+        derived.thumbnailKey,
+        derived.width,
+        derived.height,
+      ],
     );
     return row;
   }

@@ -4,6 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { notFound } from '../../http/errors.js';
+import { PHOTO_FORMATS } from '../../media/images.js';
 import { ErrorReply, IdParams, isUuid } from '../../http/schemas.js';
 import {
   AnnounceUploadBody,
@@ -22,11 +23,8 @@ function mediaId(params: { id: string }): string {
 }
 
 const CONTENT_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
+  ...Object.fromEntries(Object.values(PHOTO_FORMATS).map((format) => [format.extension, format.contentType])),
   jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  heic: 'image/heic',
 };
 
 /** The stored pictures behind signed links, `/media/<key>?exp=<unix>&sig=<hmac>`, outside `/api/v1`. */

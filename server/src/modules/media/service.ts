@@ -5,6 +5,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { badRequest, conflict, forbidden, notFound, tooLarge, tooManyRequests } from '../../http/errors.js';
 import {
   derivePictures,
+  PHOTO_FORMATS,
+  READABLE_FORMAT_NAMES,
   UnreadableImageError,
   UPLOAD_CONTENT_TYPES,
   type UploadContentType,
@@ -110,7 +112,7 @@ export class MediaService {
     }
     const contentType = mediaTypeOf(input.contentType);
     if (!(contentType in UPLOAD_CONTENT_TYPES)) {
-      throw badRequest(`Photos must be JPEG, PNG, WebP or HEIC images (got "${input.contentType}").`);
+      throw badRequest(`Photos must be ${READABLE_FORMAT_NAMES} images (got "${input.contentType}").`);
     }
     if (input.byteSize < 1) throw badRequest('byteSize must be at least 1.');
     const max = this.settings.uploadMaxBytes;
@@ -236,13 +238,10 @@ export class MediaService {
     }
 
     let derived;
+    let original: Buffer;
     try {
-      const original = await this.storage.getBuffer(media.original_key);
-      derived = await derivePictures(
-        original,
-        media.content_type as UploadContentType,
-        this.settings.imageMaxPixels,
-      );
+      original = await this.storage.getBuffer(media.original_key);
+      derived = await derivePictures(original, this.settings.imageMaxPixels);
     } catch (error) {
       if (error instanceof UnreadableImageError) {
         // Nothing unusable stays behind; the app may send the bytes again.
@@ -253,12 +252,20 @@ export class MediaService {
       await this.repository.moveState(media.id, ['PROCESSING'], 'UPLOADED');
       throw error;
     }
-    const keys = mediaKeys(userId, media.id, media.content_type, derived.format);
+    // The photo is kept as what its bytes are, under the matching name, whatever it was announced as.
+    const contentType = derived.replacementOriginal
+      ? 'image/jpeg'
+      : PHOTO_FORMATS[derived.source].contentType;
+    const keys = mediaKeys(userId, media.id, contentType, derived.format);
     const derivedType = derived.format === 'jpeg' ? 'image/jpeg' : 'image/webp';
+    const movesOriginal = keys.original !== media.original_key;
     try {
       await Promise.all([
         this.storage.put(keys.display, derived.display, derivedType),
         this.storage.put(keys.thumbnail, derived.thumbnail, derivedType),
+        ...(movesOriginal || derived.replacementOriginal
+          ? [this.storage.put(keys.original, derived.replacementOriginal ?? original, contentType)]
+          : []),
       ]);
     } catch (error) {
       await this.repository.moveState(media.id, ['PROCESSING'], 'UPLOADED');
@@ -266,12 +273,17 @@ export class MediaService {
     }
     const ready =
       (await this.repository.markReady(media.id, {
+        originalKey: keys.original,
+        contentType,
         displayKey: keys.display,
         thumbnailKey: keys.thumbnail,
         width: derived.width,
         height: derived.height,
       })) ?? (await this.repository.findOwnedMedia(userId, media.id));
     if (!ready) throw notFound('Upload not found');
+    if (movesOriginal && ready.original_key === keys.original) {
+      await this.deleteStoredFiles([media.original_key]);
+    }
     return mediaReply(this.signer, ready);
   }
 
