@@ -21,6 +21,19 @@ interface Finding {
   targets: string[];
 }
 
+interface Violation {
+  rule: string;
+  impact: string;
+  help: string;
+  /** Each element's selector and the start of its HTML. */
+  targets: string[];
+  /** The elements' selectors alone (their HTML changes while they move). */
+  selectors: string[];
+}
+
+/** How long a finding must last to count: longer than the app's transitions. */
+const confirmMs = 800;
+
 export class AccessibilityScan {
   private chain: Promise<void> = Promise.resolve();
   private readonly findings: Finding[] = [];
@@ -53,30 +66,10 @@ export class AccessibilityScan {
     try {
       const path = new URL(this.page.url()).pathname + new URL(this.page.url()).hash;
       if (path === 'blank') return;
-      const violations = await this.page.evaluate(async (source) => {
-        const holder = window as unknown as { axe?: { run: (...args: unknown[]) => Promise<unknown> } };
-        if (!holder.axe) new Function(source)();
-        // "Label in name" is checked against the whole text of a control. A settings or admin row
-        // shows a title and a line that describes it, and is named by its title: the title is its
-        // visible label, so the rule's whole-text comparison does not fit those rows.
-        const result = (await holder.axe!.run(document, {
-          resultTypes: ['violations'],
-          rules: { 'label-content-name-mismatch': { enabled: false } },
-        })) as {
-          violations: {
-            id: string;
-            impact: string | null;
-            help: string;
-            nodes: { target: unknown[]; html: string }[];
-          }[];
-        };
-        return result.violations.map((v) => ({
-          rule: v.id,
-          impact: v.impact ?? 'minor',
-          help: v.help,
-          targets: v.nodes.map((n) => `${n.target.map(String).join(' ')} ${n.html.slice(0, 160)}`),
-        }));
-      }, axeSource);
+      const first = await this.run();
+      // A finding may belong to a moment of an animation (a message bar fading in has too little
+      // contrast halfway); what a user is blocked by is still there once the screen is still.
+      const violations = first.some((v) => blocking.has(v.impact)) ? await this.confirm(first) : first;
       for (const violation of violations) {
         if (!blocking.has(violation.impact)) continue;
         const key = `${path} ${violation.rule} ${violation.targets.join('|')}`;
@@ -90,5 +83,42 @@ export class AccessibilityScan {
         return;
       throw error;
     }
+  }
+
+  /** The findings of a second check, once transitions are over, that `first` had found too. */
+  private async confirm(first: Violation[]): Promise<Violation[]> {
+    await this.page.waitForTimeout(confirmMs);
+    const again = await this.run();
+    const key = (v: Violation) => `${v.rule} ${v.selectors.join('|')}`;
+    const before = new Set(first.map(key));
+    return again.filter((v) => before.has(key(v)));
+  }
+
+  private run(): Promise<Violation[]> {
+    return this.page.evaluate(async (source) => {
+      const holder = window as unknown as { axe?: { run: (...args: unknown[]) => Promise<unknown> } };
+      if (!holder.axe) new Function(source)();
+      // "Label in name" is checked against the whole text of a control. A settings or admin row
+      // shows a title and a line that describes it, and is named by its title: the title is its
+      // visible label, so the rule's whole-text comparison does not fit those rows.
+      const result = (await holder.axe!.run(document, {
+        resultTypes: ['violations'],
+        rules: { 'label-content-name-mismatch': { enabled: false } },
+      })) as {
+        violations: {
+          id: string;
+          impact: string | null;
+          help: string;
+          nodes: { target: unknown[]; html: string }[];
+        }[];
+      };
+      return result.violations.map((v) => ({
+        rule: v.id,
+        impact: v.impact ?? 'minor',
+        help: v.help,
+        targets: v.nodes.map((n) => `${n.target.map(String).join(' ')} ${n.html.slice(0, 160)}`),
+        selectors: v.nodes.map((n) => n.target.map(String).join(' ')),
+      }));
+    }, axeSource);
   }
 }
