@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { garmentPhoto } from './support/garment_photo.ts';
+import { signInThroughTheApp } from './support/community.ts';
 import {
   button,
   expect,
@@ -9,6 +10,7 @@ import {
   saveScreenshot,
   test,
   text,
+  type Account,
 } from './support/journey.ts';
 
 const closetHeader = 'Here is your closet. It is your own world.';
@@ -20,7 +22,7 @@ test.describe('the closet', () => {
     api,
   }) => {
     const account = await api.register({ onboarded: true });
-    await openSignedIn(page, account, '/closet');
+    await openClosetFromHome(page, account);
     await expect(text(page, 'No closet items yet. Upload one from Camera.')).toBeVisible();
 
     await button(page, '+ Add').click();
@@ -90,7 +92,7 @@ test.describe('the closet', () => {
     const review = await api.send('GET', `/media/garments/${garment.id}/image-state`, account.token);
     const picture = (url: unknown) => page.locator(`img[src*="${pathOfUrl(url)}"]`).filter({ visible: true });
 
-    await openSignedIn(page, account, '/closet');
+    await openClosetFromHome(page, account);
     await text(page, 'Review cutout').click();
     await expect(text(page, 'Status: Needs review')).toBeVisible();
     await expect(picture(review.cutoutUrl)).toHaveCount(1);
@@ -114,7 +116,7 @@ test.describe('the closet', () => {
   test('a folder is created and a garment added to it shows in the folder', async ({ page, api }) => {
     const account = await api.register({ onboarded: true });
     await api.addGarment(account, 'Wool coat', 5);
-    await openSignedIn(page, account, '/closet');
+    await openClosetFromHome(page, account);
     await expect(text(page, 'Wool coat')).toBeVisible();
 
     await text(page, 'Folders').click();
@@ -185,7 +187,7 @@ test.describe('the closet', () => {
   test('a garment is deleted after confirming', async ({ page, api }) => {
     const account = await api.register({ onboarded: true });
     await api.addGarment(account, 'Denim jacket', 21);
-    await openSignedIn(page, account, '/closet');
+    await openClosetFromHome(page, account);
     await text(page, 'Denim jacket').click();
     await expect(text(page, detailHeader)).toBeVisible();
 
@@ -204,6 +206,14 @@ test.describe('the closet', () => {
     expect(await api.closet(account)).toHaveLength(0);
   });
 });
+
+/** Signs in from "/" and opens the closet from the home screen, as a new user would. */
+async function openClosetFromHome(page: Page, account: Account): Promise<void> {
+  await signInThroughTheApp(page, account);
+  await button(page, 'Add clothes').click();
+  await expect(text(page, closetHeader)).toBeVisible();
+  expect(pathOf(page)).toBe('/closet');
+}
 
 /** The path of a picture's signed URL; its signature may change between two replies. */
 function pathOfUrl(url: unknown): string {
