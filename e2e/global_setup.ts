@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 // The repository scripts' freshness check, so `npm start` and the journeys agree on "stale".
 import { isStale } from '../scripts/lib.mjs';
+// Served as the server serves the build of `npm start`: with its gzip and Brotli copies.
+import { compressWebBuild } from '../scripts/compress_web.mjs';
 // The weather comes from a local stand-in for the forecast API, never from the internet.
 import { startFakeForecast } from '../server/test/weather/fake_forecast.ts';
 
@@ -72,6 +74,7 @@ async function ensureWebBuild(): Promise<void> {
     }),
   );
   if (code !== 0) throw new Error(`The web build failed (expo export exited with ${code})`);
+  await compressWebBuild(webDir);
 }
 
 function startServer(options: {

@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { constants as osConstants } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressWebBuild } from './compress_web.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -89,6 +90,7 @@ export async function ensureWebBuilt() {
     cwd: app,
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
   });
+  await compressWebBuild(join(app, 'dist'));
 }
 
 /**
