@@ -210,7 +210,7 @@ describe('closet, cutouts, folders and outfits', () => {
     expect(card.id).not.toBe('');
     shirtId = card.id;
 
-    const closet = await outfits.fetchCloset();
+    const closet = (await outfits.fetchCloset()).items;
     expect(closet.map((item) => item.id)).toContain(shirtId);
     const listed = closet.find((item) => item.id === shirtId);
     expect(listed?.imageUrl).toBeTruthy();
@@ -237,12 +237,12 @@ describe('closet, cutouts, folders and outfits', () => {
     expect(state.needsReview).toBe(true);
     expect(state.cutoutUrl).toBeTruthy();
     expect(state.originalUrl).toBeTruthy();
-    const inCloset = (await outfits.fetchCloset()).find((item) => item.id === shirtId);
+    const inCloset = (await outfits.fetchCloset()).items.find((item) => item.id === shirtId);
     expect(inCloset?.processingStatus).toBe('REVIEW_REQUIRED');
 
     const approved = await media.approveBackgroundRemoval(shirtId);
     expect(approved.needsReview).toBe(false);
-    const afterApproval = (await outfits.fetchCloset()).find((item) => item.id === shirtId);
+    const afterApproval = (await outfits.fetchCloset()).items.find((item) => item.id === shirtId);
     expect(afterApproval?.processingStatus).toBe(approved.processingStatus);
     const cutout = await fetch(new URL(afterApproval!.imageUrl!, server.origin));
     expect(cutout.status).toBe(200);
@@ -268,7 +268,7 @@ describe('closet, cutouts, folders and outfits', () => {
     const filled = await folders.addItem(folder.id, shirtId);
     expect(filled.items.map((item) => item.id)).toEqual([shirtId]);
     await expect(folders.get(folder.id)).resolves.toMatchObject({ id: folder.id, name: 'Work week' });
-    const listed = (await folders.list()).find((entry) => entry.id === folder.id);
+    const listed = (await folders.list()).items.find((entry) => entry.id === folder.id);
     expect(listed?.items).toHaveLength(1);
 
     const emptied = await folders.removeItem(folder.id, shirtId);
@@ -294,17 +294,83 @@ describe('closet, cutouts, folders and outfits', () => {
     );
   });
 
+  it('reads an outfit with its garments, and deletes it', async () => {
+    const outfit = await outfits.createOutfit([shirtId], 'PRIVATE');
+    const detail = await outfits.fetchOutfit(outfit.id);
+    expect(detail.outfit.id).toBe(outfit.id);
+    expect(detail.garments.map((garment) => garment.id)).toEqual([shirtId]);
+
+    await outfits.deleteOutfit(outfit.id);
+    expect((await outfits.fetchMineOutfits()).map((card) => card.id)).not.toContain(outfit.id);
+    expect((await apiFailure(outfits.fetchOutfit(outfit.id))).statusCode).toBe(404);
+  });
+
+  it('renames a folder, pages through its items and deletes it', async () => {
+    const folder = await folders.create('Errands', 'PRIVATE');
+    await folders.addItem(folder.id, shirtId);
+    await expect(folders.rename(folder.id, 'Weekend')).resolves.toMatchObject({ name: 'Weekend' });
+    const page = await folders.items(folder.id);
+    expect(page).toMatchObject({ nextCursor: null });
+    expect(page.items.map((item) => item.id)).toEqual([shirtId]);
+
+    await folders.delete(folder.id);
+    expect((await apiFailure(folders.get(folder.id))).statusCode).toBe(404);
+    expect((await outfits.fetchCloset()).items.map((item) => item.id)).toContain(shirtId);
+  });
+
+  it('pages through a closet of more than 50 garments, each once', async () => {
+    const [owner] = await server.app.db.query<{ user_id: string }>(
+      'SELECT user_id FROM closet_items WHERE id = $1',
+      [shirtId],
+    );
+    // Fifty-five more garments, the first thirty made in the same instant.
+    await server.app.db.query(
+      `WITH made AS (
+         SELECT gen_random_uuid() AS media_id, gen_random_uuid() AS item_id, n FROM generate_series(1, 55) AS n)
+       , photos AS (
+         INSERT INTO media (id, user_id, purpose, content_type, byte_size, status, original_key)
+         SELECT media_id, $1, 'CLOSET_ITEM', 'image/png', 1, 'READY', 'users/x/' || media_id || '/original.png'
+           FROM made RETURNING id)
+       INSERT INTO closet_items (id, user_id, media_id, title, created_at)
+       SELECT item_id, $1, media_id, 'Sock ' || n,
+              now() - interval '1 day' - CASE WHEN n <= 30 THEN interval '0' ELSE n * interval '1 second' END
+         FROM made`,
+      [owner!.user_id],
+    );
+    // One more through the app, as a user adds one (which also drops the server's cached listing).
+    const mediaId = await media.uploadBytes(await garmentPng(), 'image/png', 'CLOSET_ITEM');
+    const sock = await outfits.createClosetItem({ title: 'Sock 56', mediaId, role: 'ACCESSORY' });
+    const ids: string[] = [];
+    let cursor: string | undefined;
+    let pages = 0;
+    do {
+      const page = await outfits.fetchCloset(cursor);
+      ids.push(...page.items.map((item) => item.id));
+      cursor = page.nextCursor ?? undefined;
+      pages += 1;
+    } while (cursor !== undefined && pages < 10);
+    const [{ count }] = await server.app.db.query<{ count: string }>(
+      'SELECT count(*) FROM closet_items WHERE user_id = $1',
+      [owner!.user_id],
+    );
+    expect(pages).toBe(2);
+    expect(ids).toHaveLength(Number(count));
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids).toContain(shirtId);
+    expect(ids[0]).toBe(sock.id);
+  });
+
   it('deletes a closet item', async () => {
     await outfits.deleteClosetItem(scarfId);
-    expect((await outfits.fetchCloset()).map((item) => item.id)).not.toContain(scarfId);
+    expect((await outfits.fetchCloset()).items.map((item) => item.id)).not.toContain(scarfId);
   });
 });
 
 describe('another user', () => {
   it("sees nothing of the first user's closet and folders", async () => {
     await AuthService.instance.register(`grace-${Date.now()}@example.com`, 'Grace Hopper', password);
-    await expect(OutfitService.instance.fetchCloset()).resolves.toEqual([]);
-    await expect(new CollectionsService().list()).resolves.toEqual([]);
+    await expect(OutfitService.instance.fetchCloset()).resolves.toEqual({ items: [], nextCursor: null });
+    await expect(new CollectionsService().list()).resolves.toEqual({ items: [], nextCursor: null });
     const error = await apiFailure(new CollectionsService().get(firstUserFolderId));
     expect(error.statusCode).toBe(404);
   });

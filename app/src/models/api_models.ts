@@ -13,6 +13,7 @@ export * from './folder_models';
 export * from './json_readers';
 export * from './media_models';
 export * from './outfit_models';
+export * from './page_models';
 export * from './preference_models';
 export * from './profile_models';
 export * from './session_models';

@@ -27,7 +27,8 @@ export interface RouteArgs {
   '/calendar-add-outfit': Date | undefined;
   '/profile': string | { userId: string } | undefined;
   '/profile-edit': undefined;
-  '/closet': undefined;
+  /** The view to open on: the garments (none given), 'folders' or 'outfits'. */
+  '/closet': 'folders' | 'outfits' | undefined;
   '/closet-add-outfit': undefined;
   '/collection-detail': string;
   '/favorites': undefined;
@@ -36,6 +37,8 @@ export interface RouteArgs {
   '/admin-users': undefined;
   '/admin-reports': undefined;
   '/closet-item-detail': OutfitCard;
+  /** The outfit's id. */
+  '/outfit-detail': string;
 }
 
 export type RouteName = keyof RouteArgs;

@@ -20,6 +20,7 @@ import { ClosetAddOutfitScreen } from '#/screens/closet/closet_add_outfit_screen
 import { ClosetItemDetailScreen } from '#/screens/closet/closet_item_detail_screen';
 import { ClosetScreen } from '#/screens/closet/closet_screen';
 import { CollectionDetailScreen } from '#/screens/closet/collection_detail_screen';
+import { OutfitDetailScreen } from '#/screens/closet/outfit_detail_screen';
 import { ExploreNotificationsScreen } from '#/screens/explore/explore_notifications_screen';
 import { ExplorePostScreen } from '#/screens/explore/explore_post_screen';
 import { ExploreScreen } from '#/screens/explore/explore_screen';
@@ -67,6 +68,7 @@ export class AppRoutes {
     '/admin-users': AdminUsersScreen,
     '/admin-reports': AdminReportsScreen,
     '/closet-item-detail': ClosetItemDetailScreen,
+    '/outfit-detail': OutfitDetailScreen,
   });
 }
 

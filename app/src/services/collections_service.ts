@@ -1,16 +1,17 @@
-import { Collection } from '#/models/api_models';
+import { Collection, OutfitCard, type Page, pageFromJson } from '#/models/api_models';
 
 import { pathSegment } from './api_client';
-import type { Visibility } from './outfit_service';
+import { pageQuery, type Visibility } from './outfit_service';
 import { SignedInApi } from './signed_in_api';
 
 /** The user's folders of closet items and outfits (collections on the backend). */
 export class CollectionsService {
   private readonly _api = new SignedInApi();
 
-  async list(): Promise<Collection[]> {
-    const reply = await this._api.getJson('/collections', { queryParameters: { limit: '50' } });
-    return Collection.listFromJson(reply.items);
+  /** A page of the user's folders, newest first; `cursor` is the `nextCursor` of the page before. */
+  async list(cursor?: string): Promise<Page<Collection>> {
+    const reply = await this._api.getJson('/collections', { queryParameters: pageQuery(cursor) });
+    return pageFromJson(reply, Collection.listFromJson);
   }
 
   async create(name: string, visibility: Visibility | string): Promise<Collection> {
@@ -20,6 +21,24 @@ export class CollectionsService {
 
   async get(id: string): Promise<Collection> {
     return Collection.fromJson(await this._api.getJson(folderPath(id)));
+  }
+
+  /** A page of the folder's items in the order they were put in. */
+  async items(id: string, cursor?: string): Promise<Page<OutfitCard>> {
+    const reply = await this._api.getJson(folderPath(id) + '/items', {
+      queryParameters: pageQuery(cursor),
+    });
+    return pageFromJson(reply, OutfitCard.listFromJson);
+  }
+
+  /** Gives the folder a new name; the reply is the folder. */
+  async rename(id: string, name: string): Promise<Collection> {
+    return Collection.fromJson(await this._api.patchJson(folderPath(id), { name }));
+  }
+
+  /** Deletes the folder; what was in it stays in the closet. */
+  async delete(id: string): Promise<void> {
+    await this._api.deleteJson(folderPath(id));
   }
 
   /** Puts a closet item into the folder; the reply is the folder. */

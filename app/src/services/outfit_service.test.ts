@@ -21,9 +21,10 @@ describe('OutfitService', () => {
         items: [{ id: 'a', title: 'Coat', processingStatus: 'QUEUED' }, 3, 'x', { id: 'b', title: 'Scarf' }],
       }),
     );
-    const cards = await OutfitService.instance.fetchCloset();
+    const page = await OutfitService.instance.fetchCloset();
     expect(fakes.http.sent).toEqual(['GET /api/v1/closet/items?limit=50']);
-    expect(cards.map((c) => [c.id, c.processingStatus])).toEqual([
+    expect(page.nextCursor).toBeNull();
+    expect(page.items.map((c) => [c.id, c.processingStatus])).toEqual([
       ['a', 'QUEUED'],
       ['b', null],
     ]);
@@ -31,7 +32,49 @@ describe('OutfitService', () => {
 
   it.each([[{ items: null }], [{}], [[]]])('fetchCloset of %j is empty', async (reply) => {
     fakes.http.enqueue(fakeReply.json(200, reply));
-    await expect(OutfitService.instance.fetchCloset()).resolves.toEqual([]);
+    await expect(OutfitService.instance.fetchCloset()).resolves.toEqual({ items: [], nextCursor: null });
+  });
+
+  it.each([
+    [
+      'fetchCloset',
+      () => OutfitService.instance.fetchCloset('c/1+'),
+      'GET /api/v1/closet/items?limit=50&cursor=c%2F1%2B',
+    ],
+    [
+      'fetchMineOutfitsPage',
+      () => OutfitService.instance.fetchMineOutfitsPage({ cursor: 'c/1+' }),
+      'GET /api/v1/outfits?mine=true&limit=50&cursor=c%2F1%2B',
+    ],
+  ])(
+    '%s continues after the cursor it is given and reads the next one',
+    async (_name, fetchPage, request) => {
+      fakes.http.enqueue(fakeReply.json(200, { items: [{ id: 'a' }], nextCursor: 'next-1' }));
+      const page = await fetchPage();
+      expect(fakes.http.sent).toEqual([request]);
+      expect(page.nextCursor).toBe('next-1');
+    },
+  );
+
+  it.each([[''], [7], [null]])('a nextCursor of %j ends the listing', async (nextCursor) => {
+    fakes.http.enqueue(fakeReply.json(200, { items: [{ id: 'a' }], nextCursor }));
+    expect((await OutfitService.instance.fetchCloset()).nextCursor).toBeNull();
+  });
+
+  it('fetchOutfit reads the outfit and its garments; deleteOutfit sends a DELETE', async () => {
+    fakes.http.enqueue(
+      fakeReply.json(200, {
+        id: 'o1',
+        title: 'Look',
+        items: [{ id: 'g2', title: 'Skirt' }, 'x', { id: 'g1' }],
+      }),
+    );
+    fakes.http.enqueue(fakeReply.json(200, { deleted: true, id: 'o1' }));
+    const detail = await OutfitService.instance.fetchOutfit('o1');
+    await OutfitService.instance.deleteOutfit('o1');
+    expect(fakes.http.sent).toEqual(['GET /api/v1/outfits/o1', 'DELETE /api/v1/outfits/o1']);
+    expect([detail.outfit.id, detail.outfit.title]).toEqual(['o1', 'Look']);
+    expect(detail.garments.map((g) => g.id)).toEqual(['g2', 'g1']);
   });
 
   it('a card with a numeric imageUrl fails the list with a FormatError', async () => {

@@ -5,6 +5,8 @@ import {
   FormatError,
   type JsonObject,
   OutfitCard,
+  type Page,
+  pageFromJson,
 } from '#/models/api_models';
 
 import { pathSegment } from './api_client';
@@ -46,9 +48,10 @@ export class OutfitService {
   private readonly _api = new SignedInApi();
   private constructor() {}
 
-  async fetchCloset(): Promise<OutfitCard[]> {
-    const reply = await this._api.getJson('/closet/items', { queryParameters: { limit: '50' } });
-    return OutfitCard.listFromJson(reply.items);
+  /** A page of the closet, newest first; `cursor` is the `nextCursor` of the page before. */
+  async fetchCloset(cursor?: string): Promise<Page<OutfitCard>> {
+    const reply = await this._api.getJson('/closet/items', { queryParameters: pageQuery(cursor) });
+    return pageFromJson(reply, OutfitCard.listFromJson);
   }
 
   /** The caller passes trimmed texts. */
@@ -76,11 +79,31 @@ export class OutfitService {
     return OutfitCard.fromJson(await this._api.postJson('/outfits', body));
   }
 
-  async fetchMineOutfits(options: { visibility?: Visibility | string } = {}): Promise<OutfitCard[]> {
+  /** A page of the user's own outfits, newest first; `cursor` is the `nextCursor` of the page before. */
+  async fetchMineOutfitsPage(
+    options: { visibility?: Visibility | string; cursor?: string } = {},
+  ): Promise<Page<OutfitCard>> {
     const queryParameters: Record<string, string> = { mine: 'true', limit: '50' };
     if (options.visibility !== undefined) queryParameters.visibility = options.visibility;
+    if (options.cursor !== undefined) queryParameters.cursor = options.cursor;
     const reply = await this._api.getJson('/outfits', { queryParameters });
-    return OutfitCard.listFromJson(reply.items);
+    return pageFromJson(reply, OutfitCard.listFromJson);
+  }
+
+  /** The first page of the user's own outfits. */
+  async fetchMineOutfits(options: { visibility?: Visibility | string } = {}): Promise<OutfitCard[]> {
+    return [...(await this.fetchMineOutfitsPage(options)).items];
+  }
+
+  /** One of the user's outfits with its garments, in outfit order. */
+  async fetchOutfit(id: string): Promise<OutfitDetail> {
+    const reply = await this._api.getJson(outfitPath(id));
+    return { outfit: OutfitCard.fromJson(reply), garments: OutfitCard.listFromJson(reply.items) };
+  }
+
+  /** Deletes one of the user's outfits, with its calendar days and its post. */
+  async deleteOutfit(id: string): Promise<void> {
+    await this._api.deleteJson(outfitPath(id));
   }
 
   /** Another user's shared outfits, as their profile shows them. */
@@ -141,6 +164,21 @@ export class OutfitService {
     const path = postPath(post.id) + mark;
     return isSet ? this._api.deleteJson(path) : this._api.postJson(path);
   }
+}
+
+/** An outfit and the cards of its garments. */
+export interface OutfitDetail {
+  outfit: OutfitCard;
+  garments: OutfitCard[];
+}
+
+/** A listing's query: a page of 50, continued after `cursor` when there is one. */
+export function pageQuery(cursor: string | undefined): Record<string, string> {
+  return cursor === undefined ? { limit: '50' } : { limit: '50', cursor };
+}
+
+function outfitPath(id: string): string {
+  return '/outfits/' + pathSegment(id);
 }
 
 function postPath(postId: string): string {

@@ -7,7 +7,7 @@ import { AppHeader } from '#/components/app_header';
 import { AppScaffold } from '#/components/app_scaffold';
 import { AppSpinner } from '#/components/app_spinner';
 import { useAction } from '#/hooks/use_action';
-import { useScreenQuery } from '#/hooks/use_screen_query';
+import { useScreenPages } from '#/hooks/use_screen_pages';
 import { useService, useServices } from '#/hooks/use_services';
 import { useNavigation, useRouteArgument } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
@@ -24,7 +24,8 @@ export function CalendarAddOutfitScreen() {
   const outfitService = useServices().outfits;
   const calendar = useService((services) => services.calendar());
   const _date = dayFromArgument(argument);
-  const [_outfitsFuture, _reload] = useScreenQuery('my-outfits', () => outfitService.fetchMineOutfits());
+  const myOutfits = useScreenPages('my-outfits', (cursor) => outfitService.fetchMineOutfitsPage({ cursor }));
+  const { result: _outfitsFuture, reload: _reload } = myOutfits;
   const [chosenId, setChosenId] = useState<string | null>(null);
 
   const outfits = _outfitsFuture.status === 'done' ? _outfitsFuture.value : [];
@@ -67,6 +68,7 @@ export function CalendarAddOutfitScreen() {
         isSelected={(card) => card.id === selectedId}
         onPress={(card) => setChosenId(card.id)}
         choice="one"
+        more={myOutfits.more}
       />
     );
   }

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { showMessageBar } from '#/platform/message_bar';
 import { localDate } from '#/services/calendar_service';
-import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
+import { type FakeHttpClient, fakeReply, installServiceFakes, pagedReply } from '#/testing';
 import { heldReply, renderScreen } from '#/testing/screen_harness';
 
 import { CalendarAddOutfitScreen } from './calendar_add_outfit_screen';
@@ -125,6 +125,20 @@ describe('CalendarAddOutfitScreen', () => {
     expect(http.sent).toEqual(['GET /api/v1/outfits?mine=true&limit=50', 'PUT /api/v1/calendar/2025-03-05']);
     expect(http.jsonBody()).toEqual({ outfitId: 'o1' });
     expect(messages()).toEqual(['Outfit added to calendar']);
+  });
+
+  it('offers every outfit: the next page is read when the grid is scrolled to its end', async () => {
+    const outfits = Array.from({ length: 51 }, (_, i) => ({ id: `o${i}`, title: `Outfit ${i}` }));
+    http.on('GET', OUTFITS, pagedReply(outfits));
+    renderScreen('/calendar-add-outfit', CalendarAddOutfitScreen, { argument: march5 });
+    await screen.findByRole('radio', { name: 'Outfit 0' });
+
+    fireEvent(screen.getByTestId('choice-grid'), 'endReached');
+    await waitFor(() => expect(screen.getByTestId('choice-grid').props.data).toHaveLength(51));
+    expect(http.sent).toEqual([
+      'GET /api/v1/outfits?mine=true&limit=50',
+      'GET /api/v1/outfits?mine=true&limit=50&cursor=after-50',
+    ]);
   });
 
   it('sends the outfit chosen when "Add Outfit" was pressed, whatever is tapped while it runs', async () => {

@@ -2,9 +2,12 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppIcon } from '#/components/app_icon';
 import { AppImage } from '#/components/app_image';
+import type { MorePages } from '#/hooks/use_screen_pages';
 import type { OutfitCard } from '#/models/api_models';
 import { images } from '#/themes/style_simple/images';
 import { palette } from '#/themes/style_simple/theme';
+
+import { pagedListProps } from './more_pages_footer';
 
 /** The placeholder picture of a tile, by its position in the grid: 01 to 06, then again. */
 export function placeholderFor(position: number): (typeof images)[keyof typeof images] {
@@ -18,12 +21,16 @@ export interface CardChoiceGridProps {
   onPress: (card: OutfitCard) => void;
   /** "several": tiles are checkboxes, a chosen one veiled; "one": tiles are radio buttons. */
   choice: 'several' | 'one';
+  /** The rest of a paged list, fetched as the user scrolls near the end. */
+  more?: MorePages;
 }
 
 /** Two columns of garment or outfit pictures to choose from; a chosen tile carries a check mark. */
-export function CardChoiceGrid({ cards, isSelected, onPress, choice }: CardChoiceGridProps) {
+export function CardChoiceGrid({ cards, isSelected, onPress, choice, more }: CardChoiceGridProps) {
   return (
     <FlatList
+      testID="choice-grid"
+      {...(more ? pagedListProps(more) : {})}
       data={cards}
       extraData={isSelected}
       keyExtractor={(card, index) => `${card.id}:${index}`}

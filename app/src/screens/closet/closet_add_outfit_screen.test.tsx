@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
+import { useRouteArgument } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
-import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
+import { type FakeHttpClient, fakeReply, installServiceFakes, pagedReply } from '#/testing';
 import { garmentJson, heldReply, renderScreen } from '#/testing/screen_harness';
 import { images } from '#/themes/style_simple/images';
 
@@ -153,5 +155,40 @@ describe('the closet area', () => {
     http.on('GET', CLOSET, fakeReply.json(200, { items: [garmentJson('A', { title: 'A' })] }));
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('checkbox', { name: 'A' })).toBeTruthy();
+  });
+});
+
+describe('a closet of more than one page', () => {
+  it('offers the 51st garment once the grid is scrolled to its end', async () => {
+    const garments = Array.from({ length: 51 }, (_, i) => garmentJson(`g${i}`, { title: `Garment ${i}` }));
+    http.on('GET', CLOSET, pagedReply(garments));
+    await openComposer();
+    expect(screen.queryByRole('checkbox', { name: 'Garment 50' })).toBeNull();
+
+    fireEvent(screen.getByTestId('choice-grid'), 'endReached');
+    await waitFor(() => expect(screen.getByTestId('choice-grid').props.data).toHaveLength(51));
+    expect(http.sent).toContain(`GET ${CLOSET}?limit=50&cursor=after-50`);
+    // The grid draws its rows a screenful at a time; the last one is there to be chosen.
+    const last = screen.getByTestId('choice-grid').props.data.at(-1) as { id: string };
+    expect(last.id).toBe('g50');
+  });
+});
+
+describe('after saving', () => {
+  function ClosetStub() {
+    return <Text>{`closet on ${String(useRouteArgument())}`}</Text>;
+  }
+
+  it('opened on its own, makes way for the closet on its outfits', async () => {
+    const view = renderScreen('/closet-add-outfit', ClosetAddOutfitScreen, {
+      asRoot: true,
+      routes: { '/closet': ClosetStub },
+    });
+    await screen.findByText('Closet - Add Outfit');
+    await waitFor(() => expect(screen.queryByTestId('app-spinner')).not.toBeOnTheScreen());
+    tap('A');
+    fireEvent.press(screen.getByRole('button', { name: 'Save to Closet' }));
+    expect(await screen.findByText('closet on outfits')).toBeTruthy();
+    expect(view.navigation().currentRouteName()).toBe('/closet');
   });
 });

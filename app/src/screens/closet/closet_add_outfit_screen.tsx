@@ -8,7 +8,7 @@ import { AppScaffold } from '#/components/app_scaffold';
 import { AppSegmentedControl } from '#/components/app_segmented_control';
 import { AppSpinner } from '#/components/app_spinner';
 import { useAction } from '#/hooks/use_action';
-import { useScreenQuery } from '#/hooks/use_screen_query';
+import { useScreenPages } from '#/hooks/use_screen_pages';
 import { useServices } from '#/hooks/use_services';
 import { useNavigation } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
@@ -24,7 +24,9 @@ export function ClosetAddOutfitScreen() {
   const navigation = useNavigation();
   const outfits = useServices().outfits;
   const [selectedIds, setSelectedIds] = useState<readonly string[]>([]);
-  const [_itemsFuture, _reload] = useScreenQuery('closet', () => outfits.fetchCloset());
+  const closetPages = useScreenPages('closet', (cursor) => outfits.fetchCloset(cursor));
+  const _itemsFuture = closetPages.result;
+  const _reload = closetPages.reload;
   const [visibility, setVisibility] = useState<Visibility>('PRIVATE');
 
   const _toggle = (id: string) => {
@@ -36,7 +38,10 @@ export function ClosetAddOutfitScreen() {
       await outfits.createOutfit(selectedIds, visibility);
       if (!stillShown()) return;
       showMessageBar('Outfit saved to closet');
-      navigation.pop(true);
+      // Back to the closet's outfits, where the new one now shows; opened on its own, the closet
+      // takes the composer's place.
+      if (navigation.canPop()) navigation.pop(true);
+      else navigation.replace('/closet', 'outfits');
     },
     {
       guard: () => {
@@ -68,6 +73,7 @@ export function ClosetAddOutfitScreen() {
         isSelected={(card) => selectedIds.includes(card.id)}
         onPress={(card) => _toggle(card.id)}
         choice="several"
+        more={closetPages.more}
       />
     );
   }

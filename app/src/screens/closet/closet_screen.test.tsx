@@ -5,7 +5,7 @@ import { AppTextButton } from '#/components/app_text_button';
 import { useMarkOutdated } from '#/hooks/use_screen_query';
 import { useNavigation } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
-import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
+import { type FakeHttpClient, fakeReply, installServiceFakes, pagedReply } from '#/testing';
 import { garmentJson, heldReply, renderScreen } from '#/testing/screen_harness';
 
 import { ClosetScreen } from './closet_screen';
@@ -17,6 +17,7 @@ jest.mock('#/platform/message_bar', () => ({
 
 const CLOSET = '/api/v1/closet/items';
 const FOLDERS = '/api/v1/collections';
+const OUTFITS = '/api/v1/outfits';
 
 let http: FakeHttpClient;
 
@@ -54,6 +55,8 @@ const routes = {
   '/camera': PoppingScreen,
   '/collection-detail': PoppingScreen,
   '/closet-item-detail': PoppingScreen,
+  '/closet-add-outfit': PoppingScreen,
+  '/outfit-detail': PoppingScreen,
 };
 
 async function openCloset() {
@@ -360,5 +363,107 @@ describe('creating a folder', () => {
 
     await waitFor(() => expect(showMessageBar).toHaveBeenCalledWith(text));
     expect(listRequests()).toHaveLength(2);
+  });
+});
+
+/** The ids a paged grid holds, in order. */
+const idsIn = (testID: string) =>
+  (screen.getByTestId(testID).props.data as { id: string }[]).map((card) => card.id);
+
+describe('paging through everything', () => {
+  const garments = Array.from({ length: 51 }, (_, i) => garmentJson(`g${i}`, { title: `Garment ${i}` }));
+
+  it('shows all 51 garments of a closet whose listing comes in pages of 50', async () => {
+    http.on('GET', CLOSET, pagedReply(garments));
+    await openCloset();
+    expect(idsIn('closet-grid')).toHaveLength(50);
+
+    fireEvent(screen.getByTestId('closet-grid'), 'endReached');
+    await waitFor(() => expect(idsIn('closet-grid')).toHaveLength(51));
+    expect(idsIn('closet-grid')).toEqual(garments.map((garment) => garment.id));
+    expect(listRequests()).toContain(`GET ${CLOSET}?limit=50&cursor=after-50`);
+    // The last page said there is no more.
+    fireEvent(screen.getByTestId('closet-grid'), 'endReached');
+    expect(closetReads()).toBe(2);
+  });
+
+  it('keeps the garments shown when the next page fails, and "Retry" fetches it', async () => {
+    let failNext = true;
+    const pages = pagedReply(garments);
+    http.on(
+      'GET',
+      CLOSET,
+      fakeReply.handler((request) => {
+        if (request.url.includes('cursor=') && failNext) {
+          failNext = false;
+          return fakeReply.json(503, { message: 'The closet is resting' });
+        }
+        return pages;
+      }),
+    );
+    await openCloset();
+    fireEvent(screen.getByTestId('closet-grid'), 'endReached');
+    expect(await screen.findByText('The closet is resting')).toBeTruthy();
+    expect(idsIn('closet-grid')).toHaveLength(50);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(idsIn('closet-grid')).toHaveLength(51));
+    expect(screen.queryByText('The closet is resting')).toBeNull();
+  });
+});
+
+describe('the outfits segment', () => {
+  const outfitJson = (id: string, title: string) => ({
+    id,
+    title,
+    imageUrl: `https://cdn.orlune.test/${id}.webp`,
+    processingStatus: null,
+  });
+
+  it('reads the outfits when first shown and shows each with its picture', async () => {
+    http.on(
+      'GET',
+      OUTFITS,
+      fakeReply.json(200, { items: [outfitJson('o1', 'Picnic'), outfitJson('o2', 'Office')] }),
+    );
+    await openCloset();
+    expect(listRequests().some((line) => line.startsWith(`GET ${OUTFITS}`))).toBe(false);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Outfits' }));
+    expect(await screen.findByText('Picnic')).toBeTruthy();
+    expect(listRequests()).toContain(`GET ${OUTFITS}?mine=true&limit=50`);
+    expect(screen.getByRole('button', { name: '+ Outfit' })).toBeTruthy();
+    expect(idsIn('outfit-grid')).toEqual(['o1', 'o2']);
+  });
+
+  it('opens an outfit by its id and reads the outfits again when it was deleted there', async () => {
+    http.on('GET', OUTFITS, fakeReply.json(200, { items: [outfitJson('o1', 'Picnic')] }));
+    const closet = await openCloset();
+    fireEvent.press(screen.getByRole('tab', { name: 'Outfits' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Picnic' }));
+    await screen.findByText('pushed screen');
+    expect(closet.navigation().currentRouteName()).toBe('/outfit-detail');
+
+    http.on('GET', OUTFITS, fakeReply.json(200, { items: [] }));
+    fireEvent.press(screen.getByRole('button', { name: 'pop true' }));
+    expect(await screen.findByText('No outfits yet. Tap + Outfit to put one together.')).toBeTruthy();
+  });
+
+  it('comes back from the composer to the outfits, read again with the new one', async () => {
+    http.on('GET', OUTFITS, fakeReply.json(200, { items: [outfitJson('o1', 'Picnic')] }));
+    const closet = await openCloset();
+    fireEvent.press(screen.getByRole('tab', { name: 'Outfits' }));
+    fireEvent.press(await screen.findByRole('button', { name: '+ Outfit' }));
+    await screen.findByText('pushed screen');
+    expect(closet.navigation().currentRouteName()).toBe('/closet-add-outfit');
+
+    http.on(
+      'GET',
+      OUTFITS,
+      fakeReply.json(200, { items: [outfitJson('o2', 'Closet Outfit'), outfitJson('o1', 'Picnic')] }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'pop true' }));
+    expect(await screen.findByText('Closet Outfit')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Outfits', selected: true })).toBeTruthy();
   });
 });

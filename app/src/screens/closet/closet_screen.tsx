@@ -1,36 +1,35 @@
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppBottomNavBar } from '#/components/app_bottom_nav_bar';
 import { AppButton } from '#/components/app_button';
-import { AppCard } from '#/components/app_card';
-import { AppEmptyState } from '#/components/app_empty_state';
 import { AppHeader } from '#/components/app_header';
 import { AppIcon } from '#/components/app_icon';
 import { AppImage } from '#/components/app_image';
 import { AppScaffold } from '#/components/app_scaffold';
 import { AppSectionTitle } from '#/components/app_section_title';
 import { AppSegmentedControl } from '#/components/app_segmented_control';
-import { AppSpinner } from '#/components/app_spinner';
 import { useAction } from '#/hooks/use_action';
 import { isCutoutUnderWay, useRefreshWhile } from '#/hooks/use_refresh_while';
-import { type PendingResult, useScreenQuery } from '#/hooks/use_screen_query';
+import { useScreenPages } from '#/hooks/use_screen_pages';
 import { useService, useServices } from '#/hooks/use_services';
 import { useStillShown } from '#/hooks/use_still_shown';
 import type { Collection, OutfitCard } from '#/models/api_models';
-import { useNavigation, useRouteInfo } from '#/navigation/navigation';
+import { useNavigation, useRouteArgument, useRouteInfo } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
 import { palette, typeScale } from '#/themes/style_simple/theme';
-import { failureText } from '#/utils/failure_text';
 
-import { ErrorBlock } from './error_block';
-import { folderSummary } from './folder_summary';
+import { FolderList, OutfitTile, PagedGrid } from './closet_lists';
 import { askForNewFolder } from './new_folder_dialog';
 
+/** The closet's views; the route argument "folders" or "outfits" opens it on that one. */
 const _segments = [
   { label: 'Closet', value: 0 },
   { label: 'Folders', value: 1 },
+  { label: 'Outfits', value: 2 },
 ];
+const _segmentOfArgument: Record<string, number> = { folders: 1, outfits: 2 };
+const _buttonLabels = ['+ Add', '+ Folder', '+ Outfit'];
 
 /** The caption of a garment tile: its background-removal progress, else its title. */
 export function captionFor(card: OutfitCard): string {
@@ -50,25 +49,36 @@ export function ClosetScreen() {
   const stillShown = useStillShown();
   const services = useServices();
   const collectionsService = useService((all) => all.collections());
-  const [_itemsFuture, reloadItems, , refreshItems] = useScreenQuery('closet', () =>
-    services.outfits.fetchCloset(),
-  );
+  const argument = useRouteArgument();
+  const closet = useScreenPages('closet', (cursor) => services.outfits.fetchCloset(cursor));
   const isTop = useRouteInfo()?.isTop ?? true;
   // A tile whose cutout is still under way changes by itself once the backend is done.
   useRefreshWhile(
     isTop &&
-      _itemsFuture.status === 'done' &&
-      _itemsFuture.value.some((card) => isCutoutUnderWay(card.processingStatus)),
-    refreshItems,
+      closet.result.status === 'done' &&
+      closet.result.value.some((card) => isCutoutUnderWay(card.processingStatus)),
+    closet.refresh,
   );
-  const [_collectionsFuture, reloadCollections, foldersOutdated] = useScreenQuery('folders', () =>
-    collectionsService.list(),
+  const folders = useScreenPages('folders', (cursor) => collectionsService.list(cursor));
+  const [segment, setSegment] = useState(
+    () => (typeof argument === 'string' ? _segmentOfArgument[argument] : undefined) ?? 0,
   );
-  const [segment, setSegment] = useState(0);
+  // The outfits are read once their segment is first shown, and kept up to date from then on.
+  const [outfitsShown, setOutfitsShown] = useState(segment === 2);
+  const outfits = useScreenPages(
+    'my-outfits',
+    (cursor) => services.outfits.fetchMineOutfitsPage({ cursor }),
+    { enabled: outfitsShown },
+  );
+  const _showSegment = (value: number) => {
+    setSegment(value);
+    if (value === 2) setOutfitsShown(true);
+  };
 
   const _reload = () => {
-    reloadItems();
-    reloadCollections();
+    closet.reload();
+    folders.reload();
+    outfits.reload();
   };
 
   const _createCollection = useAction(
@@ -88,6 +98,13 @@ export function ClosetScreen() {
     if (saved === true && stillShown()) _reload();
   };
 
+  const _composeOutfit = async () => {
+    const saved = await navigation.push('/closet-add-outfit');
+    if (saved !== true || !stillShown()) return;
+    _showSegment(2);
+    outfits.reload();
+  };
+
   const _openItem = async (card: OutfitCard) => {
     // The detail pops with true only when it deleted the garment; it marks the folders out of date
     // when it put the garment into one. The garment's cutout may have changed there either way.
@@ -95,8 +112,8 @@ export function ClosetScreen() {
     if (!stillShown()) return;
     if (deleted === true) _reload();
     else {
-      refreshItems();
-      if (foldersOutdated()) reloadCollections();
+      closet.refresh();
+      if (folders.isOutdated()) folders.reload();
     }
   };
 
@@ -104,6 +121,16 @@ export function ClosetScreen() {
     await navigation.push('/collection-detail', collection.id);
     if (stillShown()) _reload();
   };
+
+  const _openOutfit = async (card: OutfitCard) => {
+    const deleted = await navigation.push('/outfit-detail', card.id);
+    if (deleted === true && stillShown()) {
+      outfits.reload();
+      folders.reload();
+    }
+  };
+
+  const _buttonActions = [_addGarment, () => void _createCollection.run(), _composeOutfit];
 
   return (
     <AppScaffold bottomNavBar={<AppBottomNavBar currentIndex={4} />}>
@@ -114,55 +141,44 @@ export function ClosetScreen() {
             <AppSectionTitle title="Closet" />
           </View>
           <View style={styles.addButton}>
-            <AppButton
-              label={segment === 0 ? '+ Add' : '+ Folder'}
-              onPress={segment === 0 ? _addGarment : () => void _createCollection.run()}
-            />
+            <AppButton label={_buttonLabels[segment]!} onPress={_buttonActions[segment]} />
           </View>
         </View>
-        <AppSegmentedControl segments={_segments} value={segment} onChange={setSegment} />
+        <AppSegmentedControl segments={_segments} value={segment} onChange={_showSegment} />
         <View style={styles.body}>
-          {segment === 0 ? (
-            <_ClosetGrid future={_itemsFuture} onRetry={_reload} onOpen={_openItem} />
-          ) : (
-            <_FolderList future={_collectionsFuture} onRetry={_reload} onOpen={_openFolder} />
+          {segment === 0 && (
+            <PagedGrid
+              future={closet.result}
+              more={closet.more}
+              onRetry={_reload}
+              failure="Unable to load closet. Please try again."
+              empty="No closet items yet. Upload one from Camera."
+              testID="closet-grid"
+              renderTile={(card) => <_GarmentTile card={card} onPress={() => void _openItem(card)} />}
+            />
+          )}
+          {segment === 1 && (
+            <FolderList
+              future={folders.result}
+              more={folders.more}
+              onRetry={_reload}
+              onOpen={(folder) => void _openFolder(folder)}
+            />
+          )}
+          {segment === 2 && (
+            <PagedGrid
+              future={outfits.result}
+              more={outfits.more}
+              onRetry={_reload}
+              failure="Unable to load outfits. Please try again."
+              empty="No outfits yet. Tap + Outfit to put one together."
+              testID="outfit-grid"
+              renderTile={(card) => <OutfitTile card={card} onPress={() => void _openOutfit(card)} />}
+            />
           )}
         </View>
       </View>
     </AppScaffold>
-  );
-}
-
-function _ClosetGrid(props: {
-  future: PendingResult<OutfitCard[]>;
-  onRetry: () => void;
-  onOpen: (card: OutfitCard) => void;
-}) {
-  const { future } = props;
-  if (future.status === 'loading') return <AppSpinner />;
-  if (future.status === 'failed') {
-    return (
-      <ErrorBlock
-        message={failureText(future.error, 'Unable to load closet. Please try again.')}
-        onRetry={props.onRetry}
-      />
-    );
-  }
-  if (future.value.length === 0)
-    return <AppEmptyState message="No closet items yet. Upload one from Camera." />;
-  return (
-    <FlatList
-      data={future.value}
-      keyExtractor={(card, index) => `${card.id}:${index}`}
-      numColumns={2}
-      columnWrapperStyle={styles.gridRow}
-      contentContainerStyle={styles.grid}
-      renderItem={({ item }) => (
-        <View style={styles.cell}>
-          <_GarmentTile card={item} onPress={() => props.onOpen(item)} />
-        </View>
-      )}
-    />
   );
 }
 
@@ -191,57 +207,12 @@ function _GarmentTile({ card, onPress }: { card: OutfitCard; onPress: () => void
   );
 }
 
-function _FolderList(props: {
-  future: PendingResult<Collection[]>;
-  onRetry: () => void;
-  onOpen: (collection: Collection) => void;
-}) {
-  const { future } = props;
-  if (future.status === 'loading') return <AppSpinner />;
-  if (future.status === 'failed') {
-    return (
-      <ErrorBlock message={failureText(future.error, 'Unable to load folders')} onRetry={props.onRetry} />
-    );
-  }
-  if (future.value.length === 0)
-    return <AppEmptyState message="No folders yet. Create one to organize items." />;
-  return (
-    <FlatList
-      data={future.value}
-      keyExtractor={(collection, index) => `${collection.id}:${index}`}
-      contentContainerStyle={styles.folders}
-      renderItem={({ item }) => <_FolderCard collection={item} onPress={() => props.onOpen(item)} />}
-    />
-  );
-}
-
-function _FolderCard({ collection, onPress }: { collection: Collection; onPress: () => void }) {
-  return (
-    <AppCard>
-      <Pressable accessibilityRole="button" onPress={onPress} style={styles.folder}>
-        <AppIcon name="folder-outline" size={26} color={palette.ink} />
-        <View style={styles.folderTexts}>
-          <Text style={typeScale.titleMedium} numberOfLines={1}>
-            {collection.name}
-          </Text>
-          <Text style={typeScale.bodyMedium}>{folderSummary(collection)}</Text>
-        </View>
-        <AppIcon name="chevron-forward" size={24} color={palette.slate} />
-      </Pressable>
-    </AppCard>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 16, paddingTop: 12, gap: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   title: { flex: 1 },
   addButton: { width: 126 },
   body: { flex: 1 },
-  grid: { paddingBottom: 24, gap: 12 },
-  // Each cell takes half the row, so a garment alone in its row keeps the size of the others.
-  gridRow: { marginHorizontal: -6 },
-  cell: { width: '50%', paddingHorizontal: 6 },
   tile: {
     width: '100%',
     aspectRatio: 0.76,
@@ -262,7 +233,4 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   captionText: { ...typeScale.titleMedium, fontSize: 13 },
-  folders: { paddingBottom: 24, gap: 10 },
-  folder: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 18, paddingVertical: 16 },
-  folderTexts: { flex: 1, gap: 2 },
 });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type IconName } from '#/components/app_icon';
 import { AppSpinner } from '#/components/app_spinner';
-import { useScreenQuery } from '#/hooks/use_screen_query';
+import { useScreenPages } from '#/hooks/use_screen_pages';
 import type { Collection } from '#/models/api_models';
 import { openBottomSheet } from '#/platform/dialogs/modal_host';
 import type { CollectionsService } from '#/services/collections_service';
@@ -34,7 +34,8 @@ function FolderSheet({
   itemId?: string;
   onChoose: (choice: Collection | 'new') => void;
 }) {
-  const [_collectionsFuture, reload] = useScreenQuery('folder-choice', () => service.list());
+  const folderPages = useScreenPages('folder-choice', (cursor) => service.list(cursor));
+  const { result: _collectionsFuture, reload, more } = folderPages;
   let folders;
   if (_collectionsFuture.status === 'loading') {
     folders = (
@@ -57,10 +58,26 @@ function FolderSheet({
       />
     ));
   }
+  // A sheet lists its rows without scrolling of its own: further folders come a page per tap.
+  const moreRow =
+    _collectionsFuture.status === 'done' && (more.hasMore || more.error) ? (
+      more.loadingMore ? (
+        <View style={styles.placeholder}>
+          <AppSpinner />
+        </View>
+      ) : (
+        <_SheetRow
+          icon="ellipsis-horizontal-circle-outline"
+          title={more.error ? 'Retry loading folders' : 'More folders'}
+          onPress={more.loadMore}
+        />
+      )
+    ) : null;
   return (
     <View style={styles.sheet}>
       <Text style={styles.title}>Add to folder</Text>
       {folders}
+      {moreRow}
       <_SheetRow icon="add-circle-outline" title="+ Folder" onPress={() => onChoose('new')} />
     </View>
   );

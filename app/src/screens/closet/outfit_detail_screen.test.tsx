@@ -1,0 +1,92 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { showMessageBar } from '#/platform/message_bar';
+import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
+import { garmentJson, renderScreen } from '#/testing/screen_harness';
+
+import { OutfitDetailScreen } from './outfit_detail_screen';
+
+jest.mock('#/platform/message_bar', () => ({
+  ...jest.requireActual('#/platform/message_bar'),
+  showMessageBar: jest.fn(),
+}));
+
+const OUTFIT = '/api/v1/outfits/o1';
+
+let http: FakeHttpClient;
+
+beforeEach(() => {
+  jest.mocked(showMessageBar).mockClear();
+  ({ http } = installServiceFakes());
+  http.on(
+    'GET',
+    OUTFIT,
+    fakeReply.json(200, {
+      id: 'o1',
+      title: 'Picnic',
+      imageUrl: 'https://cdn.orlune.test/o1.webp',
+      items: [garmentJson('g2', { title: 'Straw hat' }), garmentJson('g1', { title: 'Linen dress' })],
+    }),
+  );
+});
+
+async function openOutfit(argument: unknown = 'o1') {
+  const view = renderScreen('/outfit-detail', OutfitDetailScreen, { argument });
+  await screen.findByText('Your outfit and the garments in it.');
+  await waitFor(() => expect(screen.queryByTestId('app-spinner')).not.toBeOnTheScreen());
+  return view;
+}
+
+const deletes = () => http.sent.filter((line) => line.startsWith('DELETE'));
+
+describe('OutfitDetailScreen', () => {
+  it('shows the outfit’s picture and its garments in outfit order', async () => {
+    await openOutfit();
+    expect(http.sent).toEqual([`GET ${OUTFIT}`]);
+    expect(screen.getByText('Picnic')).toBeTruthy();
+    expect(screen.getByLabelText('Picnic').props.source).toEqual({ uri: 'https://cdn.orlune.test/o1.webp' });
+    const garments = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    expect(garments.filter((label) => label === 'Straw hat' || label === 'Linen dress')).toEqual([
+      'Straw hat',
+      'Linen dress',
+    ]);
+  });
+
+  it('asks before deleting: "Cancel" sends nothing, "Delete" deletes and goes back with true', async () => {
+    http.on('DELETE', OUTFIT, fakeReply.json(200, { deleted: true, id: 'o1' }));
+    const view = await openOutfit();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete outfit' }));
+    expect(await screen.findByText('Delete this outfit?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Delete this outfit?')).toBeNull());
+    expect(deletes()).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete outfit' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(view.outcome).toEqual({ popped: true, result: true }));
+    expect(deletes()).toEqual([`DELETE ${OUTFIT}`]);
+    expect(showMessageBar).toHaveBeenCalledWith('Outfit deleted');
+  });
+
+  it('stays open and says why when deleting fails', async () => {
+    http.on('DELETE', OUTFIT, fakeReply.json(404, { message: 'Outfit not found' }));
+    const view = await openOutfit();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete outfit' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(showMessageBar).toHaveBeenCalledWith('Outfit not found'));
+    expect(view.outcome.popped).toBe(false);
+    expect(screen.getByRole('button', { name: 'Delete outfit' })).toBeTruthy();
+  });
+
+  it.each([
+    ['a number', 7, 'Outfit id was not provided', 0],
+    ['an outfit that is gone', 'o1', 'Outfit not found', 1],
+  ])('opened with %s shows why, with "Retry"', async (_case, argument, text, requests) => {
+    http.on('GET', OUTFIT, fakeReply.json(404, { message: 'Outfit not found' }));
+    await openOutfit(argument);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(http.sent).toHaveLength(requests);
+  });
+});

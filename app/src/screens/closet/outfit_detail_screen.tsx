@@ -1,0 +1,181 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '#/components/app_button';
+import { AppEmptyState } from '#/components/app_empty_state';
+import { AppHeader } from '#/components/app_header';
+import { AppIcon } from '#/components/app_icon';
+import { AppImage } from '#/components/app_image';
+import { AppScaffold } from '#/components/app_scaffold';
+import { AppSectionTitle } from '#/components/app_section_title';
+import { AppSpinner } from '#/components/app_spinner';
+import { useAction } from '#/hooks/use_action';
+import { useScreenQuery } from '#/hooks/use_screen_query';
+import { useServices } from '#/hooks/use_services';
+import { useStillShown } from '#/hooks/use_still_shown';
+import type { OutfitCard } from '#/models/api_models';
+import { useNavigation, useRouteArgument } from '#/navigation/navigation';
+import { showMessageBar } from '#/platform/message_bar';
+import { ApiException } from '#/services/api_client';
+import type { OutfitDetail } from '#/services/outfit_service';
+import { palette, typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
+
+import { askToDelete } from './confirm_dialog';
+import { ErrorBlock } from './error_block';
+
+/**
+ * One saved outfit (route `/outfit-detail`, the outfit's id as argument): its picture, its
+ * garments, and "Delete outfit", which asks first and pops with true once the outfit is gone.
+ */
+export function OutfitDetailScreen() {
+  const navigation = useNavigation();
+  const stillShown = useStillShown();
+  const argument = useRouteArgument();
+  const outfits = useServices().outfits;
+  const [outfitId] = useState(() => (typeof argument === 'string' ? argument : ''));
+  const [_outfitFuture, _reload] = useScreenQuery<OutfitDetail>('outfit', () =>
+    outfitId === ''
+      ? Promise.reject(new ApiException('Outfit id was not provided'))
+      : outfits.fetchOutfit(outfitId),
+  );
+
+  const _back = (deleted?: true) => {
+    if (navigation.canPop()) navigation.pop(deleted);
+    else navigation.replace('/closet', 'outfits');
+  };
+
+  const _deleteOutfit = useAction(
+    async (stillShown) => {
+      await outfits.deleteOutfit(outfitId);
+      if (!stillShown()) return;
+      showMessageBar('Outfit deleted');
+      _back(true);
+    },
+    { failure: 'Unable to delete outfit. Please try again.' },
+  );
+
+  const _confirmDelete = async () => {
+    if (_deleteOutfit.isBusy()) return;
+    const confirmed = await askToDelete({
+      title: 'Delete this outfit?',
+      message: 'The outfit leaves your closet, your calendar and the feed. Its garments stay.',
+    });
+    if (confirmed && stillShown()) await _deleteOutfit.run();
+  };
+
+  const _openGarment = (garment: OutfitCard) => void navigation.push('/closet-item-detail', garment);
+
+  let body;
+  if (_outfitFuture.status === 'loading') {
+    body = <AppSpinner />;
+  } else if (_outfitFuture.status === 'failed') {
+    body = (
+      <ErrorBlock message={failureText(_outfitFuture.error, 'Unable to load outfit')} onRetry={_reload} />
+    );
+  } else {
+    const { outfit, garments } = _outfitFuture.value;
+    body = (
+      <ScrollView contentContainerStyle={styles.column}>
+        <Text style={typeScale.headlineLarge}>{outfit.title}</Text>
+        <View style={styles.picture}>
+          {outfit.imageUrl ? (
+            <AppImage
+              uri={outfit.imageUrl}
+              accessibilityLabel={outfit.title}
+              fallbackIcon="image-outline"
+              resizeMode="cover"
+              style={styles.fill}
+            />
+          ) : (
+            <AppIcon name="layers-outline" size={96} color={palette.slate} />
+          )}
+        </View>
+        <AppSectionTitle title="Garments" />
+        {garments.length === 0 ? (
+          <AppEmptyState message="None of this outfit's garments are in your closet any more." />
+        ) : (
+          <View style={styles.garments}>
+            {garments.map((garment, index) => (
+              <_GarmentTile
+                key={`${garment.id}:${index}`}
+                garment={garment}
+                onPress={() => _openGarment(garment)}
+              />
+            ))}
+          </View>
+        )}
+        <AppButton
+          label={_deleteOutfit.busy ? 'Deleting...' : 'Delete outfit'}
+          icon="trash-outline"
+          destructive
+          onPress={() => void _confirmDelete()}
+        />
+      </ScrollView>
+    );
+  }
+
+  return (
+    <AppScaffold>
+      <View style={styles.page}>
+        <AppHeader message="Your outfit and the garments in it." onBack={() => _back()} />
+        <View style={styles.body}>{body}</View>
+      </View>
+    </AppScaffold>
+  );
+}
+
+function _GarmentTile({ garment, onPress }: { garment: OutfitCard; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={garment.title}
+      onPress={onPress}
+      style={styles.cell}
+    >
+      <View style={styles.tile}>
+        {garment.imageUrl ? (
+          <AppImage
+            uri={garment.imageUrl}
+            fallbackIcon="image-outline"
+            resizeMode="contain"
+            style={styles.fill}
+          />
+        ) : (
+          <AppIcon name="shirt-outline" size={40} color={palette.slate} />
+        )}
+      </View>
+      <Text style={typeScale.bodyMedium} numberOfLines={1}>
+        {garment.title}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, paddingHorizontal: 16, paddingTop: 12, gap: 14 },
+  body: { flex: 1 },
+  column: { paddingBottom: 32, gap: 14 },
+  picture: {
+    width: '100%',
+    aspectRatio: 1,
+    borderRadius: 28,
+    overflow: 'hidden',
+    backgroundColor: palette.secondary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fill: { width: '100%', height: '100%' },
+  garments: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -6, rowGap: 12 },
+  cell: { width: '50%', paddingHorizontal: 6, gap: 6 },
+  tile: {
+    width: '100%',
+    aspectRatio: 1,
+    borderRadius: 22,
+    overflow: 'hidden',
+    backgroundColor: palette.secondary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 10,
+  },
+});
