@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { openLoginThroughTheIntro } from './support/community.ts';
 import {
   button,
   expect,
@@ -53,7 +54,7 @@ test.describe('the login form', () => {
   for (const { name, email, password, messages } of cases) {
     test(`shows the rule's message and sends nothing: ${name}`, async ({ page }) => {
       const logins = countRequests(page, '/auth/login');
-      await page.goto('/login');
+      await openLoginThroughTheIntro(page);
       await field(page, 'Email Address').fill(email);
       await field(page, 'Password').fill(password);
       await button(page, 'Log in').click();
@@ -66,7 +67,7 @@ test.describe('the login form', () => {
 
   test("a wrong password shows the server's message and stays on the login screen", async ({ page, api }) => {
     const account = await api.register();
-    await page.goto('/login');
+    await openLoginThroughTheIntro(page);
     await field(page, 'Email Address').fill(account.email);
     await field(page, 'Password').fill('not-my-password');
 
@@ -86,7 +87,7 @@ test.describe('the login form', () => {
 
   test('the right password signs in and goes home', async ({ page, api }) => {
     const account = await api.register({ onboarded: true });
-    await page.goto('/login');
+    await openLoginThroughTheIntro(page);
     await field(page, 'Email Address').fill(`  ${account.email}  `);
     await field(page, 'Password').fill(account.password);
     await button(page, 'Log in').click();
@@ -101,7 +102,7 @@ test('sign-up through the five steps and the style quiz reaches home, and a relo
   api,
 }) => {
   const email = uniqueEmail();
-  await page.goto('/login');
+  await openLoginThroughTheIntro(page);
   await button(page, "Don't have an account? Sign up").click();
   await expect(text(page, 'Create your account')).toBeVisible();
   expect(pathOf(page)).toBe('/signup');
@@ -175,7 +176,7 @@ test('sign-up through the five steps and the style quiz reaches home, and a relo
 test('a password reset request is sent and leads back to the login screen', async ({ page, api }) => {
   const account = await api.register();
   const resets = countRequests(page, '/auth/forgot-password');
-  await page.goto('/login');
+  await openLoginThroughTheIntro(page);
   await button(page, 'Forgot Password?').click();
   await expect(text(page, 'Enter your email and we will send reset instructions.')).toBeVisible();
   expect(pathOf(page)).toBe('/forgot-password');

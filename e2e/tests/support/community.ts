@@ -4,14 +4,18 @@ import type { Page } from '@playwright/test';
 import type { GarmentPhotoOptions } from './garment_photo.ts';
 import { button, expect, field, text, type Account, type Api } from './journey.ts';
 
-/** From "/" through the splash, the intro and the login form to the home screen. */
-export async function signInThroughTheApp(page: Page, account: Account): Promise<void> {
+/** From "/" through the splash and the intro to the login form, as someone without a session. */
+export async function openLoginThroughTheIntro(page: Page): Promise<void> {
   await page.goto('/');
   await button(page, 'Next >').click();
   await expect(text(page, 'Turn Your Closet Into Endless Outfits')).toBeInViewport({ ratio: 1 });
-  // The pager settles before its 260 ms animation ends; a tap meanwhile is ignored.
-  await page.waitForTimeout(300);
   await button(page, "Let's Get Started").click();
+  await expect(text(page, 'Welcome Back')).toBeVisible();
+}
+
+/** From "/" through the splash, the intro and the login form to the home screen. */
+export async function signInThroughTheApp(page: Page, account: Account): Promise<void> {
+  await openLoginThroughTheIntro(page);
   await field(page, 'Email Address').fill(account.email);
   await field(page, 'Password').fill(account.password);
   await button(page, 'Log in').click();
