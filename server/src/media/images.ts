@@ -183,6 +183,27 @@ export async function derivePictures(bytes: Buffer, maxPixels: number): Promise<
   };
 }
 
+/**
+ * The display-size and tile-size pictures of a cutout: WebP, which keeps the transparency at a
+ * small part of the PNG's bytes. One decode and one shrink to display size serve both.
+ */
+export async function cutoutPictures(png: Buffer): Promise<{ display: Buffer; thumbnail: Buffer }> {
+  const shrunk = await sharp(png)
+    .resize(DISPLAY_MAX_SIDE, DISPLAY_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const raw = { raw: { width: shrunk.info.width, height: shrunk.info.height, channels: 4 as const } };
+  const [display, thumbnail] = await Promise.all([
+    sharp(shrunk.data, raw).webp({ quality: 84, alphaQuality: 90 }).toBuffer(),
+    sharp(shrunk.data, raw)
+      .resize(THUMBNAIL_MAX_SIDE, THUMBNAIL_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .webp({ quality: 82, alphaQuality: 90 })
+      .toBuffer(),
+  ]);
+  return { display, thumbnail };
+}
+
 /** Refuses a photo of more than `maxPixels`; none at all is unreadable once the size is known. */
 function checkPixels(pixels: number, maxPixels: number, sizeKnown: boolean): void {
   if (sizeKnown && !pixels) throw new UnreadableImageError(UNREADABLE_FORMAT_MESSAGE);

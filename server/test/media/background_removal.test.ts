@@ -126,7 +126,7 @@ describe('the cutout of a garment, through the API', () => {
     const card = (
       closet.json() as { items: { id: string; imageUrl: string; processingStatus: string }[] }
     ).items.find((item) => item.id === itemId);
-    expect(card).toMatchObject({ processingStatus: 'APPROVED', imageUrl: review.cutoutUrl });
+    expect(card).toMatchObject({ processingStatus: 'APPROVED', imageUrl: approved.json().cutoutDisplayUrl });
   });
 
   it('reprocessing makes a new cutout for review and removes the one it replaces', async () => {

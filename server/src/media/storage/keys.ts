@@ -5,7 +5,8 @@
  *   users/<user>/<media>/original.<ext>          an uploaded photo as it was sent
  *   users/<user>/<media>/display.<jpg|webp>      its display picture and thumbnail
  *   users/<user>/<media>/thumbnail.<jpg|webp>
- *   users/<user>/<media>/cutout-<name>.png       a garment cut out of it, and the cutout's thumbnail
+ *   users/<user>/<media>/cutout-<name>.png       a garment cut out of it, the cutout at display size
+ *   users/<user>/<media>/cutout-<name>-display.webp and the cutout's thumbnail
  *   users/<user>/<media>/cutout-<name>-thumb.webp
  *   users/<user>/outfits/<outfit>/flat-lay.webp  an outfit's composed picture
  *   users/<user>/ai/<job>/look-<media>.png       an AI look or try-on, as rendered
@@ -50,9 +51,13 @@ export function cutoutKeys(
   userId: string,
   mediaId: string,
   name: string,
-): { cutout: string; thumbnail: string } {
+): { cutout: string; display: string; thumbnail: string } {
   const folder = `${userStorageFolder(userId)}/${mediaId}`;
-  return { cutout: `${folder}/cutout-${name}.png`, thumbnail: `${folder}/cutout-${name}-thumb.webp` };
+  return {
+    cutout: `${folder}/cutout-${name}.png`,
+    display: `${folder}/cutout-${name}-display.webp`,
+    thumbnail: `${folder}/cutout-${name}-thumb.webp`,
+  };
 }
 
 /** The rendered picture of an AI job. */

@@ -15,6 +15,7 @@ export interface GarmentImageRow {
   processing_status: ProcessingStatus;
   source_revision: number;
   cutout_key: string | null;
+  cutout_display_key: string | null;
   cutout_thumbnail_key: string | null;
   quality_flags: unknown;
   cutout_job_id: string | null;
@@ -27,17 +28,21 @@ export interface GarmentImageRow {
 
 /** A finished cutout as it is recorded on its item. */
 export interface StoredCutout {
-  keys: { cutout: string; thumbnail: string };
+  keys: { cutout: string; display: string; thumbnail: string };
   qualityFlags: string[];
   strategy: number;
   bounds: object;
 }
 
-type ReplacedCutout = { cutout_key: string | null; cutout_thumbnail_key: string | null };
+type ReplacedCutout = {
+  cutout_key: string | null;
+  cutout_display_key: string | null;
+  cutout_thumbnail_key: string | null;
+};
 
 const SELECT_STATE = `
   SELECT ci.id, ci.user_id, ci.media_id, ci.processing_status, ci.source_revision, ci.cutout_key,
-         ci.cutout_thumbnail_key, ci.quality_flags, ci.cutout_job_id, ci.cutout_strategy, ci.cutout_bounds,
+         ci.cutout_display_key, ci.cutout_thumbnail_key, ci.quality_flags, ci.cutout_job_id, ci.cutout_strategy, ci.cutout_bounds,
          m.original_key, m.display_key, m.thumbnail_key
     FROM closet_items ci JOIN media m ON m.id = ci.media_id`;
 
@@ -121,6 +126,7 @@ export class BackgroundRemovalRepository {
       `UPDATE closet_items
           SET processing_status = $2,
               cutout_key = CASE WHEN $3::boolean THEN NULL ELSE cutout_key END,
+              cutout_display_key = CASE WHEN $3::boolean THEN NULL ELSE cutout_display_key END,
               cutout_thumbnail_key = CASE WHEN $3::boolean THEN NULL ELSE cutout_thumbnail_key END,
               cutout_job_id = CASE WHEN $4::boolean THEN NULL ELSE cutout_job_id END,
               updated_at = now()
@@ -168,7 +174,8 @@ export class BackgroundRemovalRepository {
     const itemId = params[0] as string;
     const replaced = await this.db.transaction(async (tx) => {
       const current = await tx.query<ReplacedCutout>(
-        `SELECT cutout_key, cutout_thumbnail_key FROM closet_items WHERE id = $1 AND ${condition} FOR UPDATE`,
+        `SELECT cutout_key, cutout_display_key, cutout_thumbnail_key
+           FROM closet_items WHERE id = $1 AND ${condition} FOR UPDATE`,
         params,
       );
       if (current.length === 0) return null;
@@ -184,7 +191,7 @@ export class BackgroundRemovalRepository {
       `UPDATE closet_items
           SET processing_status = 'REVIEW_REQUIRED', cutout_key = $2, cutout_thumbnail_key = $3,
               quality_flags = $4::text::jsonb, cutout_strategy = $5, cutout_bounds = $6::text::jsonb,
-              updated_at = now()
+              cutout_display_key = $7, updated_at = now()
         WHERE id = $1`,
       [
         itemId,
@@ -193,6 +200,7 @@ export class BackgroundRemovalRepository {
         JSON.stringify(cutout.qualityFlags),
         cutout.strategy,
         JSON.stringify(cutout.bounds),
+        cutout.keys.display,
       ],
     );
   }

@@ -21,6 +21,13 @@ export const GarmentImageStateSchema = Type.Object({
     }),
     Type.Null(),
   ]),
+  cutoutDisplayUrl: Type.Union([Type.String(), Type.Null()], {
+    description:
+      'The cutout at display size (WebP with transparency), for showing it; none without a cutout.',
+  }),
+  displayUrl: Type.Union([Type.String(), Type.Null()], {
+    description: "The garment's picture at display size: its approved or proposed cutout, else its photo.",
+  }),
 });
 
 /** Touch-up strokes: polylines in the upright photo's pixels. */

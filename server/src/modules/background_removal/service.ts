@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import sharp from 'sharp';
 
 import { conflict, HttpError, notFound } from '../../http/errors.js';
 import { isUuid } from '../../http/schemas.js';
@@ -12,6 +11,7 @@ import {
   type CutoutResult,
 } from '../../media/cutout/engine.js';
 import type { Stroke } from '../../media/cutout/strokes.js';
+import { cutoutPictures } from '../../media/images.js';
 import type { UrlSigner } from '../../media/signing.js';
 import {
   cutoutKeys,
@@ -30,7 +30,6 @@ import type { GarmentImageState } from './schemas.js';
 export const CUTOUT_JOB = 'garment-cutout';
 /** The flag of a cutout that failed for another reason than the photo itself. */
 export const PROCESSING_ERROR = 'PROCESSING_ERROR';
-const THUMBNAIL_SIDE = 400;
 const unprocessable = (message: string) => new HttpError(422, message);
 
 export interface CutoutJobPayload {
@@ -45,6 +44,9 @@ export function imageState(signer: UrlSigner, row: GarmentImageRow): GarmentImag
     (row.processing_status === 'APPROVED' || row.processing_status === 'REVIEW_REQUIRED') && row.cutout_key;
   const thumbnail = showsCutout ? (row.cutout_thumbnail_key ?? row.cutout_key) : row.thumbnail_key;
   const original = row.display_key ?? row.original_key;
+  // Cutouts made before there were display-size ones show the full-size cutout.
+  const cutoutDisplay = row.cutout_key ? (row.cutout_display_key ?? row.cutout_key) : null;
+  const display = showsCutout ? cutoutDisplay : original;
   return {
     itemId: row.id,
     processingStatus: row.processing_status,
@@ -57,7 +59,16 @@ export function imageState(signer: UrlSigner, row: GarmentImageRow): GarmentImag
       : [],
     mediaId: row.media_id,
     cutoutBounds: row.cutout_key && isBounds(row.cutout_bounds) ? row.cutout_bounds : null,
+    cutoutDisplayUrl: cutoutDisplay ? signer.sign(cutoutDisplay) : null,
+    displayUrl: display ? signer.sign(display) : null,
   };
+}
+
+/** Every stored file of a garment's cutout. */
+function cutoutFilesOf(
+  row: Pick<GarmentImageRow, 'cutout_key' | 'cutout_display_key' | 'cutout_thumbnail_key'>,
+): (string | null)[] {
+  return [row.cutout_key, row.cutout_display_key, row.cutout_thumbnail_key];
 }
 
 function isBounds(value: unknown): value is CutoutBounds {
@@ -138,7 +149,7 @@ export class BackgroundRemovalService {
   async keepOriginal(userId: string, itemId: string): Promise<GarmentImageState> {
     const { row, removedKeys } = await this.repository.transaction(async (repository) => {
       const current = await this.requireOwned(repository, userId, itemId, true);
-      const keys = [current.cutout_key, current.cutout_thumbnail_key];
+      const keys = cutoutFilesOf(current);
       await repository.setStatus(itemId, 'ORIGINAL', { clearCutout: true, clearJob: true });
       return { row: (await repository.findOwned(userId, itemId))!, removedKeys: keys };
     });
@@ -180,27 +191,30 @@ export class BackgroundRemovalService {
     const cutout = await this.saveCutoutFiles(item, result, item.cutout_strategy);
     const replaced = await this.repository.storeTouchedUpCutout(item.id, item.source_revision, cutout);
     if (!replaced) {
-      await this.deleteFiles([cutout.keys.cutout, cutout.keys.thumbnail]);
+      await this.deleteFiles(Object.values(cutout.keys));
       throw conflict('The garment changed while it was touched up. Try again.');
     }
-    await this.deleteFiles([replaced.cutout_key, replaced.cutout_thumbnail_key]);
+    await this.deleteFiles(cutoutFilesOf(replaced));
     return imageState(this.signer, (await this.repository.findById(item.id))!);
   }
 
-  /** Writes a cutout and its thumbnail under new keys beside the untouched original. */
+  /**
+   * Writes a cutout under new keys beside the untouched original, with a display-size WebP of it for
+   * the item's detail and a small one for tiles (the full-size PNG is megabytes).
+   */
   private async saveCutoutFiles(
     item: GarmentImageRow,
     result: CutoutResult,
     strategy: number,
   ): Promise<StoredCutout> {
-    const thumbnail = await sharp(result.png)
-      .resize(THUMBNAIL_SIDE, THUMBNAIL_SIDE, { fit: 'inside', withoutEnlargement: true })
-      .webp({ quality: 82, alphaQuality: 90 })
-      .toBuffer();
+    const { display, thumbnail } = await cutoutPictures(result.png);
     const name = randomUUID();
     const keys = cutoutKeys(item.user_id, item.media_id, name);
-    await this.storage.put(keys.cutout, result.png, 'image/png');
-    await this.storage.put(keys.thumbnail, thumbnail, 'image/webp');
+    await Promise.all([
+      this.storage.put(keys.cutout, result.png, 'image/png'),
+      this.storage.put(keys.display, display, 'image/webp'),
+      this.storage.put(keys.thumbnail, thumbnail, 'image/webp'),
+    ]);
     return { keys, qualityFlags: result.qualityFlags, strategy, bounds: result.bounds };
   }
 
@@ -249,10 +263,10 @@ export class BackgroundRemovalService {
     const replaced = await this.repository.storeCutout(item.id, context.id, cutout);
     if (!replaced) {
       // Cancelled or superseded while the cutout was made: nothing may point at these files.
-      await this.deleteFiles([cutout.keys.cutout, cutout.keys.thumbnail]);
+      await this.deleteFiles(Object.values(cutout.keys));
       return;
     }
-    await this.deleteFiles([replaced.cutout_key, replaced.cutout_thumbnail_key]);
+    await this.deleteFiles(cutoutFilesOf(replaced));
     this.log.info(
       {
         itemId: item.id,

@@ -40,6 +40,7 @@ export interface ClosetItemRow {
   processing_status: string;
   source_revision: number;
   cutout_key: string | null;
+  cutout_display_key: string | null;
   cutout_thumbnail_key: string | null;
   quality_flags: unknown;
   created_at: Date;
@@ -67,6 +68,7 @@ export type ClosetCardRow = Pick<
   | GarmentTextField
   | 'processing_status'
   | 'cutout_key'
+  | 'cutout_display_key'
   | 'cutout_thumbnail_key'
   | 'created_at'
   | 'updated_at'
@@ -120,7 +122,8 @@ export class ClosetRepository {
     const [result] = await this.db.query<{ rows: string }>(
       `SELECT coalesce(json_agg(x), '[]')::text AS rows FROM (
          SELECT ci.id, ci.media_id, ci.title, ci.role, ci.category, ci.subcategory, ci.color, ci.style, ci.season,
-                ci.description, ci.processing_status, ci.cutout_key, ci.cutout_thumbnail_key, ci.created_at,
+                ci.description, ci.processing_status, ci.cutout_key, ci.cutout_display_key, ci.cutout_thumbnail_key,
+                ci.created_at,
                 ci.updated_at, m.display_key, m.thumbnail_key, ${exactTimeSql('ci.created_at')} AS position
            FROM closet_items ci JOIN media m ON m.id = ci.media_id
           WHERE ci.user_id = $1

@@ -29,23 +29,31 @@ export const TEXT_MAX_LENGTH = 60;
 export const DESCRIPTION_MAX_LENGTH = 500;
 
 /**
- * The picture a garment is shown with, on its card and in an outfit's flat lay: its approved cutout,
- * otherwise the display picture of its photo.
+ * The pictures a garment is shown with: its approved cutout, otherwise its photo. `image` is the
+ * one an outfit's flat lay and the renderer work from (the full-size cutout), `display` the one to
+ * show large, `thumbnail` the small one for tiles. Cutouts made before there were display-size
+ * ones show the full-size cutout.
  */
 export function garmentPictureKeys(
   item: Pick<
     ClosetCardRow,
     'processing_status' | 'cutout_key' | 'cutout_thumbnail_key' | 'display_key' | 'thumbnail_key'
-  >,
-): { image: string | null; thumbnail: string | null; isCutout: boolean } {
+  > & { cutout_display_key?: string | null },
+): { image: string | null; display: string | null; thumbnail: string | null; isCutout: boolean } {
   if (item.processing_status === 'APPROVED' && item.cutout_key) {
     return {
       image: item.cutout_key,
+      display: item.cutout_display_key ?? item.cutout_key,
       thumbnail: item.cutout_thumbnail_key ?? item.cutout_key,
       isCutout: true,
     };
   }
-  return { image: item.display_key, thumbnail: item.thumbnail_key, isCutout: false };
+  return {
+    image: item.display_key,
+    display: item.display_key,
+    thumbnail: item.thumbnail_key,
+    isCutout: false,
+  };
 }
 
 export function closetItemCard(signer: UrlSigner, item: ClosetCardRow): ClosetItemCard {
@@ -53,7 +61,7 @@ export function closetItemCard(signer: UrlSigner, item: ClosetCardRow): ClosetIt
   return {
     id: item.id,
     title: item.title,
-    imageUrl: keys.image ? signer.sign(keys.image) : null,
+    imageUrl: keys.display ? signer.sign(keys.display) : null,
     thumbnailUrl: keys.thumbnail ? signer.sign(keys.thumbnail) : null,
     processingStatus: item.processing_status,
     mediaId: item.media_id,
@@ -190,7 +198,11 @@ export class ClosetService {
     );
     if (!removed) throw notFound('Closet item not found');
     if (removed.outfitIds.length > 0) this.queue?.wake();
-    const keys = [removed.item.cutout_key, removed.item.cutout_thumbnail_key];
+    const keys = [
+      removed.item.cutout_key,
+      removed.item.cutout_display_key,
+      removed.item.cutout_thumbnail_key,
+    ];
     if (removed.media) keys.push(...storedKeysOf(removed.media));
     await this.media.deleteStoredFiles(keys);
   }
