@@ -36,6 +36,10 @@ export interface GarmentImageStateFields {
   originalUrl: string | null;
   cutoutUrl: string | null;
   thumbnailUrl: string | null;
+  /** The cutout at display size; the full-size `cutoutUrl` is for touching it up. */
+  cutoutDisplayUrl?: string | null;
+  /** The garment's picture at display size: its cutout, else its photo. */
+  displayUrl?: string | null;
   /** The photo's media id, which touch-ups are sent for. */
   mediaId?: string | null;
   qualityFlags?: readonly string[];
@@ -48,12 +52,24 @@ export class GarmentImageState implements GarmentImageStateFields {
   readonly originalUrl!: string | null;
   readonly cutoutUrl!: string | null;
   readonly thumbnailUrl!: string | null;
+  readonly cutoutDisplayUrl!: string | null;
+  readonly displayUrl!: string | null;
   readonly mediaId!: string | null;
   readonly qualityFlags!: readonly string[];
   readonly cutoutBounds!: CutoutBounds | null;
 
   constructor(fields: GarmentImageStateFields) {
-    Object.assign(this, { mediaId: null, qualityFlags: EMPTY_STRINGS, cutoutBounds: null }, fields);
+    Object.assign(
+      this,
+      {
+        cutoutDisplayUrl: null,
+        displayUrl: null,
+        mediaId: null,
+        qualityFlags: EMPTY_STRINGS,
+        cutoutBounds: null,
+      },
+      fields,
+    );
     Object.freeze(this);
   }
 
@@ -69,11 +85,15 @@ export class GarmentImageState implements GarmentImageStateFields {
     const qualityFlags = stringList(optionalArray(json, 'qualityFlags'));
     const mediaId = optionalText(json, 'mediaId', FormatError);
     const cutoutBounds = readCutoutBounds(json);
+    const cutoutDisplayUrl = optionalText(json, 'cutoutDisplayUrl', FormatError);
+    const displayUrl = optionalText(json, 'displayUrl', FormatError);
     return new GarmentImageState({
       processingStatus,
       originalUrl,
       cutoutUrl,
       thumbnailUrl,
+      cutoutDisplayUrl,
+      displayUrl,
       mediaId,
       qualityFlags,
       cutoutBounds,

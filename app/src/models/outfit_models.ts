@@ -6,6 +6,8 @@ export interface OutfitCardFields {
   id: string;
   title: string;
   imageUrl?: string | null;
+  /** A small picture for tiles; garments have one, outfits may not. */
+  thumbnailUrl?: string | null;
   processingStatus?: string | null;
 }
 
@@ -14,12 +16,14 @@ export class OutfitCard {
   readonly id: string;
   readonly title: string;
   readonly imageUrl: string | null;
+  readonly thumbnailUrl: string | null;
   readonly processingStatus: string | null;
 
   constructor(fields: OutfitCardFields) {
     this.id = fields.id;
     this.title = fields.title;
     this.imageUrl = fields.imageUrl ?? null;
+    this.thumbnailUrl = fields.thumbnailUrl ?? null;
     this.processingStatus = fields.processingStatus ?? null;
     Object.freeze(this);
   }
@@ -37,11 +41,17 @@ export class OutfitCard {
     const id = innerOrOuterText('id');
     const title = innerOrOuterText('title');
     const imageUrl = innerOrOuterOptional('imageUrl');
+    const thumbnailUrl = innerOrOuterOptional('thumbnailUrl');
     const processingStatus = optionalText(inner, 'processingStatus', FormatError);
     innerOrOuterOptional('visibility');
     innerOrOuterOptional('mediaId');
     optionalText(inner, 'role', FormatError);
-    return new OutfitCard({ id, title, imageUrl, processingStatus });
+    return new OutfitCard({ id, title, imageUrl, thumbnailUrl, processingStatus });
+  }
+
+  /** The picture for a tile of a grid: the small one when there is one. */
+  get tileUrl(): string | null {
+    return this.thumbnailUrl ?? this.imageUrl;
   }
 
   /** The cards of an array member: non-objects skipped, anything but an array gives none. */

@@ -49,7 +49,7 @@ export function CardChoiceGrid({ cards, isSelected, onPress, choice, more }: Car
               onPress={() => onPress(item)}
               style={styles.tile}
             >
-              <ItemImage uri={item.imageUrl} position={index} />
+              <ItemImage uri={item.tileUrl} position={index} />
               {selected ? (
                 <View style={choice === 'several' ? styles.veil : styles.plain} testID="selected-veil">
                   <View style={styles.badge}>

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { ScreenQueryProvider, useScreenQuery } from '#/hooks/use_screen_query';
-import { GarmentImageState, OutfitCard } from '#/models/api_models';
+import { GarmentImageState, type GarmentImageStateFields, OutfitCard } from '#/models/api_models';
 import { AiHelperArgs } from '#/models/route_args';
 import { NavigationOverride, useRouteArgument } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
@@ -67,7 +67,7 @@ async function openDetail(routes = {}) {
 }
 
 describe('displayUrl', () => {
-  const state = (fields: Partial<typeof review>) =>
+  const state = (fields: Partial<GarmentImageStateFields>) =>
     new GarmentImageState({
       processingStatus: 'REVIEW_REQUIRED',
       originalUrl: null,
@@ -79,16 +79,28 @@ describe('displayUrl', () => {
   it.each([
     ['the cutout first', state(review), false, review.cutoutUrl],
     [
-      'the thumbnail without a cutout',
-      state({ ...review, cutoutUrl: undefined }),
+      'the display-size cutout before the full-size one',
+      state({ ...review, cutoutDisplayUrl: 'https://cdn.orlune.test/cutout-display.webp' }),
       false,
-      review.thumbnailUrl,
+      'https://cdn.orlune.test/cutout-display.webp',
     ],
     [
-      'the original without cutout or thumbnail',
-      state({ originalUrl: review.originalUrl }),
+      'the display-size picture, never the small thumbnail, without a cutout',
+      state({ ...review, cutoutUrl: null, displayUrl: 'https://cdn.orlune.test/display.jpg' }),
+      false,
+      'https://cdn.orlune.test/display.jpg',
+    ],
+    [
+      'the photo, not the small thumbnail, without a cutout',
+      state({ ...review, cutoutUrl: null }),
       false,
       review.originalUrl,
+    ],
+    [
+      'the thumbnail only when there is nothing larger',
+      state({ thumbnailUrl: review.thumbnailUrl }),
+      false,
+      review.thumbnailUrl,
     ],
     ['the original when asked for', state(review), true, review.originalUrl],
     [

@@ -30,9 +30,9 @@ import { chooseFolder } from './folder_sheet';
 import { askForNewFolder } from './new_folder_dialog';
 
 /**
- * The picture the detail shows: with an image state, the original or the cutout (falling
- * back to the thumbnail and then the original); without one, or when those are missing,
- * the card's own picture.
+ * The picture the detail shows, always at display size: with an image state, the original or
+ * the cutout (falling back to the photo, and only then to the small thumbnail); without one,
+ * or when those are missing, the card's own picture.
  */
 export function displayUrl(
   item: OutfitCard | null,
@@ -43,7 +43,11 @@ export function displayUrl(
     ? null
     : showOriginal
       ? imageState.originalUrl
-      : (imageState.cutoutUrl ?? imageState.thumbnailUrl ?? imageState.originalUrl);
+      : (imageState.cutoutDisplayUrl ??
+        imageState.cutoutUrl ??
+        imageState.displayUrl ??
+        imageState.originalUrl ??
+        imageState.thumbnailUrl);
   return fromState ?? item?.imageUrl ?? null;
 }
 

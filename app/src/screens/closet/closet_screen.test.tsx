@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Image, Text } from 'react-native';
 
 import { AppTextButton } from '#/components/app_text_button';
 import { useMarkOutdated } from '#/hooks/use_screen_query';
@@ -98,6 +98,22 @@ describe('closet grid', () => {
     expect(screen.getByText('Loafers')).toBeTruthy();
     expect(screen.queryByText('Blue shirt')).toBeNull();
     expect(screen.queryByText('Wool coat')).toBeNull();
+  });
+
+  it('loads the small tile picture of each garment, and the card picture where there is none', async () => {
+    http.on(
+      'GET',
+      CLOSET,
+      fakeReply.json(200, {
+        items: [
+          garmentJson('a', { title: 'Blue shirt', thumbnailUrl: 'https://cdn.orlune.test/a-thumb.webp' }),
+          garmentJson('b', { title: 'Linen skirt' }),
+        ],
+      }),
+    );
+    await openCloset();
+    const uris = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source?.uri);
+    expect(uris).toEqual(['https://cdn.orlune.test/a-thumb.webp', 'https://cdn.orlune.test/b.png']);
   });
 
   it('asks again every 2 s while a cutout is under way, and stops once every tile is done', async () => {

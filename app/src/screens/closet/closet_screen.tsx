@@ -187,9 +187,9 @@ function _GarmentTile({ card, onPress }: { card: OutfitCard; onPress: () => void
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={caption} onPress={onPress} style={styles.tile}>
       <View style={styles.tilePicture}>
-        {card.imageUrl ? (
+        {card.tileUrl ? (
           <AppImage
-            uri={card.imageUrl}
+            uri={card.tileUrl}
             fallbackIcon="image-outline"
             resizeMode="contain"
             style={styles.fill}

@@ -179,7 +179,7 @@ function _ItemPicture({ item, onRemove }: { item: OutfitCard; onRemove: () => vo
   return (
     <View style={styles.tile}>
       <AppImage
-        uri={item.imageUrl}
+        uri={item.tileUrl}
         accessibilityLabel={item.title}
         fallback={images['explore-post-card-01.png']}
         resizeMode="cover"
