@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { openLoginThroughTheIntro } from './support/community.ts';
 import {
@@ -13,6 +11,7 @@ import {
   tokenKey,
   uniqueEmail,
 } from './support/journey.ts';
+import { outboxMessagesTo } from './support/outbox.ts';
 
 /** Counts the requests the page sends to one API path. */
 function countRequests(page: Page, path: string): () => number {
@@ -195,13 +194,3 @@ test('a password reset request is sent and leads back to the login screen', asyn
   await expect(text(page, 'Welcome Back')).toBeVisible();
   expect(resets()).toBe(1);
 });
-
-/** The messages the server wrote to its outbox folder for one address. */
-function outboxMessagesTo(address: string): string[] {
-  const outbox = join(process.env.ORLUNE_E2E_DATA_DIR!, 'outbox');
-  if (!existsSync(outbox)) return [];
-  return readdirSync(outbox, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8'))
-    .filter((message) => message.includes(address));
-}

@@ -6,6 +6,32 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
+/** The app's colour roles, as its theme names them, for the pages the server itself answers. */
+const palette = {
+  primary: '#8DE5DB',
+  onPrimary: '#222B45',
+  ink: '#222B45',
+  slate: '#5F6370',
+  outline: '#7D7D7D',
+  error: '#C62828',
+  pageBackground: '#F7F6F4',
+  brandGold: '#F0BE5F',
+  secondary: '#F8DDD9',
+  lavender: '#EBEDFD',
+};
+
+/** Inter in the three weights the app uses, from the app's web build (see `registerWeb`). */
+const interFaces = ([400, 600, 700] as const)
+  .map(
+    (weight) =>
+      `@font-face { font-family: Inter; font-weight: ${weight}; font-display: swap; src: url("/page-assets/inter-${weight}.ttf") format("truetype"); }`,
+  )
+  .join('\n  ');
+
+/**
+ * A page in the app's look: its font, its colours, the logo and the word mark above a white card,
+ * and a way back to sign-in in the app.
+ */
 export function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en">
@@ -14,17 +40,28 @@ export function page(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · Orlune</title>
 <style>
-  body { font-family: Inter, system-ui, sans-serif; background: #f7f4ef; color: #1d1b20; margin: 0; }
-  main { max-width: 420px; margin: 48px auto; background: #fff; border-radius: 24px; padding: 32px; box-shadow: 0 8px 24px rgba(0,0,0,.08); }
-  h1 { font-size: 24px; margin: 0 0 12px; }
-  .mark { color: #b08d57; font-weight: 700; letter-spacing: .04em; margin-bottom: 24px; }
+  ${interFaces}
+  body { font-family: Inter, system-ui, sans-serif; font-weight: 400; background: linear-gradient(160deg, ${palette.secondary} 0%, ${palette.pageBackground} 45%, ${palette.lavender} 100%) fixed; color: ${palette.ink}; margin: 0; min-height: 100vh; }
+  header { display: flex; flex-direction: column; align-items: center; gap: 8px; padding: 40px 16px 24px; }
+  .logo { width: 58px; height: 109px; background: ${palette.brandGold}; -webkit-mask: url("/page-assets/orlune-logo.png") center / contain no-repeat; mask: url("/page-assets/orlune-logo.png") center / contain no-repeat; }
+  .mark { color: ${palette.brandGold}; font-size: 40px; font-weight: 400; margin: 0; }
+  main { box-sizing: border-box; width: calc(100% - 32px); max-width: 420px; margin: 0 auto 48px; background: #fff; border-radius: 40px; padding: 32px 24px; box-shadow: 0 10px 30px rgba(34, 43, 69, .10); }
+  h1 { font-size: 28px; font-weight: 700; line-height: 1.25; margin: 0 0 12px; text-align: center; }
+  p { font-size: 16px; line-height: 1.5; color: ${palette.slate}; text-align: center; }
   label { display: block; margin: 16px 0 6px; font-weight: 600; }
-  input { width: 100%; box-sizing: border-box; padding: 12px; border: 1px solid #d9d4cc; border-radius: 12px; font-size: 16px; }
-  button { margin-top: 24px; width: 100%; padding: 14px; border: 0; border-radius: 24px; background: #1d1b20; color: #fff; font-size: 16px; }
-  .error { color: #b3261e; }
+  input { width: 100%; box-sizing: border-box; padding: 14px 16px; border: 1px solid ${palette.outline}; border-radius: 16px; font: inherit; color: ${palette.ink}; }
+  input:focus-visible, button:focus-visible, a:focus-visible { outline: 3px solid ${palette.ink}; outline-offset: 2px; }
+  button { margin-top: 24px; width: 100%; min-height: 56px; padding: 14px; border: 0; border-radius: 28px; background: ${palette.primary}; color: ${palette.onPrimary}; font: inherit; font-size: 18px; font-weight: 600; cursor: pointer; }
+  .error { color: ${palette.error}; font-weight: 600; }
+  .back { display: block; margin-top: 24px; text-align: center; color: ${palette.ink}; font-weight: 600; font-size: 16px; min-height: 44px; line-height: 44px; }
 </style>
 </head>
-<body><main><div class="mark">Orlune</div>${body}</main></body>
+<body>
+<header><div class="logo" role="img" aria-label="Orlune logo"></div><p class="mark">Orlune</p></header>
+<main>${body}
+<a class="back" href="/login">Back to sign in</a>
+</main>
+</body>
 </html>`;
 }
 
@@ -67,7 +104,7 @@ export function sendPage(reply: FastifyReply, status: number, html: string) {
       .header('Referrer-Policy', 'no-referrer')
       .header(
         'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+        "default-src 'none'; style-src 'unsafe-inline'; font-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
       )
       .header('X-Content-Type-Options', 'nosniff')
       .send(html)
