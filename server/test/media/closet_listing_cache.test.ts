@@ -75,8 +75,8 @@ describe('the kept closet listing', () => {
 
     const approved = await garment(`${item.id}/background-removal/approve`);
     expect(approved.statusCode).toBe(200);
-    const cutoutUrl = (approved.json() as { cutoutUrl: string }).cutoutUrl;
-    expect(await cardOf(item.id)).toMatchObject({ processingStatus: 'APPROVED', imageUrl: cutoutUrl });
+    const shown = (approved.json() as { cutoutDisplayUrl: string }).cutoutDisplayUrl;
+    expect(await cardOf(item.id)).toMatchObject({ processingStatus: 'APPROVED', imageUrl: shown });
 
     expect((await garment(`${item.id}/background-removal`, 'DELETE')).statusCode).toBe(200);
     expect(await cardOf(item.id)).toMatchObject({ processingStatus: 'ORIGINAL', imageUrl: item.imageUrl });
