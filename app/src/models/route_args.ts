@@ -45,4 +45,33 @@ export class AiHelperArgs {
     this.sourceOutfitId = fields.sourceOutfitId ?? null;
     Object.freeze(this);
   }
+
+  /**
+   * The form a page address carries (a map of texts, the ids only), so a reloaded helper keeps its
+   * locked pieces and its sources; undefined when there is nothing to carry.
+   */
+  toUrlForm(): Record<string, string> | undefined {
+    const form: Record<string, string> = {};
+    if (this.lockedItemIds.length > 0) form.locked = this.lockedItemIds.join(',');
+    if (this.sourcePostId) form.post = this.sourcePostId;
+    if (this.sourceOutfitId) form.outfit = this.sourceOutfitId;
+    if (this.weatherSnapshot) form.weather = this.weatherSnapshot.id;
+    return Object.keys(form).length > 0 ? form : undefined;
+  }
+
+  /** The argument again from its address form; null for anything else. */
+  static fromUrlForm(form: unknown): AiHelperArgs | null {
+    if (typeof form !== 'object' || form === null) return null;
+    const text = (key: string) => {
+      const value = (form as Record<string, unknown>)[key];
+      return typeof value === 'string' && value !== '' ? value : null;
+    };
+    const weather = text('weather');
+    return new AiHelperArgs({
+      lockedItemIds: (text('locked') ?? '').split(',').filter((id) => id !== ''),
+      sourcePostId: text('post'),
+      sourceOutfitId: text('outfit'),
+      weatherSnapshot: weather ? { id: weather } : null,
+    });
+  }
 }

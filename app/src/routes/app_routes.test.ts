@@ -1,5 +1,5 @@
 import { FeedPost, OutfitCard } from '#/models/api_models';
-import { ExplorePostArgs } from '#/models/route_args';
+import { AiHelperArgs, ExplorePostArgs } from '#/models/route_args';
 import type { RouteName } from '#/navigation/route_args';
 import { dayFromArgument } from '#/screens/calendar/calendar_dates';
 
@@ -48,6 +48,21 @@ describe('the links of the route table', () => {
     ['/calendar-add-outfit', day, '2025-03-05'],
   ] as const)('%s carries its argument in the address as %j', (route, argument, urlForm) => {
     expect(routeLinks.urlForms[route]?.(argument)).toBe(urlForm);
+  });
+
+  test('the AI helper keeps its locked pieces and sources over a reload', () => {
+    const args = new AiHelperArgs({
+      lockedItemIds: ['g-1', 'g-2'],
+      sourcePostId: 'p-9',
+      weatherSnapshot: { id: 'w-3' },
+    });
+    const urlForm = routeLinks.urlForms['/ai-helper']?.(args);
+    expect(urlForm).toEqual({ locked: 'g-1,g-2', post: 'p-9', weather: 'w-3' });
+    // What the address gives back after a reload is what the helper reads.
+    const query = new URLSearchParams(urlForm as Record<string, string>);
+    expect(AiHelperArgs.fromUrlForm(Object.fromEntries(query))).toEqual(args);
+    expect(routeLinks.urlForms['/ai-helper']?.(new AiHelperArgs())).toBeUndefined();
+    expect(AiHelperArgs.fromUrlForm(undefined)).toBeNull();
   });
 
   test.each([

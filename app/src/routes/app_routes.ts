@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { OutfitCard } from '#/models/api_models';
-import { ExplorePostArgs } from '#/models/route_args';
+import { AiHelperArgs, ExplorePostArgs } from '#/models/route_args';
 import type { ParentRoute, UrlForm } from '#/navigation/navigator';
 import type { RouteName } from '#/navigation/route_args';
 import { AdminReportsScreen } from '#/screens/admin/admin_reports_screen';
@@ -115,5 +115,6 @@ export const routeLinks: {
     '/closet-item-detail': (argument: unknown) => (argument instanceof OutfitCard ? argument.id : argument),
     '/calendar-selected': dayText,
     '/calendar-add-outfit': dayText,
+    '/ai-helper': (argument: unknown) => (argument instanceof AiHelperArgs ? argument.toUrlForm() : argument),
   }),
 });

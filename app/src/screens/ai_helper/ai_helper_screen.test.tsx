@@ -99,6 +99,15 @@ describe('AiHelperScreen', () => {
     expect(startBody(1).idempotencyKey).toMatch(/^outfit-/);
   });
 
+  it('opened again from its address (a reload), styles around the same locked garment', async () => {
+    http.enqueue(fakeReply.json(200, readyLook('j1', ['g1', 'g2'])));
+    renderScreen('/ai-helper', AiHelperScreen, { argument: { locked: 'g1', weather: 'w-3' } });
+    expect(await screen.findByText('Styling around 1 locked closet item(s).')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Generate Outfit' }));
+    await waitFor(() => expect(starts()).toHaveLength(1));
+    expect(startBody(0)).toMatchObject({ lockedItemIds: ['g1'], weatherSnapshotId: 'w-3' });
+  });
+
   it('shows a job still working after the follow-up with its garments, and swaps a piece with a new key', async () => {
     const working = readyLook('j1', ['g1', 'g2'], { status: 'PROCESSING', resultMedia: null });
     http.enqueue(fakeReply.json(200, working));

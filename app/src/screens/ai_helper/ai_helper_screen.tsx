@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppBottomNavBar } from '#/components/app_bottom_nav_bar';
@@ -50,7 +50,11 @@ export function AiHelperScreen() {
   const navigation = useNavigation();
   const stillShown = useStillShown();
   const argument = useRouteArgument();
-  const args = argument instanceof AiHelperArgs ? argument : null;
+  // Pushed with its argument, or after a reload with the ids its address carries.
+  const args = useMemo(
+    () => (argument instanceof AiHelperArgs ? argument : AiHelperArgs.fromUrlForm(argument)),
+    [argument],
+  );
   const ai = useService((services) => services.ai());
   const profiles = useService((services) => services.profiles());
 
