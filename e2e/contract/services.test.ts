@@ -220,6 +220,19 @@ describe('closet, cutouts, folders and outfits', () => {
     expect(await isImage(picture)).toBe(true);
   });
 
+  it('reads one garment by its id, as a reloaded garment page does', async () => {
+    const listed = (await outfits.fetchCloset()).items.find((item) => item.id === shirtId);
+    const read = await outfits.fetchClosetItem(shirtId);
+    expect(read).toMatchObject({
+      id: shirtId,
+      title: listed!.title,
+      processingStatus: listed!.processingStatus,
+    });
+    expect(
+      (await apiFailure(outfits.fetchClosetItem('00000000-0000-4000-8000-000000000000'))).statusCode,
+    ).toBe(404);
+  });
+
   it('refuses a closet item for media that was never uploaded', async () => {
     const error = await apiFailure(
       outfits.createClosetItem({ title: 'Ghost', mediaId: '00000000-0000-4000-8000-000000000000' }),
