@@ -1,8 +1,8 @@
 import { AiCredits, AiGenerationResult, type JsonObject } from '#/models/api_models';
 import { delay, now } from '#/platform/time';
 
-import { ApiClient, ApiException, pathSegment } from './api_client';
-import { AuthService } from './auth_service';
+import { ApiException, pathSegment } from './api_client';
+import { SignedInApi } from './signed_in_api';
 
 /** The longest a job is followed before it is handed back still working. */
 export const AI_FOLLOW_LIMIT_MS = 240_000;
@@ -37,17 +37,14 @@ function jobPath(jobId: string): string {
 
 /** The AI stylist: credits, closet-outfit and try-on jobs followed to their end, and saving a look. */
 export class AiOutfitService {
-  private readonly _api = new ApiClient();
-  private readonly _auth = AuthService.instance;
+  private readonly _api = new SignedInApi('Please log in to use AI Helper');
 
   async getCredits(): Promise<AiCredits> {
-    const token = await this._requireToken();
-    return AiCredits.fromJson(await this._api.getJson('/ai/credits', token));
+    return AiCredits.fromJson(await this._api.getJson('/ai/credits'));
   }
 
   /** Starts a closet outfit and follows it to its end (or 240 s). */
   async generate(options: GenerateOptions = {}): Promise<AiGenerationResult> {
-    const token = await this._requireToken();
     const body: JsonObject = {};
     const list = (key: string, value: readonly unknown[] | null | undefined) => {
       if (value && value.length > 0) body[key] = [...value];
@@ -70,36 +67,28 @@ export class AiOutfitService {
     textMember('sourcePostId', options.sourcePostId);
     textMember('weatherSnapshotId', options.weatherSnapshotId);
     textMember('idempotencyKey', options.idempotencyKey);
-    const reply = await this._api.postJson('/ai/generations', { accessToken: token, body });
-    return this._pollUntilReady(token, reply);
+    const reply = await this._api.postJson('/ai/generations', body);
+    return this._pollUntilReady(reply);
   }
 
   /** Starts a virtual try-on of the closet on the body photo and follows it. */
   async tryOn(): Promise<AiGenerationResult> {
-    const token = await this._requireToken();
-    const reply = await this._api.postJson('/ai/try-on', {
-      accessToken: token,
-      body: { prompt: 'Virtual try-on from my closet' },
-    });
-    return this._pollUntilReady(token, reply);
+    const reply = await this._api.postJson('/ai/try-on', { prompt: 'Virtual try-on from my closet' });
+    return this._pollUntilReady(reply);
   }
 
   /**
    * Reads the job again and again, with a growing pause, until it ends or 240 s have passed; a job
    * still working then is returned as it is, not as an error.
    */
-  async waitForJob(
-    jobId: string,
-    options: { initial?: JsonObject; token?: string } = {},
-  ): Promise<AiGenerationResult> {
-    const token = options.token ?? (await this._requireToken());
-    let reply = options.initial ?? (await this._api.getJson(jobPath(jobId), token));
+  async waitForJob(jobId: string, options: { initial?: JsonObject } = {}): Promise<AiGenerationResult> {
+    let reply = options.initial ?? (await this._api.getJson(jobPath(jobId)));
     let status = typeof reply.status === 'string' ? reply.status : 'QUEUED';
     const deadline = now() + AI_FOLLOW_LIMIT_MS;
     let pause = FIRST_PAUSE_MS;
     while (!END_STATES.includes(status) && now() < deadline) {
       await delay(pause);
-      reply = await this._api.getJson(jobPath(jobId), token);
+      reply = await this._api.getJson(jobPath(jobId));
       if (typeof reply.status === 'string') status = reply.status;
       pause = nextPause(pause);
     }
@@ -109,37 +98,29 @@ export class AiOutfitService {
     }
     if (status === 'CANCELLED') throw new ApiException('AI generation was cancelled');
     if (status === 'READY' && !('resultMedia' in reply)) {
-      reply = await this._api.getJson(jobPath(jobId), token);
+      reply = await this._api.getJson(jobPath(jobId));
     }
     return AiGenerationResult.fromJson(reply);
   }
 
   /** One read of the job, without following it. */
   async refresh(jobId: string): Promise<AiGenerationResult> {
-    const token = await this._requireToken();
-    return AiGenerationResult.fromJson(await this._api.getJson(jobPath(jobId), token));
+    return AiGenerationResult.fromJson(await this._api.getJson(jobPath(jobId)));
   }
 
   /** Saves a finished job as one of the user's outfits. */
   async save(jobId: string, title: string, visibility: string): Promise<void> {
-    const token = await this._requireToken();
     const body: JsonObject = { visibility };
     if (title !== '') body.title = title;
-    await this._api.postJson(jobPath(jobId) + '/save', { accessToken: token, body });
+    await this._api.postJson(jobPath(jobId) + '/save', body);
   }
 
-  private async _requireToken(): Promise<string> {
-    const token = await this._auth.accessToken;
-    if (!token) throw new ApiException('Please log in to use AI Helper');
-    return token;
-  }
-
-  private _pollUntilReady(token: string, reply: JsonObject): Promise<AiGenerationResult> {
+  private _pollUntilReady(reply: JsonObject): Promise<AiGenerationResult> {
     let jobId: unknown = reply.jobId;
     if (jobId === undefined || jobId === null) jobId = reply.id;
     if (typeof jobId !== 'string' || jobId === '') {
       return Promise.reject(new ApiException('AI generation did not return a job id'));
     }
-    return this.waitForJob(jobId, { initial: reply, token });
+    return this.waitForJob(jobId, { initial: reply });
   }
 }

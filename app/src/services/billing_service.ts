@@ -1,14 +1,12 @@
 import { UpgradeContact } from '#/models/api_models';
 
-import { ApiClient } from './api_client';
-import { AuthService } from './auth_service';
+import { SignedInApi } from './signed_in_api';
 
 /** Where AI credits are bought. */
 export class BillingService {
-  private readonly _api = new ApiClient();
+  private readonly _api = new SignedInApi();
 
   async getUpgradeContact(): Promise<UpgradeContact> {
-    const token = await AuthService.instance.requireAccessToken();
-    return UpgradeContact.fromJson(await this._api.getJson('/billing/upgrade-contact', token));
+    return UpgradeContact.fromJson(await this._api.getJson('/billing/upgrade-contact'));
   }
 }

@@ -1,7 +1,7 @@
 import { CalendarEntry } from '#/models/api_models';
 
-import { ApiClient, pathSegment } from './api_client';
-import { AuthService } from './auth_service';
+import { pathSegment } from './api_client';
+import { SignedInApi } from './signed_in_api';
 
 /** The first and the last day of a month (month 1 to 12), by calendar arithmetic. */
 export function monthBounds(year: number, month: number): { first: Date; last: Date } {
@@ -21,8 +21,7 @@ export function localDate(year: number, monthIndex: number, day: number): Date {
 
 /** The user's outfit calendar: one outfit per day, planned or worn. */
 export class CalendarService {
-  private readonly _api = new ApiClient();
-  private readonly _auth = AuthService.instance;
+  private readonly _api = new SignedInApi();
 
   /** The day text of a local date: the year without leading zeros, then month and day on two digits. */
   static formatDate(date: Date): string {
@@ -32,33 +31,28 @@ export class CalendarService {
 
   /** The entries of the days from `first` to `last`, both included. */
   async fetchEntries(first: Date, last: Date): Promise<CalendarEntry[]> {
-    const token = await this._auth.requireAccessToken();
-    const reply = await this._api.getJson('/calendar', token, {
+    const reply = await this._api.getJson('/calendar', {
       queryParameters: { from: CalendarService.formatDate(first), to: CalendarService.formatDate(last) },
     });
     return CalendarEntry.listFromJson(reply.entries);
   }
 
   async fetchDate(day: Date): Promise<CalendarEntry> {
-    const token = await this._auth.requireAccessToken();
-    return CalendarEntry.fromJson(await this._api.getJson(dayPath(day), token));
+    return CalendarEntry.fromJson(await this._api.getJson(dayPath(day)));
   }
 
   /** Puts the outfit on the day, in place of any outfit it had. */
   async upsertDate(day: Date, outfitId: string): Promise<CalendarEntry> {
-    const token = await this._auth.requireAccessToken();
-    return CalendarEntry.fromJson(await this._api.putJson(dayPath(day), token, { outfitId }));
+    return CalendarEntry.fromJson(await this._api.putJson(dayPath(day), { outfitId }));
   }
 
   async updateState(day: Date, state: string): Promise<CalendarEntry> {
-    const token = await this._auth.requireAccessToken();
-    return CalendarEntry.fromJson(await this._api.patchJson(dayPath(day) + '/state', token, { state }));
+    return CalendarEntry.fromJson(await this._api.patchJson(dayPath(day) + '/state', { state }));
   }
 
   /** Clears the day's plan. */
   async clearDate(day: Date): Promise<void> {
-    const token = await this._auth.requireAccessToken();
-    await this._api.deleteJson(dayPath(day), token);
+    await this._api.deleteJson(dayPath(day));
   }
 }
 

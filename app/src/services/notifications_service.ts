@@ -1,16 +1,13 @@
 import { NotificationItem } from '#/models/api_models';
 
-import { ApiClient } from './api_client';
-import { AuthService } from './auth_service';
+import { SignedInApi } from './signed_in_api';
 
 /** The signed-in user's recent activity notifications. */
 export class NotificationsService {
-  private readonly _api = new ApiClient();
-  private readonly _auth = AuthService.instance;
+  private readonly _api = new SignedInApi();
 
   async fetchNotifications(): Promise<NotificationItem[]> {
-    const token = await this._auth.requireAccessToken();
-    const reply = await this._api.getJson('/notifications', token, { queryParameters: { limit: '50' } });
+    const reply = await this._api.getJson('/notifications', { queryParameters: { limit: '50' } });
     return NotificationItem.listFromJson(reply.items);
   }
 }

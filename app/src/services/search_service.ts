@@ -1,7 +1,7 @@
 import { OutfitCard, UserCard } from '#/models/api_models';
 
-import { ApiClient } from './api_client';
 import { AuthService } from './auth_service';
+import { SignedInApi } from './signed_in_api';
 
 /** What one search found: public outfits and people. */
 export class SearchResult {
@@ -21,15 +21,14 @@ export class SearchResult {
 
 /** The community search: outfits by title and people by name, asked side by side. */
 export class SearchService {
-  private readonly _api = new ApiClient();
-  private readonly _auth = AuthService.instance;
+  private readonly _api = new SignedInApi();
 
   async search(query: string): Promise<SearchResult> {
-    const token = await this._auth.requireAccessToken();
+    // Signed out, even a blank query says so.
+    await AuthService.instance.requireAccessToken();
     const q = query.trim();
     if (q === '') return SearchResult.empty;
-    const ask = (type: string) =>
-      this._api.getJson('/search', token, { queryParameters: { q, type, limit: '30' } });
+    const ask = (type: string) => this._api.getJson('/search', { queryParameters: { q, type, limit: '30' } });
     const [outfits, users] = await Promise.all([ask('outfits'), ask('users')]);
     return new SearchResult(OutfitCard.listFromJson(outfits.outfits), UserCard.listFromJson(users.users));
   }

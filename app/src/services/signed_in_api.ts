@@ -52,13 +52,7 @@ export class SignedInApi {
     try {
       return await send(token);
     } catch (error) {
-      if (error instanceof ApiException && error.statusCode === 401) {
-        const auth = AuthService.instance;
-        if ((await auth.accessToken) === token) {
-          await auth.clearLocalSession();
-          reportSessionExpired(error.message);
-        }
-      }
+      if (error instanceof ApiException && error.statusCode === 401) await endSession(token, error.message);
       throw error;
     }
   }
@@ -77,4 +71,21 @@ export class SignedInApi {
       }
     })();
   }
+}
+
+/** The session endings under way, by token: calls refused together end their session once. */
+const ending = new Map<string, Promise<void>>();
+
+function endSession(token: string, message: string): Promise<void> {
+  let ended = ending.get(token);
+  if (!ended) {
+    ended = (async () => {
+      const auth = AuthService.instance;
+      if ((await auth.accessToken) !== token) return;
+      await auth.clearLocalSession();
+      reportSessionExpired(message);
+    })().finally(() => ending.delete(token));
+    ending.set(token, ended);
+  }
+  return ended;
 }

@@ -1,12 +1,11 @@
 import { UserCard } from '#/models/api_models';
 
-import { ApiClient, pathSegment } from './api_client';
-import { AuthService } from './auth_service';
+import { pathSegment } from './api_client';
+import { SignedInApi } from './signed_in_api';
 
 /** Following other users (the app says "inspiring" them) and the signed-in user's two relation lists. */
 export class SocialService {
-  private readonly _api = new ApiClient();
-  private readonly _auth = AuthService.instance;
+  private readonly _api = new SignedInApi();
 
   /** The users who follow the signed-in user, or `userId` when given. */
   getInspirers(userId?: string): Promise<UserCard[]> {
@@ -19,25 +18,18 @@ export class SocialService {
   }
 
   async inspire(userId: string): Promise<void> {
-    const token = await this._requireToken();
-    await this._api.postJson(inspirePath(userId), { accessToken: token });
+    await this._api.postJson(inspirePath(userId));
   }
 
   async uninspire(userId: string): Promise<void> {
-    const token = await this._requireToken();
-    await this._api.deleteJson(inspirePath(userId), token);
+    await this._api.deleteJson(inspirePath(userId));
   }
 
   private async _usersFromItems(path: string, userId?: string): Promise<UserCard[]> {
-    const token = await this._requireToken();
     const queryParameters: Record<string, string> = { limit: '50' };
     if (userId) queryParameters.userId = userId;
-    const reply = await this._api.getJson(path, token, { queryParameters });
+    const reply = await this._api.getJson(path, { queryParameters });
     return UserCard.listFromJson(reply.items);
-  }
-
-  private _requireToken(): Promise<string> {
-    return this._auth.requireAccessToken();
   }
 }
 
