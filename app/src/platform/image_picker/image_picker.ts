@@ -9,12 +9,7 @@ import {
   type PickImageOptions,
 } from '#/platform/image_picker/image_picker_types';
 
-export {
-  CameraPermissionRefused,
-  type ImageSource,
-  type PickedImage,
-  type PickImageOptions,
-} from '#/platform/image_picker/image_picker_types';
+export * from '#/platform/image_picker/image_picker_types';
 
 /** Where the phone keeps the app's camera switch. */
 const cameraSettingsHint =

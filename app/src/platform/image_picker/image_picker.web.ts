@@ -1,11 +1,6 @@
 import type { PickedImage, PickImageOptions } from '#/platform/image_picker/image_picker_types';
 
-export {
-  CameraPermissionRefused,
-  type ImageSource,
-  type PickedImage,
-  type PickImageOptions,
-} from '#/platform/image_picker/image_picker_types';
+export * from '#/platform/image_picker/image_picker_types';
 
 /**
  * Opens the browser's file chooser for one image; for the camera source phones
