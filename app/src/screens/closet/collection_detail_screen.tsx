@@ -106,22 +106,18 @@ export function CollectionDetailScreen() {
         more={items.more}
         header={
           <View style={styles.actions}>
-            <View style={styles.action}>
-              <AppButton
-                label="Rename"
-                icon="create-outline"
-                secondary
-                onPress={() => void _rename.run(folder)}
-              />
-            </View>
-            <View style={styles.action}>
-              <AppButton
-                label={_delete.busy ? 'Deleting...' : 'Delete folder'}
-                icon="trash-outline"
-                destructive
-                onPress={() => void _confirmDelete(folder)}
-              />
-            </View>
+            <AppButton
+              label="Rename"
+              icon="create-outline"
+              secondary
+              onPress={() => void _rename.run(folder)}
+            />
+            <AppButton
+              label={_delete.busy ? 'Deleting...' : 'Delete folder'}
+              icon="trash-outline"
+              destructive
+              onPress={() => void _confirmDelete(folder)}
+            />
           </View>
         }
         onRemove={(item) => void _removeItem.run(folder, item)}
@@ -202,8 +198,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 16, paddingTop: 12, gap: 14 },
   body: { flex: 1 },
   content: { gap: 8, paddingBottom: 8 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, paddingTop: 4 },
-  action: { flexGrow: 1, flexBasis: 150 },
+  // One above the other, so neither label is cut at large text sizes.
+  actions: { gap: 10, paddingTop: 4 },
   grid: { paddingBottom: 24, gap: 12 },
   // Each cell takes half the row, so a garment alone in its row keeps the size of the others.
   gridRow: { marginHorizontal: -6 },
