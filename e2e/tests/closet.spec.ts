@@ -1,6 +1,11 @@
 import type { Page } from '@playwright/test';
+import {
+  closetHeader,
+  composerTile,
+  deleteAfterCancellingOnce,
+  openClosetFromHome,
+} from './support/closet.ts';
 import { garmentPhoto } from './support/garment_photo.ts';
-import { signInThroughTheApp } from './support/community.ts';
 import {
   button,
   expect,
@@ -10,10 +15,8 @@ import {
   saveScreenshot,
   test,
   text,
-  type Account,
 } from './support/journey.ts';
 
-const closetHeader = 'Here is your closet. It is your own world.';
 const detailHeader = 'Closet item details';
 
 test.describe('the closet', () => {
@@ -169,8 +172,8 @@ test.describe('the closet', () => {
     await expect(text(page, 'Select at least one closet item')).toBeVisible();
 
     await text(page, 'Public').click();
-    await outfitTile(page, top.title).click();
-    await outfitTile(page, skirt.title).click();
+    await composerTile(page, top.title).click();
+    await composerTile(page, skirt.title).click();
     await saveScreenshot(page, 'add-outfit');
     await button(page, 'Save to Closet').click();
     await expect(text(page, 'Outfit saved to closet')).toBeVisible();
@@ -191,14 +194,9 @@ test.describe('the closet', () => {
     await text(page, 'Denim jacket').click();
     await expect(text(page, detailHeader)).toBeVisible();
 
-    await button(page, 'Delete item').click();
-    await expect(text(page, 'Delete this item?')).toBeVisible();
-    await button(page, 'Cancel').click();
-    await expect(text(page, 'Delete this item?')).toHaveCount(0);
-    expect(await api.closet(account)).toHaveLength(1);
-
-    await button(page, 'Delete item').click();
-    await button(page, 'Delete').click();
+    await deleteAfterCancellingOnce(page, 'Delete item', 'Delete this item?', async () => {
+      expect(await api.closet(account)).toHaveLength(1);
+    });
     await expect(text(page, 'Item deleted')).toBeVisible();
     await expect(text(page, closetHeader)).toBeVisible();
     expect(pathOf(page)).toBe('/closet');
@@ -207,23 +205,10 @@ test.describe('the closet', () => {
   });
 });
 
-/** Signs in from "/" and opens the closet from the home screen, as a new user would. */
-async function openClosetFromHome(page: Page, account: Account): Promise<void> {
-  await signInThroughTheApp(page, account);
-  await button(page, 'Add clothes').click();
-  await expect(text(page, closetHeader)).toBeVisible();
-  expect(pathOf(page)).toBe('/closet');
-}
-
 /** The path of a picture's signed URL; its signature may change between two replies. */
 function pathOfUrl(url: unknown): string {
   expect(typeof url, 'a picture URL').toBe('string');
   return new URL(url as string, 'http://orlune.invalid').pathname;
-}
-
-/** A tile of the outfit composer, which shows only the garment's picture. */
-function outfitTile(page: Page, title: string) {
-  return page.getByLabel(title, { exact: true }).filter({ visible: true });
 }
 
 /** Reloads the closet until the garment's tile reads `caption`; the cutout job runs on its own time. */

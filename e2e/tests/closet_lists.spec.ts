@@ -1,17 +1,10 @@
-import type { Page } from '@playwright/test';
-import { signInThroughTheApp } from './support/community.ts';
 import {
-  button,
-  expect,
-  field,
-  pathOf,
-  saveScreenshot,
-  test,
-  text,
-  type Account,
-} from './support/journey.ts';
-
-const closetHeader = 'Here is your closet. It is your own world.';
+  closetHeader,
+  composerTile,
+  deleteAfterCancellingOnce,
+  openClosetFromHome,
+} from './support/closet.ts';
+import { button, expect, field, pathOf, saveScreenshot, test, text } from './support/journey.ts';
 
 test.describe('the closet’s lists and what can be done with them', () => {
   test('a closet of more than 50 garments shows every one as the user scrolls', async ({ page, api }) => {
@@ -69,14 +62,9 @@ test.describe('the closet’s lists and what can be done with them', () => {
     await expect(button(page, 'Pleated skirt')).toBeVisible();
     await saveScreenshot(page, 'outfit-detail');
 
-    await button(page, 'Delete outfit').click();
-    await expect(text(page, 'Delete this outfit?')).toBeVisible();
-    await button(page, 'Cancel').click();
-    await expect(text(page, 'Delete this outfit?')).toHaveCount(0);
-    expect(await api.myOutfits(account)).toHaveLength(1);
-
-    await button(page, 'Delete outfit').click();
-    await button(page, 'Delete').click();
+    await deleteAfterCancellingOnce(page, 'Delete outfit', 'Delete this outfit?', async () => {
+      expect(await api.myOutfits(account)).toHaveLength(1);
+    });
     await expect(text(page, 'Outfit deleted')).toBeVisible();
     await expect(text(page, 'No outfits yet. Tap + Outfit to put one together.')).toBeVisible();
     expect(pathOf(page)).toBe('/closet');
@@ -109,24 +97,12 @@ test.describe('the closet’s lists and what can be done with them', () => {
     await expect(text(page, 'Winter')).toBeVisible();
     await saveScreenshot(page, 'folder-actions');
 
-    await button(page, 'Delete folder').click();
-    await expect(text(page, 'Delete this folder?')).toBeVisible();
-    await button(page, 'Delete').click();
+    await deleteAfterCancellingOnce(page, 'Delete folder', 'Delete this folder?', async () => {
+      await expect(text(page, 'Winter')).toBeVisible();
+    });
     await expect(text(page, 'Folder deleted')).toBeVisible();
     await expect(text(page, 'No folders yet. Create one to organize items.')).toBeVisible();
     // The garment stays in the closet.
     expect((await api.closet(account)).map((garment) => garment.id)).toEqual([coat.id]);
   });
 });
-
-/** Signs in from "/" and opens the closet from the home screen, as a new user would. */
-async function openClosetFromHome(page: Page, account: Account): Promise<void> {
-  await signInThroughTheApp(page, account);
-  await button(page, 'Add clothes').click();
-  await expect(text(page, closetHeader)).toBeVisible();
-}
-
-/** A tile of the outfit composer, which shows only the garment's picture. */
-function composerTile(page: Page, title: string) {
-  return page.getByLabel(title, { exact: true }).filter({ visible: true });
-}
