@@ -58,7 +58,8 @@ function FolderSheet({
       />
     ));
   }
-  // A sheet lists its rows without scrolling of its own: further folders come a page per tap.
+  // The sheet's rows scroll as one column that cannot tell when its end shows: further folders
+  // come a page per tap.
   const moreRow =
     _collectionsFuture.status === 'done' && (more.hasMore || more.error) ? (
       more.loadingMore ? (
