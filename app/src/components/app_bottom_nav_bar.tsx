@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useNavigation } from '#/navigation/navigation';
 import type { RouteName } from '#/navigation/route_args';
@@ -26,6 +26,10 @@ export const bottomNavDestinations: readonly Destination[] = [
 const selectedWidth = 123;
 const unselectedWidth = 44;
 const animationMs = 180;
+/** Below this window width the selected destination shows only its icon, as the others do. */
+const iconsOnlyBelowWidth = 330;
+/** The label grows with the text size up to this factor, so the pill still fits beside the others. */
+const labelMaxScale = 1.3;
 
 export interface AppBottomNavBarProps {
   /** 0 to 4; any other value selects none. */
@@ -39,14 +43,30 @@ export function AppBottomNavBar({ currentIndex }: AppBottomNavBarProps) {
     if (navigation.currentRouteName() === route) return;
     navigation.replace(route);
   };
+  // A narrow window (a browser zoomed to 200 %) keeps all five destinations on the strip: the
+  // selected one shows only its icon and every pill shares the width there is.
+  const { width, fontScale } = useWindowDimensions();
+  const iconsOnly = width < iconsOnlyBelowWidth;
+  const sizes = iconsOnly
+    ? {
+        selected: Math.min(unselectedWidth, (width - 12) / 5),
+        unselected: Math.min(unselectedWidth, (width - 12) / 5),
+      }
+    : {
+        selected:
+          selectedWidth + (selectedWidth - unselectedWidth) * (Math.min(fontScale, labelMaxScale) - 1),
+        unselected: unselectedWidth,
+      };
   return (
-    <View style={styles.inset}>
-      <View style={styles.bar} accessibilityRole="tablist">
+    <View style={[styles.inset, iconsOnly && styles.narrowInset]}>
+      <View style={[styles.bar, iconsOnly && styles.narrowBar]} accessibilityRole="tablist">
         {bottomNavDestinations.map((destination, index) => (
           <NavDestination
             key={destination.route}
             destination={destination}
             selected={index === currentIndex}
+            showLabel={!iconsOnly}
+            sizes={sizes}
             onPress={() => open(destination.route)}
           />
         ))}
@@ -58,10 +78,14 @@ export function AppBottomNavBar({ currentIndex }: AppBottomNavBarProps) {
 function NavDestination({
   destination,
   selected,
+  showLabel,
+  sizes,
   onPress,
 }: {
   destination: Destination;
   selected: boolean;
+  showLabel: boolean;
+  sizes: { selected: number; unselected: number };
   onPress: () => void;
 }) {
   const progress = useRef(new Animated.Value(selected ? 1 : 0)).current;
@@ -78,7 +102,7 @@ function NavDestination({
     }).start();
   }, [progress, selected]);
 
-  const width = progress.interpolate({ inputRange: [0, 1], outputRange: [unselectedWidth, selectedWidth] });
+  const width = progress.interpolate({ inputRange: [0, 1], outputRange: [sizes.unselected, sizes.selected] });
   return (
     <Pressable
       accessibilityRole="tab"
@@ -87,7 +111,7 @@ function NavDestination({
       onPress={onPress}
       hitSlop={{ top: 14, bottom: 14 }}
     >
-      <Animated.View style={[styles.pill, { width }]}>
+      <Animated.View style={[styles.pill, !showLabel && styles.narrowPill, { width }]}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]} pointerEvents="none">
           <LinearGradient
             colors={[palette.secondary, palette.primary]}
@@ -101,8 +125,13 @@ function NavDestination({
           size={24}
           color={selected ? palette.onPrimary : palette.ink}
         />
-        {selected ? (
-          <Animated.Text numberOfLines={1} ellipsizeMode="tail" style={[styles.label, { opacity: progress }]}>
+        {selected && showLabel ? (
+          <Animated.Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            maxFontSizeMultiplier={labelMaxScale}
+            style={[styles.label, { opacity: progress }]}
+          >
             {destination.label}
           </Animated.Text>
         ) : null}
@@ -113,6 +142,7 @@ function NavDestination({
 
 const styles = StyleSheet.create({
   inset: { paddingHorizontal: 11, paddingBottom: 10 },
+  narrowInset: { paddingHorizontal: 2, paddingBottom: 4 },
   bar: {
     height: 74,
     borderRadius: 30,
@@ -123,6 +153,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     paddingHorizontal: 6,
   },
+  narrowBar: { height: 56, borderRadius: 24, paddingHorizontal: 4 },
   pill: {
     height: 46,
     borderRadius: 23,
@@ -132,6 +163,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 10,
   },
+  narrowPill: { paddingHorizontal: 0 },
   label: {
     ...interFont(600),
     fontSize: 14,

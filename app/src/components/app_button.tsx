@@ -1,5 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLargeText } from '#/hooks/use_large_text';
 import { orluneThemeData, palette, typeScale } from '#/themes/style_simple/theme';
 
 import { AppIcon, type IconName } from './app_icon';
@@ -27,6 +28,8 @@ export function AppButton({
   destructive = false,
   disabled = false,
 }: AppButtonProps) {
+  // One line with an ellipsis, unless the text is large: then the label wraps and the button grows.
+  const largeText = useLargeText();
   const foreground = disabled
     ? palette.muted
     : destructive
@@ -57,9 +60,14 @@ export function AppButton({
       >
         {icon ? <AppIcon name={icon} size={22} color={foreground} /> : null}
         <Text
-          numberOfLines={1}
+          numberOfLines={largeText ? undefined : 1}
           ellipsizeMode="tail"
-          style={[styles.label, { color: foreground }, icon ? styles.afterIcon : null]}
+          style={[
+            styles.label,
+            { color: foreground },
+            icon ? styles.afterIcon : null,
+            largeText && styles.wrapped,
+          ]}
         >
           {label}
         </Text>
@@ -73,7 +81,7 @@ const styles = StyleSheet.create({
   disabled: { backgroundColor: palette.surface, borderColor: palette.outline, boxShadow: 'none' },
   frame: {
     alignSelf: 'stretch',
-    height: 62,
+    minHeight: 62,
     borderRadius: 20,
     borderWidth: 1,
     overflow: 'hidden',
@@ -101,4 +109,5 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: orluneThemeData.ripple },
   label: { ...typeScale.labelLarge, flexShrink: 1 },
   afterIcon: { marginLeft: 8 },
+  wrapped: { textAlign: 'center', paddingVertical: 10 },
 });

@@ -1,5 +1,6 @@
 import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
+import { useLargeText } from '#/hooks/use_large_text';
 import { orluneThemeData, palette } from '#/themes/style_simple/theme';
 
 import { chipSelectionProps } from './chip_selection';
@@ -14,6 +15,7 @@ export interface AppChipProps {
 
 /** A choice chip: white with a line border, mint-tinted when selected. */
 export function AppChip({ label, selected, onPress, disabled = false, style }: AppChipProps) {
+  const largeText = useLargeText();
   return (
     <Pressable
       accessibilityRole="button"
@@ -30,7 +32,10 @@ export function AppChip({ label, selected, onPress, disabled = false, style }: A
         style,
       ]}
     >
-      <Text numberOfLines={1} style={[styles.label, disabled && styles.disabledLabel]}>
+      <Text
+        numberOfLines={largeText ? undefined : 1}
+        style={[styles.label, disabled && styles.disabledLabel]}
+      >
         {label}
       </Text>
     </Pressable>
@@ -43,6 +48,7 @@ const styles = StyleSheet.create({
   chip: {
     ...chip.container,
     minHeight: 44,
+    minWidth: 44,
     justifyContent: 'center',
     paddingHorizontal: 14,
     paddingVertical: 8,

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLargeText } from '#/hooks/use_large_text';
 import { orluneThemeData, palette, typeScale } from '#/themes/style_simple/theme';
 
 export interface Segment<T> {
@@ -15,6 +16,7 @@ export interface AppSegmentedControlProps<T> {
 
 /** A row of mutually exclusive segments; the chosen one is filled mint. */
 export function AppSegmentedControl<T>({ segments, value, onChange }: AppSegmentedControlProps<T>) {
+  const largeText = useLargeText();
   return (
     <View style={styles.track} accessibilityRole="tablist">
       {segments.map((segment) => {
@@ -30,7 +32,10 @@ export function AppSegmentedControl<T>({ segments, value, onChange }: AppSegment
             }}
             style={[styles.segment, selected && styles.selected]}
           >
-            <Text numberOfLines={1} style={[styles.label, selected && styles.selectedLabel]}>
+            <Text
+              numberOfLines={largeText ? undefined : 1}
+              style={[styles.label, selected && styles.selectedLabel]}
+            >
               {segment.label}
             </Text>
           </Pressable>
@@ -49,8 +54,16 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: 4,
   },
-  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10, borderRadius: 12 },
+  segment: {
+    flex: 1,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 4,
+    borderRadius: 12,
+  },
   selected: { backgroundColor: orluneThemeData.chip.selectedBackgroundColor },
-  label: { ...typeScale.bodyMedium },
+  label: { ...typeScale.bodyMedium, textAlign: 'center' },
   selectedLabel: { ...typeScale.titleMedium, fontSize: 13 },
 });

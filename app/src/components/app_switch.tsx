@@ -2,6 +2,8 @@ import { Switch } from 'react-native';
 
 import { palette } from '#/themes/style_simple/theme';
 
+import { switchSize } from './app_switch_size';
+
 export interface AppSwitchProps {
   value: boolean;
   onValueChange: (value: boolean) => void;
@@ -13,6 +15,7 @@ export function AppSwitch({ value, onValueChange, disabled = false, accessibilit
   return (
     <Switch
       value={value}
+      style={switchSize}
       onValueChange={onValueChange}
       disabled={disabled}
       accessibilityLabel={accessibilityLabel}

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useLargeText } from '#/hooks/use_large_text';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 
 export interface AppTextButtonProps {
@@ -12,6 +13,7 @@ export interface AppTextButtonProps {
 
 /** A button that is only its label, for lesser actions ("Forgot password?", "Retry"). */
 export function AppTextButton({ label, onPress, disabled = false, destructive = false }: AppTextButtonProps) {
+  const largeText = useLargeText();
   return (
     <Pressable
       accessibilityRole="button"
@@ -23,7 +25,7 @@ export function AppTextButton({ label, onPress, disabled = false, destructive = 
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <Text
-        numberOfLines={1}
+        numberOfLines={largeText ? undefined : 1}
         style={[styles.label, destructive && styles.destructive, disabled && styles.disabled]}
       >
         {label}
@@ -33,7 +35,15 @@ export function AppTextButton({ label, onPress, disabled = false, destructive = 
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 8, paddingVertical: 8, borderRadius: 10, alignSelf: 'center' },
+  button: {
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderRadius: 10,
+    alignSelf: 'center',
+  },
   pressed: { backgroundColor: palette.pressedOverlay },
   label: { ...typeScale.titleMedium, color: palette.ink, textDecorationLine: 'underline' },
   destructive: { color: palette.error },

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useLargeText } from '#/hooks/use_large_text';
 import { useStillShown } from '#/hooks/use_still_shown';
 import {
   condition,
@@ -54,6 +55,7 @@ export function weatherFacts(snapshot: WeatherSnapshot): string[] {
 export function WeatherCard() {
   const navigation = useNavigation();
   const stillShown = useStillShown();
+  const largeText = useLargeText();
   const service = useRef<WeatherService | null>(null);
   const [snapshot, setSnapshot] = useState<WeatherSnapshot | null>(null);
   const [loading, setLoading] = useState(true);
@@ -106,6 +108,7 @@ export function WeatherCard() {
     content = (
       <_Ready
         snapshot={snapshot}
+        largeText={largeText}
         onHourly={() => void showHourly(snapshot)}
         onChoose={() => void _chooseLocation()}
         onStyle={() =>
@@ -129,8 +132,8 @@ function _Unavailable(props: { error: string | null; onChoose: () => void; onRet
     <View style={styles.column}>
       <Text style={styles.title}>Dress for your day</Text>
       <Text style={styles.body}>{message}</Text>
-      <View style={styles.row}>
-        <View style={styles.grow}>
+      <View style={styles.wrapRow}>
+        <View style={styles.wrapGrow}>
           <AppButton label="Choose location" onPress={props.onChoose} />
         </View>
         <AppTextButton label="Retry" onPress={props.onRetry} />
@@ -144,19 +147,20 @@ function _Ready(props: {
   onHourly: () => void;
   onChoose: () => void;
   onStyle: () => void;
+  largeText: boolean;
 }) {
-  const { snapshot } = props;
+  const { snapshot, largeText } = props;
   const facts = weatherFacts(snapshot);
   return (
     <Pressable onPress={props.onHourly} accessibilityHint="Shows the next hours" style={styles.column}>
-      <View style={styles.row}>
+      <View style={styles.wrapRow}>
         <AppIcon
           name={WEATHER_ICONS[weatherIcon(snapshot.conditionCode)]}
           size={34}
           color={palette.brandGold}
         />
-        <View style={styles.grow}>
-          <Text style={styles.title} numberOfLines={2}>
+        <View style={styles.wrapGrow}>
+          <Text style={styles.title} numberOfLines={largeText ? undefined : 2}>
             {snapshot.placeLabel}
           </Text>
           <Text style={styles.body}>{`${snapshot.localDate} · ${condition(snapshot.conditionCode)}`}</Text>
@@ -170,8 +174,8 @@ function _Ready(props: {
           Weather is a little old — tap for details, or restyle with this snapshot.
         </Text>
       ) : null}
-      <View style={styles.row}>
-        <View style={styles.grow}>
+      <View style={styles.wrapRow}>
+        <View style={styles.wrapGrow}>
           <AppButton
             label="Style me for today"
             icon="sparkles"
@@ -212,12 +216,14 @@ const styles = StyleSheet.create({
   },
   loading: { height: 120, alignItems: 'center', justifyContent: 'center' },
   column: { gap: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  grow: { flex: 1 },
+  // Rows wrap when their pieces do not fit side by side (large text): the wide piece then takes
+  // the whole line.
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  wrapGrow: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   title: { ...typeScale.titleMedium, fontSize: 16 },
   body: { ...typeScale.bodyMedium },
   advice: { ...typeScale.bodyMedium, color: palette.ink },
   temperature: { ...typeScale.headline, fontSize: 34 },
   footer: { ...typeScale.bodyMedium, fontSize: 11 },
-  iconButton: { padding: 8 },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppImage } from '#/components/app_image';
 import { AppScaffold } from '#/components/app_scaffold';
+import { useLargeText } from '#/hooks/use_large_text';
 import { images } from '#/themes/style_simple/images';
 import { cardShadow, palette, typeScale } from '#/themes/style_simple/theme';
 
@@ -21,11 +22,12 @@ export function AuthPage({
   pictureHeight?: number;
   children: ReactNode;
 }) {
+  const largeText = useLargeText();
   return (
     <AppScaffold>
       <ScrollView
         style={styles.scroll}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[styles.content, largeText && styles.narrowContent]}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
       >
@@ -37,7 +39,7 @@ export function AuthPage({
           resizeMode="contain"
           style={[styles.picture, { height: pictureHeight }]}
         />
-        <View style={styles.card}>{children}</View>
+        <View style={[styles.card, largeText && styles.narrowCard]}>{children}</View>
       </ScrollView>
     </AppScaffold>
   );
@@ -62,4 +64,7 @@ const styles = StyleSheet.create({
     paddingVertical: 28,
     gap: 14,
   },
+  // Large text: the margins give their room to the words.
+  narrowContent: { paddingHorizontal: 8 },
+  narrowCard: { borderRadius: 28, paddingHorizontal: 12, paddingVertical: 20 },
 });

@@ -31,5 +31,5 @@ function PasswordToggle({ visible, onToggle }: PasswordToggleProps) {
 export const _PasswordToggle = PasswordToggle;
 
 const styles = StyleSheet.create({
-  button: { padding: 4 },
+  button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

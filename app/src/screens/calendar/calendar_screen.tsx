@@ -1,13 +1,15 @@
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppBottomNavBar } from '#/components/app_bottom_nav_bar';
 import { AppButton } from '#/components/app_button';
+import { AppButtonRow } from '#/components/app_button_row';
 import { AppCard } from '#/components/app_card';
 import { AppHeader } from '#/components/app_header';
 import { AppIcon } from '#/components/app_icon';
 import { AppScaffold } from '#/components/app_scaffold';
 import { AppTextButton } from '#/components/app_text_button';
+import { useLargeText } from '#/hooks/use_large_text';
 import { useScreenQuery } from '#/hooks/use_screen_query';
 import { useService } from '#/hooks/use_services';
 import { useStillShown } from '#/hooks/use_still_shown';
@@ -26,6 +28,7 @@ export function CalendarScreen() {
   const calendar = useService((services) => services.calendar());
   const [month, setMonth] = useState(() => new Date());
   const [selected, setSelected] = useState(() => new Date());
+  const largeText = useLargeText();
   const [_entriesFuture, _reloadMonth] = useScreenQuery('calendar-month', () => _loadMonthEntries(month), {
     inputs: [month.getFullYear(), month.getMonth()],
   });
@@ -84,17 +87,25 @@ export function CalendarScreen() {
 
   return (
     <AppScaffold bottomNavBar={<AppBottomNavBar currentIndex={3} />}>
-      <View style={styles.page}>
+      <ScrollView style={styles.scroll} contentContainerStyle={[styles.page, largeText && styles.narrowPage]}>
         <AppHeader message="Plan your outfits with your saved calendar." />
-        <View style={styles.monthRow}>
-          <_Chevron label="Previous month" icon="chevron-back" onPress={() => _shiftMonth(-1)} />
+        {/* With large text the month has a line of its own and the chevrons share the one below. */}
+        {largeText ? (
           <Text accessibilityRole="header" style={[typeScale.titleLarge, styles.monthTitle]}>
             {monthTitle(month)}
           </Text>
+        ) : null}
+        <View style={[styles.monthRow, largeText && styles.chevronsOnly]}>
+          <_Chevron label="Previous month" icon="chevron-back" onPress={() => _shiftMonth(-1)} />
+          {largeText ? null : (
+            <Text accessibilityRole="header" style={[typeScale.titleLarge, styles.monthTitle]}>
+              {monthTitle(month)}
+            </Text>
+          )}
           <_Chevron label="Next month" icon="chevron-forward" onPress={() => _shiftMonth(1)} />
         </View>
         {countLine}
-        <View style={styles.row}>
+        <View style={[styles.row, styles.wrap]}>
           <LegendDot color={markerColors.planned} label="Planned" />
           <LegendDot color={markerColors.worn} label="Worn" />
         </View>
@@ -102,18 +113,14 @@ export function CalendarScreen() {
           <MonthGrid month={month} selected={selected} entries={entryMap} onDayPressed={_openDay} />
         </AppCard>
         <Text style={typeScale.titleMedium}>Selected: {shortDate(selected)}</Text>
-        <View style={styles.buttons}>
-          <View style={styles.button}>
-            <AppButton
-              label="Selected Outfit"
-              onPress={() => void navigation.push('/calendar-selected', selected)}
-            />
-          </View>
-          <View style={styles.button}>
-            <AppButton label="Add Outfit" secondary onPress={_addOutfit} />
-          </View>
-        </View>
-      </View>
+        <AppButtonRow>
+          <AppButton
+            label="Selected Outfit"
+            onPress={() => void navigation.push('/calendar-selected', selected)}
+          />
+          <AppButton label="Add Outfit" secondary onPress={_addOutfit} />
+        </AppButtonRow>
+      </ScrollView>
     </AppScaffold>
   );
 }
@@ -133,13 +140,15 @@ function _Chevron(props: { label: string; icon: 'chevron-back' | 'chevron-forwar
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8, gap: 10 },
+  scroll: { flex: 1 },
+  page: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8, gap: 10 },
+  narrowPage: { paddingHorizontal: 8 },
   monthRow: { flexDirection: 'row', alignItems: 'center' },
   monthTitle: { flex: 1, textAlign: 'center' },
+  chevronsOnly: { justifyContent: 'space-between' },
+  wrap: { flexWrap: 'wrap' },
   chevron: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   shrink: { flexShrink: 1 },
   gridCard: { flex: 1, minHeight: 260 },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppBottomNavBar } from '#/components/app_bottom_nav_bar';
 import { AppButton } from '#/components/app_button';
@@ -7,6 +7,7 @@ import { AppHeader } from '#/components/app_header';
 import { AppIcon, type IconName } from '#/components/app_icon';
 import { AppScaffold } from '#/components/app_scaffold';
 import { useTooltip } from '#/components/tooltip';
+import { useLargeText } from '#/hooks/use_large_text';
 import { useStillShown } from '#/hooks/use_still_shown';
 import { CameraPreviewArgs } from '#/models/route_args';
 import { useNavigation } from '#/navigation/navigation';
@@ -34,6 +35,7 @@ export function CameraScreen() {
   const [overlayShown, setOverlayShown] = useState(true);
   const infoTooltip = useTooltip('Show camera modal');
   const dismissTooltip = useTooltip('Dismiss');
+  const largeText = useLargeText();
 
   const _chooseImage = async () => {
     const source = await openBottomSheet<ImageSource>((close) => <SourceSheet onChoose={close} />);
@@ -57,9 +59,9 @@ export function CameraScreen() {
 
   return (
     <AppScaffold bottomNavBar={<AppBottomNavBar currentIndex={2} />}>
-      <View style={styles.page}>
+      <ScrollView style={styles.scroll} contentContainerStyle={[styles.page, largeText && styles.narrowPage]}>
         <AppHeader message="Frame your clothing item for upload." />
-        <View style={styles.frame}>
+        <View style={[styles.frame, largeText && styles.tallFrame]}>
           <Image
             source={images['camera-viewport.png']}
             resizeMode="cover"
@@ -87,8 +89,8 @@ export function CameraScreen() {
             </View>
           )}
         </View>
-        <View style={styles.actions}>
-          <View style={styles.addButton}>
+        <View style={[styles.actions, largeText && styles.stackedActions]}>
+          <View style={largeText ? null : styles.addButton}>
             <AppButton label="Add garment photo" icon="camera" onPress={_chooseImage} />
           </View>
           <Pressable
@@ -101,7 +103,7 @@ export function CameraScreen() {
             <AppIcon name="information-circle-outline" size={24} color={palette.ink} />
           </Pressable>
         </View>
-      </View>
+      </ScrollView>
     </AppScaffold>
   );
 }
@@ -133,8 +135,12 @@ function _SheetEntry(props: { icon: IconName; title: string; subtitle?: string; 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12, gap: 16 },
+  scroll: { flex: 1 },
+  page: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12, gap: 16 },
+  narrowPage: { paddingHorizontal: 8 },
   frame: { flex: 1, borderRadius: 28, overflow: 'hidden', backgroundColor: palette.line },
+  // Tall enough for the hint card with large text.
+  tallFrame: { minHeight: 340 },
   // An explicit size: on the web a bundled picture otherwise keeps its own pixel size.
   viewport: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   frameBorder: {
@@ -160,12 +166,13 @@ const styles = StyleSheet.create({
     ...cardShadow,
   },
   overlayText: { ...typeScale.bodyMedium, flex: 1, color: palette.ink },
-  dismiss: { padding: 4 },
+  dismiss: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   addButton: { flex: 1 },
+  stackedActions: { flexDirection: 'column', alignItems: 'stretch' },
   infoButton: {
-    width: 62,
-    height: 62,
+    minWidth: 62,
+    minHeight: 62,
     borderRadius: 20,
     backgroundColor: palette.surface,
     borderWidth: 1,

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppBottomNavBar } from '#/components/app_bottom_nav_bar';
 import { AppButton } from '#/components/app_button';
+import { AppButtonRow } from '#/components/app_button_row';
 import { AppCard } from '#/components/app_card';
 import { AppEmptyState } from '#/components/app_empty_state';
 import { AppHeader } from '#/components/app_header';
@@ -115,23 +116,19 @@ export function ExploreScreen() {
             onPress={() => void navigation.push('/calendar-selected', new Date())}
           />
         ) : null}
-        <View style={styles.buttons}>
-          <View style={styles.button}>
-            <AppButton
-              label="Add clothes"
-              icon="shirt-outline"
-              onPress={() => void navigation.push('/closet')}
-            />
-          </View>
-          <View style={styles.button}>
-            <AppButton
-              label="AI Helper"
-              icon="sparkles-outline"
-              secondary
-              onPress={() => void navigation.push('/ai-helper')}
-            />
-          </View>
-        </View>
+        <AppButtonRow>
+          <AppButton
+            label="Add clothes"
+            icon="shirt-outline"
+            onPress={() => void navigation.push('/closet')}
+          />
+          <AppButton
+            label="AI Helper"
+            icon="sparkles-outline"
+            secondary
+            onPress={() => void navigation.push('/ai-helper')}
+          />
+        </AppButtonRow>
         <AppSectionTitle title="Inspiration" />
         {feed}
         <View style={styles.barClearance} />
@@ -173,8 +170,6 @@ function _ExploreMessage({ message, onRetry }: { message: string; onRetry: () =>
 
 const styles = StyleSheet.create({
   page: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, gap: 14 },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -6, rowGap: 12 },
   cell: { width: '50%', paddingHorizontal: 6 },
   plan: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 12 },

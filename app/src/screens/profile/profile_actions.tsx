@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '#/components/app_button';
+import { AppButtonRow } from '#/components/app_button_row';
 import { AppCard } from '#/components/app_card';
 import { useBusy } from '#/hooks/use_busy';
 import { useService } from '#/hooks/use_services';
@@ -76,19 +77,15 @@ export function OtherProfileActions(props: {
         secondary
         onPress={props.followBusy ? undefined : props.onToggleFollow}
       />
-      <View style={styles.row}>
-        <View style={styles.grow}>
-          <AppButton
-            label="Report"
-            icon="flag-outline"
-            secondary
-            onPress={() => void reportContent(moderation, { type: 'USER', id: profile.userId })}
-          />
-        </View>
-        <View style={styles.grow}>
-          <AppButton label="Block" icon="ban-outline" secondary onPress={() => void _block()} />
-        </View>
-      </View>
+      <AppButtonRow>
+        <AppButton
+          label="Report"
+          icon="flag-outline"
+          secondary
+          onPress={() => void reportContent(moderation, { type: 'USER', id: profile.userId })}
+        />
+        <AppButton label="Block" icon="ban-outline" secondary onPress={() => void _block()} />
+      </AppButtonRow>
     </View>
   );
 }
@@ -96,6 +93,4 @@ export function OtherProfileActions(props: {
 const styles = StyleSheet.create({
   box: { padding: 16, gap: 8 },
   actions: { gap: 10 },
-  row: { flexDirection: 'row', gap: 10 },
-  grow: { flex: 1 },
 });

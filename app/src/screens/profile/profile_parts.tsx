@@ -127,6 +127,7 @@ export function SuggestionsSection(props: {
             accessibilityLabel="Dismiss"
             onPress={() => props.onDismiss(suggestion.userId)}
             hitSlop={6}
+            style={styles.iconButton}
           >
             <AppIcon name="close" size={20} color={palette.ink} />
           </Pressable>
@@ -148,6 +149,7 @@ const styles = StyleSheet.create({
   smallAvatar: { width: 40, height: 40, borderRadius: 20 },
   actionRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   grow: { flex: 1 },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   error: { alignItems: 'center', gap: 8, paddingVertical: 16 },
   center: { textAlign: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },

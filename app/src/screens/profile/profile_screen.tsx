@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppBottomNavBar } from '#/components/app_bottom_nav_bar';
 import { AppButton } from '#/components/app_button';
+import { AppButtonRow } from '#/components/app_button_row';
 import { AppChip } from '#/components/app_chip';
 import { AppEmptyState } from '#/components/app_empty_state';
 import { AppHeader } from '#/components/app_header';
@@ -218,24 +219,20 @@ export function ProfileScreen() {
         )}
         {!loading && own ? (
           <>
-            <View style={styles.buttons}>
-              <View style={styles.grow}>
-                <AppButton
-                  label="Modify"
-                  icon="create-outline"
-                  secondary
-                  onPress={() => void _pushAndReload('/profile-edit')}
-                />
-              </View>
-              <View style={styles.grow}>
-                <AppButton
-                  label="Settings"
-                  icon="settings-outline"
-                  secondary
-                  onPress={() => void _pushAndReload('/settings')}
-                />
-              </View>
-            </View>
+            <AppButtonRow>
+              <AppButton
+                label="Modify"
+                icon="create-outline"
+                secondary
+                onPress={() => void _pushAndReload('/profile-edit')}
+              />
+              <AppButton
+                label="Settings"
+                icon="settings-outline"
+                secondary
+                onPress={() => void _pushAndReload('/settings')}
+              />
+            </AppButtonRow>
             <CreditBox balance={credits} onUpgrade={() => void showUpgradeWhatsAppSheet(stillShown)} />
           </>
         ) : null}
@@ -369,7 +366,5 @@ const styles = StyleSheet.create({
   block: { gap: 10 },
   center: { textAlign: 'center' },
   stats: { flexDirection: 'row', gap: 10 },
-  buttons: { flexDirection: 'row', gap: 10 },
-  grow: { flex: 1 },
   chips: { gap: 8 },
 });

@@ -9,6 +9,7 @@ import { AppScaffold } from '#/components/app_scaffold';
 import { AppSpinner } from '#/components/app_spinner';
 import { AppTextButton } from '#/components/app_text_button';
 import { useAction } from '#/hooks/use_action';
+import { useLargeText } from '#/hooks/use_large_text';
 import { useScreenQuery } from '#/hooks/use_screen_query';
 import { useService, useServices } from '#/hooks/use_services';
 import { useStillShown } from '#/hooks/use_still_shown';
@@ -26,6 +27,7 @@ export function StyleQuizScreen() {
   const services = useServices();
   const service = useService((all) => all.preferences());
   const [_quizFuture, _reload] = useScreenQuery('style-quiz', () => service.getQuiz());
+  const largeText = useLargeText();
   const quiz = _quizFuture.status === 'done' ? _quizFuture.value : null;
   const [index, setIndex] = useState(0);
   const [answers, setAnswers] = useState<Answers>({});
@@ -101,6 +103,7 @@ export function StyleQuizScreen() {
     body = (
       <_QuestionView
         question={question}
+        largeText={largeText}
         index={index}
         count={questions.length}
         chosen={answers[question.id] ?? []}
@@ -113,9 +116,14 @@ export function StyleQuizScreen() {
     );
   }
 
+  // With large text the whole page scrolls, the options with it; otherwise only the options do.
   return (
     <AppScaffold>
-      <View style={styles.page}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.page, largeText && styles.narrowPage]}
+        scrollEnabled={largeText}
+      >
         <AppHeader
           message="A short style setup that improves your outfits."
           onBack={() => {
@@ -123,13 +131,14 @@ export function StyleQuizScreen() {
           }}
         />
         {body}
-      </View>
+      </ScrollView>
     </AppScaffold>
   );
 }
 
 function _QuestionView({
   question,
+  largeText,
   index,
   count,
   chosen,
@@ -148,7 +157,18 @@ function _QuestionView({
   onSkip: () => void;
   onBack: () => void;
   onNext: () => void;
+  largeText: boolean;
 }) {
+  const options = question.options.map((option) => (
+    <AppChip
+      key={option}
+      label={option}
+      selected={chosen.includes(option)}
+      disabled={saving}
+      onPress={() => onToggle(option)}
+      style={styles.option}
+    />
+  ));
   const isLast = index === count - 1;
   const nextLabel = isLast ? (saving ? 'Saving...' : 'Finish') : 'Next';
   return (
@@ -166,22 +186,17 @@ function _QuestionView({
       <Text style={typeScale.bodyMedium}>
         {question.multi ? 'Select all that apply. Skip any you are unsure about.' : 'Choose one option.'}
       </Text>
-      <ScrollView style={styles.options} contentContainerStyle={styles.optionsContent}>
-        {question.options.map((option) => (
-          <AppChip
-            key={option}
-            label={option}
-            selected={chosen.includes(option)}
-            disabled={saving}
-            onPress={() => onToggle(option)}
-            style={styles.option}
-          />
-        ))}
-      </ScrollView>
-      <View style={styles.actions}>
+      {largeText ? (
+        <View style={styles.optionsContent}>{options}</View>
+      ) : (
+        <ScrollView style={styles.options} contentContainerStyle={styles.optionsContent}>
+          {options}
+        </ScrollView>
+      )}
+      <View style={[styles.actions, largeText && styles.wrappedActions]}>
         <AppTextButton label="Skip for now" onPress={onSkip} disabled={saving} />
         {index > 0 ? <AppTextButton label="Back" onPress={onBack} disabled={saving} /> : null}
-        <View style={styles.nextButton}>
+        <View style={largeText ? styles.nextLine : styles.nextButton}>
           <AppButton label={nextLabel} onPress={saving ? undefined : onNext} />
         </View>
       </View>
@@ -190,7 +205,9 @@ function _QuestionView({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignSelf: 'stretch', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, gap: 16 },
+  scroll: { flex: 1, alignSelf: 'stretch' },
+  page: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16, gap: 16 },
+  narrowPage: { paddingHorizontal: 8 },
   centred: { flex: 1, alignItems: 'stretch', justifyContent: 'center', gap: 16 },
   error: { ...typeScale.bodyLarge, textAlign: 'center' },
   question: { flex: 1, gap: 12 },
@@ -201,4 +218,6 @@ const styles = StyleSheet.create({
   option: { alignSelf: 'stretch', paddingHorizontal: 16, paddingVertical: 14 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   nextButton: { flex: 1 },
+  wrappedActions: { flexWrap: 'wrap' },
+  nextLine: { flexBasis: '100%' },
 });
