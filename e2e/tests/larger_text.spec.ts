@@ -3,13 +3,24 @@
 // Zoomed, no text may be cut off or drawn over another and every control must still be reachable
 // by scrolling; at 100 %, every control must be at least 44 x 44.
 import type { Page } from '@playwright/test';
-import { type Account, button, expect, field, saveScreenshot, test, text } from './support/journey.ts';
+import {
+  type Account,
+  type Api,
+  button,
+  expect,
+  field,
+  saveScreenshot,
+  test,
+  text,
+} from './support/journey.ts';
+import { addOutfit } from './support/community.ts';
 import { layoutFaults, smallTargets } from './support/layout_check.ts';
 
 /** A 390 x 844 window at 200 % zoom: half the CSS pixels, each drawn twice as large. */
 const zoomed = { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 };
 
 const longTitle = 'Soft striped linen shirt with long sleeves';
+const postTitle = 'Harbour walk in layered linen and a long knitted cardigan';
 
 type Check = (page: Page, screen: string) => Promise<void>;
 
@@ -17,7 +28,7 @@ type Check = (page: Page, screen: string) => Promise<void>;
 const laidOut: Check = async (page, screen) => {
   await expect
     .poll(() => layoutFaults(page), { message: `the layout of ${screen}`, timeout: 10_000 })
-    .toEqual({ cutOff: [], overlaps: [], unreachable: [] });
+    .toEqual({ cutOff: [], brokenWords: [], overlaps: [], unreachable: [] });
 };
 
 const largeTargets: Check = async (page, screen) => {
@@ -41,6 +52,8 @@ async function walkMainScreens(page: Page, account: Account, check: Check): Prom
   await check(page, 'the intro');
   await button(page, 'Next >').click();
   await expect(text(page, 'Turn Your Closet Into Endless Outfits')).toBeInViewport({ ratio: 1 });
+  // The pager settles before its 260 ms animation ends; a tap meanwhile is ignored.
+  await page.waitForTimeout(300);
   await check(page, 'the second intro page');
   await button(page, "Let's Get Started").click();
 
@@ -60,7 +73,12 @@ async function walkMainScreens(page: Page, account: Account, check: Check): Prom
   await field(page, 'Password').fill(account.password);
   await button(page, 'Log in').click();
   await expect(text(page, "Hey! Let's find your next favorite outfit.")).toBeVisible();
+  await expect(page.getByRole('button', { name: `Post menu for ${postTitle}` }).first()).toBeVisible();
   await check(page, 'the home screen');
+  await page.getByRole('button', { name: postTitle, exact: true }).first().click();
+  await expect(text(page, postTitle).first()).toBeVisible();
+  await check(page, 'a post');
+  await button(page, 'Back').click();
   await button(page, 'Notifications').click();
   await expect(text(page, 'Recent style activity and outfit inspiration.')).toBeVisible();
   await check(page, 'the notifications');
@@ -99,22 +117,28 @@ async function walkMainScreens(page: Page, account: Account, check: Check): Prom
   await readmePicture(page, 'item-detail');
 }
 
+/** An account with a garment of a long title, and another person's public post in the feed. */
+async function signedUpWithCloset(api: Api, fullName: string): Promise<Account> {
+  const account = await api.register({ onboarded: true, fullName });
+  await api.takeStyleQuiz(account);
+  await api.addGarment(account, longTitle, 4);
+  const author = await api.register({ onboarded: true, fullName: 'Ilse Marrow' });
+  await addOutfit(api, author, postTitle, 'PUBLIC', 5);
+  return account;
+}
+
 test.describe('with the browser zoomed to 200 %', () => {
   test.use(zoomed);
 
   test('every main screen shows all its text and scrolls to all its controls', async ({ page, api }) => {
-    const account = await api.register({ onboarded: true, fullName: 'Mira Solen-Haverkamp' });
-    await api.takeStyleQuiz(account);
-    await api.addGarment(account, longTitle, 4);
+    const account = await signedUpWithCloset(api, 'Mira Solen-Haverkamp');
     await walkMainScreens(page, account, laidOut);
   });
 });
 
 test.describe('at 100 %', () => {
   test('every control of the main screens is at least 44 x 44', async ({ page, api }) => {
-    const account = await api.register({ onboarded: true });
-    await api.takeStyleQuiz(account);
-    await api.addGarment(account, longTitle, 4);
+    const account = await signedUpWithCloset(api, 'Mira Solen');
     await walkMainScreens(page, account, largeTargets);
   });
 });

@@ -139,6 +139,9 @@ const styles = StyleSheet.create({
   input: {
     ...orluneThemeData.inputField.text,
     flex: 1,
+    // A browser's field is about 20 letters wide unless allowed to shrink: it would push its row
+    // past a narrow window.
+    minWidth: 0,
     paddingVertical: orluneThemeData.inputField.container.paddingVertical,
     paddingHorizontal: 0,
     outlineStyle: 'none',

@@ -4,6 +4,8 @@
 // - Cut-off text: a text whose letters run past its own box or past a box that clips it. A text
 //   the design shortens on purpose (one line with an ellipsis) passes only when the control or row
 //   around it carries the whole text in its name, so nothing is lost to anyone.
+// - Broken words: a word split over two lines because its box was squeezed (a word wider than
+//   the window less its margins has to break).
 // - Overlapping text: the letters of two texts drawn over each other.
 // - Reach: every control can be scrolled into view and is then the thing a tap at its centre hits
 //   (not hidden under the bottom bar, a card or a clipping box).
@@ -29,6 +31,7 @@ const controlSelector = [
 
 export interface LayoutFaults {
   cutOff: string[];
+  brokenWords: string[];
   overlaps: string[];
   unreachable: string[];
 }
@@ -106,32 +109,54 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
       }
     }
 
+    // A word broken over two lines: its letters lie on more than one line.
+    const brokenWords: string[] = [];
+    for (const el of texts) {
+      for (const node of Array.from(el.childNodes)) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        const value = node.textContent ?? '';
+        for (const match of value.matchAll(/[^\s\-/]{2,}/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const pieces = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+          const lines = new Set(pieces.map((r) => Math.round(r.top)));
+          // A word wider than any line with the page's margins can hold is broken by necessity.
+          const width = pieces.reduce((sum, r) => sum + r.width, 0);
+          if (lines.size > 1 && width <= window.innerWidth - 32)
+            brokenWords.push(`${JSON.stringify(match[0])} in ${describe(el)} is broken over lines`);
+        }
+      }
+    }
+
     const overlaps: string[] = [];
-    // Letters scrolled out of a scrolling box are not drawn: only the part inside it counts.
+    // Letters scrolled out of a scrolling box, or cut off by a text's own clipping box (after its
+    // ellipsis), are not drawn: only the part inside counts.
+    const intersect = (a: DOMRect, b: DOMRect) => {
+      const left = Math.max(a.left, b.left);
+      const top = Math.max(a.top, b.top);
+      return new DOMRect(left, top, Math.min(a.right, b.right) - left, Math.min(a.bottom, b.bottom) - top);
+    };
     const scrollBoxOf = (el: Element) => {
+      let view = new DOMRect(0, 0, window.innerWidth, window.innerHeight);
+      const own = getComputedStyle(el);
+      if (own.overflowX !== 'visible' || own.overflowY !== 'visible') {
+        view = intersect(view, el.getBoundingClientRect());
+      }
       for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
         const { overflowX, overflowY } = getComputedStyle(up);
         if ([overflowX, overflowY].some((value) => value === 'auto' || value === 'scroll')) {
-          return up.getBoundingClientRect();
+          return intersect(view, up.getBoundingClientRect());
         }
       }
-      return new DOMRect(0, 0, window.innerWidth, window.innerHeight);
+      return view;
     };
     const boxes = texts.map((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);
       const view = scrollBoxOf(el);
       const rects = Array.from(range.getClientRects())
-        .map((r) => {
-          const left = Math.max(r.left, view.left);
-          const top = Math.max(r.top, view.top);
-          return new DOMRect(
-            left,
-            top,
-            Math.min(r.right, view.right) - left,
-            Math.min(r.bottom, view.bottom) - top,
-          );
-        })
+        .map((r) => intersect(r, view))
         .filter((r) => r.width > 0 && r.height > 0);
       return { el, rects };
     });
@@ -153,6 +178,31 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
     }
 
     const unreachable: string[] = [];
+    // A page wider than the window hides its side behind a sideways scroll.
+    const page = document.scrollingElement ?? document.documentElement;
+    if (page.scrollWidth > window.innerWidth + 1) {
+      unreachable.push(`the page is ${page.scrollWidth} wide in a window of ${window.innerWidth}`);
+    }
+    for (const el of Array.from(document.body.querySelectorAll('*'))) {
+      if (!shown(el)) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && box.right > window.innerWidth + 1 && box.left < window.innerWidth) {
+        // Only what is drawn past the edge counts: not the inside of a sideways scroll, nor what a
+        // box around it clips.
+        let drawnRight = box.right;
+        let inSidewaysScroll = false;
+        for (let up = el.parentElement; up && !inSidewaysScroll; up = up.parentElement) {
+          const { overflowX } = getComputedStyle(up);
+          inSidewaysScroll = overflowX === 'auto' || overflowX === 'scroll';
+          if (overflowX === 'hidden' || overflowX === 'clip') {
+            drawnRight = Math.min(drawnRight, up.getBoundingClientRect().right);
+          }
+        }
+        if (inSidewaysScroll || drawnRight <= window.innerWidth + 1) continue;
+        unreachable.push(`${describe(el)} reaches past the right edge of the window`);
+        break;
+      }
+    }
     const controls = Array.from(document.body.querySelectorAll(selector)).filter(
       (el) => shown(el) && !el.parentElement?.closest(selector),
     );
@@ -169,7 +219,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
       }
     }
     window.scrollTo(0, 0);
-    return { cutOff, overlaps, unreachable };
+    return { cutOff, brokenWords, overlaps, unreachable };
   }, controlSelector);
 }
 

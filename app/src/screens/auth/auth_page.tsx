@@ -65,6 +65,6 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   // Large text: the margins give their room to the words.
-  narrowContent: { paddingHorizontal: 8 },
-  narrowCard: { borderRadius: 28, paddingHorizontal: 12, paddingVertical: 20 },
+  narrowContent: { paddingHorizontal: 6 },
+  narrowCard: { borderRadius: 24, paddingHorizontal: 8, paddingVertical: 20 },
 });

@@ -209,8 +209,9 @@ function _GarmentTile({ card, onPress }: { card: OutfitCard; onPress: () => void
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 16, paddingTop: 12, gap: 14 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  title: { flex: 1 },
+  // "+ Add" moves under the title when both do not fit on one line (large text).
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  title: { flexGrow: 1, flexShrink: 1 },
   addButton: { width: 126 },
   body: { flex: 1 },
   tile: {

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type IconName } from '#/components/app_icon';
 import { AppImage } from '#/components/app_image';
+import { useLargeText } from '#/hooks/use_large_text';
 import type { FeedPost } from '#/models/api_models';
 import { openBottomSheet } from '#/platform/dialogs/modal_host';
 import { images } from '#/themes/style_simple/images';
@@ -20,6 +21,7 @@ export function ExploreCard(props: {
   onMenu: () => void;
 }) {
   const { outfit } = props.post;
+  const largeText = useLargeText();
   // The card and its menu button are siblings, so each is one control of its own.
   return (
     <View style={styles.card}>
@@ -38,7 +40,12 @@ export function ExploreCard(props: {
         />
       </Pressable>
       <View style={styles.footer} pointerEvents="box-none">
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title} pointerEvents="none">
+        <Text
+          numberOfLines={largeText ? undefined : 1}
+          ellipsizeMode="tail"
+          style={styles.title}
+          pointerEvents="none"
+        >
           {outfit.title}
         </Text>
         <Pressable
@@ -48,7 +55,9 @@ export function ExploreCard(props: {
           hitSlop={6}
           style={styles.menuButton}
         >
-          <AppIcon name="ellipsis-horizontal" size={18} color={palette.ink} />
+          <View style={styles.menuDisc}>
+            <AppIcon name="ellipsis-horizontal" size={18} color={palette.ink} />
+          </View>
         </Pressable>
       </View>
     </View>
@@ -112,7 +121,9 @@ const styles = StyleSheet.create({
     textShadowColor: palette.textShadow,
     textShadowRadius: 8,
   },
-  menuButton: {
+  // A 44-point touch area around the small white disc.
+  menuButton: { width: 44, height: 44, margin: -7, alignItems: 'center', justifyContent: 'center' },
+  menuDisc: {
     width: 30,
     height: 30,
     borderRadius: 15,

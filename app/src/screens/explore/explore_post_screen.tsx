@@ -9,6 +9,7 @@ import { AppSectionTitle } from '#/components/app_section_title';
 import { AppSpinner } from '#/components/app_spinner';
 import { AppTextField } from '#/components/app_text_field';
 import { useAction } from '#/hooks/use_action';
+import { useLargeText } from '#/hooks/use_large_text';
 import { type PendingResult, useScreenQuery } from '#/hooks/use_screen_query';
 import { useService, useServices } from '#/hooks/use_services';
 import { useStillShown } from '#/hooks/use_still_shown';
@@ -37,6 +38,7 @@ function readArgument(argument: unknown): { postId: string | null; post: FeedPos
 export function ExplorePostScreen() {
   const navigation = useNavigation();
   const stillShown = useStillShown();
+  const largeText = useLargeText();
   const outfitService = useServices().outfits;
   const favoritesService = useService((services) => services.favorites());
   const profilesService = useService((services) => services.profiles());
@@ -139,7 +141,7 @@ export function ExplorePostScreen() {
         <PostImage uri={post.outfit.imageUrl} placeholder={images['explore-post-card-01.png']} height={313} />
         <View style={styles.authorRow}>
           <AuthorAvatar uri={post.author.avatarUrl} />
-          <Text numberOfLines={1} style={[typeScale.titleMedium, styles.author]}>
+          <Text numberOfLines={largeText ? undefined : 1} style={[typeScale.titleMedium, styles.author]}>
             {post.author.displayName}
           </Text>
           <IconToggle
@@ -261,8 +263,9 @@ function _Comments(props: {
 const styles = StyleSheet.create({
   page: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32, gap: 14 },
   post: { gap: 12 },
-  authorRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  author: { flex: 1, marginLeft: 6 },
+  // The marks move to the next line when the name leaves them no room (large text).
+  authorRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
+  author: { flexGrow: 1, flexShrink: 1, flexBasis: 80, marginLeft: 6 },
   commentInput: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   commentField: { flex: 1 },
 });

@@ -14,6 +14,7 @@ import { AppSectionTitle } from '#/components/app_section_title';
 import { AppSpinner } from '#/components/app_spinner';
 import { AppTextButton } from '#/components/app_text_button';
 import { WeatherCard } from '#/components/weather_card';
+import { useLargeText } from '#/hooks/use_large_text';
 import { useScreenQuery } from '#/hooks/use_screen_query';
 import { useService, useServices } from '#/hooks/use_services';
 import { useStillShown } from '#/hooks/use_still_shown';
@@ -29,6 +30,8 @@ import { type FeedMark, inspireMark, likeMark, toggleFeedMark } from './feed_mar
 
 export function ExploreScreen() {
   const navigation = useNavigation();
+  // With large text one card a line, so a card's title has the room to be read.
+  const largeText = useLargeText();
   const stillShown = useStillShown();
   const outfitService = useServices().outfits;
   const calendarService = useService((services) => services.calendar());
@@ -83,7 +86,7 @@ export function ExploreScreen() {
     feed = (
       <View style={styles.grid}>
         {_postsFuture.value.map((post, index) => (
-          <View key={`${post.id}:${index}`} style={styles.cell}>
+          <View key={`${post.id}:${index}`} style={[styles.cell, largeText && styles.wideCell]}>
             <ExploreCard
               post={post}
               position={index}
@@ -172,6 +175,7 @@ const styles = StyleSheet.create({
   page: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, gap: 14 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -6, rowGap: 12 },
   cell: { width: '50%', paddingHorizontal: 6 },
+  wideCell: { width: '100%' },
   plan: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 12 },
   planImage: { width: 72, height: 72, borderRadius: 16 },
   planText: { flex: 1, gap: 2 },

@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
   image: { width: '100%', borderRadius: 25 },
   fill: { height: '100%' },
   avatar: { width: 40, height: 40, borderRadius: 20 },
-  iconButton: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.4 },
   comment: { gap: 2, paddingVertical: 6 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -6, rowGap: 12 },

@@ -23,8 +23,8 @@ export function SettingsTile(props: {
 }) {
   return (
     <AppCard>
-      <View style={styles.row}>
-        <View style={styles.texts}>
+      <View style={[styles.row, styles.wrap]}>
+        <View style={styles.wrappingTexts}>
           <Text style={typeScale.titleMedium}>{props.title}</Text>
           <Text style={typeScale.bodyMedium}>{props.subtitle}</Text>
         </View>
@@ -62,5 +62,8 @@ export function ActionTile(props: { title: string; subtitle: string; onPress: ()
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
   texts: { flex: 1, gap: 2 },
+  // The switch moves under its texts when they would be squeezed beside it (large text).
+  wrap: { flexWrap: 'wrap' },
+  wrappingTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
   pressed: { opacity: 0.7 },
 });

@@ -9,6 +9,7 @@ import { AppScaffold, bottomNavBarClearance } from '#/components/app_scaffold';
 import { AppSpinner } from '#/components/app_spinner';
 import { AppTextButton } from '#/components/app_text_button';
 import { useTooltip } from '#/components/tooltip';
+import { useLargeText } from '#/hooks/use_large_text';
 import type { PendingResult } from '#/hooks/use_screen_query';
 import { useService } from '#/hooks/use_services';
 import { ErrorBlock } from '#/screens/closet/error_block';
@@ -24,6 +25,7 @@ export function SearchScreen() {
   const service = useService((services) => services.search());
   const [query, setQuery] = useState('');
   const [focused, setFocused] = useState(false);
+  const largeText = useLargeText();
   const [pending, setPending] = useState<PendingResult<SearchResult> | null>(null);
   // Only the newest search is shown: each start takes a ticket, and older replies find theirs stale.
   const ticket = useRef(0);
@@ -134,6 +136,7 @@ export function SearchScreen() {
               accessibilityLabel="Clear search"
               onPress={_clear}
               hitSlop={6}
+              style={styles.clear}
             >
               <AppIcon name="close" size={20} color={palette.ink} />
             </Pressable>
@@ -141,7 +144,11 @@ export function SearchScreen() {
         </View>
         {focused || query !== '' ? (
           <View style={styles.resultsFor}>
-            <Text numberOfLines={1} ellipsizeMode="tail" style={[typeScale.bodyMedium, styles.shrink]}>
+            <Text
+              numberOfLines={largeText ? undefined : 1}
+              ellipsizeMode="tail"
+              style={[typeScale.bodyMedium, styles.shrink]}
+            >
               {query !== '' ? `Results for "${query}"` : 'Start typing to search'}
             </Text>
             <AppTextButton label="Cancel" onPress={_cancel} />
@@ -168,10 +175,13 @@ const styles = StyleSheet.create({
   input: {
     ...orluneThemeData.inputField.text,
     flex: 1,
+    // Allowed to be narrower than a browser field's 20 letters, for a narrow window.
+    minWidth: 0,
     paddingVertical: orluneThemeData.inputField.container.paddingVertical,
     outlineStyle: 'none',
   } as object,
   resultsFor: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   shrink: { flexShrink: 1 },
+  clear: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   results: { flexGrow: 1, paddingBottom: bottomNavBarClearance + 16 },
 });
