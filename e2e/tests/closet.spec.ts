@@ -80,9 +80,11 @@ test.describe('the closet', () => {
     await page.reload();
     await expect(text(page, 'striped tee 01')).toBeVisible();
     const state = await api.send('GET', `/media/garments/${approved.id}/image-state`, account.token);
-    const cutoutPath = pathOfUrl(state.cutoutUrl);
-    expect(pathOfUrl(approved.imageUrl)).toBe(cutoutPath);
-    await expect(page.locator(`img[src*="${cutoutPath}"]`).filter({ visible: true })).toHaveCount(1);
+    expect(pathOfUrl(approved.imageUrl)).toBe(pathOfUrl(state.cutoutDisplayUrl));
+    // The tile shows the cutout's small picture, not the cutout itself.
+    const tilePath = pathOfUrl(state.thumbnailUrl);
+    expect(tilePath).toMatch(/cutout-.+-thumb\.webp$/);
+    await expect(page.locator(`img[src*="${tilePath}"]`).filter({ visible: true })).toHaveCount(1);
     await saveScreenshot(page, 'closet');
   });
 
@@ -98,10 +100,10 @@ test.describe('the closet', () => {
     await openClosetFromHome(page, account);
     await text(page, 'Review cutout').click();
     await expect(text(page, 'Status: Needs review')).toBeVisible();
-    await expect(picture(review.cutoutUrl)).toHaveCount(1);
+    await expect(picture(review.cutoutDisplayUrl)).toHaveCount(1);
     await text(page, 'Original').click();
     await expect(picture(review.originalUrl)).toHaveCount(1);
-    await expect(picture(review.cutoutUrl)).toHaveCount(0);
+    await expect(picture(review.cutoutDisplayUrl)).toHaveCount(0);
     await button(page, 'Keep original photo').click();
 
     await expect(text(page, 'Keeping the original photo.')).toBeVisible();

@@ -130,10 +130,22 @@ describe('request headers and bodies', () => {
     expect(http.at(0)).toMatchObject({
       method: 'PUT',
       body: bytes,
-      timeoutMs: 20_000,
       headers: { Accept: 'application/json', 'Content-Type': 'image/png', Authorization: 'Bearer tok' },
     });
   });
+
+  it.each([
+    ['a few bytes', 5, 20_001],
+    ['a 3 MB photo', 3 * 1024 * 1024, 20_000 + 96_000],
+    ['a 20 MB photo', 20 * 1024 * 1024, 20_000 + 640_000],
+  ])(
+    'putBytes of %s waits the 20 s of a reply plus what the bytes take at 32 KB/s',
+    async (_case, size, limit) => {
+      http.enqueue(fakeReply.json(200, {}));
+      await client.putBytes('/media/m1/upload-binary', 'tok', new Uint8Array(size), 'image/jpeg');
+      expect(http.at(0).timeoutMs).toBe(limit);
+    },
+  );
 
   it('downloadBytes sends only Authorization and allows 120 s', async () => {
     http.enqueue(fakeReply.bytes(200, new Uint8Array([1])));

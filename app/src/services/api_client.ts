@@ -18,6 +18,16 @@ export class ApiException extends Error {
 
 const JSON_TIMEOUT_MS = 20_000;
 const DOWNLOAD_TIMEOUT_MS = 120_000;
+/** The slowest uplink a photo upload must still finish on: 32 KB/s, a weak mobile signal. */
+const SLOWEST_UPLINK_BYTES_PER_SECOND = 32 * 1024;
+
+/**
+ * The byte upload's time limit: the usual 20 s for the reply, plus the time its bytes take on the
+ * slowest uplink, so that a large photo on a slow network is not cut off half-way.
+ */
+export function uploadTimeoutMs(byteLength: number): number {
+  return JSON_TIMEOUT_MS + Math.ceil((byteLength / SLOWEST_UPLINK_BYTES_PER_SECOND) * 1000);
+}
 
 /**
  * An identifier or day text made safe to insert into a path as exactly one segment:
@@ -137,7 +147,7 @@ export class ApiClient {
       url,
       headers,
       body: bytes,
-      timeoutMs: JSON_TIMEOUT_MS,
+      timeoutMs: uploadTimeoutMs(bytes.length),
     });
     return this._jsonResult(response, 'Request failed');
   }

@@ -5,8 +5,10 @@ import { Platform } from 'react-native';
 
 import {
   CameraPermissionRefused,
+  contentTypeFromPath,
   type PickedImage,
   type PickImageOptions,
+  scaledSize,
 } from '#/platform/image_picker/image_picker_types';
 
 export * from '#/platform/image_picker/image_picker_types';
@@ -41,22 +43,21 @@ export async function pickImage(options: PickImageOptions): Promise<PickedImage 
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
 
-  const path = await _withinBounds(asset, options);
+  const scaled = await _withinBounds(asset, options);
+  const path = scaled ?? asset.uri;
   const bytes = await new File(path).bytes();
-  return { bytes, fileName: asset.fileName ?? _lastSegment(asset.uri), path };
+  const contentType = scaled ? 'image/jpeg' : (asset.mimeType ?? contentTypeFromPath(path));
+  return { bytes, fileName: asset.fileName ?? _lastSegment(asset.uri), path, contentType };
 }
 
-/** The picker cannot bound the size itself, so a larger photo is scaled down here. */
+/** The picker cannot bound the size itself, so a larger photo is scaled down here (to a JPEG). */
 async function _withinBounds(
   asset: ImagePicker.ImagePickerAsset,
   options: PickImageOptions,
-): Promise<string> {
-  const scale = Math.min(1, options.maxWidth / asset.width, options.maxHeight / asset.height);
-  if (!(scale < 1)) return asset.uri;
-  const context = ImageManipulator.manipulate(asset.uri).resize({
-    width: Math.round(asset.width * scale),
-    height: Math.round(asset.height * scale),
-  });
+): Promise<string | null> {
+  const size = scaledSize(asset.width, asset.height, options);
+  if (!size) return null;
+  const context = ImageManipulator.manipulate(asset.uri).resize(size);
   const image = await context.renderAsync();
   const saved = await image.saveAsync({ compress: options.quality, format: SaveFormat.JPEG });
   return saved.uri;

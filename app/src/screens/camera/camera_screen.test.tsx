@@ -59,7 +59,13 @@ beforeEach(() => {
   jest.mocked(pickImage).mockReset();
   jest
     .mocked(pickImage)
-    .mockResolvedValue({ bytes, fileName: 'red_coat.webp', path: '/tmp/picker/red_coat.webp' });
+    // The type the platform reports wins over the file name's ending.
+    .mockResolvedValue({
+      bytes,
+      fileName: 'red_coat.webp',
+      path: '/tmp/picker/red_coat.webp',
+      contentType: 'image/avif',
+    });
 });
 
 async function pickFromGallery() {
@@ -86,7 +92,7 @@ describe('CameraScreen', () => {
     expect(previewArgs).toMatchObject({
       imageBytes: bytes,
       fileName: 'red_coat.webp',
-      contentType: 'image/webp',
+      contentType: 'image/avif',
     });
   });
 

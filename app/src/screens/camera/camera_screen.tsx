@@ -20,14 +20,7 @@ import { cardShadow, palette, typeScale } from '#/themes/style_simple/theme';
 /** What the picker is asked for: bounded size, high quality, no metadata, rear camera. */
 const _pickSettings = { maxWidth: 2400, maxHeight: 2400, quality: 0.92 } as const;
 
-/** The image's MIME type, from the ending of the last segment of the picked file's path. */
-export function contentTypeFromPath(path: string): string {
-  const name = (path.split('/').pop() ?? '').toLowerCase();
-  if (name.endsWith('.png')) return 'image/png';
-  if (name.endsWith('.webp')) return 'image/webp';
-  if (name.endsWith('.heic') || name.endsWith('.heif')) return 'image/heic';
-  return 'image/jpeg';
-}
+export { contentTypeFromPath } from '#/platform/image_picker/image_picker_types';
 
 export function CameraScreen() {
   const navigation = useNavigation();
@@ -49,7 +42,7 @@ export function CameraScreen() {
       return;
     }
     if (!picked || !stillShown()) return;
-    const args = new CameraPreviewArgs(picked.bytes, picked.fileName, contentTypeFromPath(picked.path));
+    const args = new CameraPreviewArgs(picked.bytes, picked.fileName, picked.contentType);
     const mediaId = await navigation.push('/camera-preview', args);
     if (!stillShown() || typeof mediaId !== 'string') return;
     showMessageBar('Garment saved to your closet');

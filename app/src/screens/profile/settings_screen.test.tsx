@@ -135,9 +135,12 @@ describe('SettingsScreen', () => {
   });
 
   it('uploads a body photo picked from the gallery with the BODY_PHOTO purpose', async () => {
-    jest
-      .mocked(pickImage)
-      .mockResolvedValue({ bytes: new Uint8Array([1, 2, 3]), fileName: 'me.png', path: '/x/me.png' });
+    jest.mocked(pickImage).mockResolvedValue({
+      bytes: new Uint8Array([1, 2, 3]),
+      fileName: 'me.png',
+      path: '/x/me.png',
+      contentType: 'image/png',
+    });
     http.on('POST', `${API}/media/uploads`, fakeReply.json(200, { mediaId: 'm1' }));
     http.on('PUT', `${API}/media/m1/upload-binary`, fakeReply.json(200, {}));
     http.on('POST', `${API}/media/m1/complete`, fakeReply.json(200, {}));

@@ -16,7 +16,6 @@ import { type ImageSource, pickImage } from '#/platform/image_picker/image_picke
 import { showMessageBar } from '#/platform/message_bar';
 import { copyText } from '#/platform/sharing/clipboard';
 import { offerTextFile } from '#/platform/sharing/file_share';
-import { contentTypeFromPath } from '#/screens/camera/camera_screen';
 import { ApiException } from '#/services/api_client';
 import { typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
@@ -106,8 +105,7 @@ export function SettingsScreen() {
     }
     if (!picked || !stillShown() || !bodyPhoto.begin()) return;
     try {
-      const contentType = contentTypeFromPath(picked.path);
-      const mediaId = await services.media.uploadBytes(picked.bytes, contentType, 'BODY_PHOTO');
+      const mediaId = await services.media.uploadBytes(picked.bytes, picked.contentType, 'BODY_PHOTO');
       const profile = await services.profiles.updateBodyPhoto(mediaId);
       if (!stillShown()) return;
       setHasBodyPhoto(profile.hasBodyPhoto);
