@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest';
 
 import { drawScene } from './scene.js';
 import { heldOutSet, HELD_OUT_FIRST_SEED, HELD_OUT_PHOTOS } from './held_out_set.js';
+import { benchSet } from '../garments/generate.js';
+import { TRAINING_GARMENT_PHOTOS, TRAINING_GARMENT_SEED, trainingSet } from './training_set.js';
 import { validationSet, VALIDATION_FIRST_SEED } from './validation_set.js';
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url));
@@ -40,5 +42,18 @@ describe('the held-out scene photos', () => {
     const [first, again] = await Promise.all([drawScene(validation[0]), drawScene(validation[0])]);
     expect(first.jpeg.equals(again.jpeg)).toBe(true);
     expect(Buffer.from(first.mask).equals(Buffer.from(again.mask))).toBe(true);
+  });
+
+  it('never meet the photos the classifier is trained on, and the training reads neither split', () => {
+    const seeds = (specs: { seed: number }[]) => specs.map((spec) => spec.seed);
+    const training = new Set(seeds(trainingSet()));
+    for (const seed of [...seeds(validationSet()), ...seeds(heldOutSet())])
+      expect(training.has(seed)).toBe(false);
+    // The tuning generator's training photos are not the tuning photos the benchmark scores.
+    const trainingGarments = new Set(seeds(benchSet(TRAINING_GARMENT_PHOTOS, TRAINING_GARMENT_SEED)));
+    for (const seed of seeds(benchSet(48, 20261219))) expect(trainingGarments.has(seed)).toBe(false);
+    const script = readFileSync(path.join(serverDir, 'scripts', 'train_cutout.ts'), 'utf8');
+    expect(script).toMatch(/training_set/);
+    expect(script).not.toMatch(/validation_set|held_out_set|VALIDATION_FIRST_SEED|HELD_OUT_FIRST_SEED/);
   });
 });

@@ -6,20 +6,26 @@ import {
   type CutoutResult,
   type QualityFlag,
 } from './engine.js';
+import { ANALYSIS_SIDE, analysisCopy } from './features.js';
+import { segmentWithTrees } from './learned.js';
 import { boxBlur } from './morphology.js';
 import { DEFAULT_TUNING, segmentGarment, type SegmentationTuning } from './segment.js';
 import { KEEP, rasterizeStrokes, REMOVE } from './strokes.js';
 
+type CutoutStrategy =
+  { kind: 'trees'; threshold: number } | ({ kind: 'growth'; workSide: number } & SegmentationTuning);
+
 /**
- * The ways of cutting a garment out, tried in turn when the user asks for another cutout: the usual
- * one; a finer copy whose growth respects edges more and re-learns its colours once more (for a
- * garment that ran into a door frame or a sheet); and a coarser copy whose growth holds to edges most
- * strictly of all (for a garment whose colours the background shares).
+ * The ways of cutting a garment out, tried in turn when the user asks for another cutout: the
+ * learned classifier (see `learned.ts`); region growth from colour models (see `segment.ts`), a
+ * different method that fails on other photos; the classifier again, taking in more of what it is
+ * unsure of (for a garment it cut short); and a finer growth whose edges hold more strictly.
  */
-export const CUTOUT_STRATEGIES: readonly (SegmentationTuning & { workSide: number })[] = [
-  { workSide: 448, ...DEFAULT_TUNING },
-  { workSide: 544, edgeWeight: 8, rounds: 3, mixtureComponents: 6 },
-  { workSide: 416, edgeWeight: 10, rounds: 3, mixtureComponents: 5 },
+export const CUTOUT_STRATEGIES: readonly CutoutStrategy[] = [
+  { kind: 'trees', threshold: 0.5 },
+  { kind: 'growth', workSide: 448, ...DEFAULT_TUNING },
+  { kind: 'trees', threshold: 0.3 },
+  { kind: 'growth', workSide: 544, edgeWeight: 8, rounds: 3, mixtureComponents: 6 },
 ];
 /** Longest side at which the mask's edge is fitted to the photo's own edges. */
 const REFINE_SIDE = 1024;
@@ -46,9 +52,6 @@ export async function cutGarment(input: Buffer, options: CutoutOptions = {}): Pr
   if (!width || !height) throw new Error('The photo has no size');
   const upright = () => sharp(input, { failOn: 'error' }).rotate();
 
-  const workScale = Math.min(1, strategy.workSide / Math.max(width, height));
-  const workWidth = Math.max(8, Math.round(width * workScale));
-  const workHeight = Math.max(8, Math.round(height * workScale));
   const refineScale = Math.min(1, REFINE_SIDE / Math.max(width, height));
   const refineWidth = Math.max(8, Math.round(width * refineScale));
   const refineHeight = Math.max(8, Math.round(height * refineScale));
@@ -60,16 +63,32 @@ export async function cutGarment(input: Buffer, options: CutoutOptions = {}): Pr
     .raw()
     .toBuffer();
   pendingGray.catch(() => undefined); // awaited below; a photo without a garment never gets there
-  const work = await upright().resize(workWidth, workHeight, { fit: 'fill' }).removeAlpha().raw().toBuffer();
-
-  const segmentation = segmentGarment({
-    rgb: new Uint8Array(work.buffer, work.byteOffset, work.length),
-    width: workWidth,
-    height: workHeight,
-    strokes:
-      strokes.length > 0 ? rasterizeStrokes(strokes, workWidth, workHeight, workWidth / width) : undefined,
-    tuning: strategy,
-  });
+  const work = await analysisCopy(
+    input,
+    width,
+    height,
+    strategy.kind === 'trees' ? ANALYSIS_SIDE : strategy.workSide,
+  );
+  const workWidth = work.width;
+  const workHeight = work.height;
+  const workStrokes =
+    strokes.length > 0 ? rasterizeStrokes(strokes, workWidth, workHeight, workWidth / width) : undefined;
+  const grow = () =>
+    segmentGarment({
+      rgb: work.rgb,
+      width: workWidth,
+      height: workHeight,
+      strokes: workStrokes,
+      tuning: strategy.kind === 'growth' ? strategy : DEFAULT_TUNING,
+    });
+  // Where the trees see no garment at all, the region growth still gets its say (a faint outline).
+  const segmentation =
+    strategy.kind === 'trees'
+      ? (segmentWithTrees(work.rgb, workWidth, workHeight, {
+          threshold: strategy.threshold,
+          strokes: workStrokes,
+        }) ?? grow())
+      : grow();
   if (!segmentation) throw new NoSubjectError();
 
   // A soft start for the edge: the binary mask blurred by about a pixel of the small copy.

@@ -1,0 +1,289 @@
+/**
+ * Gradient-boosted decision trees for telling garment pixels from background pixels: a logistic
+ * model, each tree a complete binary tree of a fixed depth, so a prediction is a few comparisons per
+ * tree on plain typed arrays. Training (histograms of binned feature values, level by level) lives
+ * here too, so the training script and the tests use the very code the engine predicts with.
+ */
+
+export interface BoostedTrees {
+  /** Values per sample the trees read. */
+  featureCount: number;
+  depth: number;
+  /** The log-odds every sample starts from. */
+  base: number;
+  /** Per tree, its 2^depth − 1 split nodes in breadth-first order: the feature read... */
+  splitFeature: Int32Array;
+  /** ...and the threshold: a value above it goes right. */
+  splitThreshold: Float32Array;
+  /** Per tree, its 2^depth leaves' log-odds steps. */
+  leafValue: Float32Array;
+  treeCount: number;
+}
+
+/** The garment's log-odds for each of `count` samples stored `stride` values apart in `x`. */
+export function predictLogOdds(
+  model: BoostedTrees,
+  x: Float32Array,
+  count: number,
+  stride: number,
+): Float32Array {
+  const out = new Float32Array(count).fill(model.base);
+  const splits = (1 << model.depth) - 1;
+  const leaves = 1 << model.depth;
+  const { splitFeature, splitThreshold, leafValue, depth } = model;
+  for (let t = 0; t < model.treeCount; t++) {
+    const splitOffset = t * splits;
+    const leafOffset = t * leaves;
+    for (let i = 0; i < count; i++) {
+      const row = i * stride;
+      let node = 0;
+      for (let d = 0; d < depth; d++) {
+        const k = splitOffset + node;
+        node = 2 * node + (x[row + splitFeature[k]] > splitThreshold[k] ? 2 : 1);
+      }
+      out[i] += leafValue[leafOffset + node - splits];
+    }
+  }
+  return out;
+}
+
+export function sigmoid(value: number): number {
+  return 1 / (1 + Math.exp(-value));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Storage: one base64 string of 32-bit floats, small enough to live in the repository as code.
+
+export function encodeModel(model: BoostedTrees): string {
+  const head = [model.featureCount, model.depth, model.base, model.treeCount];
+  const values = new Float32Array(
+    head.length + model.splitFeature.length + model.splitThreshold.length + model.leafValue.length,
+  );
+  values.set(head, 0);
+  values.set(Float32Array.from(model.splitFeature), head.length);
+  values.set(model.splitThreshold, head.length + model.splitFeature.length);
+  values.set(model.leafValue, head.length + model.splitFeature.length + model.splitThreshold.length);
+  return Buffer.from(values.buffer).toString('base64');
+}
+
+export function decodeModel(text: string): BoostedTrees {
+  const bytes = Buffer.from(text, 'base64');
+  if (bytes.length < 16 || bytes.length % 4 !== 0) throw new Error('The cutout model is damaged');
+  const values = new Float32Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length));
+  const [featureCount, depth, base, treeCount] = values;
+  const splits = ((1 << depth) - 1) * treeCount;
+  const leaves = (1 << depth) * treeCount;
+  if (values.length !== 4 + 2 * splits + leaves) throw new Error('The cutout model is damaged');
+  return {
+    featureCount,
+    depth,
+    base,
+    treeCount,
+    splitFeature: Int32Array.from(values.subarray(4, 4 + splits)),
+    splitThreshold: values.slice(4 + splits, 4 + 2 * splits),
+    leafValue: values.slice(4 + 2 * splits),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Training
+
+export interface TrainingOptions {
+  trees: number;
+  depth: number;
+  learningRate: number;
+  /** L2 penalty on a leaf's value (in hessian units). */
+  lambda: number;
+  /** Least hessian a leaf must hold to be split off. */
+  minLeafHessian: number;
+  /** Share of the samples each tree is grown on. */
+  subsample: number;
+  seed: number;
+  /** Called after every tree with its number and the training log-loss. */
+  progress?: (tree: number, loss: number) => void;
+}
+
+const BINS = 64;
+
+/**
+ * Fits the trees to `count` samples of `featureCount` values each (row-major in `x`), labelled 0 or 1
+ * in `y`. Deterministic for a given seed.
+ */
+export function trainBoostedTrees(
+  x: Float32Array,
+  y: Uint8Array,
+  count: number,
+  featureCount: number,
+  options: TrainingOptions,
+): BoostedTrees {
+  const { depth } = options;
+  const splits = (1 << depth) - 1;
+  const leaves = 1 << depth;
+  const thresholds = binThresholds(x, count, featureCount);
+  // Column-major bins: bin b holds the values in (threshold[b − 1], threshold[b]].
+  const bins = thresholds.map((cuts, f) => {
+    const column = new Uint8Array(count);
+    for (let i = 0; i < count; i++) column[i] = binOf(cuts, x[i * featureCount + f]);
+    return column;
+  });
+
+  let positives = 0;
+  for (let i = 0; i < count; i++) positives += y[i];
+  const share = Math.min(1 - 1e-6, Math.max(1e-6, positives / count));
+  const base = Math.log(share / (1 - share));
+  const score = new Float64Array(count).fill(base);
+  const gradient = new Float64Array(count);
+  const hessian = new Float64Array(count);
+  const node = new Int32Array(count);
+  const splitFeature = new Int32Array(options.trees * splits);
+  const splitThreshold = new Float32Array(options.trees * splits);
+  const leafValue = new Float32Array(options.trees * leaves);
+  const random = seededRandom(options.seed);
+  const chosen = new Int32Array(count);
+
+  for (let t = 0; t < options.trees; t++) {
+    let loss = 0;
+    for (let i = 0; i < count; i++) {
+      const p = 1 / (1 + Math.exp(-score[i]));
+      gradient[i] = p - y[i];
+      hessian[i] = Math.max(1e-6, p * (1 - p));
+      loss -= y[i] ? Math.log(Math.max(1e-12, p)) : Math.log(Math.max(1e-12, 1 - p));
+    }
+    options.progress?.(t, loss / count);
+    let used = 0;
+    for (let i = 0; i < count; i++) if (random() < options.subsample) chosen[used++] = i;
+    for (let k = 0; k < used; k++) node[chosen[k]] = 0;
+
+    for (let level = 0; level < depth; level++) {
+      const nodes = 1 << level;
+      const first = nodes - 1; // breadth-first index of the level's first node
+      const histogramG = new Float64Array(nodes * featureCount * BINS);
+      const histogramH = new Float64Array(nodes * featureCount * BINS);
+      for (let f = 0; f < featureCount; f++) {
+        const column = bins[f];
+        for (let k = 0; k < used; k++) {
+          const i = chosen[k];
+          const slot = (node[i] * featureCount + f) * BINS + column[i];
+          histogramG[slot] += gradient[i];
+          histogramH[slot] += hessian[i];
+        }
+      }
+      const bestFeature = new Int32Array(nodes).fill(-1);
+      const bestBin = new Int32Array(nodes);
+      for (let n = 0; n < nodes; n++) {
+        let bestGain = 1e-9;
+        let totalG = 0;
+        let totalH = 0;
+        for (let b = 0; b < BINS; b++) {
+          totalG += histogramG[n * featureCount * BINS + b];
+          totalH += histogramH[n * featureCount * BINS + b];
+        }
+        const parent = (totalG * totalG) / (totalH + options.lambda);
+        for (let f = 0; f < featureCount; f++) {
+          const offset = (n * featureCount + f) * BINS;
+          let leftG = 0;
+          let leftH = 0;
+          const last = thresholds[f].length; // bins beyond the last cut hold nothing to split off
+          for (let b = 0; b < last; b++) {
+            leftG += histogramG[offset + b];
+            leftH += histogramH[offset + b];
+            const rightH = totalH - leftH;
+            if (leftH < options.minLeafHessian || rightH < options.minLeafHessian) continue;
+            const rightG = totalG - leftG;
+            const gain =
+              (leftG * leftG) / (leftH + options.lambda) +
+              (rightG * rightG) / (rightH + options.lambda) -
+              parent;
+            if (gain > bestGain) {
+              bestGain = gain;
+              bestFeature[n] = f;
+              bestBin[n] = b;
+            }
+          }
+        }
+        const k = t * splits + first + n;
+        if (bestFeature[n] < 0) {
+          // No useful split: everything goes left, and the right child stays empty.
+          splitFeature[k] = 0;
+          splitThreshold[k] = Infinity;
+        } else {
+          splitFeature[k] = bestFeature[n];
+          splitThreshold[k] = thresholds[bestFeature[n]][bestBin[n]];
+        }
+      }
+      for (let k = 0; k < used; k++) {
+        const i = chosen[k];
+        const n = node[i];
+        const f = bestFeature[n];
+        node[i] = 2 * n + (f >= 0 && bins[f][i] > bestBin[n] ? 1 : 0);
+      }
+    }
+
+    // Leaves: a Newton step each, an empty leaf takes nothing.
+    const sumG = new Float64Array(leaves);
+    const sumH = new Float64Array(leaves);
+    for (let k = 0; k < used; k++) {
+      const i = chosen[k];
+      sumG[node[i]] += gradient[i];
+      sumH[node[i]] += hessian[i];
+    }
+    for (let leaf = 0; leaf < leaves; leaf++) {
+      leafValue[t * leaves + leaf] =
+        sumH[leaf] > 0 ? (-sumG[leaf] / (sumH[leaf] + options.lambda)) * options.learningRate : 0;
+    }
+    // Every sample, chosen or not, moves by its leaf.
+    const model = { splitFeature, splitThreshold, depth };
+    for (let i = 0; i < count; i++) {
+      let n = 0;
+      for (let d = 0; d < depth; d++) {
+        const k = t * splits + n;
+        n = 2 * n + (x[i * featureCount + model.splitFeature[k]] > model.splitThreshold[k] ? 2 : 1);
+      }
+      score[i] += leafValue[t * leaves + n - splits];
+    }
+  }
+  return { featureCount, depth, base, splitFeature, splitThreshold, leafValue, treeCount: options.trees };
+}
+
+/** Per feature, up to BINS − 1 cut points at the quantiles of (a sample of) its values. */
+function binThresholds(x: Float32Array, count: number, featureCount: number): Float32Array[] {
+  const step = Math.max(1, Math.floor(count / 20000));
+  const out: Float32Array[] = [];
+  for (let f = 0; f < featureCount; f++) {
+    const values: number[] = [];
+    for (let i = 0; i < count; i += step) values.push(x[i * featureCount + f]);
+    values.sort((a, b) => a - b);
+    const cuts: number[] = [];
+    for (let b = 1; b < BINS; b++) {
+      const value = values[Math.min(values.length - 1, Math.floor((b * values.length) / BINS))];
+      if (cuts.length === 0 || value > cuts[cuts.length - 1]) cuts.push(value);
+    }
+    // The last cut is the largest value seen: nothing lies above it, so it is no split.
+    if (cuts.length > 0 && cuts[cuts.length - 1] >= values[values.length - 1]) cuts.pop();
+    out.push(Float32Array.from(cuts));
+  }
+  return out;
+}
+
+function binOf(cuts: Float32Array, value: number): number {
+  let low = 0;
+  let high = cuts.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (value > cuts[mid]) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** A small deterministic generator (mulberry32). */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let z = state;
+    z = Math.imul(z ^ (z >>> 15), z | 1);
+    z ^= z + Math.imul(z ^ (z >>> 7), z | 61);
+    return ((z ^ (z >>> 14)) >>> 0) / 4294967296;
+  };
+}

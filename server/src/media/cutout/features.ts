@@ -1,0 +1,402 @@
+/**
+ * What the learned classifier reads about each pixel of the small analysis copy of a photo.
+ *
+ * Appearance: the colour (Lab), its distance from a smooth model of the border's colour (uneven
+ * light removed), the chroma change apart from the lightness change (a shadow darkens without
+ * changing hue), edges, local texture at two scales, and how well colour and texture match mixtures
+ * learnt on the border (wood grain, a rug's pattern, a sheet's print). Layout: position, distance to
+ * the frame, and how high an edge must be crossed to reach the pixel from the frame (a garment in the
+ * background's own colour is still walled in by its outline and shadow). And the region growth's
+ * answer, as a second opinion.
+ *
+ * Context, for the second pass: the first pass's garment probability around the pixel at several
+ * distances and directions, and the shape of the part it belongs to (its size against the largest,
+ * whether it is walled in), so thin hangers, stray clutter and door frames can be told from the
+ * garment by shape.
+ */
+
+import sharp from 'sharp';
+
+import { predictLogOdds, sigmoid, type BoostedTrees } from './boosting.js';
+import {
+  edgeStrength,
+  interleave,
+  removeBackgroundSurface,
+  ringSpread,
+  smoothPlanes,
+  toLab,
+} from './colour.js';
+import { fitMixture, mixtureCost } from './mixture.js';
+import { boxBlur, components, median } from './morphology.js';
+import { segmentGarment } from './segment.js';
+
+export interface PhotoAnalysis {
+  width: number;
+  height: number;
+  /** Appearance and layout values, `APPEARANCE_FEATURES` per pixel. */
+  appearance: Float32Array;
+  /** Edge strength in units of the border's typical edge. */
+  gradient: Float32Array;
+  /** The colour residuals against the border model in border spreads: three values per pixel. */
+  colour: Float32Array;
+  residual: Float32Array[];
+  ringMask: Uint8Array;
+}
+
+export const APPEARANCE_FEATURES = 31;
+
+/** Longest side of the analysis copy. */
+export const ANALYSIS_SIDE = 224;
+
+/** A small copy of a photo to work on: upright, its longest side `side` at most, three channels. */
+export async function analysisCopy(
+  input: Buffer,
+  width: number,
+  height: number,
+  side = ANALYSIS_SIDE,
+): Promise<{ rgb: Uint8Array; width: number; height: number }> {
+  const scale = Math.min(1, side / Math.max(width, height));
+  const w = Math.max(8, Math.round(width * scale));
+  const h = Math.max(8, Math.round(height * scale));
+  const data = await sharp(input, { failOn: 'error' })
+    .rotate()
+    .resize(w, h, { fit: 'fill' })
+    .removeAlpha()
+    .raw()
+    .toBuffer();
+  return { rgb: new Uint8Array(data.buffer, data.byteOffset, data.length), width: w, height: h };
+}
+
+/** Both passes' per-pixel values laid side by side, the second pass's input. */
+export function combinedFeatures(analysis: PhotoAnalysis, firstPass: Float32Array): Float32Array {
+  const { width, height, appearance } = analysis;
+  const n = width * height;
+  const context = contextFeatures(firstPass, width, height);
+  const stride = APPEARANCE_FEATURES + CONTEXT_FEATURES;
+  const out = new Float32Array(n * stride);
+  for (let i = 0; i < n; i++) {
+    out.set(appearance.subarray(i * APPEARANCE_FEATURES, (i + 1) * APPEARANCE_FEATURES), i * stride);
+    out.set(
+      context.subarray(i * CONTEXT_FEATURES, (i + 1) * CONTEXT_FEATURES),
+      i * stride + APPEARANCE_FEATURES,
+    );
+  }
+  return out;
+}
+
+export function probabilities(model: BoostedTrees, x: Float32Array, n: number, stride: number): Float32Array {
+  const logOdds = predictLogOdds(model, x, n, stride);
+  for (let i = 0; i < n; i++) logOdds[i] = sigmoid(logOdds[i]);
+  return logOdds;
+}
+
+export function analysePhoto(rgb: Uint8Array, width: number, height: number): PhotoAnalysis {
+  const n = width * height;
+  const lab = smoothPlanes(toLab(rgb, n), width, height);
+  const ring = Math.max(2, Math.round(Math.min(width, height) * 0.025));
+  const ringMask = new Uint8Array(n);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++)
+      if (x < ring || y < ring || x >= width - ring || y >= height - ring) ringMask[y * width + x] = 1;
+
+  const residual = removeBackgroundSurface(lab, width, height, ringMask);
+  const spread = ringSpread(residual, ringMask, n);
+  const gradient = edgeStrength(lab, width, height, ringMask);
+  const colour = interleave(residual, spread, n, false);
+  const backgroundColour = interleave(residual, spread, n, true);
+
+  const [L, A, B] = lab;
+  const stdL2 = localDeviation(L, width, height, 2);
+  const stdL6 = localDeviation(L, width, height, 6);
+  const chroma = new Float32Array(n);
+  for (let i = 0; i < n; i++) chroma[i] = Math.hypot(A[i], B[i]);
+  const stdC3 = localDeviation(chroma, width, height, 3);
+  const gradient3 = boxBlur(gradient, width, height, 3);
+  const meanL8 = boxBlur(L, width, height, 8);
+  const ringTexture = Math.max(0.3, medianOver(stdL2, ringMask));
+
+  const distance = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const l = colour[i * 3];
+    distance[i] = Math.sqrt((l < 0 ? 0.4 * l : l) ** 2 + colour[i * 3 + 1] ** 2 + colour[i * 3 + 2] ** 2);
+  }
+  const distance4 = boxBlur(distance, width, height, 4);
+  const distance12 = boxBlur(distance, width, height, 12);
+
+  // The border's colours and textures as mixtures: how unlike every one of them each pixel is.
+  const colourCost = borderCost(backgroundColour, ringMask, n);
+  const texture = new Float32Array(n * 3);
+  for (let i = 0; i < n; i++) {
+    texture[i * 3] = stdL2[i] / ringTexture;
+    texture[i * 3 + 1] = gradient3[i];
+    texture[i * 3 + 2] = stdC3[i];
+  }
+  const textureCost = borderCost(texture, ringMask, n);
+  const barrier = frameBarrier(boxBlur(gradient, width, height, 1), width, height);
+  // The region growth's own answer (see `segment.ts`), a second opinion the trees learn when to trust.
+  const grown = new Float32Array(n);
+  const growth = segmentGarment({ rgb, width, height });
+  if (growth) for (let i = 0; i < n; i++) grown[i] = growth.mask[i];
+  const grown2 = boxBlur(grown, width, height, 2);
+  const grown6 = boxBlur(grown, width, height, 6);
+
+  const out = new Float32Array(n * APPEARANCE_FEATURES);
+  const short = Math.min(width, height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      const o = i * APPEARANCE_FEATURES;
+      out[o] = L[i];
+      out[o + 1] = A[i];
+      out[o + 2] = B[i];
+      out[o + 3] = colour[i * 3];
+      out[o + 4] = colour[i * 3 + 1];
+      out[o + 5] = colour[i * 3 + 2];
+      out[o + 6] = Math.hypot(residual[1][i], residual[2][i]);
+      out[o + 7] = residual[0][i];
+      out[o + 8] = distance[i];
+      out[o + 9] = gradient[i];
+      out[o + 10] = gradient3[i];
+      out[o + 11] = stdL2[i];
+      out[o + 12] = stdL6[i];
+      out[o + 13] = stdL2[i] / ringTexture;
+      out[o + 14] = distance4[i];
+      out[o + 15] = distance12[i];
+      out[o + 16] = colourCost[i];
+      out[o + 17] = textureCost[i];
+      out[o + 18] = x / width;
+      out[o + 19] = y / height;
+      out[o + 20] = Math.min(x, y, width - 1 - x, height - 1 - y) / short;
+      out[o + 21] = spread[0];
+      out[o + 22] = spread[1] + spread[2];
+      out[o + 23] = L[i] - meanL8[i];
+      out[o + 24] = barrier[i];
+      out[o + 25] = stdC3[i];
+      out[o + 26] = ringTexture;
+      out[o + 27] = Math.abs(x / width - 0.5) + Math.abs(y / height - 0.5);
+      out[o + 28] = grown[i];
+      out[o + 29] = grown2[i];
+      out[o + 30] = grown6[i];
+    }
+  }
+  return { width, height, appearance: out, gradient, colour, residual, ringMask };
+}
+
+/** Offsets (as shares of the short side) at which the second pass looks at the first pass's answer. */
+const CONTEXT_REACH = [0.04, 0.1, 0.22];
+const DIRECTIONS = [
+  [1, 0],
+  [-1, 0],
+  [0, 1],
+  [0, -1],
+  [0.7071, 0.7071],
+  [-0.7071, 0.7071],
+  [0.7071, -0.7071],
+  [-0.7071, -0.7071],
+];
+export const CONTEXT_FEATURES = 4 + CONTEXT_REACH.length * DIRECTIONS.length + 6;
+
+/**
+ * The second pass's extra values per pixel, from the first pass's garment probability.
+ */
+export function contextFeatures(probability: Float32Array, width: number, height: number): Float32Array {
+  const n = width * height;
+  const short = Math.min(width, height);
+  const blurs = [1, 3, 8].map((r) =>
+    boxBlur(probability, width, height, Math.max(1, Math.round((r * short) / 150))),
+  );
+  const mask = new Uint8Array(n);
+  for (let i = 0; i < n; i++) mask[i] = probability[i] > 0.5 ? 1 : 0;
+  const { labels, sizes } = components(mask, width, height);
+  let largest = 0;
+  for (let id = 1; id < sizes.length; id++) largest = Math.max(largest, sizes[id]);
+  const touchesFrame = new Uint8Array(sizes.length);
+  for (let x = 0; x < width; x++) {
+    touchesFrame[labels[x]] = 1;
+    touchesFrame[labels[(height - 1) * width + x]] = 1;
+  }
+  for (let y = 0; y < height; y++) {
+    touchesFrame[labels[y * width]] = 1;
+    touchesFrame[labels[y * width + width - 1]] = 1;
+  }
+  const inside = signedDistance(mask, width, height);
+  // How much garment must be crossed to reach a pixel from the frame: a hole in the garment scores high.
+  const walledIn = frameBarrier(probability, width, height);
+  let total = 0;
+  for (let i = 0; i < n; i++) total += probability[i];
+
+  const out = new Float32Array(n * CONTEXT_FEATURES);
+  const steps = CONTEXT_REACH.map((reach) => Math.max(1, Math.round(reach * short)));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      let o = i * CONTEXT_FEATURES;
+      out[o++] = probability[i];
+      out[o++] = blurs[0][i];
+      out[o++] = blurs[1][i];
+      out[o++] = blurs[2][i];
+      for (const step of steps) {
+        for (const [dx, dy] of DIRECTIONS) {
+          const xx = Math.round(x + dx * step);
+          const yy = Math.round(y + dy * step);
+          out[o++] = xx < 0 || yy < 0 || xx >= width || yy >= height ? -1 : probability[yy * width + xx];
+        }
+      }
+      const id = labels[i];
+      out[o++] = id ? sizes[id] / Math.max(1, largest) : 0;
+      out[o++] = id ? touchesFrame[id] : -1;
+      out[o++] = inside[i] / short;
+      out[o++] = walledIn[i];
+      out[o++] = total / n;
+      out[o++] = largest / n;
+    }
+  }
+  return out;
+}
+
+/** The standard deviation of `plane` in the square of side 2r+1 around each pixel. */
+function localDeviation(plane: Float32Array, width: number, height: number, radius: number): Float32Array {
+  const squares = new Float32Array(plane.length);
+  for (let i = 0; i < plane.length; i++) squares[i] = plane[i] * plane[i];
+  const mean = boxBlur(plane, width, height, radius);
+  const meanSquares = boxBlur(squares, width, height, radius);
+  const out = new Float32Array(plane.length);
+  for (let i = 0; i < plane.length; i++) out[i] = Math.sqrt(Math.max(0, meanSquares[i] - mean[i] * mean[i]));
+  return out;
+}
+
+function medianOver(plane: Float32Array, selection: Uint8Array): number {
+  const values: number[] = [];
+  for (let i = 0; i < plane.length; i++) if (selection[i]) values.push(plane[i]);
+  return median(Float32Array.from(values));
+}
+
+/** How unlike the border each pixel of a three-value feature is, under a mixture fitted to the border. */
+function borderCost(features: Float32Array, ringMask: Uint8Array, n: number): Float32Array {
+  const model = fitMixture(features, ringMask, 5);
+  return model ? mixtureCost(features, model, n) : new Float32Array(n);
+}
+
+/**
+ * Per pixel, the lowest value of `height` it is possible to keep to on a path from the frame: the
+ * height of the ridge that walls it in. A flood from the frame in order of height (minimax paths).
+ */
+export function frameBarrier(heights: Float32Array, width: number, height: number): Float32Array {
+  const n = width * height;
+  const out = new Float32Array(n).fill(Infinity);
+  const heap = new MinHeap(n);
+  for (let x = 0; x < width; x++)
+    for (const y of [0, height - 1]) {
+      const i = y * width + x;
+      out[i] = heights[i];
+      heap.push(i, heights[i]);
+    }
+  for (let y = 1; y < height - 1; y++)
+    for (const x of [0, width - 1]) {
+      const i = y * width + x;
+      out[i] = heights[i];
+      heap.push(i, heights[i]);
+    }
+  while (heap.size > 0) {
+    const i = heap.pop();
+    const level = out[i];
+    const x = i % width;
+    for (const j of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width]) {
+      if (j < 0 || j >= n) continue;
+      const value = Math.max(level, heights[j]);
+      if (value < out[j]) {
+        out[j] = value;
+        heap.push(j, value);
+      }
+    }
+  }
+  return out;
+}
+
+/** Distance (chamfer, in pixels) to the mask's outline: positive inside, negative outside. */
+function signedDistance(mask: Uint8Array, width: number, height: number): Float32Array {
+  const inside = chamfer(mask, width, height, 1);
+  const outside = chamfer(mask, width, height, 0);
+  const out = new Float32Array(mask.length);
+  for (let i = 0; i < mask.length; i++) out[i] = mask[i] ? inside[i] : -outside[i];
+  return out;
+}
+
+/** Distance from each pixel whose mask value is `value` to the nearest pixel whose value is not. */
+function chamfer(mask: Uint8Array, width: number, height: number, value: number): Float32Array {
+  const far = width + height;
+  const d = new Float32Array(mask.length);
+  for (let i = 0; i < mask.length; i++) d[i] = mask[i] === value ? far : 0;
+  const diagonal = Math.SQRT2;
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      if (d[i] === 0) continue;
+      let best = d[i];
+      if (x > 0) best = Math.min(best, d[i - 1] + 1);
+      if (y > 0) {
+        best = Math.min(best, d[i - width] + 1);
+        if (x > 0) best = Math.min(best, d[i - width - 1] + diagonal);
+        if (x < width - 1) best = Math.min(best, d[i - width + 1] + diagonal);
+      }
+      d[i] = best;
+    }
+  for (let y = height - 1; y >= 0; y--)
+    for (let x = width - 1; x >= 0; x--) {
+      const i = y * width + x;
+      if (d[i] === 0) continue;
+      let best = d[i];
+      if (x < width - 1) best = Math.min(best, d[i + 1] + 1);
+      if (y < height - 1) {
+        best = Math.min(best, d[i + width] + 1);
+        if (x < width - 1) best = Math.min(best, d[i + width + 1] + diagonal);
+        if (x > 0) best = Math.min(best, d[i + width - 1] + diagonal);
+      }
+      d[i] = best;
+    }
+  return d;
+}
+
+/** A binary min-heap of pixel indices keyed by a float. */
+class MinHeap {
+  private readonly items: Int32Array;
+  private readonly keys: Float32Array;
+  size = 0;
+
+  constructor(capacity: number) {
+    this.items = new Int32Array(capacity * 4 + 16);
+    this.keys = new Float32Array(capacity * 4 + 16);
+  }
+
+  push(item: number, key: number): void {
+    let k = this.size++;
+    while (k > 0) {
+      const parent = (k - 1) >> 1;
+      if (this.keys[parent] <= key) break;
+      this.items[k] = this.items[parent];
+      this.keys[k] = this.keys[parent];
+      k = parent;
+    }
+    this.items[k] = item;
+    this.keys[k] = key;
+  }
+
+  pop(): number {
+    const top = this.items[0];
+    const lastItem = this.items[--this.size];
+    const lastKey = this.keys[this.size];
+    let k = 0;
+    for (;;) {
+      let child = 2 * k + 1;
+      if (child >= this.size) break;
+      if (child + 1 < this.size && this.keys[child + 1] < this.keys[child]) child++;
+      if (this.keys[child] >= lastKey) break;
+      this.items[k] = this.items[child];
+      this.keys[k] = this.keys[child];
+      k = child;
+    }
+    this.items[k] = lastItem;
+    this.keys[k] = lastKey;
+    return top;
+  }
+}

@@ -1,0 +1,148 @@
+/**
+ * The learned way of finding the garment, on a small analysis copy of the photo: two passes of
+ * boosted trees (see `boosting.ts`). The first reads each pixel's appearance and layout
+ * (`features.ts`); the second reads the same plus the first pass's answer around the pixel and the
+ * shape of the part it falls in. The garment is then the main part of the second pass's answer,
+ * with small holes filled. The trees are trained by `server/scripts/train_cutout.ts` on generated
+ * photos alone; their weights live in `classifier_weights.ts`.
+ */
+
+import { decodeModel, type BoostedTrees } from './boosting.js';
+import { APPEARANCE_MODEL, CONTEXT_MODEL } from './classifier_weights.js';
+import {
+  analysePhoto,
+  APPEARANCE_FEATURES,
+  combinedFeatures,
+  CONTEXT_FEATURES,
+  probabilities,
+  type PhotoAnalysis,
+} from './features.js';
+import { describeMask } from './measures.js';
+import { components, countOnes, dilate, erode, fillSmallHoles } from './morphology.js';
+import type { Segmentation } from './segment.js';
+import { KEEP, REMOVE, spreadStrokes } from './strokes.js';
+
+let models: { appearance: BoostedTrees; context: BoostedTrees } | null = null;
+
+function loadedModels() {
+  models ??= { appearance: decodeModel(APPEARANCE_MODEL), context: decodeModel(CONTEXT_MODEL) };
+  return models;
+}
+
+export interface LearnedSegmentation {
+  analysis: PhotoAnalysis;
+  /** The garment's probability per pixel of the analysis copy. */
+  probability: Float32Array;
+}
+
+/** Both passes of the trees over an analysis copy. */
+export function garmentProbability(rgb: Uint8Array, width: number, height: number): LearnedSegmentation {
+  const { appearance, context } = loadedModels();
+  const analysis = analysePhoto(rgb, width, height);
+  const n = width * height;
+  const first = probabilities(appearance, analysis.appearance, n, APPEARANCE_FEATURES);
+  const combined = combinedFeatures(analysis, first);
+  const probability = probabilities(context, combined, n, APPEARANCE_FEATURES + CONTEXT_FEATURES);
+  return { analysis, probability };
+}
+
+/**
+ * The garment's mask from its probability: the pixels above `threshold`, lightly opened, the
+ * largest part and any part at least a fifth of its size, small holes filled.
+ */
+export function maskFromProbability(
+  probability: Float32Array,
+  width: number,
+  height: number,
+  threshold = 0.5,
+  /** The spread strokes (`strokes.ts` labels): a part a keep mark touches stays, a marked hole stays open. */
+  marks?: Uint8Array,
+): Uint8Array {
+  const n = width * height;
+  let mask: Uint8Array = new Uint8Array(n);
+  for (let i = 0; i < n; i++) mask[i] = probability[i] > threshold ? 1 : 0;
+  mask = dilate(erode(mask, width, height, 1), width, height, 1);
+  const { labels, sizes } = components(mask, width, height);
+  let largest = 0;
+  for (let id = 1; id < sizes.length; id++) largest = Math.max(largest, sizes[id]);
+  const keep = sizes.map((size, id) => (id > 0 && size >= largest * 0.2 ? 1 : 0));
+  if (marks) for (let i = 0; i < n; i++) if (marks[i] === KEEP && labels[i]) keep[labels[i]] = 1;
+  for (let i = 0; i < n; i++) mask[i] = keep[labels[i]];
+  if (countOnes(mask) === 0) return mask;
+  fillSmallHoles(mask, width, height, Math.round(n * 0.004), marks);
+  return mask;
+}
+
+/**
+ * The learned segmentation of an analysis copy, with the user's strokes (drawn at the copy's size)
+ * as hard constraints: each stroke first spreads over the part of the photo it plainly belongs to,
+ * and that part takes the stroke's side whatever the trees said. Null when no garment is found.
+ */
+export function segmentWithTrees(
+  rgb: Uint8Array,
+  width: number,
+  height: number,
+  options: { threshold: number; strokes?: Uint8Array },
+): Segmentation | null {
+  const { analysis, probability } = garmentProbability(rgb, width, height);
+  const n = width * height;
+  let marks: Uint8Array | undefined;
+  if (options.strokes) {
+    marks = spreadStrokes(options.strokes, analysis.colour, analysis.gradient, width, height);
+    claimEdgeBands(marks, options.strokes, analysis.gradient, width, height);
+    for (let i = 0; i < n; i++) {
+      if (marks[i] === KEEP) probability[i] = 1;
+      else if (marks[i] === REMOVE) probability[i] = 0;
+    }
+  }
+  const mask = maskFromProbability(probability, width, height, options.threshold, marks);
+  if (options.strokes) {
+    for (let i = 0; i < n; i++) {
+      if (options.strokes[i] === KEEP) mask[i] = 1;
+      else if (options.strokes[i] === REMOVE) mask[i] = 0;
+    }
+  }
+  const area = countOnes(mask);
+  if (area < n * 0.002) return null;
+  return {
+    mask,
+    ...describeMask(mask, width, height, analysis.residual, analysis.gradient, analysis.ringMask, area),
+  };
+}
+
+/** Edge strength (in border-texture units) from which a pixel belongs to an edge band. */
+const BAND_EDGE = 2.5;
+/** How many pixels into the edge band beside it a spread stroke reaches. */
+const BAND_STEPS = 2;
+
+/**
+ * A stroke's spread stops where the edge around its part begins, and the soft edge band (a pixel
+ * or two of the small copy) would stay with the trees' answer: a rim of a removed book, kept. Each
+ * spread mark here takes in the edge pixels beside it, a step at a time, never those the user drew.
+ */
+export function claimEdgeBands(
+  marks: Uint8Array,
+  drawn: Uint8Array,
+  gradient: Float32Array,
+  width: number,
+  height: number,
+): void {
+  const n = width * height;
+  for (let step = 0; step < BAND_STEPS; step++) {
+    const next = Uint8Array.from(marks);
+    for (let i = 0; i < n; i++) {
+      if (marks[i] || drawn[i] || gradient[i] < BAND_EDGE) continue;
+      const x = i % width;
+      let keep = false;
+      let remove = false;
+      for (const j of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width]) {
+        if (j < 0 || j >= n) continue;
+        if (marks[j] === KEEP) keep = true;
+        else if (marks[j] === REMOVE) remove = true;
+      }
+      // A band between a keep and a remove mark is left to the trees.
+      if (keep !== remove) next[i] = keep ? KEEP : REMOVE;
+    }
+    marks.set(next);
+  }
+}

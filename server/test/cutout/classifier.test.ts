@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+
+import {
+  decodeModel,
+  encodeModel,
+  predictLogOdds,
+  seededRandom,
+  trainBoostedTrees,
+} from '../../src/media/cutout/boosting.js';
+import { frameBarrier } from '../../src/media/cutout/features.js';
+
+/** Two informative values and a noise value; the label is their exclusive or, which no single split finds. */
+function samples(count: number, seed: number) {
+  const random = seededRandom(seed);
+  const x = new Float32Array(count * 3);
+  const y = new Uint8Array(count);
+  for (let i = 0; i < count; i++) {
+    const a = random();
+    const b = random();
+    x.set([a, random() * 10 - 5, b], i * 3);
+    y[i] = a > 0.5 !== b > 0.3 ? 1 : 0;
+  }
+  return { x, y };
+}
+
+const options = {
+  trees: 40,
+  depth: 3,
+  learningRate: 0.3,
+  lambda: 1,
+  minLeafHessian: 1,
+  subsample: 0.8,
+  seed: 7,
+};
+
+describe('boosted trees', () => {
+  it('learn a rule of two values together, and tell it on samples they never saw', () => {
+    const train = samples(4000, 1);
+    const model = trainBoostedTrees(train.x, train.y, 4000, 3, options);
+    const test = samples(2000, 2);
+    const logOdds = predictLogOdds(model, test.x, 2000, 3);
+    let right = 0;
+    for (let i = 0; i < 2000; i++) right += (logOdds[i] > 0 ? 1 : 0) === test.y[i] ? 1 : 0;
+    expect(right / 2000).toBeGreaterThan(0.97);
+  });
+
+  it('train the same trees from the same seed, and predict the same after storing', () => {
+    const train = samples(1500, 3);
+    const first = trainBoostedTrees(train.x, train.y, 1500, 3, options);
+    const again = trainBoostedTrees(train.x, train.y, 1500, 3, options);
+    expect(encodeModel(again)).toBe(encodeModel(first));
+    const stored = decodeModel(encodeModel(first));
+    expect(Array.from(predictLogOdds(stored, train.x, 1500, 3))).toEqual(
+      Array.from(predictLogOdds(first, train.x, 1500, 3)),
+    );
+  });
+
+  it('refuse stored weights that were cut short', () => {
+    const train = samples(500, 4);
+    const text = encodeModel(trainBoostedTrees(train.x, train.y, 500, 3, { ...options, trees: 3 }));
+    expect(() => decodeModel(text.slice(0, text.length - 16))).toThrow(/damaged/);
+  });
+});
+
+describe('the barrier from the frame', () => {
+  // A 9 × 9 image, flat but for a square ring of height 5 around the middle.
+  const ring = (gap: boolean) => {
+    const heights = new Float32Array(81);
+    for (let y = 2; y <= 6; y++)
+      for (let x = 2; x <= 6; x++) if (x === 2 || x === 6 || y === 2 || y === 6) heights[y * 9 + x] = 5;
+    if (gap) heights[2 * 9 + 4] = 0;
+    return heights;
+  };
+
+  it.each([
+    ['a closed ring walls its inside in', false, 5],
+    ['a gap in the ring lets the inside out', true, 0],
+  ])('%s', (_what, gap, inside) => {
+    const barrier = frameBarrier(ring(gap), 9, 9);
+    expect(barrier[4 * 9 + 4]).toBe(inside);
+    expect(barrier[0]).toBe(0);
+    expect(barrier[8 * 9 + 1]).toBe(0);
+  });
+});
