@@ -4,6 +4,7 @@
  *
  *   npx tsx server/bench/cutout_tuning.ts            (the two sets' figures)
  *   npx tsx server/bench/cutout_tuning.ts --photos   (and the weakest photos of each)
+ *   npx tsx server/bench/cutout_tuning.ts --strategy 1   (another of the engine's ways of cutting)
  */
 import { benchSet, generateGarmentPhoto } from '../test/garments/generate.js';
 import { scenePhotos, scorePhotos, type SetScore } from '../test/scenes/evaluate.js';
@@ -30,5 +31,7 @@ function report(label: string, score: SetScore): void {
   }
 }
 
-report('tuning', await scorePhotos(tuningPhotos()));
-report('validation', await scorePhotos(scenePhotos(validationSet())));
+const flag = process.argv.indexOf('--strategy');
+const strategy = flag >= 0 ? Number(process.argv[flag + 1]) : 0;
+report('tuning', await scorePhotos(tuningPhotos(), strategy));
+report('validation', await scorePhotos(scenePhotos(validationSet()), strategy));

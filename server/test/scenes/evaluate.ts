@@ -32,12 +32,14 @@ export async function scorePhotos(
     width: number;
     height: number;
   }>,
+  /** Which of the engine's ways of cutting to score (its first, as a new photo gets, by default). */
+  strategy = 0,
 ): Promise<SetScore> {
   const scores: PhotoScore[] = [];
   for await (const photo of photos) {
     let found: Uint8Array;
     try {
-      found = await cutoutMask(await cutGarment(photo.jpeg), photo.width, photo.height);
+      found = await cutoutMask(await cutGarment(photo.jpeg, { strategy }), photo.width, photo.height);
     } catch {
       found = new Uint8Array(photo.mask.length); // nothing found counts as a miss
     }

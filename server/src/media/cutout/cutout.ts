@@ -16,16 +16,17 @@ type CutoutStrategy =
   { kind: 'trees'; threshold: number } | ({ kind: 'growth'; workSide: number } & SegmentationTuning);
 
 /**
- * The ways of cutting a garment out, tried in turn when the user asks for another cutout: the
- * learned classifier (see `learned.ts`); region growth from colour models (see `segment.ts`), a
- * different method that fails on other photos; the classifier again, taking in more of what it is
- * unsure of (for a garment it cut short); and a finer growth whose edges hold more strictly.
+ * The ways of cutting a garment out, tried in turn when the user asks for another cutout: region
+ * growth from colour models (see `segment.ts`); the learned classifier (see `learned.ts`), a
+ * different method that fails on other photos (a door frame, a rug, a busy floor); a finer growth
+ * whose edges hold more strictly; and the classifier again, taking in more of what it is unsure of
+ * (for a garment it cut short).
  */
 export const CUTOUT_STRATEGIES: readonly CutoutStrategy[] = [
-  { kind: 'trees', threshold: 0.5 },
   { kind: 'growth', workSide: 448, ...DEFAULT_TUNING },
-  { kind: 'trees', threshold: 0.3 },
+  { kind: 'trees', threshold: 0.5 },
   { kind: 'growth', workSide: 544, edgeWeight: 8, rounds: 3, mixtureComponents: 6 },
+  { kind: 'trees', threshold: 0.3 },
 ];
 /** Longest side at which the mask's edge is fitted to the photo's own edges. */
 const REFINE_SIDE = 1024;

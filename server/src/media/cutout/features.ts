@@ -6,8 +6,7 @@
  * changing hue), edges, local texture at two scales, and how well colour and texture match mixtures
  * learnt on the border (wood grain, a rug's pattern, a sheet's print). Layout: position, distance to
  * the frame, and how high an edge must be crossed to reach the pixel from the frame (a garment in the
- * background's own colour is still walled in by its outline and shadow). And the region growth's
- * answer, as a second opinion.
+ * background's own colour is still walled in by its outline and shadow).
  *
  * Context, for the second pass: the first pass's garment probability around the pixel at several
  * distances and directions, and the shape of the part it belongs to (its size against the largest,
@@ -28,7 +27,6 @@ import {
 } from './colour.js';
 import { fitMixture, mixtureCost } from './mixture.js';
 import { boxBlur, components, median } from './morphology.js';
-import { segmentGarment } from './segment.js';
 
 export interface PhotoAnalysis {
   width: number;
@@ -43,7 +41,7 @@ export interface PhotoAnalysis {
   ringMask: Uint8Array;
 }
 
-export const APPEARANCE_FEATURES = 31;
+export const APPEARANCE_FEATURES = 28;
 
 /** Longest side of the analysis copy. */
 export const ANALYSIS_SIDE = 224;
@@ -133,12 +131,6 @@ export function analysePhoto(rgb: Uint8Array, width: number, height: number): Ph
   }
   const textureCost = borderCost(texture, ringMask, n);
   const barrier = frameBarrier(boxBlur(gradient, width, height, 1), width, height);
-  // The region growth's own answer (see `segment.ts`), a second opinion the trees learn when to trust.
-  const grown = new Float32Array(n);
-  const growth = segmentGarment({ rgb, width, height });
-  if (growth) for (let i = 0; i < n; i++) grown[i] = growth.mask[i];
-  const grown2 = boxBlur(grown, width, height, 2);
-  const grown6 = boxBlur(grown, width, height, 6);
 
   const out = new Float32Array(n * APPEARANCE_FEATURES);
   const short = Math.min(width, height);
@@ -174,9 +166,6 @@ export function analysePhoto(rgb: Uint8Array, width: number, height: number): Ph
       out[o + 25] = stdC3[i];
       out[o + 26] = ringTexture;
       out[o + 27] = Math.abs(x / width - 0.5) + Math.abs(y / height - 0.5);
-      out[o + 28] = grown[i];
-      out[o + 29] = grown2[i];
-      out[o + 30] = grown6[i];
     }
   }
   return { width, height, appearance: out, gradient, colour, residual, ringMask };
