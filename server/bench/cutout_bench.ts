@@ -8,7 +8,8 @@
  *    held-out split of the scene photos (`test/scenes/`): mean IoU (cutout alpha at least one half
  *    against the true mask), the mean of each group (plain, low contrast, busy), the worst photo and
  *    the boundary F-score at 2 px. Goals on the held-out split: mean IoU at least 0.90, each group at
- *    least 0.85, no photo below 0.60.
+ *    least 0.85, no photo below 0.60. The same again for the learned classifier, the engine's second
+ *    way of cutting.
  * 2. Speed: median and p95 time of one cutout of a 2400 px photo (goal: median under 1 s), and of a
  *    touch-up with two strokes (goal: median under 700 ms).
  * 3. Memory: the peak RSS of a server process of its own, sampled, while 8 cutouts of 2400 px photos run
@@ -50,11 +51,11 @@ async function* tuningPhotos() {
   }
 }
 
-async function quality() {
+async function quality(strategy = 0) {
   return {
-    tuning: await scorePhotos(tuningPhotos()),
-    validation: await scorePhotos(scenePhotos(validationSet())),
-    heldOut: await scorePhotos(scenePhotos(heldOutSet())),
+    tuning: await scorePhotos(tuningPhotos(), strategy),
+    validation: await scorePhotos(scenePhotos(validationSet()), strategy),
+    heldOut: await scorePhotos(scenePhotos(heldOutSet()), strategy),
   };
 }
 
@@ -301,6 +302,12 @@ async function main() {
   for (const line of qualityTable({ tuning: q.tuning, validation: q.validation, 'held-out': q.heldOut }))
     console.log('  ' + line);
   for (const line of heldOutVerdict(q.heldOut)) console.log(line);
+  // The learned classifier, the engine's second way of cutting (what "Reprocess cutout" tries first).
+  const c = await quality(1);
+  console.log('the same for the learned classifier (the second way of cutting):');
+  for (const line of qualityTable({ tuning: c.tuning, validation: c.validation, 'held-out': c.heldOut }))
+    console.log('  ' + line);
+  for (const line of heldOutVerdict(c.heldOut)) console.log(line);
   const s = await speed();
   console.log(
     `cutout time of a ${LARGE.width}x${LARGE.height} photo: median ${s.medianMs.toFixed(0)} ms, p95 ${s.p95Ms.toFixed(0)} ms (goal: median under 1000 ms)`,
@@ -334,6 +341,11 @@ async function main() {
     tuning: setFigures(q.tuning),
     validation: setFigures(q.validation),
     heldOut: setFigures(q.heldOut),
+    classifier: {
+      tuning: setFigures(c.tuning),
+      validation: setFigures(c.validation),
+      heldOut: setFigures(c.heldOut),
+    },
     medianMs: Math.round(s.medianMs),
     p95Ms: Math.round(s.p95Ms),
     touchUpMedianMs: Math.round(s.touchUpMedianMs),

@@ -26,7 +26,7 @@ import {
   toLab,
 } from './colour.js';
 import { fitMixture, mixtureCost } from './mixture.js';
-import { boxBlur, components, median } from './morphology.js';
+import { boxBlur, components, median, partsAtFrame } from './morphology.js';
 
 export interface PhotoAnalysis {
   width: number;
@@ -199,15 +199,7 @@ export function contextFeatures(probability: Float32Array, width: number, height
   const { labels, sizes } = components(mask, width, height);
   let largest = 0;
   for (let id = 1; id < sizes.length; id++) largest = Math.max(largest, sizes[id]);
-  const touchesFrame = new Uint8Array(sizes.length);
-  for (let x = 0; x < width; x++) {
-    touchesFrame[labels[x]] = 1;
-    touchesFrame[labels[(height - 1) * width + x]] = 1;
-  }
-  for (let y = 0; y < height; y++) {
-    touchesFrame[labels[y * width]] = 1;
-    touchesFrame[labels[y * width + width - 1]] = 1;
-  }
+  const touchesFrame = partsAtFrame(labels, sizes.length, width, height);
   const inside = signedDistance(mask, width, height);
   // How much garment must be crossed to reach a pixel from the frame: a hole in the garment scores high.
   const walledIn = frameBarrier(probability, width, height);

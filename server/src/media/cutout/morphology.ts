@@ -260,6 +260,20 @@ function outlineEdges(
 /** Mean edge strength (in border-texture units) along its outline that a second garment part shows. */
 const OUTLINE_EDGE = 3;
 
+/** Per part of a `components` labelling: 1 when it reaches the frame. */
+export function partsAtFrame(labels: Int32Array, parts: number, width: number, height: number): Uint8Array {
+  const out = new Uint8Array(parts);
+  for (let x = 0; x < width; x++) {
+    out[labels[x]] = 1;
+    out[labels[(height - 1) * width + x]] = 1;
+  }
+  for (let y = 0; y < height; y++) {
+    out[labels[y * width]] = 1;
+    out[labels[y * width + width - 1]] = 1;
+  }
+  return out;
+}
+
 /** Fills background parts enclosed by the garment and smaller than `maxArea`. */
 export function fillSmallHoles(
   mask: Uint8Array,
@@ -272,15 +286,7 @@ export function fillSmallHoles(
   const inverse = new Uint8Array(mask.length);
   for (let i = 0; i < mask.length; i++) inverse[i] = mask[i] ? 0 : 1;
   const { labels, sizes } = components(inverse, width, height);
-  const touchesFrame = new Uint8Array(sizes.length);
-  for (let x = 0; x < width; x++) {
-    touchesFrame[labels[x]] = 1;
-    touchesFrame[labels[(height - 1) * width + x]] = 1;
-  }
-  for (let y = 0; y < height; y++) {
-    touchesFrame[labels[y * width]] = 1;
-    touchesFrame[labels[y * width + width - 1]] = 1;
-  }
+  const touchesFrame = partsAtFrame(labels, sizes.length, width, height);
   if (marks)
     for (let i = 0; i < mask.length; i++) if (marks[i] === 2 && labels[i]) touchesFrame[labels[i]] = 1;
   for (let i = 0; i < mask.length; i++) {

@@ -37,6 +37,7 @@ import {
   erode,
   fillSmallHoles,
   keepMainComponents,
+  partsAtFrame,
 } from './morphology.js';
 import { dropFrameStrips } from './frame.js';
 import { hasLabel, KEEP, REMOVE, spreadStrokes } from './strokes.js';
@@ -209,15 +210,7 @@ function enclosedBySharpEdges(
     const open = new Uint8Array(n);
     for (let i = 0; i < n; i++) open[i] = closed[i] ? 0 : 1;
     const { labels, sizes } = components(open, width, height);
-    const touchesFrame = new Uint8Array(sizes.length);
-    for (let x = 0; x < width; x++) {
-      touchesFrame[labels[x]] = 1;
-      touchesFrame[labels[(height - 1) * width + x]] = 1;
-    }
-    for (let y = 0; y < height; y++) {
-      touchesFrame[labels[y * width]] = 1;
-      touchesFrame[labels[y * width + width - 1]] = 1;
-    }
+    const touchesFrame = partsAtFrame(labels, sizes.length, width, height);
     let best = 0;
     for (let id = 1; id < sizes.length; id++)
       if (!touchesFrame[id] && sizes[id] >= minArea && (best === 0 || sizes[id] > sizes[best])) best = id;
