@@ -10,7 +10,6 @@ import {
   button,
   expect,
   field,
-  openSignedIn,
   pathOf,
   saveScreenshot,
   test,
@@ -85,6 +84,7 @@ test.describe('the closet', () => {
     const tilePath = pathOfUrl(state.thumbnailUrl);
     expect(tilePath).toMatch(/cutout-.+-thumb\.webp$/);
     await expect(page.locator(`img[src*="${tilePath}"]`).filter({ visible: true })).toHaveCount(1);
+    await expect(page.locator(`img[src*="${pathOfUrl(state.cutoutUrl)}"]`)).toHaveCount(0);
     await saveScreenshot(page, 'closet');
   });
 
@@ -167,7 +167,9 @@ test.describe('the closet', () => {
     const account = await api.register({ onboarded: true });
     const skirt = await api.addGarment(account, 'Pleated skirt', 11);
     const top = await api.addGarment(account, 'Silk top', 12);
-    await openSignedIn(page, account, '/closet-add-outfit');
+    await openClosetFromHome(page, account);
+    await text(page, 'Outfits').click();
+    await button(page, '+ Outfit').click();
     await expect(text(page, 'Closet - Add Outfit')).toBeVisible();
 
     await button(page, 'Save to Closet').click();
