@@ -6,15 +6,7 @@ import {
   openClosetFromHome,
 } from './support/closet.ts';
 import { garmentPhoto } from './support/garment_photo.ts';
-import {
-  button,
-  expect,
-  field,
-  pathOf,
-  saveScreenshot,
-  test,
-  text,
-} from './support/journey.ts';
+import { button, expect, field, pathOf, saveScreenshot, test, text } from './support/journey.ts';
 
 const detailHeader = 'Closet item details';
 
