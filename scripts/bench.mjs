@@ -19,6 +19,7 @@ mkdirSync(benchDir, { recursive: true });
 for (const script of [
   'profiles_bench.ts',
   'media_bench.ts',
+  'closet_tiles_bench.ts',
   'cutout_bench.ts',
   'resting_memory_bench.ts',
   'stylist_bench.ts',
@@ -131,7 +132,17 @@ function printSummary() {
     }
   };
   console.log('\n=== summary ===');
-  for (const name of ['profiles', 'media', 'cutout', 'memory', 'social', 'stylist', 'web', 'start']) {
+  for (const name of [
+    'profiles',
+    'media',
+    'closet_tiles',
+    'cutout',
+    'memory',
+    'social',
+    'stylist',
+    'web',
+    'start',
+  ]) {
     const figures = read(name);
     if (!figures) continue;
     const stamp = statSync(join(benchDir, `${name}.json`)).mtime.toISOString();
