@@ -97,14 +97,28 @@ describe('the pictures of a garment', () => {
     expect((await picture(state.thumbnailUrl)).metadata.width).toBe(300);
   });
 
-  it('of a cutout made before display-size ones existed fall back to the full-size cutout', async () => {
+  it('of a cutout made before display-size ones existed: the full-size one, until approval makes them', async () => {
     const id = await cutOut();
-    await user.post(`/media/garments/${id}/background-removal/approve`);
+    const made = await imageState(id);
     await t.app.db.query('UPDATE closet_items SET cutout_display_key = NULL WHERE id = $1', [id]);
-    const state = await imageState(id);
-    expect(state.cutoutDisplayUrl).toBe(state.cutoutUrl);
-    expect(state.displayUrl).toBe(state.cutoutUrl);
-    expect((await cardOf(id)).imageUrl).toBe(state.cutoutUrl);
+    await t.app.storage.delete(new URL(made.cutoutDisplayUrl!).pathname.slice('/media/'.length));
+    const older = await imageState(id);
+    expect(older.cutoutDisplayUrl).toBe(older.cutoutUrl);
+    expect(older.displayUrl).toBe(older.cutoutUrl);
+
+    const approved = (await user.post(`/media/garments/${id}/background-removal/approve`)).json() as State;
+    expect(approved.cutoutDisplayUrl).toBe(older.cutoutUrl);
+    expect((await cardOf(id)).imageUrl).toBe(older.cutoutUrl);
+    expect(await t.app.jobs.drain()).toBe(1);
+
+    const after = await imageState(id);
+    expect(after.cutoutDisplayUrl).not.toBe(after.cutoutUrl);
+    expect((await picture(after.cutoutDisplayUrl!)).metadata).toMatchObject({
+      format: 'webp',
+      hasAlpha: true,
+    });
+    expect((await cardOf(id)).imageUrl).toBe(after.cutoutDisplayUrl);
+    expect((await fetchSigned(t.app, after.thumbnailUrl)).statusCode).toBe(200);
   });
 
   it('go with the cutout they were made from, when it is replaced or the original kept', async () => {

@@ -52,12 +52,14 @@ export function cutoutKeys(
   mediaId: string,
   name: string,
 ): { cutout: string; display: string; thumbnail: string } {
-  const folder = `${userStorageFolder(userId)}/${mediaId}`;
-  return {
-    cutout: `${folder}/cutout-${name}.png`,
-    display: `${folder}/cutout-${name}-display.webp`,
-    thumbnail: `${folder}/cutout-${name}-thumb.webp`,
-  };
+  const cutout = `${userStorageFolder(userId)}/${mediaId}/cutout-${name}.png`;
+  return { cutout, ...cutoutPictureKeys(cutout) };
+}
+
+/** The display-size and tile keys that go with the full-size cutout stored under `cutoutKey`. */
+export function cutoutPictureKeys(cutoutKey: string): { display: string; thumbnail: string } {
+  const base = cutoutKey.replace(/\.png$/, '');
+  return { display: `${base}-display.webp`, thumbnail: `${base}-thumb.webp` };
 }
 
 /** The rendered picture of an AI job. */

@@ -1,6 +1,12 @@
 import type { JobQueue } from '../../jobs/index.js';
 import type { CutoutEngine } from '../../media/cutout/engine.js';
-import { CUTOUT_JOB, type BackgroundRemovalService, type CutoutJobPayload } from './service.js';
+import {
+  CUTOUT_JOB,
+  CUTOUT_PICTURES_JOB,
+  type BackgroundRemovalService,
+  type CutoutJobPayload,
+  type CutoutPicturesPayload,
+} from './service.js';
 
 /** The garment cutout job on a queue (the app's own, or a test's), run with `engine`. */
 export function registerBackgroundRemovalJobs(
@@ -14,5 +20,8 @@ export function registerBackgroundRemovalJobs(
     {
       onFailed: (payload, message, context) => service.cutoutFailed(payload, message, context),
     },
+  );
+  queue.register<CutoutPicturesPayload>(CUTOUT_PICTURES_JOB, (payload) =>
+    service.makeCutoutPictures(payload),
   );
 }

@@ -205,6 +205,26 @@ export class BackgroundRemovalRepository {
     );
   }
 
+  /**
+   * Records the display-size and tile pictures made afterwards for the cutout `cutoutKey`, only while
+   * the item still shows that cutout; a tile it has already is kept. False when the cutout changed.
+   */
+  async storeCutoutPictures(
+    itemId: string,
+    cutoutKey: string,
+    keys: { display: string; thumbnail: string },
+  ): Promise<boolean> {
+    const rows = await this.db.query(
+      `UPDATE closet_items
+          SET cutout_display_key = $3, cutout_thumbnail_key = coalesce(cutout_thumbnail_key, $4), updated_at = now()
+        WHERE id = $1 AND cutout_key = $2 AND cutout_display_key IS NULL
+        RETURNING id`,
+      [itemId, cutoutKey, keys.display, keys.thumbnail],
+    );
+    await this.changed();
+    return rows.length > 0;
+  }
+
   /** Marks the item FAILED with its reasons, only while it still waits for this job. */
   async markFailed(itemId: string, jobId: string, qualityFlags: string[]): Promise<boolean> {
     const rows = await this.db.query(

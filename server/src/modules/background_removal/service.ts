@@ -15,6 +15,7 @@ import { cutoutPictures } from '../../media/images.js';
 import type { UrlSigner } from '../../media/signing.js';
 import {
   cutoutKeys,
+  cutoutPictureKeys,
   deleteStoredFiles,
   StoredFileMissingError,
   type MediaStorage,
@@ -28,9 +29,16 @@ import {
 import type { GarmentImageState } from './schemas.js';
 
 export const CUTOUT_JOB = 'garment-cutout';
+/** Makes the display-size and tile pictures of a cutout made before there were any. */
+export const CUTOUT_PICTURES_JOB = 'garment-cutout-pictures';
 /** The flag of a cutout that failed for another reason than the photo itself. */
 export const PROCESSING_ERROR = 'PROCESSING_ERROR';
 const unprocessable = (message: string) => new HttpError(422, message);
+
+export interface CutoutPicturesPayload {
+  itemId: string;
+  cutoutKey: string;
+}
 
 export interface CutoutJobPayload {
   itemId: string;
@@ -131,14 +139,24 @@ export class BackgroundRemovalService {
   }
 
   async approveCutout(userId: string, itemId: string): Promise<GarmentImageState> {
-    const row = await this.repository.transaction(async (repository) => {
+    const row = await this.repository.transaction(async (repository, tx) => {
       const current = await this.requireOwned(repository, userId, itemId, true);
       if (current.processing_status !== 'REVIEW_REQUIRED' || !current.cutout_key) {
         throw conflict(`There is no cutout waiting for review (the status is ${current.processing_status}).`);
       }
       await repository.setStatus(itemId, 'APPROVED');
+      if (!current.cutout_display_key) {
+        // A cutout from before display-size pictures existed gets them now; it shows in full meanwhile.
+        const payload: CutoutPicturesPayload = { itemId, cutoutKey: current.cutout_key };
+        await this.queue.enqueue(CUTOUT_PICTURES_JOB, payload, {
+          maxAttempts: 3,
+          dedupeKey: `cutout-pictures:${itemId}`,
+          within: tx,
+        });
+      }
       return (await repository.findOwned(userId, itemId))!;
     });
+    this.queue.wake();
     return imageState(this.signer, row);
   }
 
@@ -220,6 +238,34 @@ export class BackgroundRemovalService {
 
   private async deleteFiles(keys: (string | null)[]): Promise<void> {
     await deleteStoredFiles(this.storage, this.log, keys);
+  }
+
+  /**
+   * The job: the display-size and tile pictures of a cutout that has none, kept only while the
+   * garment still shows that cutout.
+   */
+  async makeCutoutPictures(payload: CutoutPicturesPayload): Promise<void> {
+    let png: Buffer;
+    try {
+      png = await this.storage.getBuffer(payload.cutoutKey);
+    } catch (error) {
+      // The cutout was replaced or dropped meanwhile: nothing is left to do.
+      if (error instanceof StoredFileMissingError) return;
+      throw error;
+    }
+    const pictures = await cutoutPictures(png);
+    const keys = cutoutPictureKeys(payload.cutoutKey);
+    await Promise.all([
+      this.storage.put(keys.display, pictures.display, 'image/webp'),
+      this.storage.put(keys.thumbnail, pictures.thumbnail, 'image/webp'),
+    ]);
+    const stored = await this.repository.storeCutoutPictures(payload.itemId, payload.cutoutKey, keys);
+    const current = await this.repository.findById(payload.itemId);
+    // Files no row names any more (the cutout changed, or the garment kept a tile of its own) go.
+    const named = new Set([current?.cutout_display_key, current?.cutout_thumbnail_key]);
+    await this.deleteFiles(
+      stored ? [keys.display, keys.thumbnail].filter((key) => !named.has(key)) : Object.values(keys),
+    );
   }
 
   /** A cutout job that failed for good: the garment is FAILED with PROCESSING_ERROR. */
