@@ -1,5 +1,5 @@
 import { garmentPhoto } from './support/garment_photo.ts';
-import { signInThroughTheApp } from './support/community.ts';
+import { addOutfit, signInThroughTheApp } from './support/community.ts';
 import { button, expect, pathOf, saveScreenshot, test, text } from './support/journey.ts';
 
 const closetHeader = 'Here is your closet. It is your own world.';
@@ -96,5 +96,25 @@ test.describe('reloaded pages', () => {
     await button(page, 'Back').click();
     await expect(text(page, closetHeader)).toBeVisible();
     expect(pathOf(page)).toBe('/closet');
+  });
+
+  test('a reloaded post shows the same post again, and its back arrow leads home', async ({ page, api }) => {
+    const author = await api.register({ onboarded: true, fullName: 'Oda Lind' });
+    const title = `Reloaded look ${Date.now().toString(36)}`;
+    await addOutfit(api, author, title, 'PUBLIC', 9);
+    const member = await api.register({ onboarded: true });
+    await signInThroughTheApp(page, member);
+
+    await button(page, title).click();
+    await expect(text(page, 'Outfit post from the Orlune community.')).toBeVisible();
+    expect(pathOf(page)).toBe('/explore-post');
+
+    await page.reload();
+    await expect(text(page, 'Outfit post from the Orlune community.')).toBeVisible();
+    await expect(text(page, 'Oda Lind')).toBeVisible();
+    await expect(text(page, '0 likes • 0 inspired')).toBeVisible();
+    await button(page, 'Back').click();
+    await expect(text(page, "Hey! Let's find your next favorite outfit.")).toBeVisible();
+    expect(pathOf(page)).toBe('/home');
   });
 });
