@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { AppTextButton } from '#/components/app_text_button';
+import { useNavigation } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
 import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
 import { garmentJson, renderScreen } from '#/testing/screen_harness';
@@ -30,8 +32,17 @@ beforeEach(() => {
   );
 });
 
+/** The garment's detail, which pops with true when it deleted the garment. */
+function GarmentDetail() {
+  const navigation = useNavigation();
+  return <AppTextButton label="delete the garment" onPress={() => navigation.pop(true)} />;
+}
+
 async function openOutfit(argument: unknown = 'o1') {
-  const view = renderScreen('/outfit-detail', OutfitDetailScreen, { argument });
+  const view = renderScreen('/outfit-detail', OutfitDetailScreen, {
+    argument,
+    routes: { '/closet-item-detail': GarmentDetail },
+  });
   await screen.findByText('Your outfit and the garments in it.');
   await waitFor(() => expect(screen.queryByTestId('app-spinner')).not.toBeOnTheScreen());
   return view;
@@ -50,6 +61,24 @@ describe('OutfitDetailScreen', () => {
       'Straw hat',
       'Linen dress',
     ]);
+  });
+
+  it('reads the outfit again when one of its garments was deleted from the garment’s page', async () => {
+    await openOutfit();
+    fireEvent.press(screen.getByRole('button', { name: 'Straw hat' }));
+    http.on(
+      'GET',
+      OUTFIT,
+      fakeReply.json(200, {
+        id: 'o1',
+        title: 'Picnic',
+        items: [garmentJson('g1', { title: 'Linen dress' })],
+      }),
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'delete the garment' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Straw hat' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Linen dress' })).toBeTruthy();
+    expect(http.sent).toEqual([`GET ${OUTFIT}`, `GET ${OUTFIT}`]);
   });
 
   it('asks before deleting: "Cancel" sends nothing, "Delete" deletes and goes back with true', async () => {

@@ -64,7 +64,11 @@ export function OutfitDetailScreen() {
     if (confirmed && stillShown()) await _deleteOutfit.run();
   };
 
-  const _openGarment = (garment: OutfitCard) => void navigation.push('/closet-item-detail', garment);
+  // A garment deleted from its detail leaves the outfit: read it again, with its new picture.
+  const _openGarment = async (garment: OutfitCard) => {
+    const deleted = await navigation.push('/closet-item-detail', garment);
+    if (deleted === true && stillShown()) _reload();
+  };
 
   let body;
   if (_outfitFuture.status === 'loading') {
@@ -100,7 +104,7 @@ export function OutfitDetailScreen() {
               <_GarmentTile
                 key={`${garment.id}:${index}`}
                 garment={garment}
-                onPress={() => _openGarment(garment)}
+                onPress={() => void _openGarment(garment)}
               />
             ))}
           </View>
