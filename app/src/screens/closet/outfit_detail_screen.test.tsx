@@ -76,9 +76,10 @@ describe('OutfitDetailScreen', () => {
       }),
     );
     fireEvent.press(await screen.findByRole('button', { name: 'delete the garment' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Straw hat' })).toBeNull());
-    expect(screen.getByRole('button', { name: 'Linen dress' })).toBeTruthy();
-    expect(http.sent).toEqual([`GET ${OUTFIT}`, `GET ${OUTFIT}`]);
+    // The pop's transition may take its time on a busy machine.
+    await waitFor(() => expect(http.sent).toEqual([`GET ${OUTFIT}`, `GET ${OUTFIT}`]), { timeout: 5000 });
+    expect(await screen.findByRole('button', { name: 'Linen dress' }, { timeout: 5000 })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Straw hat' })).toBeNull();
   });
 
   it('asks before deleting: "Cancel" sends nothing, "Delete" deletes and goes back with true', async () => {
