@@ -156,6 +156,40 @@ describe('closet outfit jobs', () => {
     expect(look.compositionSummary.itemIds).toContain(ids.jeans);
     expect(look.compositionSummary.itemIds).not.toContain(ids.trousers);
   });
+
+  it('recreates an inspiration post named by its post id alone, and only a post the user may see', async () => {
+    const { token, ids } = await userWithCloset();
+    const author = await registerUser(t.app);
+    const pieces = [
+      {
+        title: 'Yellow shirt',
+        role: 'TOP',
+        color: 'yellow',
+        photo: await garmentPhoto({ garment: { r: 240, g: 210, b: 50 } }),
+      },
+      {
+        title: 'Blue jeans',
+        role: 'BOTTOM',
+        color: 'blue',
+        photo: await garmentPhoto({ garment: { r: 40, g: 90, b: 200 } }),
+      },
+    ];
+    const itemIds: string[] = [];
+    for (const piece of pieces) itemIds.push((await addClosetItem(t.app, author.token, piece)).id);
+    const outfit = async (visibility: string) =>
+      (await call('POST', '/outfits', author.token, { title: 'Denim day', itemIds, visibility })).json()
+        .id as string;
+    const post = await outfit('PUBLIC');
+    const hidden = await outfit('PRIVATE');
+    const lookFor = async (sourcePostId: string) =>
+      (await call('POST', '/ai/generations', token, { sourcePostId })).json().compositionSummary as Json;
+    const reasons = (summary: Json) => summary.reasons.map((reason: Json) => reason.displayText).join(' ');
+
+    const recreated = await lookFor(post);
+    expect(recreated.itemIds).toContain(ids.jeans);
+    expect(reasons(recreated)).toMatch(/inspiration/);
+    expect(reasons(await lookFor(hidden))).not.toMatch(/inspiration/);
+  });
 });
 
 describe('credits', () => {

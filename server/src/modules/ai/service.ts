@@ -98,10 +98,11 @@ export class AiService {
         rainProbabilityPct: snapshot.forecast.rainProbabilityPct ?? null,
       };
     }
-    const inspiration =
-      body.sourceOutfitId && isUuid(body.sourceOutfitId)
-        ? (await this.repository.inspirationItems(userId, body.sourceOutfitId)).map(understandGarment)
-        : null;
+    // A post of the feed is a public outfit: its id names the outfit to recreate.
+    const sourceId = [body.sourceOutfitId, body.sourcePostId].find((id) => id && isUuid(id));
+    const inspiration = sourceId
+      ? (await this.repository.inspirationItems(userId, sourceId)).map(understandGarment)
+      : null;
 
     const request: StyleRequest = {
       occasion: body.occasion?.trim() || 'casual',
