@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import type { Page, Request } from '@playwright/test';
 import sharp from 'sharp';
 import { signInThroughTheApp } from './support/community.ts';
@@ -110,4 +111,29 @@ test('a large phone photo is scaled in the browser before it is sent, and the cl
 
   // No screen of the journey loaded a full-size cutout.
   expect(pictures.filter((path) => /\/cutout-[^/]+\.png$/.test(path))).toEqual([]);
+});
+
+test('a HEIC photo the browser cannot draw is sent as it is, and the server reads it', async ({
+  page,
+  api,
+}) => {
+  const account = await api.register({ onboarded: true });
+  const uploads = recordUploads(page);
+  const heic = await readFile(new URL('../../server/test/media/garment.heic', import.meta.url));
+  await openCloset(page, account);
+
+  const completed = page.waitForResponse((response) => response.url().endsWith('/complete'));
+  await addPhotoThroughTheCamera(page, { name: 'IMG_0042.HEIC', mimeType: 'image/heic', buffer: heic });
+  expect(uploads).toHaveLength(1);
+  expect(uploads[0]!.contentType).toBe('image/heic');
+  expect(uploads[0]!.bytes.equals(heic)).toBe(true);
+  // Kept as a JPEG of the photo's size, which every screen can show.
+  expect(await (await completed).json()).toMatchObject({
+    status: 'READY',
+    contentType: 'image/jpeg',
+    width: 64,
+    height: 48,
+  });
+  const [saved] = await api.closet(account);
+  expect(saved).toMatchObject({ title: 'IMG 0042' });
 });
