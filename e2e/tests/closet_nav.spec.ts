@@ -117,4 +117,28 @@ test.describe('reloaded pages', () => {
     await expect(text(page, "Hey! Let's find your next favorite outfit.")).toBeVisible();
     expect(pathOf(page)).toBe('/home');
   });
+
+  test('a reloaded day of the calendar keeps its day, not today', async ({ page, api }) => {
+    const member = await api.register({ onboarded: true });
+    const outfitId = await addOutfit(api, member, 'Gallery evening', 'PRIVATE');
+    // A day of this month other than today, in the day text the calendar's address carries.
+    const now = new Date();
+    const dayOfMonth = now.getDate() === 14 ? 15 : 14;
+    const dayText = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${dayOfMonth}`;
+    await api.send('PUT', `/calendar/${dayText}`, member.token, { outfitId });
+    await signInThroughTheApp(page, member);
+
+    await page.getByRole('tab', { name: 'Calendar' }).click();
+    const planned = page.getByRole('button', { name: /, planned$/ }).filter({ visible: true });
+    await planned.click();
+    await expect(text(page, 'Selected day outfit preview.')).toBeVisible();
+    await expect(text(page, 'Gallery evening')).toBeVisible();
+    expect(new URL(page.url()).searchParams.get('arg')).toBe(dayText);
+
+    await page.reload();
+    await expect(text(page, 'Gallery evening')).toBeVisible();
+    await button(page, 'Back').click();
+    await expect(text(page, 'Plan your outfits with your saved calendar.')).toBeVisible();
+    expect(pathOf(page)).toBe('/calendar');
+  });
 });
