@@ -73,6 +73,32 @@ test.describe('the closet’s lists and what can be done with them', () => {
     expect(await api.closet(account)).toHaveLength(2);
   });
 
+  test('deleting a garment lays the picture of an outfit that wore it out again', async ({ page, api }) => {
+    const account = await api.register({ onboarded: true });
+    const scarf = await api.addGarment(account, 'Red scarf', 31, { role: 'ACCESSORY' });
+    const jeans = await api.addGarment(account, 'Blue jeans', 32, { role: 'BOTTOM' });
+    await api.send('POST', '/outfits', account.token, { title: 'Errands', itemIds: [scarf.id, jeans.id] });
+    const pictureOf = async () => new URL((await api.myOutfits(account))[0]!.imageUrl as string).pathname;
+    const before = await pictureOf();
+
+    await openClosetFromHome(page, account);
+    await text(page, 'Red scarf').click();
+    await deleteAfterCancellingOnce(page, 'Delete item', 'Delete this item?', async () => {
+      expect(await api.closet(account)).toHaveLength(2);
+    });
+    await expect(text(page, 'Item deleted')).toBeVisible();
+
+    // The picture is laid out again in the background, from the jeans alone.
+    await expect.poll(pictureOf, { timeout: 30_000 }).not.toBe(before);
+    const after = await pictureOf();
+    await page.getByRole('tab', { name: 'Outfits' }).click();
+    await expect(page.locator(`img[src*="${after}"]`).filter({ visible: true })).toHaveCount(1);
+    await text(page, 'Errands').click();
+    await expect(button(page, 'Blue jeans')).toBeVisible();
+    await expect(button(page, 'Red scarf')).toHaveCount(0);
+    await saveScreenshot(page, 'outfit-after-garment-deleted');
+  });
+
   test('a folder loses a garment, is renamed and then deleted', async ({ page, api }) => {
     const account = await api.register({ onboarded: true });
     const coat = await api.addGarment(account, 'Wool coat', 5);
