@@ -79,15 +79,11 @@ export function AppTextField({
 
   const multiline = !obscureText && maxLines > 1;
   const field = orluneThemeData.inputField;
-  const borderColor = error
-    ? field.errorBorderColor
-    : focused
-      ? field.focusedBorderColor
-      : field.container.borderColor;
+  const edge = error ? { borderColor: field.errorBorderColor } : focused ? field.focused : null;
 
   return (
     <View>
-      <View style={[styles.box, { borderColor }, trailing ? styles.withTrailing : null]}>
+      <View style={[styles.box, edge, trailing ? styles.withTrailing : null]}>
         <TextInput
           ref={input}
           accessibilityLabel={hint}

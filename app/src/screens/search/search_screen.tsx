@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
   },
-  fieldFocused: { borderColor: orluneThemeData.inputField.focusedBorderColor },
+  fieldFocused: orluneThemeData.inputField.focused,
   input: {
     ...orluneThemeData.inputField.text,
     flex: 1,

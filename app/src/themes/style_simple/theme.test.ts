@@ -3,6 +3,7 @@ import { orluneThemeData, pageWash, palette, typeScale } from './theme';
 
 const opaque = (color: string): Rgb => parseColor(color).rgb;
 const page = opaque(palette.pageBackground);
+const field = orluneThemeData.inputField;
 
 /** Every ground text is read on: white cards and fields, the page colour and each tint of its wash. */
 const grounds: [string, Rgb][] = [
@@ -66,6 +67,22 @@ describe('theme contrast', () => {
   ])('%s reaches 4.5:1 on its fill', (_what, color, fill) => {
     const ground = composite(fill, opaque(palette.surface));
     expect(contrastRatio(opaque(color), ground)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // The ring is drawn just inside a control's edge, so it lies on the control's own fill: white,
+  // the page, a selected chip's tint or a primary button's mint.
+  it.each([
+    ...grounds,
+    ['mint', opaque(palette.primary)] as [string, Rgb],
+    ['a selected chip', composite(orluneThemeData.chip.selectedBackgroundColor, opaque(palette.surface))] as [
+      string,
+      Rgb,
+    ],
+  ])('the focus ring and a focused field border reach 3:1 on %s', (_ground, ground) => {
+    expect(contrastRatio(opaque(palette.focus), ground)).toBeGreaterThanOrEqual(3);
+    for (const border of [field.focusedBorderColor, field.focused.borderColor]) {
+      expect(contrastRatio(opaque(border), ground)).toBeGreaterThanOrEqual(3);
+    }
   });
 
   it.each(grounds)('outlines of fields and disabled controls reach 3:1 on %s', (_ground, ground) => {

@@ -3,7 +3,8 @@ import type { TextStyle, ViewStyle } from 'react-native';
 /**
  * Colour roles of the app; screens refer to colours only through these names. Every text role
  * reaches 4.5:1 against white and against each tint of the page wash, and `outline` reaches 3:1,
- * so labels stay legible outdoors and disabled or empty controls keep a visible edge.
+ * so labels stay legible outdoors and disabled or empty controls keep a visible edge; `focus`
+ * reaches 3:1 on those grounds and on the mint, so the control that has the focus stands out.
  */
 export const palette = {
   primary: '#8DE5DB',
@@ -19,6 +20,8 @@ export const palette = {
   muted: '#666666',
   line: '#DDDDDD',
   outline: '#7D7D7D',
+  /** A deep shade of the mint: the keyboard focus ring and a focused field's border. */
+  focus: '#00796B',
   headlineBlack: 'rgba(0, 0, 0, 0.8)',
   surface: '#FFFFFF',
   /** A pressed text button or card. */
@@ -122,7 +125,12 @@ export const orluneThemeData = {
       borderWidth: 1,
       borderColor: palette.outline,
     } satisfies ViewStyle,
-    focusedBorderColor: palette.primary,
+    focusedBorderColor: palette.focus,
+    /** A focused field's edge: its border in the focus colour, drawn twice as thick. */
+    focused: {
+      borderColor: palette.focus,
+      boxShadow: `inset 0px 0px 0px 1px ${palette.focus}`,
+    } satisfies ViewStyle,
     errorBorderColor: palette.error,
     text: { ...typeScale.bodyLarge, color: palette.ink } satisfies TextStyle,
     hintColor: palette.muted,
