@@ -11,15 +11,18 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { iconFont } from '#/components/app_icon';
 import { ScreenQueryProvider } from '#/hooks/use_screen_query';
 import { Navigator } from '#/navigation/navigator';
-import { ModalHost } from '#/platform/dialogs/modal_host';
+import { ModalHost, useModalOpen } from '#/platform/dialogs/modal_host';
 import { setDocumentTitle } from '#/platform/document_title/document_title';
 import { MessageBarHost, showMessageBar } from '#/platform/message_bar';
+import { setUpWebPage } from '#/platform/web_page/web_page';
 import { AppRoutes, routeLinks } from '#/routes/app_routes';
+import { documentTitleOf } from '#/routes/route_titles';
 import { NotFoundScreen } from '#/screens/not_found/not_found_screen';
 import { onSessionExpired } from '#/services/session_expiry';
 import { interFamilies, palette } from '#/themes/style_simple/theme';
 
-export const appTitle = 'Orlune';
+/** The language of every text of the app. */
+export const appLanguage = 'en';
 export const initialRoute = '/splash';
 
 const fonts = {
@@ -37,10 +40,15 @@ function signInAgainWhenExpired(startOver: (name: string) => void): () => void {
   });
 }
 
+function showTitleOf(routeName: string): void {
+  setDocumentTitle(documentTitleOf(routeName));
+}
+
 /** The app: fonts, safe area, the navigator over the route table, and the message bar and dialog hosts. */
 export function MainApp() {
   const [fontsLoaded, fontError] = useFonts(fonts);
-  useEffect(() => setDocumentTitle(appTitle), []);
+  const modalOpen = useModalOpen();
+  useEffect(() => setUpWebPage({ language: appLanguage, focusRingColor: palette.focus }), []);
 
   // A font that cannot load falls back to the system font rather than blocking the app.
   if (!fontsLoaded && !fontError) return <View style={styles.loading} />;
@@ -55,6 +63,8 @@ export function MainApp() {
           startOverRequests={signInAgainWhenExpired}
           parents={routeLinks.parents}
           urlForms={routeLinks.urlForms}
+          onTopRouteChange={showTitleOf}
+          screensCovered={modalOpen}
         >
           <MessageBarHost />
           <ModalHost />

@@ -24,6 +24,7 @@ import {
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { palette } from '#/themes/style_simple/theme';
+import { outOfReachProps } from '#/utils/out_of_reach';
 
 import {
   type Navigation,
@@ -72,6 +73,10 @@ export interface NavigatorProps {
    * garment card becomes its id), so a reloaded page can rebuild its screen.
    */
   urlForms?: Readonly<Partial<Record<string, UrlForm>>>;
+  /** Told the route name of the screen on top each time another screen comes to the top. */
+  onTopRouteChange?: (name: string) => void;
+  /** Every screen is behind something drawn above them (a dialog), so none is within reach. */
+  screensCovered?: boolean;
 }
 
 /** The screen a back arrow leads to from a screen with nothing below it. */
@@ -95,6 +100,7 @@ interface NavigatorInternals {
   known: ReadonlySet<string>;
   parents: Readonly<Partial<Record<string, ParentRoute>>>;
   urlForms: Readonly<Partial<Record<string, UrlForm>>>;
+  screensCovered: boolean;
 }
 
 const none = Object.freeze({});
@@ -121,13 +127,18 @@ export function Navigator({
   startOverRequests,
   parents = none,
   urlForms = none,
+  onTopRouteChange,
+  screensCovered = false,
 }: NavigatorProps) {
   const ref = useNavigationContainerRef<StackParams>();
   // On the web the browser's forward button can bring a closed screen back, with its argument.
   const [pushes] = useState(() => new PendingPushes(Platform.OS === 'web'));
   const [topKey, setTopKey] = useState<string>();
   const known = useMemo(() => new Set(Object.keys(routes)), [routes]);
-  const internals = useMemo(() => ({ pushes, known, parents, urlForms }), [pushes, known, parents, urlForms]);
+  const internals = useMemo(
+    () => ({ pushes, known, parents, urlForms, screensCovered }),
+    [pushes, known, parents, urlForms, screensCovered],
+  );
 
   const linking = useMemo<LinkingOptions<StackParams>>(
     () => ({
@@ -170,9 +181,11 @@ export function Navigator({
         if (ticket) tickets.add(ticket);
       }
       pushes.sync(tickets);
-      setTopKey(state.routes[state.index]?.key);
+      const top = state.routes[state.index];
+      setTopKey(top?.key);
+      if (top) onTopRouteChange?.(nameOf(top as PlainRoute));
     },
-    [pushes],
+    [pushes, onTopRouteChange],
   );
 
   // Stable, so the still-shown checks built on it are too; the top key changes on every move.
@@ -227,7 +240,7 @@ type SlotProps = NativeStackScreenProps<ParamListBase> & { screen: ComponentType
 function ScreenSlot({ navigation: stack, route, screen: Screen }: SlotProps) {
   const internals = useContext(InternalsContext);
   if (!internals) throw new Error('A screen must be drawn by the Navigator');
-  const { pushes, known, parents, urlForms } = internals;
+  const { pushes, known, parents, urlForms, screensCovered } = internals;
   const params = route.params as RouteParams | undefined;
   const isTop = useIsFocused();
 
@@ -294,8 +307,7 @@ function ScreenSlot({ navigation: stack, route, screen: Screen }: SlotProps) {
       <RouteContext.Provider value={info}>
         <View
           style={styles.screen}
-          aria-hidden={!isTop}
-          importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
+          {...outOfReachProps(!isTop || screensCovered)}
           testID={`screen-${info.name}`}
         >
           <Screen />

@@ -9,7 +9,8 @@ export function useDismissKey(active: boolean, dismiss: () => void): void {
       event.preventDefault();
       dismiss();
     };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
+    // Heard on the way down: a text field keeps its key presses from rising to the window.
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
   }, [active, dismiss]);
 }

@@ -3,6 +3,7 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDismissKey } from '#/platform/dialogs/modal_dismiss';
+import { useModalFocus } from '#/platform/dialogs/modal_focus';
 import { createSharedState, useSharedState } from '#/platform/shared_state';
 import { maxContentWidth, palette } from '#/themes/style_simple/theme';
 
@@ -47,6 +48,11 @@ export function closeAllModals(): void {
   [...modals.get()].reverse().forEach((modal) => modal.close());
 }
 
+/** Whether a dialog or sheet is open: the screens beneath it are then out of reach. */
+export function useModalOpen(): boolean {
+  return useSharedState(modals, (open) => open.length > 0);
+}
+
 /** Draws the open dialogs and sheets; mounted once, above the screens. */
 export function ModalHost() {
   const open = useSharedState(modals);
@@ -66,6 +72,8 @@ export function ModalHost() {
 function ModalLayer({ modal }: { modal: OpenModal }) {
   const insets = useSafeAreaInsets();
   const appear = useRef(new Animated.Value(0)).current;
+  const box = useRef<View>(null);
+  useModalFocus(box);
   useEffect(() => {
     Animated.timing(appear, {
       toValue: 1,
@@ -90,6 +98,7 @@ function ModalLayer({ modal }: { modal: OpenModal }) {
       </Animated.View>
       {isSheet ? (
         <Animated.View
+          ref={box}
           style={[
             styles.sheet,
             { paddingBottom: insets.bottom + 20 },
@@ -103,6 +112,7 @@ function ModalLayer({ modal }: { modal: OpenModal }) {
         </Animated.View>
       ) : (
         <Animated.View
+          ref={box}
           style={[
             styles.dialog,
             {

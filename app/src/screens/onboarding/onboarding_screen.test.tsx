@@ -28,11 +28,17 @@ describe('OnboardingScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test('shows both pages of the intro', () => {
+  test('shows both pages of the intro; screen readers reach only the one in front', () => {
     renderIntro();
     expect(screen.getByText('Welcome to Your Style Sanctuary')).toBeOnTheScreen();
-    expect(screen.getByText('Turn Your Closet Into Endless Outfits')).toBeOnTheScreen();
-    expect(screen.getAllByText('Orlune')).toHaveLength(2);
+    const second = 'Turn Your Closet Into Endless Outfits';
+    expect(screen.getByText(second, { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText(second)).toBeNull();
+    expect(screen.getAllByText('Orlune', { includeHiddenElements: true })).toHaveLength(2);
+
+    swipeTo(1);
+    expect(screen.getByText(second)).toBeOnTheScreen();
+    expect(screen.queryByText('Welcome to Your Style Sanctuary')).toBeNull();
   });
 
   test('"Next >" moves to the second page, whose button opens the login screen', async () => {

@@ -4,6 +4,8 @@ import {
   Easing,
   Image,
   type ImageSourcePropType,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   ScrollView,
   StyleSheet,
   Text,
@@ -16,6 +18,7 @@ import { AppScaffold } from '#/components/app_scaffold';
 import { useNavigation } from '#/navigation/navigation';
 import { images } from '#/themes/style_simple/images';
 import { cardShadow, maxContentWidth, palette, typeScale } from '#/themes/style_simple/theme';
+import { outOfReachProps } from '#/utils/out_of_reach';
 
 interface IntroPage {
   image: ImageSourcePropType;
@@ -49,6 +52,8 @@ export function OnboardingScreen() {
   const scrollRef = useRef<ScrollView>(null);
   const scrollX = useRef(new Animated.Value(0)).current;
   const animating = useRef(false);
+  // The page in front; the other one is out of reach of Tab and screen readers.
+  const [shownPage, setShownPage] = useState(0);
 
   useEffect(() => {
     const id = scrollX.addListener(({ value }) => scrollRef.current?.scrollTo({ x: value, animated: false }));
@@ -67,6 +72,7 @@ export function OnboardingScreen() {
     if (animating.current) return;
     const target = page + 1;
     animating.current = true;
+    setShownPage(target);
     scrollX.setValue(page * pageWidth);
     Animated.timing(scrollX, {
       toValue: target * pageWidth,
@@ -76,6 +82,12 @@ export function OnboardingScreen() {
     }).start(() => {
       animating.current = false;
     });
+  };
+
+  /** A swipe brings the page it ends on to the front ("Next >" has done so already). */
+  const _followSwipe = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (animating.current || pageWidth <= 0) return;
+    setShownPage(Math.round(event.nativeEvent.contentOffset.x / pageWidth));
   };
 
   return (
@@ -89,20 +101,39 @@ export function OnboardingScreen() {
           const width = event.nativeEvent.layout.width;
           if (width > 0) setPageWidth(width);
         }}
+        onScroll={_followSwipe}
+        onMomentumScrollEnd={_followSwipe}
+        scrollEventThrottle={32}
         testID="onboarding-pager"
         style={styles.pager}
       >
         {pages.map((page, index) => (
-          <IntroPageView key={page.title} page={page} width={pageWidth} onButton={() => _next(index)} />
+          <IntroPageView
+            key={page.title}
+            page={page}
+            width={pageWidth}
+            shown={index === shownPage}
+            onButton={() => _next(index)}
+          />
         ))}
       </ScrollView>
     </AppScaffold>
   );
 }
 
-function IntroPageView({ page, width, onButton }: { page: IntroPage; width: number; onButton: () => void }) {
+function IntroPageView({
+  page,
+  width,
+  shown,
+  onButton,
+}: {
+  page: IntroPage;
+  width: number;
+  shown: boolean;
+  onButton: () => void;
+}) {
   return (
-    <View style={[styles.page, { width }]}>
+    <View style={[styles.page, { width }]} {...outOfReachProps(!shown)}>
       <Text style={styles.wordMark}>Orlune</Text>
       <Image source={page.image} resizeMode="contain" style={styles.image} accessibilityIgnoresInvertColors />
       <View style={styles.card}>
