@@ -108,6 +108,7 @@ function NavDestination({
       accessibilityRole="tab"
       accessibilityLabel={destination.label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       hitSlop={{ top: 14, bottom: 14 }}
     >

@@ -3,7 +3,7 @@ import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'rea
 import { useLargeText } from '#/hooks/use_large_text';
 import { orluneThemeData, palette } from '#/themes/style_simple/theme';
 
-import { chipSelectionProps } from './chip_selection';
+import { buttonSelectionProps } from './button_selection';
 
 export interface AppChipProps {
   label: string;
@@ -21,7 +21,7 @@ export function AppChip({ label, selected, onPress, disabled = false, style }: A
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected, disabled }}
-      {...chipSelectionProps(selected)}
+      {...buttonSelectionProps(selected)}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

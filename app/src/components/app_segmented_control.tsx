@@ -27,6 +27,7 @@ export function AppSegmentedControl<T>({ segments, value, onChange }: AppSegment
             accessibilityRole="tab"
             accessibilityLabel={segment.label}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => {
               if (!selected) onChange(segment.value);
             }}

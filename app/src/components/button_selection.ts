@@ -1,4 +1,4 @@
-/** On phones a chip's selection is part of its accessibility state; nothing more is needed. */
-export function chipSelectionProps(_selected: boolean): object {
+/** On phones a button's selection is part of its accessibility state; nothing more is needed. */
+export function buttonSelectionProps(_selected: boolean): object {
   return {};
 }

@@ -152,7 +152,9 @@ function _Ready(props: {
   const { snapshot, largeText } = props;
   const facts = weatherFacts(snapshot);
   return (
-    <Pressable onPress={props.onHourly} accessibilityHint="Shows the next hours" style={styles.column}>
+    // The whole card opens the hours for a tap; keyboards and screen readers reach the same
+    // through its "Hourly details" button, so the card itself is no stop of its own.
+    <Pressable onPress={props.onHourly} accessible={false} tabIndex={-1} style={styles.column}>
       <View style={styles.wrapRow}>
         <AppIcon
           name={WEATHER_ICONS[weatherIcon(snapshot.conditionCode)]}

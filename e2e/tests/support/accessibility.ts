@@ -98,13 +98,7 @@ export class AccessibilityScan {
     return this.page.evaluate(async (source) => {
       const holder = window as unknown as { axe?: { run: (...args: unknown[]) => Promise<unknown> } };
       if (!holder.axe) new Function(source)();
-      // "Label in name" is checked against the whole text of a control. A settings or admin row
-      // shows a title and a line that describes it, and is named by its title: the title is its
-      // visible label, so the rule's whole-text comparison does not fit those rows.
-      const result = (await holder.axe!.run(document, {
-        resultTypes: ['violations'],
-        rules: { 'label-content-name-mismatch': { enabled: false } },
-      })) as {
+      const result = (await holder.axe!.run(document, { resultTypes: ['violations'] })) as {
         violations: {
           id: string;
           impact: string | null;

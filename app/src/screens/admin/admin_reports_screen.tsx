@@ -5,6 +5,7 @@ import { AppCard } from '#/components/app_card';
 import { AppHeader } from '#/components/app_header';
 import { AppIcon, type IconName } from '#/components/app_icon';
 import { AppScaffold } from '#/components/app_scaffold';
+import { HintedRow } from '#/components/hinted_row';
 import { askForText } from '#/components/text_prompt_dialog';
 import { useService } from '#/hooks/use_services';
 import { useStillShown } from '#/hooks/use_still_shown';
@@ -96,9 +97,9 @@ export function AdminReportsScreen() {
       <ScrollView contentContainerStyle={styles.page}>
         <AppHeader message="Review user reports and moderation queue." onBack={() => navigation.pop()} />
         {metrics ? <Text style={typeScale.bodyMedium}>{metrics.summary}</Text> : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Status filter"
+        <HintedRow
+          title="Status filter"
+          hint={filterLabel}
           onPress={() => void _chooseFilter()}
           style={styles.filter}
         >
@@ -107,21 +108,21 @@ export function AdminReportsScreen() {
             <Text style={typeScale.titleMedium}>{filterLabel}</Text>
           </View>
           <AppIcon name="chevron-down" size={20} color={palette.ink} />
-        </Pressable>
+        </HintedRow>
         <AdminPageList
           pages={pages}
           empty="No reports found"
           renderItem={(report) => (
             <AppCard key={report.id}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={`${report.targetType} · ${report.reason}`}
+              <HintedRow
+                title={`${report.targetType} · ${report.reason}`}
+                hint={`${report.byLine}\nStatus: ${report.status}`}
                 onPress={() => void _showReportActions(report)}
                 style={styles.card}
               >
                 <Text style={typeScale.titleMedium}>{`${report.targetType} · ${report.reason}`}</Text>
                 <Text style={typeScale.bodyMedium}>{`${report.byLine}\nStatus: ${report.status}`}</Text>
-              </Pressable>
+              </HintedRow>
             </AppCard>
           )}
         />

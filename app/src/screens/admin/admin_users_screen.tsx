@@ -7,6 +7,7 @@ import { AppIcon } from '#/components/app_icon';
 import { AppScaffold } from '#/components/app_scaffold';
 import { AppTextButton } from '#/components/app_text_button';
 import { AppTextField } from '#/components/app_text_field';
+import { HintedRow } from '#/components/hinted_row';
 import { askForText } from '#/components/text_prompt_dialog';
 import { useService } from '#/hooks/use_services';
 import { useStillShown } from '#/hooks/use_still_shown';
@@ -134,22 +135,21 @@ export function AdminUsersScreen() {
 
 function _UserCard(props: { user: AdminUser; onEdit: () => void; onToggleSuspension: () => void }) {
   const { user } = props;
+  const details = `${user.email}\n${user.aiCredits.balance} AI credits${user.isSuspended ? ' · suspended' : ''}`;
   return (
     <AppCard>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Credits of ${user.fullName}`}
+      <HintedRow
+        title={`Credits of ${user.fullName}`}
+        hint={details}
         onPress={props.onEdit}
         style={styles.card}
       >
         <View style={styles.grow}>
           <Text style={typeScale.titleMedium}>{user.fullName}</Text>
-          <Text style={typeScale.bodyMedium}>
-            {`${user.email}\n${user.aiCredits.balance} AI credits${user.isSuspended ? ' · suspended' : ''}`}
-          </Text>
+          <Text style={typeScale.bodyMedium}>{details}</Text>
         </View>
         <AppIcon name="create-outline" size={22} color={palette.ink} />
-      </Pressable>
+      </HintedRow>
       <View style={styles.cardActions}>
         <AppTextButton label={user.isSuspended ? 'Restore' : 'Suspend'} onPress={props.onToggleSuspension} />
       </View>

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { buttonSelectionProps } from '#/components/button_selection';
 import type { CalendarEntry } from '#/models/api_models';
 // The day text is a pure static of the calendar service; the grid sends no request.
 // eslint-disable-next-line @typescript-eslint/no-restricted-imports
@@ -61,6 +62,7 @@ export function MonthGrid({ month, selected, entries, onDayPressed }: MonthGridP
                 accessibilityRole="button"
                 accessibilityLabel={displayDate(day) + state}
                 accessibilityState={{ selected: isSelected }}
+                {...buttonSelectionProps(isSelected)}
                 onPress={() => onDayPressed(day)}
                 style={styles.cell}
               >

@@ -6,6 +6,7 @@ import { AppIcon, type IconName } from '#/components/app_icon';
 import { AppImage } from '#/components/app_image';
 import { AppSpinner } from '#/components/app_spinner';
 import { AppTextButton } from '#/components/app_text_button';
+import { HintedRow } from '#/components/hinted_row';
 import type { PendingResult } from '#/hooks/use_screen_query';
 import type { OutfitCard, SuggestedProfile, UserCard } from '#/models/api_models';
 import { type ImageName, images } from '#/themes/style_simple/images';
@@ -110,9 +111,9 @@ export function SuggestionsSection(props: {
     <View style={styles.list}>
       {suggestions.value.map((suggestion) => (
         <View key={suggestion.userId} style={styles.personRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={suggestion.fullName}
+          <HintedRow
+            title={suggestion.fullName}
+            hint="Similar taste"
             onPress={() => props.onOpen(suggestion.userId)}
             style={[styles.personRow, styles.grow]}
           >
@@ -121,7 +122,7 @@ export function SuggestionsSection(props: {
               <Text style={typeScale.titleMedium}>{suggestion.fullName}</Text>
               <Text style={typeScale.bodyMedium}>Similar taste</Text>
             </View>
-          </Pressable>
+          </HintedRow>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Dismiss"

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppCard } from '#/components/app_card';
 import { AppIcon } from '#/components/app_icon';
 import { AppSwitch } from '#/components/app_switch';
+import { HintedRow } from '#/components/hinted_row';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 
 /** A local time as year-month-day and hours:minutes:seconds, two-digit fields, no fraction. */
@@ -43,18 +44,13 @@ export function SettingsTile(props: {
 export function ActionTile(props: { title: string; subtitle: string; onPress: () => void }) {
   return (
     <AppCard>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={props.title}
-        onPress={props.onPress}
-        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-      >
+      <HintedRow title={props.title} hint={props.subtitle} onPress={props.onPress} style={styles.row}>
         <View style={styles.texts}>
           <Text style={typeScale.titleMedium}>{props.title}</Text>
           <Text style={typeScale.bodyMedium}>{props.subtitle}</Text>
         </View>
         <AppIcon name="chevron-forward" size={20} color={palette.ink} />
-      </Pressable>
+      </HintedRow>
     </AppCard>
   );
 }
@@ -65,5 +61,4 @@ const styles = StyleSheet.create({
   // The switch moves under its texts when they would be squeezed beside it (large text).
   wrap: { flexWrap: 'wrap' },
   wrappingTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
-  pressed: { opacity: 0.7 },
 });
