@@ -3,16 +3,9 @@
 // Zoomed, no text may be cut off or drawn over another and every control must still be reachable
 // by scrolling; at 100 %, every control must be at least 44 x 44.
 import type { Page } from '@playwright/test';
-import {
-  type Account,
-  type Api,
-  button,
-  expect,
-  field,
-  saveScreenshot,
-  test,
-  text,
-} from './support/journey.ts';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { type Account, type Api, button, expect, field, test, text, uniqueEmail } from './support/journey.ts';
 import { addOutfit } from './support/community.ts';
 import { layoutFaults, smallTargets } from './support/layout_check.ts';
 
@@ -37,9 +30,20 @@ const largeTargets: Check = async (page, screen) => {
     .toEqual([]);
 };
 
-/** The README's pictures of the larger text, refreshed only on request (ORLUNE_E2E_README_SCREENSHOT=1). */
+const picturesDir = resolve(import.meta.dirname, '..', '..', 'docs', 'screenshots');
+
+/**
+ * The README's pictures of the larger text, kept in the repository; made only on request
+ * (`npm run screenshots:larger-text`), so an ordinary run leaves the checkout unchanged.
+ */
 async function readmePicture(page: Page, name: string): Promise<void> {
-  if (process.env.ORLUNE_E2E_README_SCREENSHOT === '1') await saveScreenshot(page, `larger-text-${name}`);
+  if (process.env.ORLUNE_E2E_LARGER_TEXT_PICTURES !== '1') return;
+  // Scrolled back to the top, as the screen opens.
+  await page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll('*'))) if (el.scrollTop > 0) el.scrollTop = 0;
+  });
+  mkdirSync(picturesDir, { recursive: true });
+  await page.screenshot({ path: join(picturesDir, `larger-text-${name}.png`) });
 }
 
 /**
@@ -93,14 +97,27 @@ async function walkMainScreens(page: Page, account: Account, check: Check): Prom
   await page.getByRole('tab', { name: 'Calendar' }).click();
   await expect(text(page, 'Plan your outfits with your saved calendar.')).toBeVisible();
   await check(page, 'the calendar');
+  await button(page, 'Selected Outfit').click();
+  await expect(button(page, 'Back')).toBeVisible();
+  await check(page, 'the day');
+  await button(page, 'Back').click();
   await button(page, 'Add Outfit').click();
   await expect(button(page, 'Back')).toBeVisible();
   await check(page, 'the outfit choice for a day');
   await button(page, 'Back').click();
 
   await page.getByRole('tab', { name: 'Profile' }).click();
-  await expect(text(page, account.fullName)).toBeVisible();
+  // Other people of the same name may be suggested on the profile: the own one has "Modify".
+  await expect(button(page, 'Modify')).toBeVisible();
   await check(page, 'the profile');
+  await button(page, 'Modify').click();
+  await expect(text(page, 'Modify profile details.')).toBeVisible();
+  await check(page, 'the profile editor');
+  await button(page, 'Back').click();
+  await button(page, 'Favorites').click();
+  await expect(text(page, 'Looks and profiles you saved.')).toBeVisible();
+  await check(page, 'the favorites');
+  await button(page, 'Back').click();
   await button(page, 'Settings').click();
   await expect(text(page, 'Manage account settings.')).toBeVisible();
   await check(page, 'the settings');
@@ -115,6 +132,44 @@ async function walkMainScreens(page: Page, account: Account, check: Check): Prom
   await expect(text(page, longTitle)).toBeVisible();
   await check(page, 'the garment');
   await readmePicture(page, 'item-detail');
+  await button(page, 'Style this item').click();
+  await expect(text(page, 'Occasion')).toBeVisible();
+  await check(page, 'the AI helper');
+}
+
+/** From the login to the sign-up, its five steps and the style quiz, by taps; `check` runs on each. */
+async function walkSignUp(page: Page, check: Check): Promise<void> {
+  await page.goto('/');
+  await button(page, 'Next >').click();
+  await expect(text(page, 'Turn Your Closet Into Endless Outfits')).toBeInViewport({ ratio: 1 });
+  await page.waitForTimeout(300);
+  await button(page, "Let's Get Started").click();
+  await button(page, "Don't have an account? Sign up").click();
+  await field(page, 'Full name').fill('Mira Solen');
+  await field(page, /@/).fill(uniqueEmail());
+  await field(page, 'Password').fill('wardrobe-42');
+  await field(page, 'Confirm password').fill('wardrobe-42');
+  await button(page, 'Continue').click();
+
+  const steps = [
+    { title: "What's your age range?", choose: '25-34' },
+    { title: 'How do you identify?', choose: 'Woman' },
+    { title: 'Choose your style', choose: 'Street Soft' },
+    { title: 'Preferable colors', choose: 'Mint' },
+    { title: "What's your status?", choose: 'Creator' },
+  ];
+  for (const [index, step] of steps.entries()) {
+    await expect(text(page, step.title)).toBeVisible();
+    await check(page, `the sign-up step ${JSON.stringify(step.title)}`);
+    await text(page, step.choose).click();
+    await button(page, index < steps.length - 1 ? 'Continue' : 'Finish').click();
+  }
+
+  await expect(text(page, 'A short style setup that improves your outfits.')).toBeVisible();
+  await expect(text(page, /^Step 1 of \d+$/)).toBeVisible();
+  await check(page, 'the style quiz');
+  await button(page, 'Skip for now').click();
+  await expect(text(page, "Hey! Let's find your next favorite outfit.")).toBeVisible();
 }
 
 /** An account with a garment of a long title, and another person's public post in the feed. */
@@ -127,18 +182,27 @@ async function signedUpWithCloset(api: Api, fullName: string): Promise<Account> 
   return account;
 }
 
-test.describe('with the browser zoomed to 200 %', () => {
-  test.use(zoomed);
+const settings = [
+  {
+    name: 'with the browser zoomed to 200 %',
+    window: zoomed,
+    check: laidOut,
+    fits: 'show all their text and scroll to all their controls',
+  },
+  { name: 'at 100 %', window: {}, check: largeTargets, fits: 'have no control under 44 x 44' },
+];
 
-  test('every main screen shows all its text and scrolls to all its controls', async ({ page, api }) => {
-    const account = await signedUpWithCloset(api, 'Mira Solen-Haverkamp');
-    await walkMainScreens(page, account, laidOut);
-  });
-});
+for (const setting of settings) {
+  test.describe(setting.name, () => {
+    test.use(setting.window);
 
-test.describe('at 100 %', () => {
-  test('every control of the main screens is at least 44 x 44', async ({ page, api }) => {
-    const account = await signedUpWithCloset(api, 'Mira Solen');
-    await walkMainScreens(page, account, largeTargets);
+    test(`the main screens ${setting.fits}`, async ({ page, api }) => {
+      const account = await signedUpWithCloset(api, 'Mira Solen-Haverkamp');
+      await walkMainScreens(page, account, setting.check);
+    });
+
+    test(`the sign-up, its steps and the style quiz ${setting.fits}`, async ({ page }) => {
+      await walkSignUp(page, setting.check);
+    });
   });
-});
+}

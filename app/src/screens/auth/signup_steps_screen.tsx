@@ -7,6 +7,7 @@ import { AppChip } from '#/components/app_chip';
 import { AppIcon } from '#/components/app_icon';
 import { AppImage } from '#/components/app_image';
 import { useAction } from '#/hooks/use_action';
+import { useLargeText } from '#/hooks/use_large_text';
 import { useServices } from '#/hooks/use_services';
 import { useNavigation } from '#/navigation/navigation';
 import { images } from '#/themes/style_simple/images';
@@ -216,6 +217,8 @@ export function StyleGrid({
   selected: readonly string[];
   onToggle: (name: string) => void;
 }) {
+  // With large text one card a line, its picture a fixed height and its texts whole.
+  const largeText = useLargeText();
   return (
     <View style={styles.grid}>
       {styleCards.map((card) => {
@@ -228,19 +231,23 @@ export function StyleGrid({
             accessibilityLabel={card.name}
             accessibilityState={{ checked: isSelected }}
             aria-checked={isSelected}
-            style={styles.gridCell}
+            style={largeText ? styles.wideGridCell : styles.gridCell}
           >
             <AppCard style={styles.styleCard}>
               <AppImage
                 fallback={images[styleCardPicture(card.number, gender)]}
                 resizeMode="cover"
-                style={styles.styleCardPicture}
+                style={largeText ? styles.wideStyleCardPicture : styles.styleCardPicture}
               />
               <View style={styles.styleCardText}>
-                <Text style={typeScale.titleMedium} numberOfLines={1}>
+                <Text style={typeScale.titleMedium} numberOfLines={largeText ? undefined : 1}>
                   {card.name}
                 </Text>
-                <Text style={typeScale.bodyMedium} numberOfLines={2} ellipsizeMode="tail">
+                <Text
+                  style={typeScale.bodyMedium}
+                  numberOfLines={largeText ? undefined : 2}
+                  ellipsizeMode="tail"
+                >
                   {card.line}
                 </Text>
               </View>
@@ -264,10 +271,12 @@ const styles = StyleSheet.create({
   progressFill: { height: 8, borderRadius: 4, backgroundColor: palette.primary },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 10 },
   // 174 wide where two fit side by side; narrower phones keep two to a row all the same.
-  choiceChip: { width: 174, maxWidth: '48%', height: 57, alignItems: 'center', justifyContent: 'center' },
+  choiceChip: { width: 174, maxWidth: '48%', minHeight: 57, alignItems: 'center', justifyContent: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   // Two to a row, sharing the width left after the gap; each 0.86 as wide as high.
   gridCell: { flexBasis: '40%', flexGrow: 1, aspectRatio: 0.86 },
+  wideGridCell: { flexBasis: '100%' },
+  wideStyleCardPicture: { height: 140, width: '100%' },
   styleCard: { flex: 1 },
   // A zero basis overrides the picture's own size, so it takes what the text leaves of the card.
   styleCardPicture: { flexGrow: 1, flexBasis: 0, height: 0, width: '100%' },
