@@ -36,12 +36,15 @@ const picturesDir = resolve(import.meta.dirname, '..', '..', 'docs', 'screenshot
  * The README's pictures of the larger text, kept in the repository; made only on request
  * (`npm run screenshots:larger-text`), so an ordinary run leaves the checkout unchanged.
  */
-async function readmePicture(page: Page, name: string): Promise<void> {
+async function readmePicture(page: Page, name: string, topText?: string): Promise<void> {
   if (process.env.ORLUNE_E2E_LARGER_TEXT_PICTURES !== '1') return;
-  // Scrolled back to the top, as the screen opens.
+  // The screen as it opens, or scrolled so that `topText` starts it.
   await page.evaluate(() => {
     for (const el of Array.from(document.querySelectorAll('*'))) if (el.scrollTop > 0) el.scrollTop = 0;
   });
+  if (topText) {
+    await text(page, topText).evaluate((el) => el.scrollIntoView({ block: 'start', behavior: 'instant' }));
+  }
   mkdirSync(picturesDir, { recursive: true });
   await page.screenshot({ path: join(picturesDir, `larger-text-${name}.png`) });
 }
@@ -63,7 +66,7 @@ async function walkMainScreens(page: Page, account: Account, check: Check): Prom
 
   await expect(text(page, 'Welcome Back')).toBeVisible();
   await check(page, 'the login');
-  await readmePicture(page, 'login');
+  await readmePicture(page, 'login', 'Welcome Back');
   await button(page, "Don't have an account? Sign up").click();
   await expect(text(page, 'Create your account')).toBeVisible();
   await check(page, 'the sign-up');
