@@ -133,4 +133,32 @@ test.describe('first steps', () => {
     expect(closet).toHaveLength(1);
     expect(closet[0].title).toBe('wool scarf');
   });
+
+  test('the closet and the garment follow the cutout by themselves, without a reload', async ({
+    page,
+    api,
+  }) => {
+    const account = await api.register({ onboarded: true });
+    await api.takeStyleQuiz(account);
+    await signInThroughTheApp(page, account);
+    await pickPhotoFromTheGallery(page, 'linen_shirt.png', 33);
+    await button(page, 'Use this picture').click();
+    await expect(text(page, closetHeader)).toBeVisible({ timeout: 30_000 });
+
+    // The cutout is made on the server in about a second; the tile learns of it on its own.
+    await expect(text(page, 'Review cutout')).toBeVisible({ timeout: 30_000 });
+    await text(page, 'Review cutout').click();
+    await expect(text(page, 'Status: Needs review')).toBeVisible();
+    await button(page, 'Reprocess cutout').click();
+    await expect(text(page, 'Status: Processing…')).toBeVisible();
+    await expect(text(page, 'Status: Needs review')).toBeVisible({ timeout: 30_000 });
+    await button(page, 'Approve cutout').click();
+    await expect(text(page, 'Status: Ready')).toBeVisible();
+
+    // Back in the closet, the tile no longer asks for a review.
+    await button(page, 'Back').click();
+    await expect(text(page, closetHeader)).toBeVisible();
+    await expect(text(page, 'linen shirt')).toBeVisible();
+    await expect(text(page, 'Review cutout')).toHaveCount(0);
+  });
 });
