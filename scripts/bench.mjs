@@ -34,7 +34,13 @@ const web = webBundleSize(join(root, 'app', 'dist'));
 console.log(
   `JavaScript of the web build: ${kb(web.raw)} KB raw, ${kb(web.gzip)} KB gzipped (${web.files} files)`,
 );
-writeFileSync(join(benchDir, 'web.json'), JSON.stringify(web, null, 2));
+const firstLoad = firstLoadAsServed(join(root, 'app', 'dist'));
+console.log(
+  `First load as served (page, scripts, fonts; ${firstLoad.files} files): ${kb(firstLoad.raw)} KB as they are, ` +
+    `${kb(firstLoad.gzip)} KB to a gzip browser, ${kb(firstLoad.brotli)} KB to a Brotli browser ` +
+    `(${(firstLoad.raw / firstLoad.brotli).toFixed(1)}x fewer bytes)`,
+);
+writeFileSync(join(benchDir, 'web.json'), JSON.stringify({ ...web, firstLoad }, null, 2));
 
 console.log('\n=== cold start ===');
 const coldStart = await measureColdStart();
@@ -61,6 +67,36 @@ function webBundleSize(dist) {
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
   return { files: files.length, raw, gzip };
+}
+
+/**
+ * The bytes the server sends for what a first visit loads, read from the build's files and the
+ * compressed copies beside them (scripts/compress_web.mjs): a file without a copy goes as it is.
+ */
+function firstLoadAsServed(dist) {
+  const totals = { files: 0, raw: 0, gzip: 0, brotli: 0 };
+  const sizeOr = (path, fallback) => {
+    try {
+      return statSync(path).size;
+    } catch {
+      return fallback;
+    }
+  };
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (/\.(html|js|ttf)$/.test(entry.name)) {
+        const raw = statSync(path).size;
+        totals.files += 1;
+        totals.raw += raw;
+        totals.gzip += sizeOr(`${path}.gz`, raw);
+        totals.brotli += sizeOr(`${path}.br`, raw);
+      }
+    }
+  };
+  walk(dist);
+  return totals;
 }
 
 async function measureColdStart() {
