@@ -191,8 +191,16 @@ const settings = [
     window: zoomed,
     check: laidOut,
     fits: 'show all their text and scroll to all their controls',
+    // A name of each walk's own: the profile also lists other people, who may share a name.
+    person: 'Mira Solen-Haverkamp',
   },
-  { name: 'at 100 %', window: {}, check: largeTargets, fits: 'have no control under 44 x 44' },
+  {
+    name: 'at 100 %',
+    window: {},
+    check: largeTargets,
+    fits: 'have no control under 44 x 44',
+    person: 'Mira Lindqvist-Okoro',
+  },
 ];
 
 for (const setting of settings) {
@@ -200,7 +208,7 @@ for (const setting of settings) {
     test.use(setting.window);
 
     test(`the main screens ${setting.fits}`, async ({ page, api }) => {
-      const account = await signedUpWithCloset(api, 'Mira Solen-Haverkamp');
+      const account = await signedUpWithCloset(api, setting.person);
       await walkMainScreens(page, account, setting.check);
     });
 
