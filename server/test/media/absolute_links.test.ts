@@ -23,7 +23,7 @@ function linksIn(value: Json, path = '$'): { path: string; url: string }[] {
 /** Walks the endpoints that answer with pictures and export links as one user with a little of everything. */
 async function everyLinkReply(t: TestApp, headers: Record<string, string>) {
   const { token } = await registerUser(t.app);
-  const send = (method: 'GET' | 'POST', url: string, payload?: object) =>
+  const send = (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
     t.app.inject({
       method,
       url: `/api/v1${url}`,
@@ -49,6 +49,12 @@ async function everyLinkReply(t: TestApp, headers: Record<string, string>) {
   ).json() as { id: string };
   replies.outfits = (await send('GET', '/outfits?limit=50')).json();
   replies.feed = (await send('GET', '/feed?limit=30')).json();
+  replies.outfitPage = (await send('GET', `/outfits/${outfit.id}`)).json();
+  await send('POST', '/favorites', { targetType: 'POST', targetId: outfit.id });
+  replies.favorites = (await send('GET', '/favorites?limit=50')).json();
+  replies.search = (await send('GET', '/search?q=day&type=outfits&limit=30')).json();
+  await send('PUT', '/calendar/2025-03-05', { outfitId: outfit.id });
+  replies.calendarDay = (await send('GET', '/calendar/2025-03-05')).json();
   const folder = (await send('POST', '/collections', { name: 'Work' })).json() as { id: string };
   await send('POST', `/collections/${folder.id}/items`, { itemId: item.id });
   replies.folder = (await send('GET', `/collections/${folder.id}`)).json();

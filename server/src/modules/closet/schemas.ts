@@ -4,8 +4,16 @@ import { NullableString, NullableText, PageQueryMembers } from '../../http/schem
 export const ClosetItemCardSchema = Type.Object({
   id: Type.String(),
   title: Type.String(),
-  imageUrl: NullableText,
-  thumbnailUrl: NullableText,
+  imageUrl: Type.Unsafe<string | null>({
+    type: 'string',
+    nullable: true,
+    description: "The garment's picture at display size: its approved cutout, else its photo.",
+  }),
+  thumbnailUrl: Type.Unsafe<string | null>({
+    type: 'string',
+    nullable: true,
+    description: 'The same picture small (at most 400 pixels), for tiles.',
+  }),
   processingStatus: Type.String(),
   mediaId: Type.String(),
   role: NullableText,
