@@ -3,10 +3,13 @@
 // Zoomed, no text may be cut off or drawn over another and every control must still be reachable
 // by scrolling; at 100 %, every control must be at least 44 x 44.
 import type { Page } from '@playwright/test';
+import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { type Account, type Api, button, expect, field, test, text, uniqueEmail } from './support/journey.ts';
-import { addOutfit } from './support/community.ts';
+import { addOutfit, signInThroughTheApp } from './support/community.ts';
+import { garmentPhoto } from './support/garment_photo.ts';
 import { layoutFaults, smallTargets } from './support/layout_check.ts';
 
 /** A 390 x 844 window at 200 % zoom: half the CSS pixels, each drawn twice as large. */
@@ -185,6 +188,91 @@ async function signedUpWithCloset(api: Api, fullName: string): Promise<Account> 
   return account;
 }
 
+/**
+ * An administrator's road through the rest: the weather card and its sheets, search results and
+ * another person's profile, the camera's sheet and preview, a folder, the outfit composer and both administration
+ * screens, by taps; `check` runs on each.
+ */
+async function walkMoreScreens(page: Page, admin: Account, check: Check): Promise<void> {
+  await signInThroughTheApp(page, admin);
+  await button(page, 'Choose location').click();
+  await expect(field(page, 'City or region')).toBeVisible();
+  await check(page, 'the location sheet');
+  await field(page, 'City or region').fill('Paris');
+  await button(page, 'Paris, France').first().click();
+  await expect(text(page, 'Paris, France')).toBeVisible();
+  await check(page, 'the weather card');
+  await button(page, 'Hourly details').click();
+  await expect(text(page, 'Hourly · Paris, France')).toBeVisible();
+  await check(page, 'the hourly sheet');
+  // A tap above the sheet closes it.
+  await page.getByTestId('modal-scrim').click({ position: { x: 8, y: 8 } });
+  await expect(text(page, 'Hourly · Paris, France')).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Search' }).click();
+  await field(page, 'Search').fill('Ilse Marrow');
+  const person = page.getByRole('button', { name: /^Ilse Marrow / }).filter({ visible: true });
+  await expect(person.first()).toBeVisible();
+  await check(page, 'the search results');
+  await person.first().click();
+  await expect(text(page, 'Discover this style profile.')).toBeVisible();
+  await check(page, "another person's profile");
+  await button(page, 'Back').click();
+
+  await page.getByRole('tab', { name: 'Camera' }).click();
+  await button(page, 'Add garment photo').click();
+  await expect(text(page, 'Choose from gallery')).toBeVisible();
+  await check(page, 'the photo source sheet');
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    text(page, 'Choose from gallery').click(),
+  ]);
+  await chooser.setFiles({
+    name: 'linen_shirt.png',
+    mimeType: 'image/png',
+    buffer: garmentPhoto({ seed: 9 }),
+  });
+  await expect(text(page, 'Picture preview. Upload to save it in your closet.')).toBeVisible();
+  await check(page, 'the camera preview');
+  await button(page, 'Back').click();
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await button(page, 'Closet').click();
+  await page.getByRole('tab', { name: 'Folders' }).click();
+  await text(page, folderName).click();
+  await expect(text(page, 'Folder details and items.')).toBeVisible();
+  await check(page, 'a folder');
+  await button(page, 'Back').click();
+  await page.getByRole('tab', { name: 'Outfits' }).click();
+  await button(page, '+ Outfit').click();
+  await expect(text(page, 'Closet - Add Outfit')).toBeVisible();
+  await check(page, 'the outfit composer');
+  await button(page, 'Back').click();
+  await button(page, 'Back').click();
+
+  await button(page, 'Admin · Reports').click();
+  await expect(text(page, 'Review user reports and moderation queue.')).toBeVisible();
+  await check(page, 'the reports');
+  await button(page, 'Back').click();
+  await button(page, 'Admin · User credits').click();
+  await field(page, 'Search by name or email').fill(admin.email);
+  await button(page, 'Search').click();
+  await expect(button(page, `Credits of ${admin.fullName}`)).toBeVisible();
+  await check(page, 'the user credits');
+}
+
+/** What `npm run admin -- grant` runs, against the journeys' own server data. */
+async function grantAdministrator(account: Account): Promise<void> {
+  const server = resolve(import.meta.dirname, '..', '..', 'server');
+  await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', resolve(server, 'src', 'cli', 'admin.ts'), 'grant', account.email],
+    { cwd: server, env: { ...process.env, ORLUNE_DATA_DIR: process.env.ORLUNE_E2E_DATA_DIR } },
+  );
+}
+
+const folderName = 'Weekend away with the linen things';
+
 const settings = [
   {
     name: 'with the browser zoomed to 200 %',
@@ -214,6 +302,20 @@ for (const setting of settings) {
 
     test(`the sign-up, its steps and the style quiz ${setting.fits}`, async ({ page }) => {
       await walkSignUp(page, setting.check);
+    });
+
+    test(`the weather, a person, the camera preview, a folder, the composer and administration ${setting.fits}`, async ({
+      page,
+      api,
+    }) => {
+      const admin = await signedUpWithCloset(api, 'Ada Admin-Lindqvist');
+      const [garment] = await api.closet(admin);
+      const folder = await api.send('POST', '/collections', admin.token, { name: folderName });
+      await api.send('POST', `/collections/${folder.id as string}/items`, admin.token, {
+        itemId: garment!.id,
+      });
+      await grantAdministrator(admin);
+      await walkMoreScreens(page, admin, setting.check);
     });
   });
 }

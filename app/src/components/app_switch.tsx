@@ -1,6 +1,6 @@
-import { Switch } from 'react-native';
+import { type StyleProp, StyleSheet, Switch, Text, View, type ViewStyle } from 'react-native';
 
-import { palette } from '#/themes/style_simple/theme';
+import { palette, typeScale } from '#/themes/style_simple/theme';
 
 import { switchSize } from './app_switch_size';
 
@@ -29,3 +29,36 @@ export function AppSwitch({ value, onValueChange, disabled = false, accessibilit
     />
   );
 }
+
+/**
+ * A title and a line under it, with the switch beside them; the switch moves under the texts when
+ * they would be squeezed beside it (large text). The switch is named by the title.
+ */
+export function AppSwitchRow(props: {
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.row, props.style]}>
+      <View style={styles.texts}>
+        <Text style={typeScale.titleMedium}>{props.title}</Text>
+        <Text style={typeScale.bodyMedium}>{props.subtitle}</Text>
+      </View>
+      <AppSwitch
+        value={props.value}
+        onValueChange={props.onValueChange}
+        disabled={props.disabled}
+        accessibilityLabel={props.title}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
+});

@@ -209,14 +209,21 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
     for (const control of controls) {
       control.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
       const box = control.getBoundingClientRect();
-      const x = Math.min(Math.max(box.left + box.width / 2, 0), window.innerWidth - 1);
-      const y = Math.min(Math.max(box.top + box.height / 2, 0), window.innerHeight - 1);
-      const inView =
-        box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
-      const top = document.elementFromPoint(x, y);
-      if (!inView || !top || !(control === top || control.contains(top))) {
-        unreachable.push(`${describe(control)} cannot be scrolled to and tapped`);
-      }
+      // Its centre, or (for a large control partly under a sheet, like a scrim) a corner of it.
+      const inset = Math.min(4, box.width / 4, box.height / 4);
+      const points = [
+        [box.left + box.width / 2, box.top + box.height / 2],
+        [box.left + inset, box.top + inset],
+        [box.right - inset, box.top + inset],
+        [box.left + inset, box.bottom - inset],
+        [box.right - inset, box.bottom - inset],
+      ];
+      const tappable = points.some(([x, y]) => {
+        if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return false;
+        const top = document.elementFromPoint(x, y);
+        return top !== null && (control === top || control.contains(top));
+      });
+      if (!tappable) unreachable.push(`${describe(control)} cannot be scrolled to and tapped`);
     }
     window.scrollTo(0, 0);
     return { cutOff, brokenWords, overlaps, unreachable };

@@ -111,6 +111,7 @@ export function AdminUsersScreen() {
               accessibilityRole="button"
               accessibilityLabel="Search"
               onPress={() => pages.load(true)}
+              style={styles.iconButton}
             >
               <AppIcon name="search" size={22} color={palette.ink} />
             </Pressable>
@@ -161,6 +162,7 @@ const styles = StyleSheet.create({
   page: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32, gap: 12 },
   linkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   grow: { flex: 1 },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingTop: 14 },
   cardActions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8, paddingBottom: 4 },
 });

@@ -6,7 +6,7 @@ import { AppChip } from '#/components/app_chip';
 import { AppHeader } from '#/components/app_header';
 import { AppImage } from '#/components/app_image';
 import { AppScaffold } from '#/components/app_scaffold';
-import { AppSwitch } from '#/components/app_switch';
+import { AppSwitchRow } from '#/components/app_switch';
 import { AppTextField } from '#/components/app_text_field';
 import { useAction } from '#/hooks/use_action';
 import { useService, useServices } from '#/hooks/use_services';
@@ -186,18 +186,13 @@ export function CameraPreviewScreen() {
             />
           ))}
         </View>
-        <View style={styles.switchRow}>
-          <View style={styles.switchTexts}>
-            <Text style={typeScale.titleMedium}>Remove background automatically</Text>
-            <Text style={typeScale.bodyMedium}>The original stays private and can always be restored.</Text>
-          </View>
-          <AppSwitch
-            value={removeBackground}
-            onValueChange={setRemoveBackground}
-            disabled={_upload.busy}
-            accessibilityLabel="Remove background automatically"
-          />
-        </View>
+        <AppSwitchRow
+          title="Remove background automatically"
+          subtitle="The original stays private and can always be restored."
+          value={removeBackground}
+          onValueChange={setRemoveBackground}
+          disabled={_upload.busy}
+        />
         <AppButton
           label={_upload.busy ? 'Uploading...' : 'Use this picture'}
           onPress={() => void _upload.run()}
@@ -219,6 +214,4 @@ const styles = StyleSheet.create({
   label: typeScale.titleMedium,
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   fields: { gap: 12 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  switchTexts: { flex: 1, gap: 2 },
 });

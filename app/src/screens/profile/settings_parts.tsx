@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppCard } from '#/components/app_card';
 import { AppIcon } from '#/components/app_icon';
-import { AppSwitch } from '#/components/app_switch';
+import { AppSwitchRow } from '#/components/app_switch';
 import { HintedRow } from '#/components/hinted_row';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 
@@ -24,18 +24,14 @@ export function SettingsTile(props: {
 }) {
   return (
     <AppCard>
-      <View style={[styles.row, styles.wrap]}>
-        <View style={styles.wrappingTexts}>
-          <Text style={typeScale.titleMedium}>{props.title}</Text>
-          <Text style={typeScale.bodyMedium}>{props.subtitle}</Text>
-        </View>
-        <AppSwitch
-          value={props.value}
-          onValueChange={(value) => props.onChange?.(value)}
-          disabled={!props.onChange}
-          accessibilityLabel={props.title}
-        />
-      </View>
+      <AppSwitchRow
+        title={props.title}
+        subtitle={props.subtitle}
+        value={props.value}
+        onValueChange={(value) => props.onChange?.(value)}
+        disabled={!props.onChange}
+        style={styles.padded}
+      />
     </AppCard>
   );
 }
@@ -58,7 +54,5 @@ export function ActionTile(props: { title: string; subtitle: string; onPress: ()
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
   texts: { flex: 1, gap: 2 },
-  // The switch moves under its texts when they would be squeezed beside it (large text).
-  wrap: { flexWrap: 'wrap' },
-  wrappingTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 2 },
+  padded: { paddingHorizontal: 16, paddingVertical: 14 },
 });
