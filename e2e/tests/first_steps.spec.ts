@@ -2,7 +2,7 @@
 // the app is open, the keyboard's Enter, and the first photo saved from the camera screen.
 import type { Page } from '@playwright/test';
 import { garmentPhoto } from './support/garment_photo.ts';
-import { openLoginThroughTheIntro, signInThroughTheApp } from './support/community.ts';
+import { memberAtHome, openLoginThroughTheIntro } from './support/community.ts';
 import { button, expect, field, openSignedIn, pathOf, test, text, tokenKey } from './support/journey.ts';
 
 const homeHeader = "Hey! Let's find your next favorite outfit.";
@@ -55,9 +55,7 @@ test.describe('first steps', () => {
     page,
     api,
   }) => {
-    const account = await api.register({ onboarded: true });
-    await api.takeStyleQuiz(account);
-    await signInThroughTheApp(page, account);
+    await memberAtHome(page, api);
     const browserToken = await page.evaluate((key) => localStorage.getItem(key), tokenKey);
     expect(browserToken).toBeTruthy();
     await api.send('POST', '/auth/logout', browserToken!);
@@ -96,9 +94,7 @@ test.describe('first steps', () => {
     page,
     api,
   }) => {
-    const account = await api.register({ onboarded: true });
-    await api.takeStyleQuiz(account);
-    await signInThroughTheApp(page, account);
+    const account = await memberAtHome(page, api);
     const longName = `${'holiday_market_'.repeat(12)}IMG_2034.png`;
     await pickPhotoFromTheGallery(page, longName, 31);
 
@@ -118,9 +114,7 @@ test.describe('first steps', () => {
     page,
     api,
   }) => {
-    const account = await api.register({ onboarded: true });
-    await api.takeStyleQuiz(account);
-    await signInThroughTheApp(page, account);
+    const account = await memberAtHome(page, api);
     // The network drops just as the cutout is asked for.
     await page.route('**/api/v1/media/garments/*/background-removal', (route) => route.abort('failed'));
     await pickPhotoFromTheGallery(page, 'wool_scarf.png', 32);
@@ -138,9 +132,7 @@ test.describe('first steps', () => {
     page,
     api,
   }) => {
-    const account = await api.register({ onboarded: true });
-    await api.takeStyleQuiz(account);
-    await signInThroughTheApp(page, account);
+    await memberAtHome(page, api);
     await pickPhotoFromTheGallery(page, 'linen_shirt.png', 33);
     await button(page, 'Use this picture').click();
     await expect(text(page, closetHeader)).toBeVisible({ timeout: 30_000 });

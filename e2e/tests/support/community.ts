@@ -22,6 +22,14 @@ export async function signInThroughTheApp(page: Page, account: Account): Promise
   await expect(text(page, "Hey! Let's find your next favorite outfit.")).toBeVisible();
 }
 
+/** A new member who has done the sign-up steps and the style quiz, signed in on the home screen. */
+export async function memberAtHome(page: Page, api: Api, fullName?: string): Promise<Account> {
+  const account = await api.register({ onboarded: true, fullName });
+  await api.takeStyleQuiz(account);
+  await signInThroughTheApp(page, account);
+  return account;
+}
+
 /** A garment and an outfit of it, with the given visibility; answers the outfit's id. */
 export async function addOutfit(
   api: Api,
