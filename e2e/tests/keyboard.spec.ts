@@ -2,7 +2,7 @@
 // reader reads it, each control shows the focus ring when reached, and nothing hidden or covered
 // takes the focus.
 import type { Page } from '@playwright/test';
-import { addOutfit } from './support/community.ts';
+import { addOutfit, signInThroughTheApp } from './support/community.ts';
 import { expect, saveScreenshot, test, text } from './support/journey.ts';
 
 /** The colour of the focus ring and of a focused field's border (the theme's focus role). */
@@ -64,7 +64,9 @@ async function tabRound(page: Page, limit = 150): Promise<Stop[]> {
       const element = document.activeElement as HTMLElement | null;
       if (!element || element === document.body) return null;
       const style = getComputedStyle(element);
-      const isField = element.tagName === 'INPUT' || element.tagName === 'TEXTAREA';
+      const isField =
+        (element.tagName === 'INPUT' || element.tagName === 'TEXTAREA') &&
+        element.getAttribute('role') !== 'switch';
       // A field's frame is the box around the text input.
       const frame = isField ? (element.parentElement as HTMLElement) : null;
       return {
@@ -225,5 +227,31 @@ test.describe('the keyboard', () => {
     await page.keyboard.press('Escape');
     await expect(text(page, 'New folder')).toBeHidden();
     await expect(page.locator(':focus')).toHaveAttribute('aria-label', '+ Folder');
+  });
+
+  test('Tab goes through the settings, with their switches and rows, and the calendar month', async ({
+    page,
+    api,
+  }) => {
+    const account = await api.register({ onboarded: true });
+    await api.takeStyleQuiz(account);
+    await signInThroughTheApp(page, account);
+
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Settings', exact: true }).filter({ visible: true }).click();
+    await expect(text(page, 'Manage account settings.')).toBeVisible();
+    await startAtTop(page);
+    const settings = await expectTabOrder(page, ['Back']);
+    for (const control of ['Notifications', 'Private profile', 'Retake style quiz', 'Download my data'])
+      expect(settings).toContain(control);
+    await tabToAndPress(page, 'Back');
+
+    await tabToAndPress(page, 'Calendar');
+    await expect(page.getByRole('tab', { name: 'Calendar', selected: true })).toBeVisible();
+    await startAtTop(page);
+    const month = await expectTabOrder(page, ['Previous month', 'Next month']);
+    const days = month.filter((name) => /^[A-Z][a-z]+ \d{1,2}, \d{4}/.test(name));
+    expect(days.length).toBeGreaterThanOrEqual(28);
+    expect(month.slice(-5)).toEqual(['Home', 'Search', 'Camera', 'Calendar', 'Profile']);
   });
 });

@@ -27,7 +27,8 @@ export function setUpWebPage({ language, focusRingColor }: WebPageSettings): voi
  */
 export function focusRingCss(color: string): string {
   return [
-    `:focus-visible:not(input):not(textarea) { outline: 3px solid ${color} !important; outline-offset: -3px !important; }`,
+    // A switch is drawn around an input that lies over it, so the input takes the ring.
+    `:focus-visible:not(input):not(textarea), input[role="switch"]:focus-visible { outline: 3px solid ${color} !important; outline-offset: -3px !important; }`,
     `input:focus-visible, textarea:focus-visible { outline-color: ${color}; }`,
   ].join('\n');
 }
