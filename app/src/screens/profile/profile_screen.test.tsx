@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { showMessageBar } from '#/platform/message_bar';
-import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
+import { type FakeHttpClient, fakeReply, installServiceFakes, pagedReply } from '#/testing';
 import { renderScreen } from '#/testing/screen_harness';
 
 import { ProfileScreen } from './profile_screen';
@@ -53,6 +53,26 @@ beforeEach(() => {
 });
 
 describe('ProfileScreen', () => {
+  it('shows the own outfits after the first 50 a page per tap on "Show more outfits"', async () => {
+    const outfits = Array.from({ length: 51 }, (_, i) => ({ id: `o${i}`, title: `Outfit ${i}` }));
+    http.on('GET', `${API}/outfits`, pagedReply(outfits));
+    open();
+    await waitFor(() => expect(screen.getAllByTestId('profile-outfit')).toHaveLength(50));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show more outfits' }));
+    await waitFor(() => expect(screen.getAllByTestId('profile-outfit')).toHaveLength(51));
+    expect(screen.getByLabelText('Outfit 50')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Show more outfits' })).toBeNull();
+    expect(http.sent).toContain(`GET ${API}/outfits?mine=true&limit=50&visibility=PUBLIC&cursor=after-50`);
+
+    // Another tab starts again from its own first page.
+    fireEvent.press(screen.getByText('Private'));
+    await waitFor(() =>
+      expect(http.sent).toContain(`GET ${API}/outfits?mine=true&limit=50&visibility=PRIVATE`),
+    );
+    await waitFor(() => expect(screen.getAllByTestId('profile-outfit')).toHaveLength(50));
+  });
+
   it('shows the own profile with its counts, credit box, five tabs, suggestions and shortcuts', async () => {
     open();
     expect(await screen.findByText('Mira Vale')).toBeTruthy();

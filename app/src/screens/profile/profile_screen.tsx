@@ -15,7 +15,7 @@ import { useBusy } from '#/hooks/use_busy';
 import type { PendingResult } from '#/hooks/use_screen_query';
 import { useServices } from '#/hooks/use_services';
 import { useStillShown } from '#/hooks/use_still_shown';
-import type { ApiProfile, OutfitCard, SuggestedProfile, UserCard } from '#/models/api_models';
+import type { ApiProfile, OutfitCard, Page, SuggestedProfile, UserCard } from '#/models/api_models';
 import { useNavigation, useRouteArgument } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
 import { ApiException } from '#/services/api_client';
@@ -83,7 +83,13 @@ export function ProfileScreen() {
   const [admin, setAdmin] = useState(false);
   const [tab, setTab] = useState(0);
   const [profile, setProfile] = usePendingSlot<ApiProfile>();
-  const [grid, setGrid] = usePendingSlot<OutfitCard[]>();
+  const [grid, setGrid] = usePendingSlot<Page<OutfitCard>>();
+  // Further pages of the own outfits, for the grid reply they continue.
+  const [morePages, setMorePages] = useState<{
+    after: PendingResult<Page<OutfitCard>>;
+    page: Page<OutfitCard>;
+  } | null>(null);
+  const loadingMore = useBusy();
   const [people, setPeople] = usePendingSlot<UserCard[]>();
   const [suggestions, setSuggestions] = usePendingSlot<SuggestedProfile[]>();
   const follow = useBusy();
@@ -91,12 +97,13 @@ export function ProfileScreen() {
   view.current = { own, tab };
 
   const _loadGrid = useCallback(
-    (isOwn: boolean, index: number): Promise<OutfitCard[]> => {
-      if (isOwn && index <= 1) {
-        return services.outfits.fetchMineOutfits({ visibility: index === 0 ? 'PUBLIC' : 'PRIVATE' });
+    async (isOwn: boolean, index: number): Promise<Page<OutfitCard>> => {
+      if (isOwn && index <= 1)
+        return services.outfits.fetchMineOutfitsPage({ visibility: _visibilityOf(index) });
+      if (!isOwn && index === 0 && routeUserId) {
+        return { items: await services.outfits.fetchAuthorOutfits(routeUserId), nextCursor: null };
       }
-      if (!isOwn && index === 0 && routeUserId) return services.outfits.fetchAuthorOutfits(routeUserId);
-      return Promise.resolve([]);
+      return { items: [], nextCursor: null };
     },
     [services, routeUserId],
   );
@@ -153,6 +160,37 @@ export function ProfileScreen() {
     // Read once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const gridPage =
+    grid?.status === 'done' && morePages?.after === grid
+      ? { items: [...grid.value.items, ...morePages.page.items], nextCursor: morePages.page.nextCursor }
+      : grid?.status === 'done'
+        ? grid.value
+        : null;
+
+  const _moreOutfits = async () => {
+    const base = grid;
+    const cursor = gridPage?.nextCursor;
+    if (base?.status !== 'done' || !cursor || !loadingMore.begin()) return;
+    try {
+      const next = await services.outfits.fetchMineOutfitsPage({
+        visibility: _visibilityOf(view.current.tab),
+        cursor,
+      });
+      if (!stillShown()) return;
+      setMorePages((before) => ({
+        after: base,
+        page: {
+          items: [...(before?.after === base ? before.page.items : []), ...next.items],
+          nextCursor: next.nextCursor,
+        },
+      }));
+    } catch (error) {
+      if (stillShown()) showMessageBar(failureText(error, 'Unable to load more outfits'));
+    } finally {
+      if (stillShown()) loadingMore.end();
+    }
+  };
 
   const _selectTab = (index: number) => {
     setTab(index);
@@ -245,7 +283,9 @@ export function ProfileScreen() {
         <_ProfileContent
           own={own}
           tab={tab}
-          grid={grid}
+          grid={grid?.status === 'done' && gridPage ? { status: 'done', value: gridPage } : grid}
+          loadingMore={loadingMore.busy}
+          onMore={() => void _moreOutfits()}
           people={people}
           onRetry={_reload}
           onOpen={_openProfile}
@@ -329,7 +369,9 @@ function _ProfileBlock(props: {
 function _ProfileContent(props: {
   own: boolean;
   tab: number;
-  grid: PendingResult<OutfitCard[]> | null;
+  grid: PendingResult<Page<OutfitCard>> | null;
+  loadingMore: boolean;
+  onMore: () => void;
   people: PendingResult<UserCard[]> | null;
   onRetry: () => void;
   onOpen: (userId: string) => void;
@@ -342,11 +384,19 @@ function _ProfileContent(props: {
     if (grid?.status === 'loading') return <AppSpinner />;
     if (grid?.status === 'failed')
       return <ErrorState message="Unable to load outfits" onRetry={props.onRetry} />;
-    const outfits = grid?.status === 'done' ? grid.value : [];
-    return outfits.length === 0 ? (
-      <AppEmptyState message="No outfits yet" />
-    ) : (
-      <OutfitGrid outfits={outfits} />
+    const outfits = grid?.status === 'done' ? grid.value.items : [];
+    if (outfits.length === 0) return <AppEmptyState message="No outfits yet" />;
+    return (
+      <>
+        <OutfitGrid outfits={outfits} />
+        {grid?.status === 'done' && grid.value.nextCursor ? (
+          <AppButton
+            label={props.loadingMore ? 'Loading...' : 'Show more outfits'}
+            secondary
+            onPress={props.onMore}
+          />
+        ) : null}
+      </>
     );
   }
   const people = props.people;
@@ -359,6 +409,11 @@ function _ProfileContent(props: {
   ) : (
     <PeopleList people={list} onOpen={props.onOpen} />
   );
+}
+
+/** The visibility of the own outfits a tab shows: "Public" first, then "Private". */
+function _visibilityOf(tab: number): 'PUBLIC' | 'PRIVATE' {
+  return tab === 0 ? 'PUBLIC' : 'PRIVATE';
 }
 
 const styles = StyleSheet.create({
