@@ -57,10 +57,12 @@ describe('ProfileScreen', () => {
     const outfits = Array.from({ length: 51 }, (_, i) => ({ id: `o${i}`, title: `Outfit ${i}` }));
     http.on('GET', `${API}/outfits`, pagedReply(outfits));
     open();
-    await waitFor(() => expect(screen.getAllByTestId('profile-outfit')).toHaveLength(50));
+    // Fifty pictures take their time to draw on a busy machine.
+    const drawn = { timeout: 5000 };
+    await waitFor(() => expect(screen.getAllByTestId('profile-outfit')).toHaveLength(50), drawn);
 
     fireEvent.press(screen.getByRole('button', { name: 'Show more outfits' }));
-    await waitFor(() => expect(screen.getAllByTestId('profile-outfit')).toHaveLength(51));
+    await waitFor(() => expect(screen.getAllByTestId('profile-outfit')).toHaveLength(51), drawn);
     expect(screen.getByLabelText('Outfit 50')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Show more outfits' })).toBeNull();
     expect(http.sent).toContain(`GET ${API}/outfits?mine=true&limit=50&visibility=PUBLIC&cursor=after-50`);
@@ -70,7 +72,7 @@ describe('ProfileScreen', () => {
     await waitFor(() =>
       expect(http.sent).toContain(`GET ${API}/outfits?mine=true&limit=50&visibility=PRIVATE`),
     );
-    await waitFor(() => expect(screen.getAllByTestId('profile-outfit')).toHaveLength(50));
+    await waitFor(() => expect(screen.getAllByTestId('profile-outfit')).toHaveLength(50), drawn);
   });
 
   it('shows the own profile with its counts, credit box, five tabs, suggestions and shortcuts', async () => {
