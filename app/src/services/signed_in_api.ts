@@ -46,9 +46,18 @@ export class SignedInApi {
   /**
    * Sends with the current token. A 401 means the backend no longer knows the session: the saved
    * session is cleared and the app told once (the calls that fail alongside find it already gone).
+   * Without a session nothing is sent, and the app is told too (a signed-in page opened by its
+   * address in a signed-out browser leads to sign-in).
    */
   private async _signedIn<T>(send: (token: string) => Promise<T>): Promise<T> {
-    const token = await this._token();
+    let token: string;
+    try {
+      token = await this._token();
+    } catch (error) {
+      if (error instanceof ApiException) reportSignedOut(error.message);
+      throw error;
+    }
+    signedOutTold = false;
     try {
       return await send(token);
     } catch (error) {
@@ -88,4 +97,13 @@ function endSession(token: string, message: string): Promise<void> {
     ending.set(token, ended);
   }
   return ended;
+}
+
+/** Whether the app was told that there is no session, since the last call made with one. */
+let signedOutTold = false;
+
+function reportSignedOut(message: string): void {
+  if (signedOutTold) return;
+  signedOutTold = true;
+  reportSessionExpired(message);
 }

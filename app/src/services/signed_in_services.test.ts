@@ -111,4 +111,19 @@ describe('a session the backend no longer knows', () => {
       stop();
     }
   });
+
+  test('without a session nothing is sent, and the app is told once for calls that fail together', async () => {
+    const { http } = installServiceFakes({ token: null });
+    const told: string[] = [];
+    const stop = onSessionExpired((message) => told.push(message));
+    try {
+      const failures = await Promise.allSettled(calls.map(({ call }) => call()));
+      expect(failures.every((failure) => failure.status === 'rejected')).toBe(true);
+      expect(http.requests).toHaveLength(0);
+      expect(told).toHaveLength(1);
+      expect(told[0]).toMatch(/^Please log in/);
+    } finally {
+      stop();
+    }
+  });
 });
