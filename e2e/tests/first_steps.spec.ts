@@ -153,4 +153,13 @@ test.describe('first steps', () => {
     await expect(text(page, 'linen shirt')).toBeVisible();
     await expect(text(page, 'Review cutout')).toHaveCount(0);
   });
+
+  test('a signed-in page opened by its address in a signed-out browser leads to the login screen', async ({
+    page,
+  }) => {
+    await page.goto('/closet');
+    await expect(text(page, 'Welcome Back')).toBeVisible();
+    expect(pathOf(page)).toBe('/login');
+    await expect(text(page, 'Please log in to continue')).toBeVisible();
+  });
 });
