@@ -114,6 +114,24 @@ describe('CalendarScreen', () => {
     expect((pushedArgument as Date).toDateString()).toBe(new Date(2025, 11, 20).toDateString());
   });
 
+  it('reads the month again after the day opened with "Selected Outfit" was marked worn', async () => {
+    openCalendar(new Date(2025, 2, 12), [{ date: '2025-03-12', state: 'PLANNED', outfit: { id: 'o1' } }]);
+    await screen.findByText('1 planned outfit(s) this month');
+    fireEvent.press(screen.getByRole('button', { name: 'Selected Outfit' }));
+    await screen.findByText('day probe');
+    http.on(
+      'GET',
+      '/api/v1/calendar',
+      fakeReply.json(200, { entries: [{ date: '2025-03-12', state: 'WORN', outfit: { id: 'o1' } }] }),
+    );
+    fireEvent.press(screen.getByText('day probe'));
+
+    await waitFor(() =>
+      expect(marker('2025-03-12')?.props.style.at(-1).backgroundColor).toBe(markerColors.worn),
+    );
+    expect(monthQueries()).toHaveLength(2);
+  });
+
   it('selects a tapped day, opens it and reloads the month on return', async () => {
     openCalendar(new Date(2025, 2, 3));
     await screen.findByText('0 planned outfit(s) this month');

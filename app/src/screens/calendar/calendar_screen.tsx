@@ -56,6 +56,7 @@ export function CalendarScreen() {
     setMonth((shown) => localDate(shown.getFullYear(), shown.getMonth() + by, 1));
   };
 
+  // The day view can mark the day worn or clear it, so the month is read again on return.
   const _openDay = async (day: Date) => {
     setSelected(day);
     await navigation.push('/calendar-selected', day);
@@ -114,10 +115,7 @@ export function CalendarScreen() {
         </AppCard>
         <Text style={typeScale.titleMedium}>Selected: {shortDate(selected)}</Text>
         <AppButtonRow>
-          <AppButton
-            label="Selected Outfit"
-            onPress={() => void navigation.push('/calendar-selected', selected)}
-          />
+          <AppButton label="Selected Outfit" onPress={() => void _openDay(selected)} />
           <AppButton label="Add Outfit" secondary onPress={_addOutfit} />
         </AppButtonRow>
       </ScrollView>
