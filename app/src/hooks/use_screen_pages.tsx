@@ -1,9 +1,9 @@
-import { type InfiniteData, useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useId, useRef } from 'react';
+import { type InfiniteData, useInfiniteQuery } from '@tanstack/react-query';
+import { useId, useRef } from 'react';
 
 import type { Page } from '#/models/api_models';
 
-import type { PendingResult } from './use_screen_query';
+import { type PendingResult, useReadControls } from './use_screen_query';
 
 /** What a list needs to fetch the rest of a paged read when the user scrolls to its end. */
 export interface MorePages {
@@ -38,7 +38,6 @@ export function useScreenPages<T>(
   more: MorePages;
 } {
   const instance = useId();
-  const client = useQueryClient();
   const loadNow = useRef(loadPage);
   loadNow.current = loadPage;
 
@@ -51,13 +50,7 @@ export function useScreenPages<T>(
     enabled: options.enabled ?? true,
   });
 
-  const reload = useCallback(() => {
-    void client.resetQueries({ queryKey: [name, instance] });
-  }, [client, name, instance]);
-  const refresh = useCallback(() => {
-    void client.refetchQueries({ queryKey: [name, instance] });
-  }, [client, name, instance]);
-  const isOutdated = () => client.getQueryState(queryKey)?.isInvalidated === true;
+  const { reload, refresh, isOutdated } = useReadControls(name, instance, queryKey);
 
   const { hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage } = query;
   const more: MorePages = {

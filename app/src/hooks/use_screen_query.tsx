@@ -60,7 +60,6 @@ export function useScreenQuery<T>(
   options: ScreenQueryOptions = {},
 ): [PendingResult<T>, () => void, () => boolean, () => void] {
   const instance = useId();
-  const client = useQueryClient();
   const loadNow = useRef(load);
   loadNow.current = load;
 
@@ -71,20 +70,28 @@ export function useScreenQuery<T>(
     placeholderData: options.keepPrevious ? keepPreviousData : undefined,
   });
 
-  const reload = useCallback(() => {
-    void client.resetQueries({ queryKey: [name, instance] });
-  }, [client, name, instance]);
-
-  // Reads again while the last value stays on screen (no progress indicator).
-  const refresh = useCallback(() => {
-    void client.refetchQueries({ queryKey: [name, instance] });
-  }, [client, name, instance]);
-
-  const isOutdated = () => client.getQueryState(queryKey)?.isInvalidated === true;
+  const { reload, refresh, isOutdated } = useReadControls(name, instance, queryKey);
 
   if (query.isError) return [{ status: 'failed', error: query.error }, reload, isOutdated, refresh];
   if (query.isPending) return [{ status: 'loading' }, reload, isOutdated, refresh];
   return [{ status: 'done', value: query.data as T }, reload, isOutdated, refresh];
+}
+
+/**
+ * What a screen does with one of its reads (keyed `[name, instance, ...]`): `reload` starts it over
+ * behind a progress indicator, `refresh` reads it again while the last value stays on screen, and
+ * `isOutdated` answers whether another screen marked it out of date.
+ */
+export function useReadControls(name: string, instance: string, queryKey: readonly unknown[]) {
+  const client = useQueryClient();
+  const reload = useCallback(() => {
+    void client.resetQueries({ queryKey: [name, instance] });
+  }, [client, name, instance]);
+  const refresh = useCallback(() => {
+    void client.refetchQueries({ queryKey: [name, instance] });
+  }, [client, name, instance]);
+  const isOutdated = () => client.getQueryState(queryKey)?.isInvalidated === true;
+  return { reload, refresh, isOutdated };
 }
 
 /**

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppCard } from '#/components/app_card';
 import { AppEmptyState } from '#/components/app_empty_state';
-import { AppIcon } from '#/components/app_icon';
+import { AppIcon, type IconName } from '#/components/app_icon';
 import { AppImage } from '#/components/app_image';
 import { AppSpinner } from '#/components/app_spinner';
 import type { MorePages } from '#/hooks/use_screen_pages';
@@ -78,28 +78,50 @@ export function PagedGrid(
   );
 }
 
-/** A saved outfit: its picture filling the tile, its title below. */
-export function OutfitTile({ card, onPress }: { card: OutfitCard; onPress: () => void }) {
+/**
+ * A rounded tile of a garment or an outfit: its picture (`contain` keeps a margin around a garment,
+ * `cover` fills the tile), or `icon` when it has none, and a one-line caption strip at the bottom.
+ */
+export function CaptionedTile(props: {
+  uri: string | null;
+  caption: string;
+  fit: 'contain' | 'cover';
+  icon: IconName;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={card.title}
-      onPress={onPress}
+      accessibilityLabel={props.caption}
+      onPress={props.onPress}
       style={styles.tile}
     >
-      <View style={styles.tilePicture}>
-        {card.imageUrl ? (
-          <AppImage uri={card.imageUrl} fallbackIcon="image-outline" resizeMode="cover" style={styles.fill} />
+      <View style={[styles.tilePicture, props.fit === 'contain' && styles.tilePictureMargin]}>
+        {props.uri ? (
+          <AppImage uri={props.uri} fallbackIcon="image-outline" resizeMode={props.fit} style={styles.fill} />
         ) : (
-          <AppIcon name="layers-outline" size={44} color={palette.slate} />
+          <AppIcon name={props.icon} size={44} color={palette.slate} />
         )}
       </View>
       <View style={styles.caption}>
         <Text style={styles.captionText} numberOfLines={1} ellipsizeMode="tail">
-          {card.title}
+          {props.caption}
         </Text>
       </View>
     </Pressable>
+  );
+}
+
+/** A saved outfit: its picture filling the tile, its title on it. */
+export function OutfitTile({ card, onPress }: { card: OutfitCard; onPress: () => void }) {
+  return (
+    <CaptionedTile
+      uri={card.imageUrl}
+      caption={card.title}
+      fit="cover"
+      icon="layers-outline"
+      onPress={onPress}
+    />
   );
 }
 
@@ -133,6 +155,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.secondary,
   },
   tilePicture: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tilePictureMargin: { padding: 12 },
   fill: { width: '100%', height: '100%' },
   caption: {
     position: 'absolute',

@@ -1,11 +1,9 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppBottomNavBar } from '#/components/app_bottom_nav_bar';
 import { AppButton } from '#/components/app_button';
 import { AppHeader } from '#/components/app_header';
-import { AppIcon } from '#/components/app_icon';
-import { AppImage } from '#/components/app_image';
 import { AppScaffold } from '#/components/app_scaffold';
 import { AppSectionTitle } from '#/components/app_section_title';
 import { AppSegmentedControl } from '#/components/app_segmented_control';
@@ -17,9 +15,8 @@ import { useStillShown } from '#/hooks/use_still_shown';
 import type { Collection, OutfitCard } from '#/models/api_models';
 import { useNavigation, useRouteArgument, useRouteInfo } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
-import { palette, typeScale } from '#/themes/style_simple/theme';
 
-import { FolderList, OutfitTile, PagedGrid } from './closet_lists';
+import { CaptionedTile, FolderList, OutfitTile, PagedGrid } from './closet_lists';
 import { askForNewFolder } from './new_folder_dialog';
 
 /** The closet's views; the route argument "folders" or "outfits" opens it on that one. */
@@ -183,27 +180,14 @@ export function ClosetScreen() {
 }
 
 function _GarmentTile({ card, onPress }: { card: OutfitCard; onPress: () => void }) {
-  const caption = captionFor(card);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={caption} onPress={onPress} style={styles.tile}>
-      <View style={styles.tilePicture}>
-        {card.tileUrl ? (
-          <AppImage
-            uri={card.tileUrl}
-            fallbackIcon="image-outline"
-            resizeMode="contain"
-            style={styles.fill}
-          />
-        ) : (
-          <AppIcon name="shirt-outline" size={44} color={palette.slate} />
-        )}
-      </View>
-      <View style={styles.caption}>
-        <Text style={styles.captionText} numberOfLines={1} ellipsizeMode="tail">
-          {caption}
-        </Text>
-      </View>
-    </Pressable>
+    <CaptionedTile
+      uri={card.tileUrl}
+      caption={captionFor(card)}
+      fit="contain"
+      icon="shirt-outline"
+      onPress={onPress}
+    />
   );
 }
 
@@ -214,24 +198,4 @@ const styles = StyleSheet.create({
   title: { flexGrow: 1, flexShrink: 1 },
   addButton: { width: 126 },
   body: { flex: 1 },
-  tile: {
-    width: '100%',
-    aspectRatio: 0.76,
-    borderRadius: 22,
-    overflow: 'hidden',
-    backgroundColor: palette.secondary,
-  },
-  tilePicture: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 12 },
-  fill: { width: '100%', height: '100%' },
-  caption: {
-    position: 'absolute',
-    left: 8,
-    right: 8,
-    bottom: 8,
-    borderRadius: 12,
-    backgroundColor: palette.captionBackground,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-  },
-  captionText: { ...typeScale.titleMedium, fontSize: 13 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '#/components/app_button';
 import { AppEmptyState } from '#/components/app_empty_state';
@@ -21,6 +21,7 @@ import type { OutfitDetail } from '#/services/outfit_service';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
+import { CaptionedTile } from './closet_lists';
 import { askToDelete } from './confirm_dialog';
 import { ErrorBlock } from './error_block';
 
@@ -101,11 +102,15 @@ export function OutfitDetailScreen() {
         ) : (
           <View style={styles.garments}>
             {garments.map((garment, index) => (
-              <_GarmentTile
-                key={`${garment.id}:${index}`}
-                garment={garment}
-                onPress={() => void _openGarment(garment)}
-              />
+              <View key={`${garment.id}:${index}`} style={styles.cell}>
+                <CaptionedTile
+                  uri={garment.tileUrl}
+                  caption={garment.title}
+                  fit="contain"
+                  icon="shirt-outline"
+                  onPress={() => void _openGarment(garment)}
+                />
+              </View>
             ))}
           </View>
         )}
@@ -129,33 +134,6 @@ export function OutfitDetailScreen() {
   );
 }
 
-function _GarmentTile({ garment, onPress }: { garment: OutfitCard; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={garment.title}
-      onPress={onPress}
-      style={styles.cell}
-    >
-      <View style={styles.tile}>
-        {garment.imageUrl ? (
-          <AppImage
-            uri={garment.imageUrl}
-            fallbackIcon="image-outline"
-            resizeMode="contain"
-            style={styles.fill}
-          />
-        ) : (
-          <AppIcon name="shirt-outline" size={40} color={palette.slate} />
-        )}
-      </View>
-      <Text style={typeScale.bodyMedium} numberOfLines={1}>
-        {garment.title}
-      </Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 16, paddingTop: 12, gap: 14 },
   body: { flex: 1 },
@@ -171,15 +149,5 @@ const styles = StyleSheet.create({
   },
   fill: { width: '100%', height: '100%' },
   garments: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -6, rowGap: 12 },
-  cell: { width: '50%', paddingHorizontal: 6, gap: 6 },
-  tile: {
-    width: '100%',
-    aspectRatio: 1,
-    borderRadius: 22,
-    overflow: 'hidden',
-    backgroundColor: palette.secondary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 10,
-  },
+  cell: { width: '50%', paddingHorizontal: 6 },
 });

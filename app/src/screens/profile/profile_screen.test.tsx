@@ -62,8 +62,8 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(screen.getAllByTestId('profile-outfit')).toHaveLength(50), drawn);
 
     fireEvent.press(screen.getByRole('button', { name: 'Show more outfits' }));
-    await waitFor(() => expect(screen.getAllByTestId('profile-outfit')).toHaveLength(51), drawn);
-    expect(screen.getByLabelText('Outfit 50')).toBeTruthy();
+    expect(await screen.findByLabelText('Outfit 50', {}, drawn)).toBeTruthy();
+    expect(screen.getAllByTestId('profile-outfit')).toHaveLength(51);
     expect(screen.queryByRole('button', { name: 'Show more outfits' })).toBeNull();
     expect(http.sent).toContain(`GET ${API}/outfits?mine=true&limit=50&visibility=PUBLIC&cursor=after-50`);
 
