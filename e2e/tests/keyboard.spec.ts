@@ -2,6 +2,7 @@
 // reader reads it, each control shows the focus ring when reached, and nothing hidden or covered
 // takes the focus.
 import type { Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
 import { addOutfit, signInThroughTheApp } from './support/community.ts';
 import { expect, saveScreenshot, test, text } from './support/journey.ts';
 
@@ -140,11 +141,15 @@ async function startAtTop(page: Page): Promise<void> {
 async function tabTo(page: Page, name: string): Promise<void> {
   for (let press = 0; press < 80; press++) {
     await page.keyboard.press('Tab');
-    const focused = await page.evaluate(
-      () =>
-        document.activeElement?.getAttribute('aria-label') ??
-        document.activeElement?.getAttribute('placeholder'),
-    );
+    // A control is known by its label, its hint, or else the text it shows.
+    const focused = await page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      return (
+        element?.getAttribute('aria-label') ??
+        element?.getAttribute('placeholder') ??
+        element?.innerText.replace(/\s+/g, ' ').trim()
+      );
+    });
     if (focused === name) return;
   }
   throw new Error(`Tab never reached "${name}"`);
@@ -165,7 +170,15 @@ test.describe('the keyboard', () => {
     await api.takeStyleQuiz(account);
     await api.addGarment(account, 'linen shirt');
     const author = await api.register({ onboarded: true, fullName: 'Tove Lind' });
-    await addOutfit(api, author, 'Harbour walk', 'PUBLIC');
+    // A title of its own, so a second run on the same server finds one post of that name.
+    const title = `Harbour walk ${randomUUID().slice(0, 6)}`;
+    await addOutfit(api, author, title, 'PUBLIC');
+    const feed = (await api.send('GET', '/feed?limit=50', account.token)).items as Array<{
+      id: string;
+      outfit: { title: string };
+    }>;
+    const post = feed.find((item) => item.outfit.title === title)!;
+    await api.send('POST', `/feed/${post.id}/comments`, account.token, { body: 'Lovely colours' });
 
     await page.goto('/');
     // The intro: only the page in front takes the focus, not the one scrolled aside.
@@ -191,20 +204,29 @@ test.describe('the keyboard', () => {
 
     // Signing in by keyboard alone.
     await tabTo(page, 'Email Address');
-    await page.keyboard.type(account.email);
+    await page.keyboard.insertText(account.email);
     await page.keyboard.press('Tab');
-    await page.keyboard.type(account.password);
+    await page.keyboard.insertText(account.password);
     await page.keyboard.press('Tab');
     await saveScreenshot(page, 'keyboard-login-focus');
     await tabToAndPress(page, 'Log in');
 
     await expect(page.getByRole('tab', { name: 'Home', selected: true })).toBeVisible({ timeout: 20_000 });
-    await expect(text(page, 'Harbour walk')).toBeVisible();
+    await expect(text(page, title)).toBeVisible();
     await startAtTop(page);
     const home = await expectTabOrder(page, ['Notifications']);
     // A post's card, then its menu.
-    expect(home.indexOf('Post menu for Harbour walk') - home.indexOf('Harbour walk')).toBe(1);
+    expect(home.indexOf(`Post menu for ${title}`) - home.indexOf(title)).toBe(1);
     expect(home.slice(-5)).toEqual(['Home', 'Search', 'Camera', 'Calendar', 'Profile']);
+
+    // A comment's long press (here: deleting one's own) is Enter on it for a keyboard.
+    await tabToAndPress(page, title);
+    await expect(text(page, 'Lovely colours')).toBeVisible();
+    await tabToAndPress(page, 'Mira Solen Lovely colours');
+    await expect(text(page, 'Delete comment?')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(text(page, 'Delete comment?')).toBeHidden();
+    await tabToAndPress(page, 'Back');
 
     await tabToAndPress(page, 'Profile');
     await expect(page.getByRole('tab', { name: 'Profile', selected: true })).toBeVisible();

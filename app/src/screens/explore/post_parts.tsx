@@ -6,6 +6,8 @@ import type { FeedComment, FeedPost } from '#/models/api_models';
 import { images } from '#/themes/style_simple/images';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 
+import { commentPressProps } from './comment_press';
+
 /** The placeholder of a related post by its cell: 02 to 06, then again. */
 export function relatedPlaceholder(position: number) {
   return images[`explore-post-card-0${(position % 5) + 2}.png` as keyof typeof images];
@@ -73,9 +75,11 @@ export function CommentRow(props: {
 }) {
   return (
     <Pressable
-      accessibilityLabel={`${props.comment.author.displayName}: ${props.comment.body}`}
-      accessibilityHint={props.onLongPress ? (props.longPressHint ?? 'Long press to delete') : undefined}
-      onLongPress={props.onLongPress}
+      {...commentPressProps(
+        `${props.comment.author.displayName}: ${props.comment.body}`,
+        props.longPressHint ?? 'Long press to delete',
+        props.onLongPress,
+      )}
       style={styles.comment}
     >
       <Text style={typeScale.titleMedium}>{props.comment.author.displayName}</Text>
