@@ -127,6 +127,15 @@ async function walkMainScreens(page: Page, account: Account, check: Check): Prom
   await button(page, 'Settings').click();
   await expect(text(page, 'Manage account settings.')).toBeVisible();
   await check(page, 'the settings');
+  await button(page, 'Upgrade via WhatsApp').click();
+  await expect(button(page, 'Contact on WhatsApp')).toBeVisible();
+  await check(page, 'the top-up sheet');
+  await page.getByTestId('modal-scrim').click({ position: { x: 8, y: 8 } });
+  await expect(button(page, 'Contact on WhatsApp')).toHaveCount(0);
+  await button(page, 'Delete account').click();
+  await expect(button(page, 'Continue')).toBeVisible();
+  await check(page, 'the deletion dialog');
+  await button(page, 'Cancel').click();
   await button(page, 'Back').click();
   await button(page, 'Closet').click();
   await expect(text(page, 'Here is your closet. It is your own world.')).toBeVisible();

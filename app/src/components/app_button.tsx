@@ -56,6 +56,7 @@ export function AppButton({
         style={({ pressed }) => [
           styles.pressable,
           pressed && onPress && Platform.OS !== 'android' && styles.pressed,
+          largeText && styles.narrowPressable,
         ]}
       >
         {icon ? <AppIcon name={icon} size={22} color={foreground} /> : null}
@@ -107,6 +108,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   pressed: { backgroundColor: orluneThemeData.ripple },
+  narrowPressable: { paddingHorizontal: 10 },
   label: { ...typeScale.labelLarge, flexShrink: 1 },
   afterIcon: { marginLeft: 8 },
   wrapped: { textAlign: 'center', paddingVertical: 10 },

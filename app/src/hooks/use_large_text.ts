@@ -1,15 +1,8 @@
 import { useWindowDimensions } from 'react-native';
 
-/** Narrowest window, in units of the text size, that still lays things side by side. */
-export const largeTextWidth = 300;
+import { isLargeText } from '#/themes/style_simple/large_text';
 
-/**
- * True when the text has little room: the window is under 300 wide once its width is divided by
- * the text size the person chose (a phone with its text at 200 %, or a browser zoomed to 200 %,
- * which narrows the window instead). Screens then stack what sits side by side, trim their
- * margins and let texts take the lines they need instead of cutting them off.
- */
+/** Whether the window leaves the text little room (see `isLargeText`); follows every change. */
 export function useLargeText(): boolean {
-  const { width, fontScale } = useWindowDimensions();
-  return width / (fontScale || 1) < largeTextWidth;
+  return isLargeText(useWindowDimensions());
 }

@@ -1,10 +1,11 @@
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useDismissKey } from '#/platform/dialogs/modal_dismiss';
 import { useModalFocus } from '#/platform/dialogs/modal_focus';
 import { createSharedState, useSharedState } from '#/platform/shared_state';
+import { isLargeText } from '#/themes/style_simple/large_text';
 import { maxContentWidth, palette } from '#/themes/style_simple/theme';
 
 type Render<T> = (close: (value?: T) => void) => ReactNode;
@@ -71,6 +72,8 @@ export function ModalHost() {
 
 function ModalLayer({ modal }: { modal: OpenModal }) {
   const insets = useSafeAreaInsets();
+  // With large text the frame's margins give their room to the words.
+  const largeText = isLargeText(useWindowDimensions());
   const appear = useRef(new Animated.Value(0)).current;
   const box = useRef<View>(null);
   useModalFocus(box);
@@ -86,7 +89,13 @@ function ModalLayer({ modal }: { modal: OpenModal }) {
   const isSheet = modal.kind === 'sheet';
   const content = modal.render(modal.close);
   return (
-    <View style={[styles.layer, isSheet ? styles.sheetLayer : styles.dialogLayer]} accessibilityViewIsModal>
+    <View
+      style={[
+        styles.layer,
+        isSheet ? styles.sheetLayer : [styles.dialogLayer, largeText && styles.narrowLayer],
+      ]}
+      accessibilityViewIsModal
+    >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: appear }]}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.scrim]}
@@ -101,6 +110,7 @@ function ModalLayer({ modal }: { modal: OpenModal }) {
           ref={box}
           style={[
             styles.sheet,
+            largeText && styles.narrowSheet,
             { paddingBottom: insets.bottom + 20 },
             { transform: [{ translateY: appear.interpolate({ inputRange: [0, 1], outputRange: [60, 0] }) }] },
           ]}
@@ -115,6 +125,7 @@ function ModalLayer({ modal }: { modal: OpenModal }) {
           ref={box}
           style={[
             styles.dialog,
+            largeText && styles.narrowDialog,
             {
               opacity: appear,
               transform: [{ scale: appear.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] }) }],
@@ -132,6 +143,9 @@ const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center' },
   dialogLayer: { justifyContent: 'center', paddingHorizontal: 24 },
   sheetLayer: { justifyContent: 'flex-end' },
+  narrowLayer: { paddingHorizontal: 8 },
+  narrowSheet: { paddingHorizontal: 8 },
+  narrowDialog: { padding: 14 },
   scrim: { backgroundColor: palette.scrim },
   dialog: {
     width: '100%',
