@@ -88,6 +88,13 @@ async function walkMainScreens(page: Page, account: Account, check: Check): Prom
   await page.getByRole('button', { name: postTitle, exact: true }).first().click();
   await expect(text(page, postTitle).first()).toBeVisible();
   await check(page, 'a post');
+  // Saved, so the favorites show a row of it.
+  await Promise.all([
+    page.waitForResponse(
+      (reply) => reply.url().includes('/api/v1/favorites') && reply.request().method() === 'POST',
+    ),
+    button(page, 'Favorite').click(),
+  ]);
   await button(page, 'Back').click();
   await button(page, 'Notifications').click();
   await expect(text(page, 'Recent style activity and outfit inspiration.')).toBeVisible();
@@ -122,6 +129,7 @@ async function walkMainScreens(page: Page, account: Account, check: Check): Prom
   await button(page, 'Back').click();
   await button(page, 'Favorites').click();
   await expect(text(page, 'Looks and profiles you saved.')).toBeVisible();
+  await expect(text(page, postTitle)).toBeVisible();
   await check(page, 'the favorites');
   await button(page, 'Back').click();
   await button(page, 'Settings').click();

@@ -193,7 +193,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingHorizontal: 12,
   },
-  input: { flex: 1, height: 46, ...typeScale.bodyMedium, color: palette.ink },
+  input: { flex: 1, minWidth: 0, minHeight: 46, ...typeScale.bodyMedium, color: palette.ink },
   locate: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   error: { ...typeScale.bodyMedium, color: palette.error },
   progress: { height: 3, backgroundColor: palette.primary, borderRadius: 2 },

@@ -9,6 +9,7 @@ import { AppScaffold } from '#/components/app_scaffold';
 import { AppSpinner } from '#/components/app_spinner';
 import { useTooltip } from '#/components/tooltip';
 import { useAction } from '#/hooks/use_action';
+import { useLargeText } from '#/hooks/use_large_text';
 import { useScreenQuery } from '#/hooks/use_screen_query';
 import { useService } from '#/hooks/use_services';
 import type { Favorite } from '#/models/api_models';
@@ -68,6 +69,7 @@ export function FavoritesScreen() {
 
 function FavoriteCard({ favorite, onRemove }: { favorite: Favorite; onRemove: () => void }) {
   const removeTooltip = useTooltip('Remove');
+  const largeText = useLargeText();
   return (
     <AppCard>
       <View style={styles.row}>
@@ -78,7 +80,7 @@ function FavoriteCard({ favorite, onRemove }: { favorite: Favorite; onRemove: ()
           testID="favorite-image"
         />
         <View style={styles.texts}>
-          <Text numberOfLines={1} style={typeScale.titleMedium}>
+          <Text numberOfLines={largeText ? undefined : 1} style={typeScale.titleMedium}>
             {favorite.displayTitle}
           </Text>
           <Text style={typeScale.bodyMedium}>{favorite.targetType}</Text>
@@ -101,8 +103,9 @@ function FavoriteCard({ favorite, onRemove }: { favorite: Favorite; onRemove: ()
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 16, paddingTop: 12, gap: 12 },
   list: { flexGrow: 1, gap: 10, paddingBottom: 24 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  // The texts take a line of their own when the picture and the button leave them too little.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, padding: 12 },
   avatar: { width: 48, height: 48, borderRadius: 24 },
-  texts: { flex: 1 },
-  remove: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 110 },
+  remove: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });
