@@ -156,6 +156,26 @@ describe('AiHelperScreen', () => {
     expect(startBody(1).idempotencyKey).toBe(startBody(0).idempotencyKey);
   });
 
+  it.each([
+    ['"Choose a different outfit"', () => screen.getByRole('button', { name: 'Choose a different outfit' })],
+    ['a swap', () => screen.getAllByRole('button', { name: 'Swap for another' })[0]!],
+  ])('keeps the shown look to save when %s finds no other', async (how, control) => {
+    http.enqueue(fakeReply.json(200, readyLook('j1', ['g1', 'g2'])));
+    http.enqueue(fakeReply.json(422, { message: 'Your closet has no new combination for this request.' }));
+    http.on('POST', `${GENERATIONS}/j1/save`, fakeReply.json(200, { id: 'o1' }));
+    const view = renderScreen('/ai-helper', AiHelperScreen);
+    fireEvent.press(await screen.findByRole('button', { name: 'Generate Outfit' }));
+    await screen.findByText('Why this works');
+    if (how === 'a swap') fireEvent.press(screen.getByRole('tab', { name: 'My clothes' }));
+    fireEvent.press(control());
+
+    await waitFor(() => expect(messages()).toEqual(['Your closet has no new combination for this request.']));
+    expect(screen.getByText('The navy trousers ground the bright yellow top')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Save outfit' }));
+    await waitFor(() => expect(view.outcome.popped).toBe(true));
+    expect(http.requests.some((request) => request.url.endsWith('/j1/save'))).toBe(true);
+  });
+
   it('saves a READY look with the visibility chosen, then closes', async () => {
     http.enqueue(fakeReply.json(200, readyLook('j1', ['g1', 'g2'])));
     http.on('POST', `${GENERATIONS}/j1/save`, fakeReply.json(200, { id: 'o1' }));

@@ -135,6 +135,8 @@ export function AiHelperScreen() {
       return;
     }
     const regenerate = options.regenerate ?? false;
+    // A look asked for in place of the one shown: when none comes, the shown one stays to be saved.
+    const shown = regenerate && hasResult ? { result, view, jobId: state.jobId } : null;
     state.generating = true;
     setGenerating(true);
     setHasResult(false);
@@ -186,6 +188,12 @@ export function AiHelperScreen() {
       if (!stillShown()) return;
       state.generating = false;
       setGenerating(false);
+      if (shown) {
+        state.jobId = shown.jobId;
+        setResult(shown.result);
+        setView(shown.view);
+        setHasResult(true);
+      }
       showMessageBar(failureText(error, 'AI generation failed. Please try again.'));
     } finally {
       state.generating = false;
