@@ -111,6 +111,7 @@ function NavDestination({
       aria-selected={selected}
       onPress={onPress}
       hitSlop={{ top: 14, bottom: 14 }}
+      style={styles.destination}
     >
       <Animated.View style={[styles.pill, !showLabel && styles.narrowPill, { width }]}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]} pointerEvents="none">
@@ -155,6 +156,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
   },
   narrowBar: { height: 56, borderRadius: 24, paddingHorizontal: 4 },
+  // Rounded like its pill, so the focus ring follows the pill's outline.
+  destination: { borderRadius: 23 },
   pill: {
     height: 46,
     borderRadius: 23,
