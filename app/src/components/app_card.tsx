@@ -3,6 +3,9 @@ import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { cardShadow, palette } from '#/themes/style_simple/theme';
 
+/** The radius of a card's corners, which also clips what it holds. */
+export const cardRadius = 25;
+
 export interface AppCardProps {
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -19,6 +22,6 @@ export function AppCard({ children, style }: AppCardProps) {
 }
 
 const styles = StyleSheet.create({
-  shadow: { borderRadius: 25, backgroundColor: palette.surface, ...cardShadow },
-  clip: { borderRadius: 25, overflow: 'hidden', flexGrow: 1 },
+  shadow: { borderRadius: cardRadius, backgroundColor: palette.surface, ...cardShadow },
+  clip: { borderRadius: cardRadius, overflow: 'hidden', flexGrow: 1 },
 });

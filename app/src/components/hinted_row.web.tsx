@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '#/themes/style_simple/theme';
 
+import { cardRadius } from './app_card';
 import type { HintedRowProps } from './hinted_row';
 
 export type { HintedRowProps };
@@ -25,7 +26,7 @@ export function HintedRow({ title, hint, onPress, style, children }: HintedRowPr
         accessibilityLabel={title}
         aria-describedby={hintId}
         onPress={onPress}
-        style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
+        style={({ pressed }) => [StyleSheet.absoluteFill, styles.cover, pressed && styles.pressed]}
       />
       <Text nativeID={hintId} style={styles.hidden}>
         {hint}
@@ -37,5 +38,7 @@ export function HintedRow({ title, hint, onPress, style, children }: HintedRowPr
 const styles = StyleSheet.create({
   contents: { display: 'contents' },
   hidden: { display: 'none' },
+  // Rounded like the card such a row mostly fills, so the card's corners do not clip the focus ring.
+  cover: { borderRadius: cardRadius },
   pressed: { backgroundColor: palette.pressedOverlay },
 });
