@@ -123,6 +123,7 @@ type Person = { token: string; userId: string; name: string };
 export async function seedDemoCommunity(
   app: FastifyInstance,
   log: (line: string) => void = () => undefined,
+  { communitySize = NAMES.length }: { communitySize?: number } = {},
 ): Promise<DemoAccount> {
   const rng = random(20_260_101);
   const call = async (
@@ -215,12 +216,13 @@ export async function seedDemoCommunity(
 
   const people: Person[] = [];
   const posts: { id: string; author: Person }[] = [];
-  for (const [index, name] of NAMES.entries()) {
+  const names = NAMES.slice(0, communitySize);
+  for (const [index, name] of names.entries()) {
     const email = `${name.toLowerCase().replace(/[^a-z]+/g, '.')}@demo.orlune.local`;
     const person = await join(name, email, randomBytes(18).toString('base64url'));
     people.push(person);
     for (const id of await dress(person, 5, 2, 'PUBLIC')) posts.push({ id, author: person });
-    log(`  ${index + 1}/${NAMES.length} ${name}`);
+    log(`  ${index + 1}/${names.length} ${name}`);
   }
 
   const account: DemoAccount = {
@@ -228,6 +230,16 @@ export async function seedDemoCommunity(
     password: randomBytes(9).toString('base64url'),
   };
   const demo = await join('Demo Stylist', account.email, account.password);
+  // The demo account has taken the style quiz, so opening the app again leads home, not to the quiz.
+  const quiz = (await call(demo.token, 'GET', '/preferences/quiz')) as {
+    questions: { id: string; options: string[] }[];
+  };
+  await call(demo.token, 'POST', '/preferences/quiz', {
+    answers: quiz.questions.map((question) => ({
+      questionId: question.id,
+      values: [rng.pick(question.options)],
+    })),
+  });
   const [planned] = await dress(demo, 5, 2, 'PRIVATE');
   const now = new Date();
   const today = dayTextOf(
