@@ -1,4 +1,4 @@
-import { Favorite } from '#/models/api_models';
+import { Favorite, type Page, pageFromJson } from '#/models/api_models';
 
 import { pathSegment } from './api_client';
 import { SignedInApi } from './signed_in_api';
@@ -7,11 +7,24 @@ import { SignedInApi } from './signed_in_api';
 export class FavoritesService {
   private readonly _api = new SignedInApi();
 
-  async list(options: { targetType?: string } = {}): Promise<Favorite[]> {
+  /** One page of the user's favorites, newest first; `cursor` is the previous page's. */
+  async list(options: { targetType?: string; cursor?: string } = {}): Promise<Page<Favorite>> {
     const queryParameters: Record<string, string> = { limit: '50' };
     if (options.targetType) queryParameters.targetType = options.targetType;
+    if (options.cursor) queryParameters.cursor = options.cursor;
     const reply = await this._api.getJson('/favorites', { queryParameters });
-    return Favorite.listFromJson(reply.items);
+    return pageFromJson(reply, Favorite.listFromJson);
+  }
+
+  /** Whether the user saved the post, looking through every page of their saved posts. */
+  async isSaved(postId: string): Promise<boolean> {
+    let cursor: string | undefined;
+    do {
+      const page = await this.list({ targetType: 'POST', cursor });
+      if (page.items.some((saved) => saved.targetId === postId)) return true;
+      cursor = page.nextCursor ?? undefined;
+    } while (cursor);
+    return false;
   }
 
   async add(targetId: string): Promise<Favorite> {

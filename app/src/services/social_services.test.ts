@@ -26,12 +26,27 @@ describe('the list requests', () => {
       () => new RecommendationsService().suggestedProfiles(),
       'GET /api/v1/recommendations/profiles?limit=10',
     ],
-    ['favorites', () => new FavoritesService().list(), 'GET /api/v1/favorites?limit=50'],
+    ['favorites', async () => (await new FavoritesService().list()).items, 'GET /api/v1/favorites?limit=50'],
   ])('%s sends its limit and keeps the object items', async (_name, call, sent) => {
     fakes.http.enqueue(fakeReply.json(200, { items: [{ id: 'a', userId: 'a' }, 'b', null] }));
     const items = await call();
     expect(fakes.http.sent).toEqual([sent]);
     expect(items).toHaveLength(1);
+  });
+
+  it('favorites continue from the cursor, and a post is looked for through every page', async () => {
+    fakes.http.enqueue(
+      fakeReply.json(200, { items: [{ id: 'f1', targetType: 'POST', targetId: 'p1' }], nextCursor: 'c1' }),
+      fakeReply.json(200, { items: [{ id: 'f2', targetType: 'POST', targetId: 'p2' }], nextCursor: null }),
+    );
+    await expect(new FavoritesService().isSaved('p2')).resolves.toBe(true);
+    fakes.http.enqueue(fakeReply.json(200, { items: [{ id: 'f1', targetType: 'POST', targetId: 'p1' }] }));
+    await expect(new FavoritesService().isSaved('p9')).resolves.toBe(false);
+    expect(fakes.http.sent).toEqual([
+      'GET /api/v1/favorites?limit=50&targetType=POST',
+      'GET /api/v1/favorites?limit=50&targetType=POST&cursor=c1',
+      'GET /api/v1/favorites?limit=50&targetType=POST',
+    ]);
   });
 
   it('a bare array reply is an empty list', async () => {

@@ -73,4 +73,42 @@ describe('favorites', () => {
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ message: 'Post not found' });
   });
+
+  it('pages through every favorite with the cursor, also where several were saved in the same microsecond', async () => {
+    const user = await registerUser(t.app);
+    const pager = as(t.app, user.token);
+    const posts = [];
+    for (let n = 0; n < 7; n++) posts.push(await addOutfit(t.app, authorToken, { title: `Paged look ${n}` }));
+    for (const post of posts) await pager.post('/favorites', { targetType: 'POST', targetId: post.id });
+    // Three at a time saved at one instant, each three a microsecond apart: a cursor of the time
+    // alone, or of milliseconds, would skip or repeat some of them at a page boundary.
+    await t.app.db.query(
+      `UPDATE favorites f SET created_at = timestamptz '2026-05-01T12:00:00.000002Z' - (((r.n - 1) / 3) * interval '1 microsecond')
+         FROM (SELECT id, row_number() OVER (ORDER BY created_at, id) AS n FROM favorites WHERE user_id = $1) r
+        WHERE f.id = r.id`,
+      [user.userId],
+    );
+    const expected = (
+      await t.app.db.query<{ target_id: string }>(
+        'SELECT target_id::text FROM favorites WHERE user_id = $1 ORDER BY created_at DESC, id DESC',
+        [user.userId],
+      )
+    ).map((row) => row.target_id);
+
+    const seen: string[] = [];
+    let cursor: string | null = null;
+    for (let pages = 0; pages < 10; pages++) {
+      const reply = await pager.get(`/favorites?limit=3${cursor ? `&cursor=${cursor}` : ''}`);
+      expect(reply.statusCode).toBe(200);
+      const page = reply.json() as { items: { targetId: string }[]; nextCursor: string | null };
+      expect(page.items.length).toBeLessThanOrEqual(3);
+      seen.push(...page.items.map((item) => item.targetId));
+      cursor = page.nextCursor;
+      if (!cursor) break;
+    }
+
+    expect(seen).toEqual(expected);
+    expect(new Set(seen)).toEqual(new Set(posts.map((post) => post.id)));
+    expect((await pager.get('/favorites?cursor=not-a-cursor')).statusCode).toBe(400);
+  });
 });

@@ -2,12 +2,11 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppIcon } from '#/components/app_icon';
 import { AppImage } from '#/components/app_image';
+import { pagedListProps } from '#/components/more_pages_footer';
 import type { MorePages } from '#/hooks/use_screen_pages';
 import type { OutfitCard } from '#/models/api_models';
 import { images } from '#/themes/style_simple/images';
 import { palette } from '#/themes/style_simple/theme';
-
-import { pagedListProps } from './more_pages_footer';
 
 /** The placeholder picture of a tile, by its position in the grid: 01 to 06, then again. */
 export function placeholderFor(position: number): (typeof images)[keyof typeof images] {

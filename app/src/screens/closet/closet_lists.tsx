@@ -6,6 +6,7 @@ import { AppEmptyState } from '#/components/app_empty_state';
 import { AppIcon, type IconName } from '#/components/app_icon';
 import { AppImage } from '#/components/app_image';
 import { AppSpinner } from '#/components/app_spinner';
+import { pagedListProps } from '#/components/more_pages_footer';
 import type { MorePages } from '#/hooks/use_screen_pages';
 import type { PendingResult } from '#/hooks/use_screen_query';
 import type { Collection, OutfitCard } from '#/models/api_models';
@@ -14,7 +15,6 @@ import { failureText } from '#/utils/failure_text';
 
 import { ErrorBlock } from './error_block';
 import { folderSummary } from './folder_summary';
-import { pagedListProps } from './more_pages_footer';
 
 export interface PagedListProps<T> {
   future: PendingResult<readonly T[]>;

@@ -8,6 +8,7 @@ import { AppIcon } from '#/components/app_icon';
 import { AppImage } from '#/components/app_image';
 import { AppScaffold } from '#/components/app_scaffold';
 import { AppSpinner } from '#/components/app_spinner';
+import { pagedListProps } from '#/components/more_pages_footer';
 import { askForText } from '#/components/text_prompt_dialog';
 import { useAction } from '#/hooks/use_action';
 import { type MorePages, useScreenPages } from '#/hooks/use_screen_pages';
@@ -24,7 +25,6 @@ import { failureText } from '#/utils/failure_text';
 
 import { askToDelete } from './confirm_dialog';
 import { folderSummary } from './folder_summary';
-import { pagedListProps } from './more_pages_footer';
 
 const _noId = () => Promise.reject(new ApiException('Collection id was not provided'));
 

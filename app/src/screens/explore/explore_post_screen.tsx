@@ -77,9 +77,9 @@ export function ExplorePostScreen() {
   }, []);
 
   function _loadFavoriteState(id: string) {
-    favoritesService.list({ targetType: 'POST' }).then(
-      (favorites) => {
-        if (stillShown()) setFavorite(favorites.some((saved) => saved.targetId === id));
+    favoritesService.isSaved(id).then(
+      (saved) => {
+        if (stillShown()) setFavorite(saved);
       },
       () => undefined,
     );

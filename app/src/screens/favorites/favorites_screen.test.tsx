@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { showMessageBar } from '#/platform/message_bar';
 import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
+import { pagedReply } from '#/testing/paged_reply';
 import { renderScreen } from '#/testing/screen_harness';
 import { images } from '#/themes/style_simple/images';
 
@@ -45,6 +46,27 @@ describe('FavoritesScreen', () => {
     expect(post.props.source).toBe(images['explore-post-card-01.png']);
     expect(user.props.source).toEqual({ uri: 'https://x/a.png' });
     expect(http.sent).toEqual(['GET /api/v1/favorites?limit=50']);
+  });
+
+  it('shows the favorites after the first 50 as the list is scrolled to its end', async () => {
+    const saved = Array.from({ length: 51 }, (_, i) => ({
+      targetType: 'POST',
+      targetId: `p${i}`,
+      target: { title: `Saved look ${i}` },
+    }));
+    http.on('GET', FAVORITES, pagedReply(saved));
+    const shown = () =>
+      (screen.getByTestId('favorite-list').props.data as { targetId: string }[]).map((f) => f.targetId);
+    renderScreen('/favorites', FavoritesScreen);
+    expect(await screen.findByText('Saved look 0')).toBeTruthy();
+    expect(shown()).toHaveLength(50);
+
+    fireEvent(screen.getByTestId('favorite-list'), 'endReached');
+    await waitFor(() => expect(shown()).toEqual(saved.map((favorite) => favorite.targetId)));
+    expect(http.sent).toEqual([
+      'GET /api/v1/favorites?limit=50',
+      'GET /api/v1/favorites?limit=50&cursor=after-50',
+    ]);
   });
 
   it('removes a favorite by its type and id and then reads the list again', async () => {

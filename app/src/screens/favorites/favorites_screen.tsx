@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppCard } from '#/components/app_card';
 import { AppEmptyState } from '#/components/app_empty_state';
@@ -7,10 +7,11 @@ import { AppIcon } from '#/components/app_icon';
 import { AppImage } from '#/components/app_image';
 import { AppScaffold } from '#/components/app_scaffold';
 import { AppSpinner } from '#/components/app_spinner';
+import { pagedListProps } from '#/components/more_pages_footer';
 import { useTooltip } from '#/components/tooltip';
 import { useAction } from '#/hooks/use_action';
 import { useLargeText } from '#/hooks/use_large_text';
-import { useScreenQuery } from '#/hooks/use_screen_query';
+import { useScreenPages } from '#/hooks/use_screen_pages';
 import { useService } from '#/hooks/use_services';
 import type { Favorite } from '#/models/api_models';
 import { useNavigation } from '#/navigation/navigation';
@@ -23,7 +24,11 @@ import { failureText } from '#/utils/failure_text';
 export function FavoritesScreen() {
   const navigation = useNavigation();
   const service = useService((services) => services.favorites());
-  const [_future, _reload] = useScreenQuery('favorites', () => service.list());
+  const {
+    result: _future,
+    reload: _reload,
+    more,
+  } = useScreenPages('favorites', (cursor) => service.list({ cursor }));
 
   // No confirmation and no busy flag: each tap sends its own removal and reload. Only the
   // backend's refusals are shown.
@@ -47,13 +52,16 @@ export function FavoritesScreen() {
   } else if (_future.value.length === 0) {
     content = <AppEmptyState message="No favorites yet. Save looks from Explore." />;
   } else {
-    content = _future.value.map((favorite, index) => (
-      <FavoriteCard
-        key={`${favorite.targetType}:${favorite.targetId}:${index}`}
-        favorite={favorite}
-        onRemove={() => void _remove.run(favorite)}
+    content = (
+      <FlatList
+        testID="favorite-list"
+        data={_future.value}
+        keyExtractor={(favorite, index) => `${favorite.targetType}:${favorite.targetId}:${index}`}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => <FavoriteCard favorite={item} onRemove={() => void _remove.run(item)} />}
+        {...pagedListProps(more)}
       />
-    ));
+    );
   }
 
   return (
@@ -61,7 +69,7 @@ export function FavoritesScreen() {
       <View style={styles.page}>
         <AppHeader message="Looks and profiles you saved." onBack={() => navigation.pop()} />
         <Text style={typeScale.headlineLarge}>Favorites</Text>
-        <ScrollView contentContainerStyle={styles.list}>{content}</ScrollView>
+        <View style={styles.content}>{content}</View>
       </View>
     </AppScaffold>
   );
@@ -102,6 +110,7 @@ function FavoriteCard({ favorite, onRemove }: { favorite: Favorite; onRemove: ()
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 16, paddingTop: 12, gap: 12 },
+  content: { flex: 1 },
   list: { flexGrow: 1, gap: 10, paddingBottom: 24 },
   // The texts take a line of their own when the picture and the button leave them too little.
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, padding: 12 },

@@ -1,4 +1,5 @@
 import type { Database } from '../../db/index.js';
+import { encodeTimeCursor, exactTimeSql, type Page, pageOf, type TimeCursor } from '../../http/cursor.js';
 import { authorVisibleTo } from '../feed/audience.js';
 
 export interface FavoriteRow {
@@ -12,11 +13,14 @@ export interface FavoriteRow {
   author_id: string;
   author_name: string;
   author_avatar: string | null;
+  /** `created_at` with the database's microseconds, for the cursor. */
+  position: string;
 }
 
 /** A user's saved posts that are still up and visible to them, with the post's public members. */
 const SELECT_FAVORITES = `
-  SELECT f.id, f.target_type, f.target_id::text AS target_id, f.created_at, o.title, o.caption, m.display_key,
+  SELECT f.id, f.target_type, f.target_id::text AS target_id, f.created_at,
+         ${exactTimeSql('f.created_at')} AS position, o.title, o.caption, m.display_key,
          o.user_id AS author_id, u.full_name AS author_name, p.avatar_url AS author_avatar
     FROM favorites f
     JOIN outfits o ON o.id = f.outfit_id AND o.visibility = 'PUBLIC'
@@ -47,12 +51,20 @@ export class FavoritesRepository {
     return row!;
   }
 
-  async list(userId: string, targetType: string | undefined, limit: number): Promise<FavoriteRow[]> {
-    return this.db.query<FavoriteRow>(
+  /** One page of the user's favorites, newest first; ties in time are ordered by id. */
+  async list(
+    userId: string,
+    targetType: string | undefined,
+    limit: number,
+    after: TimeCursor | undefined,
+  ): Promise<Page<FavoriteRow>> {
+    const rows = await this.db.query<FavoriteRow>(
       `${SELECT_FAVORITES} AND ($2::text IS NULL OR f.target_type = $2)
+          AND ($4::timestamptz IS NULL OR (f.created_at, f.id) < ($4::timestamptz, $5::uuid))
         ORDER BY f.created_at DESC, f.id DESC LIMIT $3`,
-      [userId, targetType ?? null, limit],
+      [userId, targetType ?? null, limit + 1, after?.time ?? null, after?.id ?? null],
     );
+    return pageOf(rows, limit, (row) => encodeTimeCursor(row.position, row.id));
   }
 
   async remove(userId: string, targetType: string, targetId: string): Promise<void> {

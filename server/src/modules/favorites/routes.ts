@@ -35,10 +35,16 @@ export function favoriteRoutes(service: FavoritesService): FastifyPluginAsyncTyp
           summary: "The signed-in user's favorites, newest first",
           security,
           querystring: FavoritesQuery,
-          response: { 200: Type.Object({ items: Type.Array(FavoriteSchema) }), ...errors },
+          response: {
+            200: Type.Object({
+              items: Type.Array(FavoriteSchema),
+              nextCursor: Type.Union([Type.String(), Type.Null()]),
+            }),
+            ...errors,
+          },
         },
       },
-      async (request) => ({ items: await service.list(request.user.id, request.query) }),
+      async (request) => service.list(request.user.id, request.query),
     );
 
     app.delete(

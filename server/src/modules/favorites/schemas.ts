@@ -30,6 +30,7 @@ export const AddFavoriteBody = Type.Object({
 export const FavoritesQuery = Type.Object({
   limit: Type.Optional(Type.Number()),
   targetType: Type.Optional(Type.String({ maxLength: 50 })),
+  cursor: Type.Optional(Type.String({ maxLength: 200, description: "The previous page's nextCursor" })),
 });
 
 export const FavoriteParams = Type.Object({

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { badRequest, notFound } from '../../http/errors.js';
 import { clampLimit } from '../../http/limits.js';
+import { cursorFrom, mapPage, type Page } from '../../http/cursor.js';
 import { isUuid } from '../../http/schemas.js';
 import type { FeedService, SignUrl } from '../feed/service.js';
 import type { FavoriteRow, FavoritesRepository } from './repository.js';
@@ -30,10 +31,18 @@ export class FavoritesService {
   }
 
   /** Newest first; posts taken down since (or hidden from the user) are left out. */
-  async list(userId: string, query: { limit?: number; targetType?: string }): Promise<Favorite[]> {
+  async list(
+    userId: string,
+    query: { limit?: number; targetType?: string; cursor?: string },
+  ): Promise<Page<Favorite>> {
     const type = query.targetType?.trim() ? targetType(query.targetType) : undefined;
-    const rows = await this.repository.list(userId, type, clampLimit(query.limit, 50));
-    return rows.map((row) => this.toJson(row));
+    const page = await this.repository.list(
+      userId,
+      type,
+      clampLimit(query.limit, 50),
+      cursorFrom(query.cursor),
+    );
+    return mapPage(page, (row) => this.toJson(row));
   }
 
   async remove(userId: string, type: string, targetId: string): Promise<void> {
