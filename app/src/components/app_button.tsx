@@ -14,6 +14,8 @@ export interface AppButtonProps {
   destructive?: boolean;
   /** Greyed out and not tappable. */
   disabled?: boolean;
+  /** Its request is running (the screen shows that in the label): screen readers are told so too. */
+  busy?: boolean;
 }
 
 /**
@@ -27,6 +29,7 @@ export function AppButton({
   secondary = false,
   destructive = false,
   disabled = false,
+  busy = false,
 }: AppButtonProps) {
   // One line with an ellipsis, unless the text is large: then the label wraps and the button grows.
   const largeText = useLargeText();
@@ -49,7 +52,8 @@ export function AppButton({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled }}
+        accessibilityState={{ disabled, busy }}
+        aria-busy={busy}
         disabled={disabled}
         onPress={onPress}
         android_ripple={{ color: orluneThemeData.ripple, borderless: false }}

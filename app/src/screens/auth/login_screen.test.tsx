@@ -60,12 +60,14 @@ describe('LoginScreen', () => {
     expect(fakes.http.requests).toHaveLength(0);
   });
 
-  it('reads "Logging in..." while busy and a second tap sends nothing', async () => {
+  it('reads "Logging in..." while busy, tells screen readers so, and a second tap sends nothing', async () => {
     const held = heldReply();
     fakes.http.on('POST', '/api/v1/auth/login', held.reply);
     const view = renderScreen('/login', LoginScreen);
     fillIn('ana@example.com', 'secret1');
+    expect(screen.getByRole('button', { name: 'Log in' })).not.toBeBusy();
     fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+    expect(screen.getByRole('button', { name: 'Logging in...' })).toBeBusy();
     fireEvent.press(screen.getByRole('button', { name: 'Logging in...' }));
     fireEvent.press(screen.getByRole('button', { name: 'Logging in...' }));
     expect(fakes.http.requests).toHaveLength(1);

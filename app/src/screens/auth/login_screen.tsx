@@ -65,7 +65,11 @@ export function LoginScreen() {
       <View style={styles.forgot}>
         <AppTextButton label="Forgot Password?" onPress={() => void navigation.push('/forgot-password')} />
       </View>
-      <AppButton label={_submit.busy ? 'Logging in...' : 'Log in'} onPress={() => void _submit.run()} />
+      <AppButton
+        label={_submit.busy ? 'Logging in...' : 'Log in'}
+        busy={_submit.busy}
+        onPress={() => void _submit.run()}
+      />
       <View style={styles.divider}>
         <View style={styles.line} />
         <Text style={authStyles.body}>or</Text>

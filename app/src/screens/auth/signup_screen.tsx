@@ -87,7 +87,11 @@ export function SignupScreen() {
           />
         </View>
       </AppForm>
-      <AppButton label={_submit.busy ? 'Creating...' : 'Continue'} onPress={() => void _submit.run()} />
+      <AppButton
+        label={_submit.busy ? 'Creating...' : 'Continue'}
+        busy={_submit.busy}
+        onPress={() => void _submit.run()}
+      />
     </AuthPage>
   );
 }

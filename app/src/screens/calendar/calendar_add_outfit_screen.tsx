@@ -81,6 +81,7 @@ export function CalendarAddOutfitScreen() {
         <View style={styles.area}>{area}</View>
         <AppButton
           label={_addOutfit.busy ? 'Adding...' : 'Add Outfit'}
+          busy={_addOutfit.busy}
           onPress={() => void _addOutfit.run()}
         />
       </View>

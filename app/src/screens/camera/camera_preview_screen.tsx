@@ -195,6 +195,7 @@ export function CameraPreviewScreen() {
         />
         <AppButton
           label={_upload.busy ? 'Uploading...' : 'Use this picture'}
+          busy={_upload.busy}
           onPress={() => void _upload.run()}
         />
       </ScrollView>

@@ -87,6 +87,7 @@ export function ClosetAddOutfitScreen() {
         <View style={styles.closet}>{closet}</View>
         <AppButton
           label={_saveOutfit.busy ? 'Saving...' : 'Save to Closet'}
+          busy={_saveOutfit.busy}
           onPress={() => void _saveOutfit.run()}
         />
       </View>

@@ -320,13 +320,18 @@ export function ClosetItemDetailScreen() {
                 onPress={() => setTouchingUp(true)}
               />
             )}
-            <AppButton label={busy ? 'Working…' : 'Approve cutout'} onPress={() => void _approve.run()} />
+            <AppButton
+              label={busy ? 'Working…' : 'Approve cutout'}
+              busy={busy}
+              onPress={() => void _approve.run()}
+            />
             <AppButton label="Keep original photo" secondary onPress={() => void _keep.run()} />
           </>
         )}
         {cutoutMissing && <Text style={styles.note}>{cutoutMissing}</Text>}
         <AppButton
           label={busy ? 'Working…' : cutoutMissing ? 'Request the cutout again' : 'Reprocess cutout'}
+          busy={busy}
           secondary
           onPress={() => void _reprocess.run()}
         />
@@ -342,6 +347,7 @@ export function ClosetItemDetailScreen() {
         />
         <AppButton
           label={_delete.busy ? 'Deleting...' : 'Delete item'}
+          busy={_delete.busy}
           icon="trash-outline"
           destructive
           onPress={_deleteItem}

@@ -114,6 +114,7 @@ export function CollectionDetailScreen() {
             />
             <AppButton
               label={_delete.busy ? 'Deleting...' : 'Delete folder'}
+              busy={_delete.busy}
               icon="trash-outline"
               destructive
               onPress={() => void _confirmDelete(folder)}

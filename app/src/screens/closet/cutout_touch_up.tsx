@@ -144,7 +144,11 @@ export function CutoutTouchUp({
         />
         <Text style={styles.count}>{strokes.length === 1 ? '1 stroke' : `${strokes.length} strokes`}</Text>
       </View>
-      <AppButton label={working ? 'Working…' : 'Apply touch-up'} onPress={() => void apply()} />
+      <AppButton
+        label={working ? 'Working…' : 'Apply touch-up'}
+        busy={working}
+        onPress={() => void apply()}
+      />
       <AppButton label="Done touching up" secondary onPress={onDone} />
     </View>
   );

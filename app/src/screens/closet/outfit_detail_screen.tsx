@@ -116,6 +116,7 @@ export function OutfitDetailScreen() {
         )}
         <AppButton
           label={_deleteOutfit.busy ? 'Deleting...' : 'Delete outfit'}
+          busy={_deleteOutfit.busy}
           icon="trash-outline"
           destructive
           onPress={() => void _confirmDelete()}

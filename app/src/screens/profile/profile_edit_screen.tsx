@@ -118,7 +118,11 @@ export function ProfileEditScreen() {
             />
           </AppForm>
         )}
-        <AppButton label={saving.busy ? 'Saving...' : 'Save'} onPress={() => void _save()} />
+        <AppButton
+          label={saving.busy ? 'Saving...' : 'Save'}
+          busy={saving.busy}
+          onPress={() => void _save()}
+        />
       </ScrollView>
     </AppScaffold>
   );
