@@ -166,8 +166,7 @@ test.describe('the keyboard', () => {
     page,
     api,
   }) => {
-    const account = await api.register({ onboarded: true });
-    await api.takeStyleQuiz(account);
+    const account = await api.register({ onboarded: true, quizTaken: true });
     await api.addGarment(account, 'linen shirt');
     const author = await api.register({ onboarded: true, fullName: 'Tove Lind' });
     // A title of its own, so a second run on the same server finds one post of that name.
@@ -255,8 +254,7 @@ test.describe('the keyboard', () => {
     page,
     api,
   }) => {
-    const account = await api.register({ onboarded: true });
-    await api.takeStyleQuiz(account);
+    const account = await api.register({ onboarded: true, quizTaken: true });
     await signInThroughTheApp(page, account);
 
     await page.getByRole('tab', { name: 'Profile' }).click();

@@ -19,8 +19,7 @@ test('the page has the language of the app and a title for each screen along the
   page,
   api,
 }) => {
-  const account = await api.register({ onboarded: true });
-  await api.takeStyleQuiz(account);
+  const account = await api.register({ onboarded: true, quizTaken: true });
 
   await page.goto('/');
   await expect(page).toHaveTitle('Orlune');
@@ -68,36 +67,22 @@ test('the calendar names its month arrows and tells each day by its date, choice
   page,
   api,
 }) => {
-  const account = await api.register({ onboarded: true });
-  await api.takeStyleQuiz(account);
+  const account = await api.register({ onboarded: true, quizTaken: true });
   await signInThroughTheApp(page, account);
   await tab(page, 'Calendar').click();
   await expect(page).toHaveTitle('Calendar – Orlune');
 
-  const months = [
-    'January',
-    'February',
-    'March',
-    'April',
-    'May',
-    'June',
-    'July',
-    'August',
-    'September',
-    'October',
-    'November',
-    'December',
-  ];
+  const monthOf = (date: Date) => date.toLocaleString('en-US', { month: 'long' });
   const today = new Date();
-  const todayName = `${months[today.getMonth()]} ${today.getDate()}, ${today.getFullYear()}`;
+  const todayName = `${monthOf(today)} ${today.getDate()}, ${today.getFullYear()}`;
   const day = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
   await expect(day(todayName)).toHaveAttribute('aria-pressed', 'true');
-  const otherDay = `${months[today.getMonth()]} ${today.getDate() === 1 ? 2 : 1}, ${today.getFullYear()}`;
+  const otherDay = `${monthOf(today)} ${today.getDate() === 1 ? 2 : 1}, ${today.getFullYear()}`;
   await expect(day(otherDay)).toHaveAttribute('aria-pressed', 'false');
 
   await button(page, 'Next month').click();
   const next = new Date(today.getFullYear(), today.getMonth() + 1, 1);
-  await expect(text(page, `${months[next.getMonth()]} ${next.getFullYear()}`)).toBeVisible();
+  await expect(text(page, `${monthOf(next)} ${next.getFullYear()}`)).toBeVisible();
   await button(page, 'Previous month').click();
-  await expect(text(page, `${months[today.getMonth()]} ${today.getFullYear()}`)).toBeVisible();
+  await expect(text(page, `${monthOf(today)} ${today.getFullYear()}`)).toBeVisible();
 });

@@ -43,8 +43,13 @@ export interface Garment {
 export class Api {
   constructor(private readonly request: APIRequestContext) {}
 
-  /** A new account; with `onboarded`, its onboarding and style quiz are done too. */
-  async register(options: { onboarded?: boolean; fullName?: string } = {}): Promise<Account> {
+  /**
+   * A new account; with `onboarded`, its onboarding and style quiz are done too; with `quizTaken`
+   * as well, it has style preferences, so its sign-in leads straight home.
+   */
+  async register(
+    options: { onboarded?: boolean; quizTaken?: boolean; fullName?: string } = {},
+  ): Promise<Account> {
     const account = {
       email: uniqueEmail(),
       password: 'wardrobe-42',
@@ -55,6 +60,7 @@ export class Api {
     expect(typeof token, 'the registration reply carries an access token').toBe('string');
     const signedUp = { ...account, token: token as string };
     if (options.onboarded) await this.completeOnboarding(signedUp);
+    if (options.quizTaken) await this.takeStyleQuiz(signedUp);
     return signedUp;
   }
 
