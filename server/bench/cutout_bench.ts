@@ -8,7 +8,7 @@
  *    held-out split of the scene photos (`test/scenes/`): mean IoU (cutout alpha at least one half
  *    against the true mask), the mean of each group (plain, low contrast, busy), the worst photo and
  *    the boundary F-score at 2 px. Goals on the held-out split: mean IoU at least 0.90, each group at
- *    least 0.85, no photo below 0.60. The same again for the learned classifier, the engine's second
+ *    least 0.85, no photo below 0.60. The same again for the region growth alone, the engine's second
  *    way of cutting.
  * 2. Speed: median and p95 time of one cutout of a 2400 px photo (goal: median under 1 s), and of a
  *    touch-up with two strokes (goal: median under 700 ms).
@@ -302,9 +302,9 @@ async function main() {
   for (const line of qualityTable({ tuning: q.tuning, validation: q.validation, 'held-out': q.heldOut }))
     console.log('  ' + line);
   for (const line of heldOutVerdict(q.heldOut)) console.log(line);
-  // The learned classifier, the engine's second way of cutting (what "Reprocess cutout" tries first).
+  // The region growth alone, the engine's second way of cutting (what "Reprocess cutout" tries first).
   const c = await quality(1);
-  console.log('the same for the learned classifier (the second way of cutting):');
+  console.log('the same for the region growth alone (the second way of cutting):');
   for (const line of qualityTable({ tuning: c.tuning, validation: c.validation, 'held-out': c.heldOut }))
     console.log('  ' + line);
   for (const line of heldOutVerdict(c.heldOut)) console.log(line);
@@ -341,7 +341,7 @@ async function main() {
     tuning: setFigures(q.tuning),
     validation: setFigures(q.validation),
     heldOut: setFigures(q.heldOut),
-    classifier: {
+    growthAlone: {
       tuning: setFigures(c.tuning),
       validation: setFigures(c.validation),
       heldOut: setFigures(c.heldOut),

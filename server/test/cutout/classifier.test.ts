@@ -8,6 +8,8 @@ import {
   trainBoostedTrees,
 } from '../../src/media/cutout/boosting.js';
 import { frameBarrier } from '../../src/media/cutout/features.js';
+import { takeInSupport } from '../../src/media/cutout/learned.js';
+import { REMOVE } from '../../src/media/cutout/strokes.js';
 
 /** Two informative values and a noise value; the label is their exclusive or, which no single split finds. */
 function samples(count: number, seed: number) {
@@ -80,5 +82,30 @@ describe('the barrier from the frame', () => {
     expect(barrier[4 * 9 + 4]).toBe(inside);
     expect(barrier[0]).toBe(0);
     expect(barrier[8 * 9 + 1]).toBe(0);
+  });
+});
+
+describe("the region growth's mask beside the trees'", () => {
+  // One row of ten pixels: the trees kept pixels 2-4; the growth also took 5-7.
+  const trees = () => Uint8Array.from([0, 0, 1, 1, 1, 0, 0, 0, 0, 0]);
+  const growth = Uint8Array.from([0, 0, 1, 1, 1, 1, 1, 1, 0, 0]);
+  const probability = (extra: number) =>
+    Float32Array.from([0.05, 0.05, 0.9, 0.9, 0.9, extra, extra, extra, 0.05, 0.05]);
+
+  it.each([
+    ['a part the trees found plausible is taken in whole', 0.4, [0, 0, 1, 1, 1, 1, 1, 1, 0, 0]],
+    ['a part the trees took for background (a door frame) stays out', 0.1, [0, 0, 1, 1, 1, 0, 0, 0, 0, 0]],
+  ])('%s', (_what, extra, expected) => {
+    const mask = trees();
+    takeInSupport(mask, growth, probability(extra));
+    expect(Array.from(mask)).toEqual(expected);
+  });
+
+  it('never takes in what a remove stroke spread over', () => {
+    const mask = trees();
+    const marks = new Uint8Array(10);
+    marks[6] = REMOVE;
+    takeInSupport(mask, growth, probability(0.4), marks);
+    expect(Array.from(mask)).toEqual([0, 0, 1, 1, 1, 1, 0, 1, 0, 0]);
   });
 });

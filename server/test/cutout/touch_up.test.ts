@@ -76,7 +76,7 @@ describe('touch-up strokes', () => {
       .composite([
         {
           input: Buffer.from(
-            '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="360"><rect x="90" y="90" width="120" height="170" fill="#c9c3bb"/></svg>',
+            '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="360"><rect x="90" y="90" width="120" height="170" fill="#cbc6be"/></svg>',
           ),
         },
       ])

@@ -13,20 +13,24 @@ import { DEFAULT_TUNING, segmentGarment, type SegmentationTuning } from './segme
 import { KEEP, rasterizeStrokes, REMOVE } from './strokes.js';
 
 type CutoutStrategy =
-  { kind: 'trees'; threshold: number } | ({ kind: 'growth'; workSide: number } & SegmentationTuning);
+  | { kind: 'trees'; threshold: number; withGrowth: boolean }
+  | ({ kind: 'growth'; workSide: number } & SegmentationTuning);
+
+/** Longest side of the copy the region growth works on, as the default way of cutting. */
+const GROWTH_SIDE = 448;
 
 /**
- * The ways of cutting a garment out, tried in turn when the user asks for another cutout: region
- * growth from colour models (see `segment.ts`); the learned classifier (see `learned.ts`), a
- * different method that fails on other photos (a door frame, a rug, a busy floor); a finer growth
- * whose edges hold more strictly; and the classifier again, taking in more of what it is unsure of
- * (for a garment it cut short).
+ * The ways of cutting a garment out, tried in turn when the user asks for another cutout: the
+ * learned classifier (see `learned.ts`), taking in the region growth's mask where it finds it
+ * plausible; region growth from colour models alone (see `segment.ts`), a different method that
+ * fails on other photos; a finer growth whose edges hold more strictly; and the classifier alone,
+ * taking in more of what it is unsure of (for a garment it cut short).
  */
 export const CUTOUT_STRATEGIES: readonly CutoutStrategy[] = [
-  { kind: 'growth', workSide: 448, ...DEFAULT_TUNING },
-  { kind: 'trees', threshold: 0.5 },
+  { kind: 'trees', threshold: 0.5, withGrowth: true },
+  { kind: 'growth', workSide: GROWTH_SIDE, ...DEFAULT_TUNING },
   { kind: 'growth', workSide: 544, edgeWeight: 8, rounds: 3, mixtureComponents: 6 },
-  { kind: 'trees', threshold: 0.3 },
+  { kind: 'trees', threshold: 0.3, withGrowth: false },
 ];
 /** Longest side at which the mask's edge is fitted to the photo's own edges. */
 const REFINE_SIDE = 1024;
@@ -64,32 +68,36 @@ export async function cutGarment(input: Buffer, options: CutoutOptions = {}): Pr
     .raw()
     .toBuffer();
   pendingGray.catch(() => undefined); // awaited below; a photo without a garment never gets there
-  const work = await analysisCopy(
-    input,
-    width,
-    height,
-    strategy.kind === 'trees' ? ANALYSIS_SIDE : strategy.workSide,
-  );
+  const growthSide = strategy.kind === 'growth' ? strategy.workSide : GROWTH_SIDE;
+  const [work, growthWork] = await Promise.all([
+    analysisCopy(input, width, height, strategy.kind === 'trees' ? ANALYSIS_SIDE : growthSide),
+    strategy.kind === 'trees' && strategy.withGrowth ? analysisCopy(input, width, height, growthSide) : null,
+  ]);
+  const copyStrokes = (copy: { width: number; height: number }) =>
+    strokes.length > 0 ? rasterizeStrokes(strokes, copy.width, copy.height, copy.width / width) : undefined;
   const workWidth = work.width;
   const workHeight = work.height;
-  const workStrokes =
-    strokes.length > 0 ? rasterizeStrokes(strokes, workWidth, workHeight, workWidth / width) : undefined;
-  const grow = () =>
+  const workStrokes = copyStrokes(work);
+  const grow = (copy: { rgb: Uint8Array; width: number; height: number }) =>
     segmentGarment({
-      rgb: work.rgb,
-      width: workWidth,
-      height: workHeight,
-      strokes: workStrokes,
+      ...copy,
+      strokes: copy === work ? workStrokes : copyStrokes(copy),
       tuning: strategy.kind === 'growth' ? strategy : DEFAULT_TUNING,
     });
-  // Where the trees see no garment at all, the region growth still gets its say (a faint outline).
-  const segmentation =
-    strategy.kind === 'trees'
-      ? (segmentWithTrees(work.rgb, workWidth, workHeight, {
-          threshold: strategy.threshold,
-          strokes: workStrokes,
-        }) ?? grow())
-      : grow();
+  let segmentation;
+  if (strategy.kind === 'trees') {
+    const growth = growthWork ? grow(growthWork) : null;
+    const support = growth
+      ? resampleMask(growth.mask, growthWork!.width, growthWork!.height, workWidth, workHeight)
+      : undefined;
+    // Where the trees see no garment at all, the region growth still gets its say (a faint outline).
+    segmentation =
+      segmentWithTrees(work.rgb, workWidth, workHeight, {
+        threshold: strategy.threshold,
+        strokes: workStrokes,
+        support,
+      }) ?? (growth && support ? { ...growth, mask: support } : grow(work));
+  } else segmentation = grow(work);
   if (!segmentation) throw new NoSubjectError();
 
   // A soft start for the edge: the binary mask blurred by about a pixel of the small copy.
@@ -155,13 +163,25 @@ export async function cutGarment(input: Buffer, options: CutoutOptions = {}): Pr
   };
 }
 
+/** A mask brought to another grid by its nearest pixel. */
+function resampleMask(mask: Uint8Array, width: number, height: number, toWidth: number, toHeight: number) {
+  const out = new Uint8Array(toWidth * toHeight);
+  for (let y = 0; y < toHeight; y++) {
+    const row = Math.min(height - 1, Math.floor(((y + 0.5) * height) / toHeight)) * width;
+    for (let x = 0; x < toWidth; x++)
+      out[y * toWidth + x] = mask[row + Math.min(width - 1, Math.floor(((x + 0.5) * width) / toWidth))];
+  }
+  return out;
+}
+
 /** Below this colour difference (Lab ΔE) between garment and background, the cutout is a guess at best. */
 const LOW_CONTRAST_DELTA_E = 12;
 
 function qualityFlags(segmentation: NonNullable<ReturnType<typeof segmentGarment>>): QualityFlag[] {
   const flags: QualityFlag[] = [];
   if (segmentation.contrast < LOW_CONTRAST_DELTA_E) flags.push('LOW_CONTRAST');
-  if (segmentation.frameContact > 0.04) flags.push('TOUCHES_FRAME');
+  // A garment clear of the frame reaches no side at all; one cut by it, a stretch of a side.
+  if (segmentation.frameContact > 0.02) flags.push('TOUCHES_FRAME');
   if (segmentation.coverage < 0.03) flags.push('TINY_SUBJECT');
   if (segmentation.edgeSharpness < 2.5) flags.push('BLURRY');
   return flags;

@@ -82,7 +82,12 @@ export function segmentWithTrees(
   rgb: Uint8Array,
   width: number,
   height: number,
-  options: { threshold: number; strokes?: Uint8Array },
+  options: {
+    threshold: number;
+    strokes?: Uint8Array;
+    /** Another method's mask of the same copy, taken in where the trees find it plausible. */
+    support?: Uint8Array;
+  },
 ): Segmentation | null {
   const { analysis, probability } = garmentProbability(rgb, width, height);
   const n = width * height;
@@ -96,6 +101,7 @@ export function segmentWithTrees(
     }
   }
   const mask = maskFromProbability(probability, width, height, options.threshold, marks);
+  if (options.support) takeInSupport(mask, options.support, probability, marks);
   if (options.strokes) {
     for (let i = 0; i < n; i++) {
       if (options.strokes[i] === KEEP) mask[i] = 1;
@@ -108,6 +114,37 @@ export function segmentWithTrees(
     mask,
     ...describeMask(mask, width, height, analysis.residual, analysis.gradient, analysis.ringMask, area),
   };
+}
+
+/**
+ * Below this mean garment probability, what another method found beyond the trees' mask is taken
+ * for background (a door frame, a rug); above it, for a part of the garment the trees cut short.
+ */
+const PLAUSIBLE_SUPPORT = 0.3;
+
+/**
+ * The trees sometimes keep only part of a garment whose print their background models mistake for
+ * the background's (a florals dress on a florals bed), while the region growth, led by the outline,
+ * takes it whole; the growth in turn wanders into door frames and rugs that the trees rightly call
+ * background. So the growth's mask is taken in, whole, when the trees find what it adds plausible on
+ * average, and left out otherwise. Pixels a remove mark spread over stay out.
+ */
+export function takeInSupport(
+  mask: Uint8Array,
+  support: Uint8Array,
+  probability: Float32Array,
+  marks?: Uint8Array,
+): void {
+  let sum = 0;
+  let count = 0;
+  for (let i = 0; i < mask.length; i++) {
+    if (support[i] && !mask[i]) {
+      sum += probability[i];
+      count++;
+    }
+  }
+  if (count === 0 || sum / count <= PLAUSIBLE_SUPPORT) return;
+  for (let i = 0; i < mask.length; i++) if (support[i] && marks?.[i] !== REMOVE) mask[i] = 1;
 }
 
 /** Edge strength (in border-texture units) from which a pixel belongs to an edge band. */

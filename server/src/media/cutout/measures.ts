@@ -1,6 +1,6 @@
 /** Measures of a finished mask, for the quality flags and the confidence. */
 
-import { erode, median } from './morphology.js';
+import { countOnes, erode, median } from './morphology.js';
 import type { Segmentation } from './segment.js';
 
 export function describeMask(
@@ -22,17 +22,24 @@ export function describeMask(
   }
   const contrast = median(differences);
 
-  let ringPixels = 0;
-  let ringCovered = 0;
+  // Per side of the frame, the positions along it where the garment reaches the frame.
   const frame = Math.max(1, Math.round(Math.min(width, height) * 0.006));
+  const reached = [
+    new Uint8Array(width),
+    new Uint8Array(height),
+    new Uint8Array(width),
+    new Uint8Array(height),
+  ];
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      if (x < frame || y < frame || x >= width - frame || y >= height - frame) {
-        ringPixels++;
-        ringCovered += mask[y * width + x];
-      }
+      if (!mask[y * width + x]) continue;
+      if (y < frame) reached[0][x] = 1;
+      if (x >= width - frame) reached[1][y] = 1;
+      if (y >= height - frame) reached[2][x] = 1;
+      if (x < frame) reached[3][y] = 1;
     }
   }
+  const frameContact = Math.max(...reached.map((side) => countOnes(side) / side.length));
 
   let outline = 0;
   let outlineEdge = 0;
@@ -57,7 +64,7 @@ export function describeMask(
   return {
     contrast,
     coverage: area / n,
-    frameContact: ringCovered / Math.max(1, ringPixels),
+    frameContact,
     edgeSharpness,
     confidence,
   };

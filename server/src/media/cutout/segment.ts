@@ -70,7 +70,7 @@ export interface Segmentation {
   contrast: number;
   /** Share of the image's pixels the garment covers. */
   coverage: number;
-  /** Share of the border ring covered by the garment. */
+  /** The largest share of one side of the frame that the garment reaches. */
   frameContact: number;
   /** Mean edge strength along the garment's outline relative to the background's texture. */
   edgeSharpness: number;
