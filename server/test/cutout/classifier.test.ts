@@ -7,8 +7,8 @@ import {
   seededRandom,
   trainBoostedTrees,
 } from '../../src/media/cutout/boosting.js';
-import { frameBarrier } from '../../src/media/cutout/features.js';
-import { takeInSupport } from '../../src/media/cutout/learned.js';
+import { analysePhoto, frameBarrier } from '../../src/media/cutout/features.js';
+import { takeInFlatRegion, takeInSupport } from '../../src/media/cutout/learned.js';
 import { REMOVE } from '../../src/media/cutout/strokes.js';
 
 /** Two informative values and a noise value; the label is their exclusive or, which no single split finds. */
@@ -107,5 +107,68 @@ describe("the region growth's mask beside the trees'", () => {
     marks[6] = REMOVE;
     takeInSupport(mask, growth, probability(0.4), marks);
     expect(Array.from(mask)).toEqual([0, 0, 1, 1, 1, 1, 0, 1, 0, 0]);
+  });
+});
+
+describe('a plain garment on a busy background', () => {
+  const W = 120;
+  const H = 150;
+  // A rug of 6-pixel tiles in three colours; an orange garment (one of the rug's colours) from
+  // x 30-89, y 40-119.
+  const photo = (rug: boolean) => {
+    const tiles = [
+      [200, 110, 40],
+      [40, 50, 140],
+      [235, 225, 200],
+    ];
+    const rgb = new Uint8Array(W * H * 3);
+    for (let y = 0; y < H; y++)
+      for (let x = 0; x < W; x++) {
+        const garment = x >= 30 && x < 90 && y >= 40 && y < 120;
+        const colour = garment
+          ? tiles[0]
+          : rug
+            ? tiles[(Math.floor(x / 6) + 2 * Math.floor(y / 6)) % 3]
+            : tiles[2];
+        rgb.set(colour, (y * W + x) * 3);
+      }
+    return analysePhoto(rgb, W, H);
+  };
+  const inGarment = (i: number) => {
+    const x = i % W;
+    const y = Math.floor(i / W);
+    return x >= 30 && x < 90 && y >= 40 && y < 120;
+  };
+  const share = (mask: Uint8Array, where: (i: number) => boolean) => {
+    let hit = 0;
+    let all = 0;
+    for (let i = 0; i < mask.length; i++)
+      if (where(i)) {
+        all++;
+        hit += mask[i];
+      }
+    return hit / all;
+  };
+
+  it('is taken in whole when the trees kept nothing or a piece of it', () => {
+    for (const start of [
+      new Uint8Array(W * H),
+      Uint8Array.from({ length: W * H }, (_, i) => (i === 80 * W + 60 ? 1 : 0)),
+    ]) {
+      const mask = start;
+      takeInFlatRegion(mask, photo(true));
+      expect(share(mask, inGarment)).toBeGreaterThan(0.9);
+      expect(share(mask, (i) => !inGarment(i))).toBeLessThan(0.02);
+    }
+  });
+
+  it('is left alone where the trees kept something else, and on a plain background', () => {
+    const elsewhere = Uint8Array.from({ length: W * H }, (_, i) => (i % W < 10 && i < 20 * W ? 1 : 0));
+    const before = Uint8Array.from(elsewhere);
+    takeInFlatRegion(elsewhere, photo(true));
+    expect(elsewhere).toEqual(before);
+    const plain = new Uint8Array(W * H);
+    takeInFlatRegion(plain, photo(false));
+    expect(share(plain, () => true)).toBe(0);
   });
 });

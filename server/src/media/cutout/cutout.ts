@@ -13,11 +13,16 @@ import { DEFAULT_TUNING, segmentGarment, type SegmentationTuning } from './segme
 import { KEEP, rasterizeStrokes, REMOVE } from './strokes.js';
 
 type CutoutStrategy =
-  | { kind: 'trees'; threshold: number; withGrowth: boolean }
+  | { kind: 'trees'; threshold: number; growthSide: number | null }
   | ({ kind: 'growth'; workSide: number } & SegmentationTuning);
 
 /** Longest side of the copy the region growth works on, as the default way of cutting. */
 const GROWTH_SIDE = 448;
+/**
+ * Longest side of the copy the growth works on beside the trees: smaller than its own, as the two
+ * together must stay within the time a cutout may take.
+ */
+const GROWTH_SUPPORT_SIDE = 320;
 
 /**
  * The ways of cutting a garment out, tried in turn when the user asks for another cutout: the
@@ -27,10 +32,10 @@ const GROWTH_SIDE = 448;
  * taking in more of what it is unsure of (for a garment it cut short).
  */
 export const CUTOUT_STRATEGIES: readonly CutoutStrategy[] = [
-  { kind: 'trees', threshold: 0.5, withGrowth: true },
+  { kind: 'trees', threshold: 0.5, growthSide: GROWTH_SUPPORT_SIDE },
   { kind: 'growth', workSide: GROWTH_SIDE, ...DEFAULT_TUNING },
   { kind: 'growth', workSide: 544, edgeWeight: 8, rounds: 3, mixtureComponents: 6 },
-  { kind: 'trees', threshold: 0.3, withGrowth: false },
+  { kind: 'trees', threshold: 0.3, growthSide: null },
 ];
 /** Longest side at which the mask's edge is fitted to the photo's own edges. */
 const REFINE_SIDE = 1024;
@@ -68,10 +73,13 @@ export async function cutGarment(input: Buffer, options: CutoutOptions = {}): Pr
     .raw()
     .toBuffer();
   pendingGray.catch(() => undefined); // awaited below; a photo without a garment never gets there
-  const growthSide = strategy.kind === 'growth' ? strategy.workSide : GROWTH_SIDE;
-  const [work, growthWork] = await Promise.all([
-    analysisCopy(input, width, height, strategy.kind === 'trees' ? ANALYSIS_SIDE : growthSide),
-    strategy.kind === 'trees' && strategy.withGrowth ? analysisCopy(input, width, height, growthSide) : null,
+  const growthSide = strategy.kind === 'growth' ? strategy.workSide : strategy.growthSide;
+  const workSide = strategy.kind === 'trees' ? ANALYSIS_SIDE : strategy.workSide;
+  const [work, otherCopy] = await Promise.all([
+    analysisCopy(input, width, height, workSide),
+    strategy.kind === 'trees' && growthSide && growthSide !== workSide
+      ? analysisCopy(input, width, height, growthSide)
+      : null,
   ]);
   const copyStrokes = (copy: { width: number; height: number }) =>
     strokes.length > 0 ? rasterizeStrokes(strokes, copy.width, copy.height, copy.width / width) : undefined;
@@ -86,10 +94,12 @@ export async function cutGarment(input: Buffer, options: CutoutOptions = {}): Pr
     });
   let segmentation;
   if (strategy.kind === 'trees') {
-    const growth = growthWork ? grow(growthWork) : null;
-    const support = growth
-      ? resampleMask(growth.mask, growthWork!.width, growthWork!.height, workWidth, workHeight)
-      : undefined;
+    const growthCopy = growthSide ? (otherCopy ?? work) : null;
+    const growth = growthCopy ? grow(growthCopy) : null;
+    const support =
+      growth && growthCopy !== work
+        ? resampleMask(growth.mask, growthCopy!.width, growthCopy!.height, workWidth, workHeight)
+        : growth?.mask;
     // Where the trees see no garment at all, the region growth still gets its say (a faint outline).
     segmentation =
       segmentWithTrees(work.rgb, workWidth, workHeight, {

@@ -18,7 +18,7 @@ import {
   type PhotoAnalysis,
 } from './features.js';
 import { describeMask } from './measures.js';
-import { components, countOnes, dilate, erode, fillSmallHoles } from './morphology.js';
+import { boxBlur, components, countOnes, dilate, erode, fillSmallHoles } from './morphology.js';
 import type { Segmentation } from './segment.js';
 import { KEEP, REMOVE, spreadStrokes } from './strokes.js';
 
@@ -102,6 +102,8 @@ export function segmentWithTrees(
   }
   const mask = maskFromProbability(probability, width, height, options.threshold, marks);
   if (options.support) takeInSupport(mask, options.support, probability, marks);
+  // A garment the trees found nothing of is left to the other method's own mask, if it has one.
+  if (countOnes(mask) > 0 || !options.support) takeInFlatRegion(mask, analysis, marks);
   if (options.strokes) {
     for (let i = 0; i < n; i++) {
       if (options.strokes[i] === KEEP) mask[i] = 1;
@@ -145,6 +147,54 @@ export function takeInSupport(
   }
   if (count === 0 || sum / count <= PLAUSIBLE_SUPPORT) return;
   for (let i = 0; i < mask.length; i++) if (support[i] && marks?.[i] !== REMOVE) mask[i] = 1;
+}
+
+/** Mean edge strength (in border-texture units) below which a pixel counts as flat. */
+const FLAT_EDGE = 0.3;
+const TEXTURE_RADIUS = 3;
+
+/**
+ * A plain garment on a busy background (a rug, a kilim, a printed sheet) whose colours the border
+ * shares, so the trees keep little or nothing of it: the largest region without texture, of at least
+ * a fiftieth of the photo and apart from the border, is taken in when it holds nearly all the trees
+ * kept and more (or when they kept nothing). Pixels a remove mark spread over stay out.
+ */
+export function takeInFlatRegion(mask: Uint8Array, analysis: PhotoAnalysis, marks?: Uint8Array): void {
+  const { width, height, gradient, ringMask } = analysis;
+  const n = width * height;
+  const texture = boxBlur(gradient, width, height, TEXTURE_RADIUS);
+  const flat = new Uint8Array(n);
+  let flatRing = 0;
+  let ringPixels = 0;
+  for (let i = 0; i < n; i++) {
+    flat[i] = texture[i] < FLAT_EDGE ? 1 : 0;
+    ringPixels += ringMask[i];
+    flatRing += flat[i] & ringMask[i];
+  }
+  // Only on a busy background: a plain one is flat along its border too.
+  if (flatRing >= ringPixels * 0.5) return;
+  // Opening drops the small flat tiles of a pattern.
+  const opened = dilate(erode(flat, width, height, 4), width, height, 4);
+  const { labels, sizes } = components(opened, width, height);
+  const onRing = new Uint32Array(sizes.length);
+  for (let i = 0; i < n; i++) if (ringMask[i]) onRing[labels[i]]++;
+  let best = 0;
+  for (let id = 1; id < sizes.length; id++) {
+    // A flat region along much of the border is the background itself (a plain wall).
+    if (sizes[id] < n * 0.02 || onRing[id] >= ringPixels * 0.2) continue;
+    if (best === 0 || sizes[id] > sizes[best]) best = id;
+  }
+  if (best === 0) return;
+  let region: Uint8Array = new Uint8Array(n);
+  for (let i = 0; i < n; i++) region[i] = labels[i] === best ? 1 : 0;
+  // The texture's window reaches over the garment's edge from outside: give that margin back.
+  region = dilate(region, width, height, TEXTURE_RADIUS);
+  fillSmallHoles(region, width, height, Math.round(n * 0.01));
+  const area = countOnes(mask);
+  let inside = 0;
+  for (let i = 0; i < n; i++) if (mask[i] && region[i]) inside++;
+  if (area > 0 && (inside < area * 0.8 || countOnes(region) <= area)) return;
+  for (let i = 0; i < n; i++) if (region[i] && marks?.[i] !== REMOVE) mask[i] = 1;
 }
 
 /** Edge strength (in border-texture units) from which a pixel belongs to an edge band. */
