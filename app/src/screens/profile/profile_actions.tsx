@@ -19,13 +19,16 @@ import { confirm } from './settings_sheets';
  */
 export function CreditBox(props: { balance: number | null; onUpgrade: () => void; inSettings?: boolean }) {
   const { balance } = props;
-  const out = balance === null || balance <= 0;
   let heading = 'AI credits';
   if (balance !== null)
     heading = props.inSettings ? `${balance} AI credits` : `${balance} AI credits remaining`;
-  let message = out
-    ? 'You are out of credits. Upgrade via WhatsApp to keep using AI.'
-    : 'Each AI outfit or try-on uses credits from your balance.';
+  // A balance that could not be read is not an empty one: the box says so instead.
+  let message = 'Unable to load AI credits';
+  if (balance !== null)
+    message =
+      balance <= 0
+        ? 'You are out of credits. Upgrade via WhatsApp to keep using AI.'
+        : 'Each AI outfit or try-on uses credits from your balance.';
   if (props.inSettings) message = 'Pay via WhatsApp to add more credits after you run out.';
   return (
     <AppCard>

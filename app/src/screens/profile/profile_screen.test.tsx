@@ -108,11 +108,7 @@ describe('ProfileScreen', () => {
       '0 AI credits remaining',
       'You are out of credits. Upgrade via WhatsApp to keep using AI.',
     ],
-    [
-      fakeReply.json(500, { message: 'Down' }),
-      'AI credits',
-      'You are out of credits. Upgrade via WhatsApp to keep using AI.',
-    ],
+    [fakeReply.json(500, { message: 'Down' }), 'AI credits', 'Unable to load AI credits'],
   ])('shows the credit box for a credits reply', async (reply, heading, message) => {
     http.on('GET', `${API}/ai/credits`, reply);
     open();
