@@ -90,9 +90,12 @@ describe('sharing and reading posts', () => {
     const second = await favorites.add(postId);
     expect(second.id).toBe(first.id);
     const saved = await favorites.list({ targetType: 'POST' });
-    expect(saved.map((f) => [f.targetId, f.displayTitle])).toEqual([[postId, 'Closet Outfit']]);
+    expect(saved.items.map((f) => [f.targetId, f.displayTitle])).toEqual([[postId, 'Closet Outfit']]);
+    expect(saved.nextCursor).toBeNull();
+    expect(await favorites.isSaved(postId)).toBe(true);
     await favorites.remove(postId, 'POST');
-    expect(await favorites.list()).toEqual([]);
+    expect(await favorites.list()).toEqual({ items: [], nextCursor: null });
+    expect(await favorites.isSaved(postId)).toBe(false);
     await favorites.add(postId);
   });
 
