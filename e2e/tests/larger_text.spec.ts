@@ -206,12 +206,22 @@ async function signedUpWithCloset(api: Api, fullName: string): Promise<Account> 
 }
 
 /**
- * An administrator's road through the rest: the weather card and its sheets, search results and
+ * An administrator's road through the rest: a generated look, the weather card and its sheets, search results and
  * another person's profile, the camera's sheet and preview, a folder, the outfit composer and both administration
  * screens, by taps; `check` runs on each.
  */
 async function walkMoreScreens(page: Page, admin: Account, check: Check): Promise<void> {
   await signInThroughTheApp(page, admin);
+  await button(page, 'AI Helper').click();
+  await button(page, 'Generate Outfit').click();
+  await expect(text(page, 'Why this works')).toBeVisible({ timeout: 30_000 });
+  await expect(button(page, 'Save outfit')).toBeVisible({ timeout: 30_000 });
+  await check(page, 'a generated look');
+  await text(page, 'My clothes').click();
+  await expect(button(page, 'Unlock piece').or(button(page, 'Lock piece')).first()).toBeVisible();
+  await check(page, 'the pieces of a generated look');
+  await button(page, 'Back').click();
+
   await button(page, 'Choose location').click();
   await expect(field(page, 'City or region')).toBeVisible();
   await check(page, 'the location sheet');
@@ -321,11 +331,13 @@ for (const setting of settings) {
       await walkSignUp(page, setting.check);
     });
 
-    test(`the weather, a person, the camera preview, a folder, the composer and administration ${setting.fits}`, async ({
+    test(`a generated look, the weather, a person, the camera preview, a folder, the composer and administration ${setting.fits}`, async ({
       page,
       api,
     }) => {
       const admin = await signedUpWithCloset(api, 'Ada Admin-Lindqvist');
+      await api.addGarment(admin, 'Navy trousers', 22, { role: 'BOTTOM' });
+      await api.addGarment(admin, 'White trainers', 24, { role: 'SHOES' });
       const [garment] = await api.closet(admin);
       const folder = await api.send('POST', '/collections', admin.token, { name: folderName });
       await api.send('POST', `/collections/${folder.id as string}/items`, admin.token, {

@@ -206,6 +206,17 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
     const controls = Array.from(document.body.querySelectorAll(selector)).filter(
       (el) => shown(el) && !el.parentElement?.closest(selector),
     );
+    // Scrolling a control into view also scrolls boxes that clip, which no finger can: they are put
+    // back after (the boxes that do scroll stay where the walk left them).
+    const clipsOnly = (el: Element) => {
+      const { overflowX, overflowY } = getComputedStyle(el);
+      return [overflowX, overflowY].every(
+        (value) => value === 'hidden' || value === 'clip' || value === 'visible',
+      );
+    };
+    const positions = Array.from(document.querySelectorAll('*'))
+      .filter(clipsOnly)
+      .map((el) => [el, el.scrollLeft, el.scrollTop] as const);
     for (const control of controls) {
       control.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
       const box = control.getBoundingClientRect();
@@ -225,7 +236,9 @@ export async function layoutFaults(page: Page): Promise<LayoutFaults> {
       });
       if (!tappable) unreachable.push(`${describe(control)} cannot be scrolled to and tapped`);
     }
-    window.scrollTo(0, 0);
+    for (const [el, left, top] of positions) {
+      if (el.scrollLeft !== left || el.scrollTop !== top) el.scrollTo({ left, top, behavior: 'instant' });
+    }
     return { cutOff, brokenWords, overlaps, unreachable };
   }, controlSelector);
 }

@@ -14,6 +14,7 @@ import { AppImage } from '#/components/app_image';
 import { AppSegmentedControl } from '#/components/app_segmented_control';
 import { AppTextButton } from '#/components/app_text_button';
 import { useTooltip } from '#/components/tooltip';
+import { useLargeText } from '#/hooks/use_large_text';
 import type { AiClosetPiece, AiCredits, AiGenerationResult } from '#/models/api_models';
 import { images } from '#/themes/style_simple/images';
 import { palette, typeScale } from '#/themes/style_simple/theme';
@@ -83,10 +84,12 @@ export function ResultPanel(props: {
   onVisibility: (value: string) => void;
 }) {
   const { result } = props;
+  // With large text the pieces take one line each: their board grows with them.
+  const largeText = useLargeText();
   return (
     <View style={styles.resultCard}>
       <AppSegmentedControl segments={_views} value={props.view} onChange={props.onView} />
-      <View style={styles.frame}>
+      <View style={[styles.frame, !(largeText && props.view === 'clothes') && styles.threeByFour]}>
         {props.view === 'clothes' ? (
           <_GarmentBoard
             result={result}
@@ -233,8 +236,10 @@ function GarmentTile(props: {
   const lockLabel = locked ? 'Unlock piece' : 'Lock piece';
   const lockTooltip = useTooltip(lockLabel);
   const swapTooltip = useTooltip('Swap for another');
+  // With large text one piece a line, its title whole.
+  const largeText = useLargeText();
   return (
-    <View style={styles.tile} accessible={false}>
+    <View style={[styles.tile, largeText && styles.wideTile]} accessible={false}>
       <View
         accessible
         accessibilityRole="image"
@@ -248,17 +253,18 @@ function GarmentTile(props: {
           style={styles.fill}
         />
       </View>
-      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.rowTitle}>
+      <Text numberOfLines={largeText ? undefined : 1} ellipsizeMode="tail" style={styles.rowTitle}>
         {piece.title}
       </Text>
-      <View style={styles.tileRow}>
-        <Text style={[styles.small, styles.grow]}>{piece.role}</Text>
+      <View style={[styles.tileRow, largeText && styles.wrappingTileRow]}>
+        <Text style={[styles.small, largeText ? styles.roleLine : styles.grow]}>{piece.role}</Text>
         <Pressable
           ref={lockTooltip}
           accessibilityRole="button"
           accessibilityLabel={lockLabel}
           onPress={props.onToggleLock}
           hitSlop={6}
+          style={styles.iconButton}
         >
           <AppIcon name={locked ? 'lock-closed' : 'lock-open-outline'} size={18} color={palette.ink} />
         </Pressable>
@@ -268,6 +274,7 @@ function GarmentTile(props: {
           accessibilityLabel="Swap for another"
           onPress={props.onSwap}
           hitSlop={6}
+          style={styles.iconButton}
         >
           <AppIcon name="swap-horizontal" size={18} color={palette.ink} />
         </Pressable>
@@ -316,24 +323,29 @@ const styles = StyleSheet.create({
   introText: { ...typeScale.bodyMedium },
   resultCard: { backgroundColor: palette.surface, borderRadius: 20, padding: 14, gap: 12 },
   frame: {
-    aspectRatio: 3 / 4,
     borderRadius: 16,
     overflow: 'hidden',
     backgroundColor: palette.pageBackground,
   },
   fill: { width: '100%', height: '100%' },
+  threeByFour: { aspectRatio: 3 / 4 },
   centered: { alignItems: 'center', justifyContent: 'center', gap: 8, padding: 16 },
   white: { backgroundColor: palette.surface },
   board: { backgroundColor: palette.lookBoard },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, padding: 10, alignContent: 'flex-start' },
   tile: { width: '47%', gap: 4 },
+  wideTile: { width: '100%' },
+  // The lock and swap buttons go under the role when it leaves them no room.
+  wrappingTileRow: { flexWrap: 'wrap' },
+  roleLine: { flexGrow: 1, flexBasis: 60 },
+  iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   tilePicture: { aspectRatio: 0.8, borderRadius: 12, overflow: 'hidden', backgroundColor: palette.surface },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   section: { gap: 8 },
   sectionTitle: { ...typeScale.titleMedium, fontSize: 16 },
   alternative: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   reason: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  radio: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  radio: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 44 },
   rowTitle: { ...typeScale.titleMedium },
   note: { ...typeScale.bodyMedium, color: palette.ink },
   small: { ...typeScale.bodyMedium, fontSize: 12 },

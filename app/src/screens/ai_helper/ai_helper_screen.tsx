@@ -288,6 +288,9 @@ export function AiHelperScreen() {
               horizontal
               showsHorizontalScrollIndicator={false}
               contentContainerStyle={styles.chips}
+              // While a look is made the chips are disabled: the row itself then takes the
+              // keyboard, so it can still be scrolled.
+              focusable={generating}
             >
               {OCCASIONS.map((value) => (
                 <AppChip
