@@ -28,8 +28,31 @@ test.describe('the intro on a first start', () => {
     await page.goto('/');
     await expect(text(page, firstTitle)).toBeVisible();
     await button(page, 'Next >').click();
-    // No wait for the pager to settle: the tap acts on the page whose button it is.
-    await button(page, "Let's Get Started").click({ force: true });
+    // No wait for the pager to settle: the finger goes down on the button in the very frame its
+    // middle comes into view (in the browser the pager snaps from page to page), and the tap acts
+    // on the page whose button it is.
+    const moment = await page.evaluate(
+      (label) =>
+        new Promise<{ x: number; y: number }>((resolve, reject) => {
+          const started = performance.now();
+          const look = () => {
+            const target = [...document.querySelectorAll<HTMLElement>('[role="button"]')].find(
+              (element) => element.innerText.trim() === label,
+            );
+            const box = target?.getBoundingClientRect();
+            if (box && box.left + box.width / 2 < window.innerWidth - 20) {
+              resolve({ x: box.left + box.width / 2, y: box.top + box.height / 2 });
+            } else if (performance.now() - started > 2000) {
+              reject(new Error('the button never slid into view'));
+            } else {
+              requestAnimationFrame(look);
+            }
+          };
+          look();
+        }),
+      "Let's Get Started",
+    );
+    await page.mouse.click(moment.x, moment.y);
 
     await expect(text(page, 'Welcome Back')).toBeVisible();
     expect(pathOf(page)).toBe('/login');
