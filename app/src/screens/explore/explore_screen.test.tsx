@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Text } from 'react-native';
 
 import { ExplorePostArgs } from '#/models/route_args';
-import { useRouteArgument } from '#/navigation/navigation';
+import { useNavigation, useRouteArgument } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
 import { CalendarService } from '#/services/calendar_service';
 import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
@@ -30,6 +30,15 @@ function probe(name: string) {
     opened.push({ name, argument: useRouteArgument() });
     return <Text>{name} probe</Text>;
   };
+}
+
+function DayThatCloses() {
+  const navigation = useNavigation();
+  return (
+    <Text accessibilityRole="button" onPress={() => navigation.pop()}>
+      close the day
+    </Text>
+  );
 }
 
 const postJson = (id: string, fields: Record<string, unknown> = {}) => ({
@@ -105,6 +114,24 @@ describe('ExploreScreen', () => {
       await screen.findByText('/calendar-selected probe');
       expect(opened[0].argument).toBeInstanceOf(Date);
     }
+  });
+
+  it("reads today's plan again when the day opened from its card is closed", async () => {
+    http.on('GET', today(), fakeReply.json(200, { outfit: { id: 'o', title: 'Linen' }, state: 'PLANNED' }));
+    renderScreen('/home', ExploreScreen, {
+      asRoot: true,
+      routes: { '/calendar-selected': DayThatCloses },
+    });
+    const card = await screen.findByRole('button', { name: /^Today’s plan/ });
+    fireEvent.press(card);
+    await screen.findByText('close the day');
+    http.on('GET', today(), fakeReply.json(200, { outfit: { id: 'o', title: 'Linen' }, state: 'WORN' }));
+    fireEvent.press(screen.getByText('close the day'));
+
+    await waitFor(() =>
+      expect(within(screen.getByRole('button', { name: /^Today’s plan/ })).getByText('Worn')).toBeTruthy(),
+    );
+    expect(http.sent.filter((line) => line === `GET ${today()}`)).toHaveLength(2);
   });
 
   it('keeps the header and buttons for an empty feed', async () => {

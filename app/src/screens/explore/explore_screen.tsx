@@ -53,6 +53,12 @@ export function ExploreScreen() {
     }
   }
 
+  // The day can be marked worn or cleared there, so today's plan is read again on return.
+  const _openTodayPlan = async () => {
+    await navigation.push('/calendar-selected', new Date());
+    if (stillShown()) reloadTodayPlan();
+  };
+
   const _reload = () => {
     reloadPosts();
     reloadTodayPlan();
@@ -114,10 +120,7 @@ export function ExploreScreen() {
         />
         <WeatherCard />
         {todayPlan?.outfit ? (
-          <_TodayPlanCard
-            entry={todayPlan}
-            onPress={() => void navigation.push('/calendar-selected', new Date())}
-          />
+          <_TodayPlanCard entry={todayPlan} onPress={() => void _openTodayPlan()} />
         ) : null}
         <AppButtonRow>
           <AppButton
