@@ -40,6 +40,28 @@ test.describe('walkthrough', () => {
     await expect(text(page, '1 planned outfit(s) this month')).toBeVisible();
   });
 
+  test("today's plan card on the home screen follows the day marked worn from it", async ({ page, api }) => {
+    const member = await memberAtHome(page, api, 'Tam Oduya');
+    const garment = await api.addGarment(member, 'Wool coat', 7);
+    const outfit = await api.send('POST', '/outfits', member.token, {
+      title: 'Harbour walk',
+      itemIds: [garment.id],
+      visibility: 'PRIVATE',
+    });
+    await api.send('PUT', `/calendar/${todayText()}`, member.token, { outfitId: outfit.id });
+    // The plan was made after the home screen loaded: the bottom bar builds it anew.
+    await page.getByRole('tab', { name: 'Calendar' }).click();
+    await page.getByRole('tab', { name: 'Home' }).click();
+
+    const card = page.getByRole('button', { name: /^Today’s plan/ }).filter({ visible: true });
+    await expect(card).toContainText('Planned');
+    await card.click();
+    await button(page, 'Mark as worn').click();
+    await expect(button(page, 'Mark as planned')).toBeVisible();
+    await button(page, 'Back').click();
+    await expect(card).toContainText('Worn');
+  });
+
   test('a look kept on show when "Choose a different outfit" finds none, and saved from there', async ({
     page,
     api,
