@@ -162,4 +162,18 @@ test.describe('first steps', () => {
     expect(pathOf(page)).toBe('/login');
     await expect(text(page, 'Please log in to continue')).toBeVisible();
   });
+
+  test('a search pasted longer than the server takes is cut to it in the field, never refused', async ({
+    page,
+    api,
+  }) => {
+    await memberAtHome(page, api);
+    await page.getByRole('tab', { name: 'Search' }).click();
+    const search = field(page, 'Search');
+    await search.fill('linen '.repeat(50));
+    await expect(search).toHaveValue('linen '.repeat(50).slice(0, 200));
+    await search.press('Enter');
+    await expect(text(page, /must NOT have more than/)).toHaveCount(0);
+    await expect(text(page, 'No API results found')).toBeVisible();
+  });
 });

@@ -21,6 +21,9 @@ import { SearchResults } from './search_results';
 
 export const searchDebounceMs = 350;
 
+/** The longest query the server searches for; a longer paste is cut to it in the field. */
+const searchQueryMaxLength = 200;
+
 export function SearchScreen() {
   const service = useService((services) => services.search());
   const [query, setQuery] = useState('');
@@ -127,6 +130,7 @@ export function SearchScreen() {
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             returnKeyType="search"
+            maxLength={searchQueryMaxLength}
             style={styles.input}
           />
           {query !== '' ? (
