@@ -170,10 +170,11 @@ test.describe('first steps', () => {
     await memberAtHome(page, api);
     await page.getByRole('tab', { name: 'Search' }).click();
     const search = field(page, 'Search');
-    await search.fill('linen '.repeat(50));
-    await expect(search).toHaveValue('linen '.repeat(50).slice(0, 200));
+    await search.fill('xqzvw '.repeat(50));
+    await expect(search).toHaveValue('xqzvw '.repeat(50).slice(0, 200));
     await search.press('Enter');
-    await expect(text(page, /must NOT have more than/)).toHaveCount(0);
+    // Words no post or person on the shared test server has: the search answers, with nothing.
     await expect(text(page, 'No API results found')).toBeVisible();
+    await expect(text(page, /must NOT have more than/)).toHaveCount(0);
   });
 });
