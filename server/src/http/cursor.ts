@@ -69,9 +69,3 @@ export function decodeTimeCursor(cursor: string): TimeCursor {
 export function cursorFrom(cursor: string | undefined): TimeCursor | undefined {
   return cursor ? decodeTimeCursor(cursor) : undefined;
 }
-
-/** A page size from the query: 1..100, `fallback` when absent. */
-export function clampLimit(limit: number | undefined, fallback = 20): number {
-  if (limit === undefined || !Number.isFinite(limit)) return fallback;
-  return Math.min(100, Math.max(1, Math.trunc(limit)));
-}

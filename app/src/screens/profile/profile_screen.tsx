@@ -57,6 +57,19 @@ export function routeUserIdOf(argument: unknown): string | null {
   return null;
 }
 
+/** The rows below the own profile that lead to the user's other places. */
+const _ownRows = [
+  { icon: 'heart-outline', title: 'Favorites', route: '/favorites' },
+  { icon: 'shirt-outline', title: 'Closet', route: '/closet' },
+  { icon: 'sparkles-outline', title: 'AI Helper', route: '/ai-helper' },
+] as const;
+
+/** The rows only administrators see. */
+const _adminRows = [
+  { icon: 'shield-checkmark-outline', title: 'Admin · User credits', route: '/admin-users' },
+  { icon: 'flag-outline', title: 'Admin · Reports', route: '/admin-reports' },
+] as const;
+
 export function ProfileScreen() {
   const navigation = useNavigation();
   const stillShown = useStillShown();
@@ -298,35 +311,14 @@ export function ProfileScreen() {
               onOpen={_openProfile}
               onDismiss={(userId) => void _dismiss(userId)}
             />
-            <ProfileAction
-              icon="heart-outline"
-              title="Favorites"
-              onPress={() => void navigation.push('/favorites')}
-            />
-            <ProfileAction
-              icon="shirt-outline"
-              title="Closet"
-              onPress={() => void navigation.push('/closet')}
-            />
-            <ProfileAction
-              icon="sparkles-outline"
-              title="AI Helper"
-              onPress={() => void navigation.push('/ai-helper')}
-            />
-            {admin ? (
-              <>
-                <ProfileAction
-                  icon="shield-checkmark-outline"
-                  title="Admin · User credits"
-                  onPress={() => void navigation.push('/admin-users')}
-                />
-                <ProfileAction
-                  icon="flag-outline"
-                  title="Admin · Reports"
-                  onPress={() => void navigation.push('/admin-reports')}
-                />
-              </>
-            ) : null}
+            {[..._ownRows, ...(admin ? _adminRows : [])].map((row) => (
+              <ProfileAction
+                key={row.route}
+                icon={row.icon}
+                title={row.title}
+                onPress={() => void navigation.push(row.route)}
+              />
+            ))}
           </>
         ) : null}
       </ScrollView>

@@ -1,4 +1,5 @@
-import { clampLimit, decodeTimeCursor, encodeTimeCursor, pageOf } from '../../http/cursor.js';
+import { decodeTimeCursor, encodeTimeCursor, pageOf } from '../../http/cursor.js';
+import { clampLimit } from '../../http/limits.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { isUuid } from '../../http/schemas.js';
 import type { AdminReportRow, AdminRepository, AdminUserRow } from './repository.js';
@@ -86,7 +87,7 @@ export class AdminService {
   }
 
   async listUsers(query: { q?: string; cursor?: string; limit?: number }): Promise<AdminUsersPage> {
-    const limit = clampLimit(query.limit);
+    const limit = clampLimit(query.limit, 20);
     const after = query.cursor ? decodeTimeCursor(query.cursor) : undefined;
     const search = query.q?.trim() || undefined;
     const page = pageByTime(await this.repository.listUsers(search, after, limit), limit);
@@ -106,7 +107,7 @@ export class AdminService {
   }
 
   async listReports(query: { status?: string; cursor?: string; limit?: number }): Promise<AdminReportsPage> {
-    const limit = clampLimit(query.limit);
+    const limit = clampLimit(query.limit, 20);
     const status = query.status ? reportStatus(query.status) : undefined;
     const after = query.cursor ? decodeTimeCursor(query.cursor) : undefined;
     const page = pageByTime(await this.repository.listReports(status, after, limit), limit);
