@@ -5,6 +5,7 @@
  *   npx tsx server/bench/cutout_tuning.ts            (the two sets' figures)
  *   npx tsx server/bench/cutout_tuning.ts --photos   (and the weakest photos of each)
  *   npx tsx server/bench/cutout_tuning.ts --strategy 1   (another of the engine's ways of cutting)
+ *   npx tsx server/bench/cutout_tuning.ts --validation 144   (more validation photos: steadier figures)
  */
 import { benchSet, generateGarmentPhoto } from '../test/garments/generate.js';
 import { scenePhotos, scorePhotos, type SetScore } from '../test/scenes/evaluate.js';
@@ -31,7 +32,11 @@ function report(label: string, score: SetScore): void {
   }
 }
 
-const flag = process.argv.indexOf('--strategy');
-const strategy = flag >= 0 ? Number(process.argv[flag + 1]) : 0;
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? Number(process.argv[at + 1]) : fallback;
+}
+
+const strategy = option('--strategy', 0);
 report('tuning', await scorePhotos(tuningPhotos(), strategy));
-report('validation', await scorePhotos(scenePhotos(validationSet()), strategy));
+report('validation', await scorePhotos(scenePhotos(validationSet(option('--validation', 36))), strategy));
