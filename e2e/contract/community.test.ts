@@ -79,9 +79,10 @@ describe('sharing and reading posts', () => {
     expect(comment.body).toBe('Love the layers');
     commentId = comment.id;
     const comments = await OutfitService.instance.fetchComments(postId);
-    expect(comments.map((c) => [c.body, c.author.displayName, c.canDelete])).toEqual([
+    expect(comments.items.map((c) => [c.body, c.author.displayName, c.canDelete])).toEqual([
       ['Love the layers', reader.name, true],
     ]);
+    expect(comments.nextCursor).toBeNull();
   });
 
   it('saves the post as a favorite once, lists it with its title, and removes it', async () => {
@@ -103,7 +104,7 @@ describe('sharing and reading posts', () => {
     const social = new SocialService();
     await social.inspire(authorId);
     await social.inspire(authorId);
-    expect((await social.getInspired()).map((user) => [user.id, user.fullName])).toEqual([
+    expect((await social.getInspired()).items.map((user) => [user.id, user.fullName])).toEqual([
       [authorId, author.name],
     ]);
     const suggestions = await new RecommendationsService().suggestedProfiles();
@@ -130,7 +131,9 @@ describe('sharing and reading posts', () => {
 describe("the author's side", () => {
   it('reads the like, the comment and the new follower in the notifications', async () => {
     await signInAs(author);
-    const messages = (await new NotificationsService().fetchNotifications()).map((n) => n.message);
+    const notifications = await new NotificationsService().fetchNotifications();
+    expect(notifications.nextCursor).toBeNull();
+    const messages = notifications.items.map((n) => n.message);
     expect(messages).toEqual(
       expect.arrayContaining([
         `${reader.name} liked your outfit`,
@@ -139,12 +142,14 @@ describe("the author's side", () => {
     );
     // A like taken back and given again made no second notification.
     expect(messages.filter((message) => message === `${reader.name} liked your outfit`)).toHaveLength(1);
-    expect((await new SocialService().getInspirers()).map((user) => user.fullName)).toEqual([reader.name]);
+    expect((await new SocialService().getInspirers()).items.map((user) => user.fullName)).toEqual([
+      reader.name,
+    ]);
   });
 
   it("deletes the reader's comment under its own post", async () => {
     await OutfitService.instance.deleteComment(postId, commentId);
-    expect(await OutfitService.instance.fetchComments(postId)).toEqual([]);
+    expect(await OutfitService.instance.fetchComments(postId)).toEqual({ items: [], nextCursor: null });
   });
 });
 

@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { AppButton } from '#/components/app_button';
 import { AppTextButton } from '#/components/app_text_button';
 import type { MorePages } from '#/hooks/use_screen_pages';
 import { palette, typeScale } from '#/themes/style_simple/theme';
@@ -28,6 +29,16 @@ export function MorePagesFooter({ more }: { more: MorePages }) {
     );
   }
   return null;
+}
+
+/**
+ * The end of a paged list that sits inside a longer page (a post's comments, a profile's people),
+ * which cannot tell when the list's end shows: the next page comes a page per tap on `label`.
+ */
+export function MorePagesButton({ more, label }: { more: MorePages; label: string }) {
+  if (more.loadingMore || more.error) return <MorePagesFooter more={more} />;
+  if (!more.hasMore) return null;
+  return <AppButton label={label} secondary onPress={more.loadMore} />;
 }
 
 /**

@@ -1,13 +1,15 @@
-import { NotificationItem } from '#/models/api_models';
+import { NotificationItem, type Page, pageFromJson } from '#/models/api_models';
 
+import { pageQuery } from './outfit_service';
 import { SignedInApi } from './signed_in_api';
 
 /** The signed-in user's recent activity notifications. */
 export class NotificationsService {
   private readonly _api = new SignedInApi();
 
-  async fetchNotifications(): Promise<NotificationItem[]> {
-    const reply = await this._api.getJson('/notifications', { queryParameters: { limit: '50' } });
-    return NotificationItem.listFromJson(reply.items);
+  /** A page of the notifications, newest first; `cursor` is the `nextCursor` of the page before. */
+  async fetchNotifications(cursor?: string): Promise<Page<NotificationItem>> {
+    const reply = await this._api.getJson('/notifications', { queryParameters: pageQuery(cursor) });
+    return pageFromJson(reply, NotificationItem.listFromJson);
   }
 }

@@ -223,22 +223,26 @@ describe('OutfitService feed operations', () => {
     await expect(feed().likePost(post())).rejects.toBeInstanceOf(FormatError);
   });
 
-  it('sends comments in "body", reads 50 of them and deletes one by id', async () => {
+  it('sends comments in "body", reads them 50 a page from the cursor and deletes one by id', async () => {
     fakes.http.enqueue(
       fakeReply.json(201, { id: 'c1', body: 'Nice', author: { fullName: 'Ada' } }),
-      fakeReply.json(200, { items: [{ id: 'c1', body: 'Nice' }] }),
+      fakeReply.json(200, { items: [{ id: 'c1', body: 'Nice' }], nextCursor: 'c-1' }),
+      fakeReply.json(200, { items: [{ id: 'c2', body: 'Lovely' }], nextCursor: null }),
       fakeReply.empty(204),
     );
     const comment = await feed().addComment('p1', 'Nice');
-    const comments = await feed().fetchComments('p1');
+    const first = await feed().fetchComments('p1');
+    const second = await feed().fetchComments('p1', first.nextCursor!);
     await feed().deleteComment('p1', 'c1');
     expect(fakes.http.sent).toEqual([
       'POST /api/v1/feed/p1/comments',
       'GET /api/v1/feed/p1/comments?limit=50',
+      'GET /api/v1/feed/p1/comments?limit=50&cursor=c-1',
       'DELETE /api/v1/feed/p1/comments/c1',
     ]);
     expect(fakes.http.jsonBody(0)).toEqual({ body: 'Nice' });
     expect(comment.author.displayName).toBe('Ada');
-    expect(comments.map((c) => c.body)).toEqual(['Nice']);
+    expect([...first.items, ...second.items].map((c) => c.body)).toEqual(['Nice', 'Lovely']);
+    expect(second.nextCursor).toBeNull();
   });
 });

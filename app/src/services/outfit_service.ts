@@ -147,12 +147,12 @@ export class OutfitService {
     return FeedComment.fromJson(reply);
   }
 
-  /** The post's comments, oldest first as the backend keeps them. */
-  async fetchComments(postId: string): Promise<FeedComment[]> {
+  /** A page of the post's comments, oldest first; `cursor` is the `nextCursor` of the page before. */
+  async fetchComments(postId: string, cursor?: string): Promise<Page<FeedComment>> {
     const reply = await this._api.getJson(postPath(postId) + '/comments', {
-      queryParameters: { limit: '50' },
+      queryParameters: pageQuery(cursor),
     });
-    return FeedComment.listFromJson(reply.items);
+    return pageFromJson(reply, FeedComment.listFromJson);
   }
 
   /** Deletes a comment; allowed to its author and to the post's author. */

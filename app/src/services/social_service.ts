@@ -1,4 +1,4 @@
-import { UserCard } from '#/models/api_models';
+import { type Page, pageFromJson, UserCard } from '#/models/api_models';
 
 import { pathSegment } from './api_client';
 import { SignedInApi } from './signed_in_api';
@@ -7,14 +7,17 @@ import { SignedInApi } from './signed_in_api';
 export class SocialService {
   private readonly _api = new SignedInApi();
 
-  /** The users who follow the signed-in user, or `userId` when given. */
-  getInspirers(userId?: string): Promise<UserCard[]> {
-    return this._usersFromItems('/social/inspirers', userId);
+  /**
+   * A page of the users who follow the signed-in user, or `userId` when given; `cursor` is the
+   * `nextCursor` of the page before.
+   */
+  getInspirers(userId?: string, cursor?: string): Promise<Page<UserCard>> {
+    return this._usersFromItems('/social/inspirers', userId, cursor);
   }
 
-  /** The users the signed-in user follows, or `userId` when given. */
-  getInspired(userId?: string): Promise<UserCard[]> {
-    return this._usersFromItems('/social/inspired', userId);
+  /** A page of the users the signed-in user follows, or `userId` when given. */
+  getInspired(userId?: string, cursor?: string): Promise<Page<UserCard>> {
+    return this._usersFromItems('/social/inspired', userId, cursor);
   }
 
   async inspire(userId: string): Promise<void> {
@@ -25,11 +28,12 @@ export class SocialService {
     await this._api.deleteJson(inspirePath(userId));
   }
 
-  private async _usersFromItems(path: string, userId?: string): Promise<UserCard[]> {
+  private async _usersFromItems(path: string, userId?: string, cursor?: string): Promise<Page<UserCard>> {
     const queryParameters: Record<string, string> = { limit: '50' };
     if (userId) queryParameters.userId = userId;
+    if (cursor) queryParameters.cursor = cursor;
     const reply = await this._api.getJson(path, { queryParameters });
-    return UserCard.listFromJson(reply.items);
+    return pageFromJson(reply, UserCard.listFromJson);
   }
 }
 

@@ -14,11 +14,19 @@ beforeEach(() => {
 
 describe('the list requests', () => {
   it.each<[string, () => Promise<readonly object[]>, string]>([
-    ['inspirers', () => new SocialService().getInspirers(), 'GET /api/v1/social/inspirers?limit=50'],
-    ['inspired', () => new SocialService().getInspired(), 'GET /api/v1/social/inspired?limit=50'],
+    [
+      'inspirers',
+      async () => (await new SocialService().getInspirers()).items,
+      'GET /api/v1/social/inspirers?limit=50',
+    ],
+    [
+      'inspired',
+      async () => (await new SocialService().getInspired()).items,
+      'GET /api/v1/social/inspired?limit=50',
+    ],
     [
       'notifications',
-      () => new NotificationsService().fetchNotifications(),
+      async () => (await new NotificationsService().fetchNotifications()).items,
       'GET /api/v1/notifications?limit=50',
     ],
     [
@@ -49,9 +57,31 @@ describe('the list requests', () => {
     ]);
   });
 
-  it('a bare array reply is an empty list', async () => {
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      'inspirers of a user',
+      () => new SocialService().getInspirers('u1', 'c-50'),
+      'GET /api/v1/social/inspirers?limit=50&userId=u1&cursor=c-50',
+    ],
+    [
+      'own inspired',
+      () => new SocialService().getInspired(undefined, 'c-50'),
+      'GET /api/v1/social/inspired?limit=50&cursor=c-50',
+    ],
+    [
+      'notifications',
+      () => new NotificationsService().fetchNotifications('c-50'),
+      'GET /api/v1/notifications?limit=50&cursor=c-50',
+    ],
+  ])('%s: a later page keeps "limit" 50 and adds the cursor', async (_name, call, sent) => {
+    fakes.http.enqueue(fakeReply.json(200, { items: [], nextCursor: null }));
+    await call();
+    expect(fakes.http.sent).toEqual([sent]);
+  });
+
+  it('a bare array reply is an empty page', async () => {
     fakes.http.enqueue(fakeReply.json(200, [{ id: 'a' }]));
-    await expect(new SocialService().getInspired()).resolves.toEqual([]);
+    await expect(new SocialService().getInspired()).resolves.toEqual({ items: [], nextCursor: null });
   });
 });
 

@@ -2,19 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { bearer, createTestApp, registerUser, type TestApp } from '../helpers.js';
+import { BASE_TIME, microsecondsBefore, readAllPages, SHIFTED } from '../paging_fixtures.js';
 
 type Session = { token: string; userId: string };
-
-/**
- * Row times that make page boundaries hard: every third row shares one time, every third lies in
- * the same millisecond as it but some microseconds earlier, and the rest are seconds apart. A
- * cursor that kept only the id, or the time to the millisecond, would skip or repeat rows.
- */
-const BASE_TIME = '2026-03-01T10:00:00.500000Z';
-function microsecondsBefore(count: number): number[] {
-  return Array.from({ length: count }, (_, i) => (i % 3 === 0 ? 0 : i % 3 === 1 ? i : i * 1_000_000));
-}
-const SHIFTED = `$2::timestamptz - (t.offset_us * interval '1 microsecond')`;
 
 /** `count` garments of `userId`, each with its own photo row. */
 async function seedGarments(t: TestApp, userId: string, count: number): Promise<void> {
@@ -93,24 +83,7 @@ describe('paged listings of the caller’s own things', () => {
   const get = (url: string, as: Session = owner) =>
     t.app.inject({ method: 'GET', url, headers: bearer(as.token) });
 
-  /** Every id of a listing, page by page, and how many pages it took. */
-  async function readAll(base: string, limit: number) {
-    const ids: string[] = [];
-    let cursor: string | null = null;
-    let pages = 0;
-    do {
-      const separator = base.includes('?') ? '&' : '?';
-      const query: string =
-        `${separator}limit=${limit}` + (cursor ? `&cursor=${encodeURIComponent(cursor)}` : '');
-      const response = await get(base + query);
-      expect(response.statusCode).toBe(200);
-      const page = response.json() as { items: { id: string }[]; nextCursor: string | null };
-      ids.push(...page.items.map((item) => item.id));
-      cursor = page.nextCursor;
-      pages += 1;
-    } while (cursor !== null && pages < 100);
-    return { ids, pages };
-  }
+  const readAll = (base: string, limit: number) => readAllPages((url) => get(url), base, limit);
 
   const listings = [
     {

@@ -1,6 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
+import { type FakeHttpClient, fakeReply, installServiceFakes, pagedReply } from '#/testing';
 import { renderScreen } from '#/testing/screen_harness';
 import { images } from '#/themes/style_simple/images';
 
@@ -74,5 +74,24 @@ describe('ExploreNotificationsScreen', () => {
     http.on('GET', NOTIFICATIONS, fakeReply.json(200, { items: [{ message: 'Ada liked your outfit' }] }));
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Ada liked your outfit')).toBeTruthy();
+  });
+
+  it('reads the notifications after the first 50 when the list is scrolled to its end', async () => {
+    const items = Array.from({ length: 52 }, (_, index) => ({ message: `Sentence ${index}` }));
+    http.on('GET', NOTIFICATIONS, pagedReply(items));
+    renderScreen('/explore-notifications', ExploreNotificationsScreen);
+    const rows = () => screen.getByTestId('notification-list').props.data as { message: string }[];
+    await waitFor(() => expect(rows()).toHaveLength(50));
+
+    fireEvent(screen.getByTestId('notification-list'), 'endReached');
+    await waitFor(() => expect(rows()).toHaveLength(52));
+    expect(rows().map((row) => row.message)).toEqual(items.map((item) => item.message));
+    expect(http.sent).toEqual([
+      'GET /api/v1/notifications?limit=50',
+      'GET /api/v1/notifications?limit=50&cursor=after-50',
+    ]);
+    // The last page said there is no more.
+    fireEvent(screen.getByTestId('notification-list'), 'endReached');
+    expect(http.sent).toHaveLength(2);
   });
 });

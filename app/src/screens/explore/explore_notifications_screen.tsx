@@ -7,7 +7,8 @@ import { AppHeader } from '#/components/app_header';
 import { AppImage } from '#/components/app_image';
 import { AppScaffold } from '#/components/app_scaffold';
 import { AppSpinner } from '#/components/app_spinner';
-import { useScreenQuery } from '#/hooks/use_screen_query';
+import { pagedListProps } from '#/components/more_pages_footer';
+import { useScreenPages } from '#/hooks/use_screen_pages';
 import { useService } from '#/hooks/use_services';
 import type { NotificationItem } from '#/models/api_models';
 import { useNavigation } from '#/navigation/navigation';
@@ -27,7 +28,12 @@ export function notificationPicture(position: number) {
 export function ExploreNotificationsScreen() {
   const navigation = useNavigation();
   const service = useService((services) => services.notifications());
-  const [_notificationsFuture, _reload] = useScreenQuery('notifications', () => service.fetchNotifications());
+  // Further pages come as the list is scrolled to its end.
+  const {
+    result: _notificationsFuture,
+    reload: _reload,
+    more,
+  } = useScreenPages('notifications', (cursor) => service.fetchNotifications(cursor));
   // The rows of the last answer stay below the header while a reload runs, and after it failed.
   const [rows, setRows] = useState<readonly NotificationItem[]>([]);
   useEffect(() => {
@@ -52,6 +58,7 @@ export function ExploreNotificationsScreen() {
   return (
     <AppScaffold>
       <FlatList
+        testID="notification-list"
         data={rows}
         keyExtractor={(_item, index) => String(index)}
         contentContainerStyle={styles.list}
@@ -80,6 +87,7 @@ export function ExploreNotificationsScreen() {
             </View>
           </AppCard>
         )}
+        {...pagedListProps(more)}
       />
     </AppScaffold>
   );

@@ -6,7 +6,7 @@ import { AiHelperArgs } from '#/models/route_args';
 import { ExplorePostArgs } from '#/models/route_args';
 import { useRouteArgument } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
-import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
+import { type FakeHttpClient, fakeReply, installServiceFakes, pagedReply } from '#/testing';
 import { heldReply, renderScreen } from '#/testing/screen_harness';
 import { images } from '#/themes/style_simple/images';
 
@@ -262,6 +262,42 @@ describe('comments', () => {
     expect(await screen.findByText('No comments yet')).toBeTruthy();
     expect(http.sent).toContain('DELETE /api/v1/feed/p1/comments/c1');
     expect(messages()).toEqual(['Comment deleted']);
+  });
+
+  it('shows the comments after the first 50 a page per tap, and keeps every page read after a deletion', async () => {
+    let comments = Array.from({ length: 52 }, (_, i) => ({
+      id: `c${i}`,
+      body: `Comment ${i}`,
+      author: { fullName: 'Bo' },
+      isMine: true,
+    }));
+    http.on(
+      'GET',
+      `${POST}/comments`,
+      fakeReply.handler(() => pagedReply(comments)),
+    );
+    http.on('DELETE', `${POST}/comments/c51`, fakeReply.empty(204));
+    openPost('p1');
+    expect(await screen.findByText('Comment 49')).toBeTruthy();
+    expect(screen.queryByText('Comment 50')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show more comments' }));
+    expect(await screen.findByText('Comment 51')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Show more comments' })).toBeNull();
+    expect(http.sent.filter((line) => line.startsWith(`GET ${POST}/comments`))).toEqual([
+      `GET ${POST}/comments?limit=50`,
+      `GET ${POST}/comments?limit=50&cursor=after-50`,
+    ]);
+
+    await waitFor(() => expect(http.sent).toContain('GET /api/v1/profiles/me'));
+    await act(async () => undefined);
+    fireEvent(screen.getByLabelText('Bo: Comment 51'), 'longPress');
+    comments = comments.filter((comment) => comment.id !== 'c51');
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(screen.queryByText('Comment 51')).toBeNull());
+    // The second page is read again, so the reader stays where they were.
+    expect(screen.getByText('Comment 50')).toBeTruthy();
+    expect(screen.getByText('Comment 0')).toBeTruthy();
   });
 });
 

@@ -8,9 +8,11 @@ import { AppScaffold } from '#/components/app_scaffold';
 import { AppSectionTitle } from '#/components/app_section_title';
 import { AppSpinner } from '#/components/app_spinner';
 import { AppTextField } from '#/components/app_text_field';
+import { MorePagesButton } from '#/components/more_pages_footer';
 import { useAction } from '#/hooks/use_action';
 import { useLargeText } from '#/hooks/use_large_text';
-import { type PendingResult, useScreenQuery } from '#/hooks/use_screen_query';
+import { type MorePages, useScreenPages } from '#/hooks/use_screen_pages';
+import type { PendingResult } from '#/hooks/use_screen_query';
 import { useService, useServices } from '#/hooks/use_services';
 import { useStillShown } from '#/hooks/use_still_shown';
 import type { FeedComment, FeedPost } from '#/models/api_models';
@@ -53,8 +55,13 @@ export function ExplorePostScreen() {
       ? { status: 'loading', shown: opened.post ?? undefined }
       : { status: 'failed', error: new ApiException('Feed post id was not provided') },
   );
-  const [commentsRequest, reloadComments] = useScreenQuery('comments', () =>
-    postId ? outfitService.fetchComments(postId) : Promise.resolve([]),
+  // A change to the comments reads the pages shown so far again, so the reader keeps their place.
+  const {
+    result: commentsRequest,
+    refresh: reloadComments,
+    more: moreComments,
+  } = useScreenPages('comments', (cursor) =>
+    postId ? outfitService.fetchComments(postId, cursor) : Promise.resolve({ items: [], nextCursor: null }),
   );
   const [favorite, setFavorite] = useState(false);
   const [commentText, setCommentText] = useState('');
@@ -202,6 +209,7 @@ export function ExplorePostScreen() {
         </View>
         <_Comments
           request={commentsRequest}
+          more={moreComments}
           deleteActionFor={(comment) =>
             mayDelete(comment) ? () => void _deleteComment.run(comment) : undefined
           }
@@ -237,7 +245,8 @@ export function ExplorePostScreen() {
 }
 
 function _Comments(props: {
-  request: PendingResult<FeedComment[]>;
+  request: PendingResult<readonly FeedComment[]>;
+  more: MorePages;
   deleteActionFor: (comment: FeedComment) => (() => void) | undefined;
   /** A long press on a comment the reader may not delete reports it. */
   reportActionFor: (comment: FeedComment) => (() => void) | undefined;
@@ -256,6 +265,7 @@ function _Comments(props: {
           longPressHint={props.deleteActionFor(comment) ? undefined : 'Long press to report'}
         />
       ))}
+      <MorePagesButton more={props.more} label="Show more comments" />
     </View>
   );
 }

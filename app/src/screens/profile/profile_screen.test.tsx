@@ -140,6 +140,27 @@ describe('ProfileScreen', () => {
     expect(http.sent).toContain(`GET ${API}/social/inspired?limit=50&userId=u2`);
   });
 
+  it('shows another user’s inspirers after the first 50 a page per tap on "Show more people"', async () => {
+    const people = Array.from({ length: 51 }, (_, i) => ({ id: `f${i}`, fullName: `Fan ${i}` }));
+    http.on('GET', `${API}/social/inspirers`, pagedReply(people));
+    open('u2');
+    expect(await screen.findByText('Nia Holt')).toBeTruthy();
+    fireEvent.press(screen.getAllByText('Inspirer').at(-1)!);
+    expect(await screen.findByText('Fan 49')).toBeTruthy();
+    expect(screen.queryByText('Fan 50')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show more people' }));
+    expect(await screen.findByText('Fan 50')).toBeTruthy();
+    expect(screen.getByText('Fan 0')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Show more people' })).toBeNull();
+    expect(http.sent).toContain(`GET ${API}/social/inspirers?limit=50&userId=u2&cursor=after-50`);
+
+    // Another list starts from its own first page.
+    fireEvent.press(screen.getAllByText('Inspired').at(-1)!);
+    expect(await screen.findByText('Ola Finch')).toBeTruthy();
+    expect(screen.queryByText('Fan 50')).toBeNull();
+  });
+
   it('shows the own profile, with a back button, for the own id', async () => {
     open({ userId: 'me' });
     expect(await screen.findByText('Mira Vale')).toBeTruthy();

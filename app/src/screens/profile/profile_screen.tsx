@@ -32,6 +32,7 @@ import {
   ProfileStat,
   SuggestionsSection,
 } from './profile_parts';
+import { useFurtherPages } from './use_further_pages';
 import { usePendingSlot } from './use_pending_slot';
 
 const _ownTabs = [
@@ -96,14 +97,10 @@ export function ProfileScreen() {
   const [admin, setAdmin] = useState(false);
   const [tab, setTab] = useState(0);
   const [profile, setProfile] = usePendingSlot<ApiProfile>();
-  const [grid, setGrid] = usePendingSlot<Page<OutfitCard>>();
-  // Further pages of the own outfits, for the grid reply they continue.
-  const [morePages, setMorePages] = useState<{
-    after: PendingResult<Page<OutfitCard>>;
-    page: Page<OutfitCard>;
-  } | null>(null);
-  const loadingMore = useBusy();
-  const [people, setPeople] = usePendingSlot<UserCard[]>();
+  const [gridSlot, setGrid] = usePendingSlot<Page<OutfitCard>>();
+  const grid = useFurtherPages(gridSlot, 'Unable to load more outfits');
+  const [peopleSlot, setPeople] = usePendingSlot<Page<UserCard>>();
+  const people = useFurtherPages(peopleSlot, 'Unable to load more people');
   const [suggestions, setSuggestions] = usePendingSlot<SuggestedProfile[]>();
   const follow = useBusy();
   const view = useRef({ own: true, tab: 0 });
@@ -122,12 +119,12 @@ export function ProfileScreen() {
   );
 
   const _loadPeople = useCallback(
-    (isOwn: boolean, index: number): Promise<UserCard[]> => {
+    (isOwn: boolean, index: number, cursor?: string): Promise<Page<UserCard>> => {
       // On another user's profile the lists are that user's, asked for by id.
       const whose = isOwn ? undefined : (routeUserId ?? undefined);
-      if (index === (isOwn ? 3 : 1)) return services.social.getInspired(whose);
-      if (index === (isOwn ? 4 : 2)) return services.social.getInspirers(whose);
-      return Promise.resolve([]);
+      if (index === (isOwn ? 3 : 1)) return services.social.getInspired(whose, cursor);
+      if (index === (isOwn ? 4 : 2)) return services.social.getInspirers(whose, cursor);
+      return Promise.resolve({ items: [], nextCursor: null });
     },
     [services, routeUserId],
   );
@@ -174,36 +171,12 @@ export function ProfileScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const gridPage =
-    grid?.status === 'done' && morePages?.after === grid
-      ? { items: [...grid.value.items, ...morePages.page.items], nextCursor: morePages.page.nextCursor }
-      : grid?.status === 'done'
-        ? grid.value
-        : null;
-
-  const _moreOutfits = async () => {
-    const base = grid;
-    const cursor = gridPage?.nextCursor;
-    if (base?.status !== 'done' || !cursor || !loadingMore.begin()) return;
-    try {
-      const next = await services.outfits.fetchMineOutfitsPage({
-        visibility: _visibilityOf(view.current.tab),
-        cursor,
-      });
-      if (!stillShown()) return;
-      setMorePages((before) => ({
-        after: base,
-        page: {
-          items: [...(before?.after === base ? before.page.items : []), ...next.items],
-          nextCursor: next.nextCursor,
-        },
-      }));
-    } catch (error) {
-      if (stillShown()) showMessageBar(failureText(error, 'Unable to load more outfits'));
-    } finally {
-      if (stillShown()) loadingMore.end();
-    }
-  };
+  const _moreOutfits = () =>
+    void grid.loadMore((cursor) =>
+      services.outfits.fetchMineOutfitsPage({ visibility: _visibilityOf(view.current.tab), cursor }),
+    );
+  const _morePeople = () =>
+    void people.loadMore((cursor) => _loadPeople(view.current.own, view.current.tab, cursor));
 
   const _selectTab = (index: number) => {
     setTab(index);
@@ -296,10 +269,12 @@ export function ProfileScreen() {
         <_ProfileContent
           own={own}
           tab={tab}
-          grid={grid?.status === 'done' && gridPage ? { status: 'done', value: gridPage } : grid}
-          loadingMore={loadingMore.busy}
-          onMore={() => void _moreOutfits()}
-          people={people}
+          grid={grid.result}
+          loadingMoreOutfits={grid.loadingMore}
+          onMoreOutfits={_moreOutfits}
+          people={people.result}
+          loadingMorePeople={people.loadingMore}
+          onMorePeople={_morePeople}
           onRetry={_reload}
           onOpen={_openProfile}
         />
@@ -362,9 +337,11 @@ function _ProfileContent(props: {
   own: boolean;
   tab: number;
   grid: PendingResult<Page<OutfitCard>> | null;
-  loadingMore: boolean;
-  onMore: () => void;
-  people: PendingResult<UserCard[]> | null;
+  loadingMoreOutfits: boolean;
+  onMoreOutfits: () => void;
+  people: PendingResult<Page<UserCard>> | null;
+  loadingMorePeople: boolean;
+  onMorePeople: () => void;
   onRetry: () => void;
   onOpen: (userId: string) => void;
 }) {
@@ -383,9 +360,9 @@ function _ProfileContent(props: {
         <OutfitGrid outfits={outfits} />
         {grid?.status === 'done' && grid.value.nextCursor ? (
           <AppButton
-            label={props.loadingMore ? 'Loading...' : 'Show more outfits'}
+            label={props.loadingMoreOutfits ? 'Loading...' : 'Show more outfits'}
             secondary
-            onPress={props.onMore}
+            onPress={props.onMoreOutfits}
           />
         ) : null}
       </>
@@ -395,11 +372,19 @@ function _ProfileContent(props: {
   if (people?.status === 'loading') return <AppSpinner />;
   if (people?.status === 'failed')
     return <ErrorState message="Unable to load people" onRetry={props.onRetry} />;
-  const list = people?.status === 'done' ? people.value : [];
-  return list.length === 0 ? (
-    <AppEmptyState message="No profiles to show yet" />
-  ) : (
-    <PeopleList people={list} onOpen={props.onOpen} />
+  const list = people?.status === 'done' ? people.value.items : [];
+  if (list.length === 0) return <AppEmptyState message="No profiles to show yet" />;
+  return (
+    <>
+      <PeopleList people={list} onOpen={props.onOpen} />
+      {people?.status === 'done' && people.value.nextCursor ? (
+        <AppButton
+          label={props.loadingMorePeople ? 'Loading...' : 'Show more people'}
+          secondary
+          onPress={props.onMorePeople}
+        />
+      ) : null}
+    </>
   );
 }
 

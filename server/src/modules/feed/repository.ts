@@ -1,5 +1,6 @@
 import { NO_CACHES, type CacheInvalidation } from '../../db/read_cache.js';
 import type { Database } from '../../db/index.js';
+import { encodeTimeCursor, exactTimeSql, type Page, pageOf, type TimeCursor } from '../../http/cursor.js';
 import { authorVisibleSql } from '../moderation/visibility.js';
 import { authorVisibleTo } from './audience.js';
 
@@ -34,7 +35,13 @@ export interface CommentRow {
   created_at: Date;
   author_name: string;
   author_avatar: string | null;
+  /** `created_at` with the database's microseconds, for the cursor. */
+  position: string;
 }
+
+const COMMENT_COLUMNS = `c.id, c.post_id, c.user_id, c.body, c.created_at, ${exactTimeSql('c.created_at')} AS position,
+  u.full_name AS author_name, p.avatar_url AS author_avatar`;
+const COMMENT_JOINS = `post_comments c JOIN users u ON u.id = c.user_id LEFT JOIN profiles p ON p.user_id = c.user_id`;
 
 /** The members of a post as `reader` sees it, for a query over `outfits o` joined as below. */
 export function postColumns(reader: string): string {
@@ -190,17 +197,25 @@ export class FeedRepository {
     return { changed: changed.length > 0, marked: state!.marked, count: state!.count };
   }
 
-  /** A post's comments, without those of authors hidden from the reader. */
-  async comments(postId: string, limit: number, readerId: string): Promise<CommentRow[]> {
-    return this.db.query<CommentRow>(
-      `SELECT c.id, c.post_id, c.user_id, c.body, c.created_at, u.full_name AS author_name,
-              p.avatar_url AS author_avatar
-         FROM post_comments c JOIN users u ON u.id = c.user_id LEFT JOIN profiles p ON p.user_id = c.user_id
+  /**
+   * One page of a post's comments, oldest first (ties in time by id), without those of authors
+   * hidden from the reader.
+   */
+  async comments(
+    postId: string,
+    limit: number,
+    readerId: string,
+    after: TimeCursor | undefined,
+  ): Promise<Page<CommentRow>> {
+    const rows = await this.db.query<CommentRow>(
+      `SELECT ${COMMENT_COLUMNS} FROM ${COMMENT_JOINS}
         WHERE c.post_id = $1 AND ${authorVisibleSql('c.user_id', '$3')}
+          AND ($4::timestamptz IS NULL OR (c.created_at, c.id) > ($4::timestamptz, $5::uuid))
         ORDER BY c.created_at, c.id
         LIMIT $2`,
-      [postId, limit, readerId],
+      [postId, limit + 1, readerId, after?.time ?? null, after?.id ?? null],
     );
+    return pageOf(rows, limit, (row) => encodeTimeCursor(row.position, row.id));
   }
 
   async insertComment(comment: { id: string; postId: string; userId: string; body: string }): Promise<void> {
@@ -215,10 +230,7 @@ export class FeedRepository {
 
   async findComment(postId: string, commentId: string): Promise<CommentRow | undefined> {
     const [row] = await this.db.query<CommentRow>(
-      `SELECT c.id, c.post_id, c.user_id, c.body, c.created_at, u.full_name AS author_name,
-              p.avatar_url AS author_avatar
-         FROM post_comments c JOIN users u ON u.id = c.user_id LEFT JOIN profiles p ON p.user_id = c.user_id
-        WHERE c.post_id = $1 AND c.id = $2`,
+      `SELECT ${COMMENT_COLUMNS} FROM ${COMMENT_JOINS} WHERE c.post_id = $1 AND c.id = $2`,
       [postId, commentId],
     );
     return row;

@@ -1,10 +1,10 @@
 import { requireSignIn } from '../../http/authenticate.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { Type } from 'typebox';
 import { ErrorReply, MessageReply } from '../../http/schemas.js';
 import {
   CommentBody,
+  CommentPage,
   CommentParams,
   CommentSchema,
   CommentsQuery,
@@ -96,12 +96,10 @@ export function feedRoutes(service: FeedService): FastifyPluginAsyncTypebox {
           security,
           params: PostParams,
           querystring: CommentsQuery,
-          response: { 200: Type.Object({ items: Type.Array(CommentSchema) }), ...errors },
+          response: { 200: CommentPage, ...errors },
         },
       },
-      async (request) => ({
-        items: await service.comments(request.user.id, request.params.postId, request.query.limit),
-      }),
+      async (request) => service.comments(request.user.id, request.params.postId, request.query),
     );
 
     app.post(

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { NullableString } from '../../http/schemas.js';
+import { NullableString, PageQueryMembers } from '../../http/schemas.js';
 
 /** The outfit of a post: its own picture, never the photos of the garments in it. */
 export const PostOutfitSchema = Type.Object({
@@ -76,5 +76,9 @@ export const CommentSchema = Type.Object({
 });
 export type FeedComment = Static<typeof CommentSchema>;
 
-export const CommentsQuery = Type.Object({ limit: Type.Optional(Type.Number()) });
+export const CommentsQuery = Type.Object({
+  limit: Type.Optional(Type.Number()),
+  cursor: PageQueryMembers.cursor,
+});
+export const CommentPage = Type.Object({ items: Type.Array(CommentSchema), nextCursor: NullableString });
 export const CommentBody = Type.Object({ body: Type.String({ maxLength: 10_000 }) });

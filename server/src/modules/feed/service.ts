@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { badRequest, forbidden, notFound } from '../../http/errors.js';
 import type { ReadCache } from '../../db/read_cache.js';
+import { cursorFrom, mapPage, type Page } from '../../http/cursor.js';
 import { clampLimit } from '../../http/limits.js';
 import { isUuid } from '../../http/schemas.js';
 import type { NotificationsService } from '../notifications/service.js';
@@ -154,11 +155,20 @@ export class FeedService {
     return result;
   }
 
-  /** Comments oldest first. */
-  async comments(readerId: string, postId: string, limit?: number): Promise<FeedComment[]> {
+  /** One page of a post's comments, oldest first; `cursor` is the previous page's. */
+  async comments(
+    readerId: string,
+    postId: string,
+    query: { limit?: number; cursor?: string },
+  ): Promise<Page<FeedComment>> {
     const post = await this.visiblePost(readerId, postId);
-    const rows = await this.repository.comments(post.id, clampLimit(limit, 50), readerId);
-    return rows.map((row) => commentToJson(row, readerId));
+    const page = await this.repository.comments(
+      post.id,
+      clampLimit(query.limit, 50),
+      readerId,
+      cursorFrom(query.cursor),
+    );
+    return mapPage(page, (row) => commentToJson(row, readerId));
   }
 
   /** Comments are plain text: stored as written (trimmed) and never read as markup. */

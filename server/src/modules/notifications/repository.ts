@@ -1,4 +1,5 @@
 import type { Database } from '../../db/index.js';
+import { encodeTimeCursor, exactTimeSql, type Page, pageOf, type TimeCursor } from '../../http/cursor.js';
 
 export interface NotificationRow {
   id: string;
@@ -11,6 +12,8 @@ export interface NotificationRow {
   actor_id: string | null;
   actor_name: string | null;
   actor_avatar: string | null;
+  /** `created_at` with the database's microseconds, for the cursor. */
+  position: string;
 }
 
 export interface NotificationInsert {
@@ -40,18 +43,22 @@ export class NotificationsRepository {
     return rows.length > 0;
   }
 
-  async list(userId: string, limit: number): Promise<NotificationRow[]> {
-    return this.db.query<NotificationRow>(
+  /** One page of a user's notifications, newest first; ties in time are ordered by id. */
+  async list(userId: string, limit: number, after: TimeCursor | undefined): Promise<Page<NotificationRow>> {
+    const rows = await this.db.query<NotificationRow>(
       `SELECT n.id, n.type, n.message, n.target_type, n.target_id::text AS target_id, n.read_at, n.created_at,
+              ${exactTimeSql('n.created_at')} AS position,
               n.actor_id, a.full_name AS actor_name, ap.avatar_url AS actor_avatar
          FROM notifications n
          LEFT JOIN users a ON a.id = n.actor_id
          LEFT JOIN profiles ap ON ap.user_id = n.actor_id
         WHERE n.user_id = $1
+          AND ($3::timestamptz IS NULL OR (n.created_at, n.id) < ($3::timestamptz, $4::uuid))
         ORDER BY n.created_at DESC, n.id DESC
         LIMIT $2`,
-      [userId, limit],
+      [userId, limit + 1, after?.time ?? null, after?.id ?? null],
     );
+    return pageOf(rows, limit, (row) => encodeTimeCursor(row.position, row.id));
   }
 
   async fullName(userId: string): Promise<string> {

@@ -1,8 +1,7 @@
 import { requireSignIn } from '../../http/authenticate.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { ErrorReply } from '../../http/schemas.js';
-import { NotificationSchema, NotificationsQuery } from './schemas.js';
+import { NotificationPage, NotificationsQuery } from './schemas.js';
 import type { NotificationsService } from './service.js';
 
 export function notificationRoutes(service: NotificationsService): FastifyPluginAsyncTypebox {
@@ -18,13 +17,13 @@ export function notificationRoutes(service: NotificationsService): FastifyPlugin
           security: [{ bearerAuth: [] }],
           querystring: NotificationsQuery,
           response: {
-            200: Type.Object({ items: Type.Array(NotificationSchema) }),
+            200: NotificationPage,
             400: ErrorReply,
             401: ErrorReply,
           },
         },
       },
-      async (request) => ({ items: await service.list(request.user.id, request.query.limit) }),
+      async (request) => service.list(request.user.id, request.query),
     );
   };
 }

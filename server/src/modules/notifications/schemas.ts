@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { NullableString } from '../../http/schemas.js';
+import { NullableString, PageQueryMembers } from '../../http/schemas.js';
 
 export const ActorSchema = Type.Object({
   id: Type.String(),
@@ -19,4 +19,12 @@ export const NotificationSchema = Type.Object({
 });
 export type NotificationJson = Static<typeof NotificationSchema>;
 
-export const NotificationsQuery = Type.Object({ limit: Type.Optional(Type.Number()) });
+export const NotificationsQuery = Type.Object({
+  limit: Type.Optional(Type.Number()),
+  cursor: PageQueryMembers.cursor,
+});
+
+export const NotificationPage = Type.Object({
+  items: Type.Array(NotificationSchema),
+  nextCursor: NullableString,
+});

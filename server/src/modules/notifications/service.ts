@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { cursorFrom, mapPage, type Page } from '../../http/cursor.js';
 import { clampLimit } from '../../http/limits.js';
 import type { NotificationsRepository } from './repository.js';
 import type { NotificationJson } from './schemas.js';
@@ -40,9 +41,10 @@ export class NotificationsService {
     });
   }
 
-  async list(userId: string, limit: number | undefined): Promise<NotificationJson[]> {
-    const rows = await this.repository.list(userId, clampLimit(limit, 50));
-    return rows.map((row) => ({
+  /** One page of a user's notifications, newest first; `cursor` is the previous page's. */
+  async list(userId: string, query: { limit?: number; cursor?: string }): Promise<Page<NotificationJson>> {
+    const page = await this.repository.list(userId, clampLimit(query.limit, 50), cursorFrom(query.cursor));
+    return mapPage(page, (row) => ({
       id: row.id,
       type: row.type,
       message: row.message,

@@ -1,5 +1,6 @@
 import { NO_CACHES, type CacheInvalidation } from '../../db/read_cache.js';
 import type { Database } from '../../db/index.js';
+import { encodeTimeCursor, exactTimeSql, type Page, pageOf, type TimeCursor } from '../../http/cursor.js';
 import { authorVisibleSql } from '../moderation/visibility.js';
 
 export interface UserCardRow {
@@ -17,6 +18,11 @@ export interface RelationCounts {
 }
 
 const USER_CARD = `u.id AS user_id, u.full_name, p.avatar_url, coalesce(p.private_profile, false) AS private_profile`;
+
+/** A user of a relation list, with the time the relation began (to the microsecond) for the cursor. */
+export interface RelationRow extends UserCardRow {
+  position: string;
+}
 
 export class SocialRepository {
   constructor(
@@ -53,26 +59,45 @@ export class SocialRepository {
     await this.caches.invalidate('feedPages');
   }
 
-  /** The users `userId` follows, latest first. */
-  async following(userId: string, limit: number, viewerId: string): Promise<UserCardRow[]> {
-    return this.db.query<UserCardRow>(
-      `SELECT ${USER_CARD} FROM follows f JOIN users u ON u.id = f.followee_id
-         LEFT JOIN profiles p ON p.user_id = u.id
-        WHERE f.follower_id = $1 AND ${authorVisibleSql('u.id', '$3')}
-        ORDER BY f.created_at DESC, u.id LIMIT $2`,
-      [userId, limit, viewerId],
-    );
+  /** One page of the users `userId` follows, latest first; ties in time are ordered by user id. */
+  async following(
+    userId: string,
+    limit: number,
+    viewerId: string,
+    after: TimeCursor | undefined,
+  ): Promise<Page<RelationRow>> {
+    return this.relationPage('f.follower_id', 'f.followee_id', userId, limit, viewerId, after);
   }
 
-  /** The users who follow `userId`, latest first. */
-  async followers(userId: string, limit: number, viewerId: string): Promise<UserCardRow[]> {
-    return this.db.query<UserCardRow>(
-      `SELECT ${USER_CARD} FROM follows f JOIN users u ON u.id = f.follower_id
+  /** One page of the users who follow `userId`, latest first. */
+  async followers(
+    userId: string,
+    limit: number,
+    viewerId: string,
+    after: TimeCursor | undefined,
+  ): Promise<Page<RelationRow>> {
+    return this.relationPage('f.followee_id', 'f.follower_id', userId, limit, viewerId, after);
+  }
+
+  /** The other side (`listed`) of `userId`'s follows on the side `owner`, as the viewer may see them. */
+  private async relationPage(
+    owner: 'f.follower_id' | 'f.followee_id',
+    listed: 'f.follower_id' | 'f.followee_id',
+    userId: string,
+    limit: number,
+    viewerId: string,
+    after: TimeCursor | undefined,
+  ): Promise<Page<RelationRow>> {
+    const rows = await this.db.query<RelationRow>(
+      `SELECT ${USER_CARD}, ${exactTimeSql('f.created_at')} AS position
+         FROM follows f JOIN users u ON u.id = ${listed}
          LEFT JOIN profiles p ON p.user_id = u.id
-        WHERE f.followee_id = $1 AND ${authorVisibleSql('u.id', '$3')}
-        ORDER BY f.created_at DESC, u.id LIMIT $2`,
-      [userId, limit, viewerId],
+        WHERE ${owner} = $1 AND ${authorVisibleSql('u.id', '$3')}
+          AND ($4::timestamptz IS NULL OR (f.created_at, u.id) < ($4::timestamptz, $5::uuid))
+        ORDER BY f.created_at DESC, u.id DESC LIMIT $2`,
+      [userId, limit + 1, viewerId, after?.time ?? null, after?.id ?? null],
     );
+    return pageOf(rows, limit, (row) => encodeTimeCursor(row.position, row.user_id));
   }
 
   async counts(userId: string, viewerId: string): Promise<RelationCounts> {

@@ -1,13 +1,11 @@
 import { requireSignIn } from '../../http/authenticate.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { ErrorReply } from '../../http/schemas.js';
-import { InspireUserReply, RelationQuery, UserCardSchema, UserParams } from './schemas.js';
+import { InspireUserReply, RelationQuery, UserCardPage, UserParams } from './schemas.js';
 import type { SocialService } from './service.js';
 
 const security = [{ bearerAuth: [] }];
 const errors = { 400: ErrorReply, 401: ErrorReply, 404: ErrorReply };
-const userList = Type.Object({ items: Type.Array(UserCardSchema) });
 
 export function socialRoutes(service: SocialService): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -50,10 +48,10 @@ export function socialRoutes(service: SocialService): FastifyPluginAsyncTypebox 
           summary: 'The users the signed-in user (or "userId") follows',
           security,
           querystring: RelationQuery,
-          response: { 200: userList, ...errors },
+          response: { 200: UserCardPage, ...errors },
         },
       },
-      async (request) => ({ items: await service.inspired(request.user.id, request.query) }),
+      async (request) => service.inspired(request.user.id, request.query),
     );
 
     app.get(
@@ -64,10 +62,10 @@ export function socialRoutes(service: SocialService): FastifyPluginAsyncTypebox 
           summary: 'The users who follow the signed-in user (or "userId")',
           security,
           querystring: RelationQuery,
-          response: { 200: userList, ...errors },
+          response: { 200: UserCardPage, ...errors },
         },
       },
-      async (request) => ({ items: await service.inspirers(request.user.id, request.query) }),
+      async (request) => service.inspirers(request.user.id, request.query),
     );
   };
 }

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { NullableString } from '../../http/schemas.js';
+import { NullableString, PageQueryMembers } from '../../http/schemas.js';
 
 /** A compact user for lists: never the e-mail address. */
 export const UserCardSchema = Type.Object({
@@ -17,7 +17,11 @@ export const RelationQuery = Type.Object({
   limit: Type.Optional(Type.Number()),
   /** Whose list; the signed-in user's when absent. */
   userId: Type.Optional(Type.String({ maxLength: 100 })),
+  cursor: PageQueryMembers.cursor,
 });
+export type RelationQuery = Static<typeof RelationQuery>;
+
+export const UserCardPage = Type.Object({ items: Type.Array(UserCardSchema), nextCursor: NullableString });
 
 export const InspireUserReply = Type.Object({
   userId: Type.String(),

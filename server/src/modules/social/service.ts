@@ -1,10 +1,11 @@
 import { badRequest, notFound } from '../../http/errors.js';
+import { cursorFrom, mapPage, type Page } from '../../http/cursor.js';
 import { clampLimit } from '../../http/limits.js';
 import { isUuid } from '../../http/schemas.js';
 import type { NotificationsService } from '../notifications/service.js';
 import type { ProfileEnricher } from '../profiles/service.js';
 import type { SocialRepository, UserCardRow } from './repository.js';
-import type { UserCard } from './schemas.js';
+import type { RelationQuery, UserCard } from './schemas.js';
 
 export function userCard(row: UserCardRow): UserCard {
   return {
@@ -45,18 +46,30 @@ export class SocialService {
     return { userId, isInspiredByMe: counts.followed_by_viewer, inspirersCount: counts.inspirers };
   }
 
-  /** The users `userId` (the viewer by default) follows; a private profile's lists are its own. */
-  async inspired(viewerId: string, query: { limit?: number; userId?: string }): Promise<UserCard[]> {
-    const owner = await this.listOwner(viewerId, query.userId);
-    if (!owner) return [];
-    return (await this.repository.following(owner, clampLimit(query.limit, 50), viewerId)).map(userCard);
+  /** A page of the users `userId` (the viewer by default) follows; a private profile's lists are its own. */
+  async inspired(viewerId: string, query: RelationQuery): Promise<Page<UserCard>> {
+    return this.relationPage('following', viewerId, query);
   }
 
-  /** The users who follow `userId` (the viewer by default). */
-  async inspirers(viewerId: string, query: { limit?: number; userId?: string }): Promise<UserCard[]> {
+  /** A page of the users who follow `userId` (the viewer by default). */
+  async inspirers(viewerId: string, query: RelationQuery): Promise<Page<UserCard>> {
+    return this.relationPage('followers', viewerId, query);
+  }
+
+  private async relationPage(
+    list: 'following' | 'followers',
+    viewerId: string,
+    query: RelationQuery,
+  ): Promise<Page<UserCard>> {
     const owner = await this.listOwner(viewerId, query.userId);
-    if (!owner) return [];
-    return (await this.repository.followers(owner, clampLimit(query.limit, 50), viewerId)).map(userCard);
+    if (!owner) return { items: [], nextCursor: null };
+    const page = await this.repository[list](
+      owner,
+      clampLimit(query.limit, 50),
+      viewerId,
+      cursorFrom(query.cursor),
+    );
+    return mapPage(page, userCard);
   }
 
   /** The counts on every profile: both relations, whether the viewer follows it, its posts. */
