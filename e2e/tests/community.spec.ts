@@ -132,6 +132,51 @@ test.describe('the community', () => {
   });
 });
 
+test.describe('long community lists', () => {
+  test('an author reaches the oldest of more than 50 notifications and comments', async ({ page, api }) => {
+    test.setTimeout(180_000);
+    const author = await api.register({ onboarded: true, fullName: 'Ines Varga' });
+    await api.takeStyleQuiz(author);
+    const postId = await addOutfit(api, author, 'Much discussed linen', 'PUBLIC', 7);
+    const fan = await api.register({ onboarded: true, fullName: 'Tove Lind' });
+    // The like is the oldest of the author's 53 notifications; 52 comments follow it.
+    await api.send('POST', `/feed/${postId}/like`, fan.token);
+    for (let i = 1; i <= 52; i++) {
+      await api.send('POST', `/feed/${postId}/comments`, fan.token, { body: `Note ${i} on the linen` });
+    }
+
+    await signInThroughTheApp(page, author);
+    await button(page, 'Notifications').click();
+    await expect(text(page, 'Recent style activity and outfit inspiration.')).toBeVisible();
+    await expect(text(page, 'Tove Lind commented on your outfit').first()).toBeVisible();
+    const liked = text(page, 'Tove Lind liked your outfit');
+    await expect(liked).toHaveCount(0);
+    // The next page comes as the list is scrolled to its end.
+    const list = page.getByTestId('notification-list').filter({ visible: true });
+    for (let attempt = 0; attempt < 40 && !(await liked.isVisible()); attempt++) {
+      await list.hover();
+      await page.mouse.wheel(0, 1200);
+      await page.waitForTimeout(150);
+    }
+    await expect(liked).toBeVisible();
+    await liked.scrollIntoViewIfNeeded();
+    await saveScreenshot(page, 'notifications-last-page');
+
+    // The post's comments, oldest first, go on a page per tap.
+    await button(page, 'Back').click();
+    await button(page, 'Much discussed linen').click();
+    await expect(text(page, 'Outfit post from the Orlune community.')).toBeVisible();
+    await expect(text(page, 'Note 50 on the linen')).toBeAttached();
+    await expect(text(page, 'Note 51 on the linen')).toHaveCount(0);
+    await button(page, 'Show more comments').scrollIntoViewIfNeeded();
+    await saveScreenshot(page, 'post-comments-more');
+    await button(page, 'Show more comments').click();
+    await expect(text(page, 'Note 52 on the linen')).toBeVisible();
+    await expect(button(page, 'Show more comments')).toHaveCount(0);
+    await saveScreenshot(page, 'post-comments-last-page');
+  });
+});
+
 test.describe('the outfit calendar', () => {
   test('plans an outfit on today, shows its dot, marks it worn, and the home screen shows the plan', async ({
     page,

@@ -1,5 +1,5 @@
 import { type InfiniteData, useInfiniteQuery } from '@tanstack/react-query';
-import { useId, useRef } from 'react';
+import { useId, useMemo, useRef } from 'react';
 
 import type { Page } from '#/models/api_models';
 
@@ -62,8 +62,10 @@ export function useScreenPages<T>(
     },
   };
 
+  // The same list for the same pages, so a screen that keeps the last answer does not draw again.
+  const items = useMemo(() => query.data?.pages.flatMap((page) => page.items), [query.data]);
   let result: PendingResult<readonly T[]>;
-  if (query.data) result = { status: 'done', value: query.data.pages.flatMap((page) => page.items) };
+  if (items) result = { status: 'done', value: items };
   else if (query.isError) result = { status: 'failed', error: query.error };
   else result = { status: 'loading' };
   return { result, reload, refresh, isOutdated, more };

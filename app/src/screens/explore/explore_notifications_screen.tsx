@@ -36,9 +36,10 @@ export function ExploreNotificationsScreen() {
   } = useScreenPages('notifications', (cursor) => service.fetchNotifications(cursor));
   // The rows of the last answer stay below the header while a reload runs, and after it failed.
   const [rows, setRows] = useState<readonly NotificationItem[]>([]);
+  const answer = _notificationsFuture.status === 'done' ? _notificationsFuture.value : null;
   useEffect(() => {
-    if (_notificationsFuture.status === 'done') setRows(_notificationsFuture.value);
-  }, [_notificationsFuture]);
+    if (answer) setRows(answer);
+  }, [answer]);
 
   let status = null;
   if (_notificationsFuture.status === 'loading') {
