@@ -119,10 +119,16 @@ test.describe('the community', () => {
     await api.takeStyleQuiz(member);
 
     await signInThroughTheApp(page, member);
+    // The menu button says that it opens a dialog, and whether that dialog is open.
+    const menuButton = page.locator('[aria-label="Post menu for Dune knit"]').filter({ visible: true });
+    await expect(menuButton).toHaveAttribute('aria-haspopup', 'dialog');
+    await expect(menuButton).toHaveAttribute('aria-expanded', 'false');
     await button(page, 'Post menu for Dune knit').click();
     await expect(button(page, 'Add to inspired')).toBeVisible();
+    await expect(menuButton).toHaveAttribute('aria-expanded', 'true');
     await button(page, 'Like').click();
     await expect(text(page, 'Liked')).toBeVisible();
+    await expect(menuButton).toHaveAttribute('aria-expanded', 'false');
 
     // The feed was read again, so the menu now offers to take the like back.
     await button(page, 'Post menu for Dune knit').click();

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type IconName } from '#/components/app_icon';
 import { AppImage } from '#/components/app_image';
+import { popupButtonProps } from '#/components/popup_button';
 import { useLargeText } from '#/hooks/use_large_text';
 import type { FeedPost } from '#/models/api_models';
 import { openBottomSheet } from '#/platform/dialogs/modal_host';
@@ -19,6 +20,8 @@ export function ExploreCard(props: {
   position: number;
   onOpen: () => void;
   onMenu: () => void;
+  /** The post's menu sheet is open. */
+  menuOpen: boolean;
 }) {
   const { outfit } = props.post;
   const largeText = useLargeText();
@@ -51,6 +54,7 @@ export function ExploreCard(props: {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Post menu for ${outfit.title || 'this outfit'}`}
+          {...popupButtonProps(props.menuOpen)}
           onPress={props.onMenu}
           hitSlop={6}
           style={styles.menuButton}

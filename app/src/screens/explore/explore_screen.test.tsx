@@ -179,6 +179,24 @@ describe('ExploreScreen', () => {
     expect(http.sent.filter((line) => line.startsWith('GET /api/v1/feed'))).toHaveLength(1);
   });
 
+  it('tells screen readers that a post menu opens a sheet, and whether it is open', async () => {
+    openHome();
+    // While the sheet is open the screen beneath is out of the screen reader's reach.
+    const menuButton = (name = 'Post menu for Look p1') =>
+      screen.getByLabelText(name, { includeHiddenElements: true });
+    await screen.findByRole('button', { name: 'Post menu for Look p1' });
+    expect(menuButton().props.accessibilityState).toMatchObject({ expanded: false });
+
+    fireEvent.press(menuButton());
+    await screen.findByRole('button', { name: 'Share this outfit' });
+    expect(menuButton().props.accessibilityState).toMatchObject({ expanded: true });
+    // Only the card whose menu is open.
+    expect(menuButton('Post menu for Look p2').props.accessibilityState).toMatchObject({ expanded: false });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Share this outfit' }));
+    await waitFor(() => expect(menuButton().props.accessibilityState).toMatchObject({ expanded: false }));
+  });
+
   it('only says that sharing is not available', async () => {
     openHome();
     fireEvent.press(await screen.findByRole('button', { name: 'Post menu for Look p1' }));

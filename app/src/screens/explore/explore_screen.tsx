@@ -68,9 +68,13 @@ export function ExploreScreen() {
     if ((await toggleFeedMark(outfitService, mark, post, stillShown)) !== null) _reload();
   };
 
+  // The card whose menu is open tells screen readers so.
+  const [menuPostId, setMenuPostId] = useState<string | null>(null);
   const _openMenu = async (post: FeedPost) => {
+    setMenuPostId(post.id);
     const choice = await showExploreMenu(post);
     if (!stillShown()) return;
+    setMenuPostId(null);
     if (choice === 'like') await _toggle(likeMark, post);
     else if (choice === 'inspire') await _toggle(inspireMark, post);
     else if (choice === 'share') showMessageBar('Sharing is not available yet');
@@ -98,6 +102,7 @@ export function ExploreScreen() {
               position={index}
               onOpen={() => void navigation.push('/explore-post', new ExplorePostArgs(post.id, post))}
               onMenu={() => void _openMenu(post)}
+              menuOpen={menuPostId === post.id}
             />
           </View>
         ))}
