@@ -2,8 +2,8 @@
  * The learned way of finding the garment, on a small analysis copy of the photo: two passes of
  * boosted trees (see `boosting.ts`). The first reads each pixel's appearance and layout
  * (`features.ts`); the second reads the same plus the first pass's answer around the pixel and the
- * shape of the part it falls in. The garment is then the main part of the second pass's answer,
- * with small holes filled. The trees are trained by `server/scripts/train_cutout.ts` on generated
+ * shape of the part it falls in. The garment is then the main part of a minimum cut of the second
+ * pass's answer against the photo's edges, with small holes filled. The trees are trained by `server/scripts/train_cutout.ts` on generated
  * photos alone; their weights live in `classifier_weights.ts`.
  */
 
@@ -20,6 +20,7 @@ import {
 import { describeMask } from './measures.js';
 import { boxBlur, components, countOnes, dilate, erode, fillSmallHoles } from './morphology.js';
 import type { Segmentation } from './segment.js';
+import { contrastLinks, HARD, minimumCut } from './graphcut.js';
 import { KEEP, REMOVE, spreadStrokes } from './strokes.js';
 
 let models: { appearance: BoostedTrees; context: BoostedTrees } | null = null;
@@ -46,22 +47,57 @@ export function garmentProbability(rgb: Uint8Array, width: number, height: numbe
   return { analysis, probability };
 }
 
+/** How much a pixel's log odds count against the cost of an outline (see `maskFromProbability`). */
+const EVIDENCE_WEIGHT = 1;
+/** The cost of an outline between two pixels across no edge, per pixel of outline. */
+const OUTLINE_COST = 16;
+/** The edge strength (in border-texture units) at which an outline costs half as much. */
+const OUTLINE_EDGE = 2;
+/** The trees' answer is never taken as certain: a pixel's log odds are capped at about ±5.3. */
+const MOST_CERTAIN = 0.995;
+
 /**
- * The garment's mask from its probability: the pixels above `threshold`, lightly opened, the
- * largest part and any part at least a fifth of its size, small holes filled.
+ * The garment's mask from its probability: a minimum cut (`graphcut.ts`) that weighs each pixel's
+ * log odds against `threshold` against the cost of an outline, cheap along the photo's edges and
+ * dear across flat colour. A speckled answer (a checked garment whose checks the trees doubt, a rug
+ * whose pattern they half believe) so closes into whole parts along real outlines, where a plain
+ * threshold left the checks apart. Of the result, lightly opened, the largest part is kept and any
+ * part at least a fifth of its size, small holes filled.
  */
 export function maskFromProbability(
   probability: Float32Array,
-  width: number,
-  height: number,
+  analysis: PhotoAnalysis,
   threshold = 0.5,
-  /** The spread strokes (`strokes.ts` labels): a part a keep mark touches stays, a marked hole stays open. */
+  /**
+   * The spread strokes (`strokes.ts` labels), as hard constraints: a part a keep mark touches
+   * stays, a marked hole stays open.
+   */
   marks?: Uint8Array,
 ): Uint8Array {
+  const { width, height, gradient } = analysis;
   const n = width * height;
-  let mask: Uint8Array = new Uint8Array(n);
-  for (let i = 0; i < n; i++) mask[i] = probability[i] > threshold ? 1 : 0;
-  mask = dilate(erode(mask, width, height, 1), width, height, 1);
+  const terminal = new Float32Array(n);
+  const bias = Math.log(threshold / (1 - threshold));
+  for (let i = 0; i < n; i++) {
+    const p = Math.min(MOST_CERTAIN, Math.max(1 - MOST_CERTAIN, probability[i]));
+    terminal[i] = EVIDENCE_WEIGHT * (Math.log(p / (1 - p)) - bias);
+    if (marks?.[i] === KEEP) terminal[i] = HARD;
+    else if (marks?.[i] === REMOVE) terminal[i] = -HARD;
+  }
+  const links = contrastLinks(
+    width,
+    height,
+    (i, j) => Math.max(gradient[i], gradient[j]),
+    OUTLINE_COST,
+    OUTLINE_EDGE,
+  );
+  // Opening drops what is too thin for a garment: the rim of a part a remove mark took out.
+  const mask = dilate(
+    erode(minimumCut({ width, height, terminal, links }), width, height, 1),
+    width,
+    height,
+    1,
+  );
   const { labels, sizes } = components(mask, width, height);
   let largest = 0;
   for (let id = 1; id < sizes.length; id++) largest = Math.max(largest, sizes[id]);
@@ -90,6 +126,16 @@ export function segmentWithTrees(
   },
 ): Segmentation | null {
   const { analysis, probability } = garmentProbability(rgb, width, height);
+  return segmentFromProbability(analysis, probability, options);
+}
+
+/** The decision half of `segmentWithTrees`, from the trees' probability (which it changes). */
+export function segmentFromProbability(
+  analysis: PhotoAnalysis,
+  probability: Float32Array,
+  options: { threshold: number; strokes?: Uint8Array; support?: Uint8Array },
+): Segmentation | null {
+  const { width, height } = analysis;
   const n = width * height;
   let marks: Uint8Array | undefined;
   if (options.strokes) {
@@ -100,7 +146,7 @@ export function segmentWithTrees(
       else if (marks[i] === REMOVE) probability[i] = 0;
     }
   }
-  const mask = maskFromProbability(probability, width, height, options.threshold, marks);
+  const mask = maskFromProbability(probability, analysis, options.threshold, marks);
   if (options.support) takeInSupport(mask, options.support, probability, marks);
   // A garment the trees found nothing of is left to the other method's own mask, if it has one.
   if (countOnes(mask) > 0 || !options.support) takeInFlatRegion(mask, analysis, marks);
