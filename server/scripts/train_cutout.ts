@@ -9,14 +9,25 @@
  * (`test/scenes/training_set.ts`) and photos of the tuning generator drawn from a seed of their own;
  * never the validation or the held-out split. The photos are split in two: the first pass of trees
  * learns on one half, the second pass learns on the other half from the first pass's answers there
- * (answers on photos it never saw, as it will meet them in use). Deterministic: the same command
- * gives the same weights.
+ * (answers on photos it never saw, as it will meet them in use).
+ *
+ * Photos are drawn and read by child processes, one per spare core (`TRAIN_PROCESSES` to choose),
+ * and the drawn analysis copies are kept under the system's temporary folder for the next run
+ * (`TRAIN_CACHE=off` to draw afresh). Each photo's pixel sample comes from a seed of its own and the
+ * results are gathered in photo order, so the same command gives the same weights however many
+ * processes share the work. The trees' histograms are counted on `TRAIN_THREADS` threads (6 by
+ * default), which changes the time alone, never the trees.
  */
-import { writeFileSync } from 'node:fs';
+import { fork, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
 import {
+  decodeModel,
   encodeModel,
   seededRandom,
   trainBoostedTrees,
@@ -31,8 +42,8 @@ import {
   probabilities,
 } from '../src/media/cutout/features.js';
 
-import { benchSet, generateGarmentPhoto } from '../test/garments/generate.js';
-import { drawScene } from '../test/scenes/scene.js';
+import { benchSet, generateGarmentPhoto, type GarmentPhotoSpec } from '../test/garments/generate.js';
+import { drawScene, type SceneSpec } from '../test/scenes/scene.js';
 import {
   TRAINING_GARMENT_PHOTOS,
   TRAINING_GARMENT_SEED,
@@ -44,6 +55,21 @@ const weightsFile = fileURLToPath(new URL('../src/media/cutout/classifier_weight
 const UNIFORM_SAMPLES = 1400;
 const EDGE_SAMPLES = 700;
 const TREES = { trees: 140, depth: 6, learningRate: 0.12, lambda: 1, minLeafHessian: 4, subsample: 0.5 };
+const SAMPLE_SEED = 20261220;
+/**
+ * After the second pass is trained, it is trained again with up to this many more pixels of each of
+ * its photos where it was wrong (a hanger, a rug's tile, the rim of a shadow): the hard cases get
+ * the weight the even sample does not give them.
+ */
+const MISTAKE_SAMPLES = Number(process.env.TRAIN_MISTAKES ?? 0);
+const MISTAKE_SEED = 20261221;
+/** Bumped whenever what a cached photo holds changes, so an old cache is never read. */
+const CACHE_VERSION = 1;
+
+/** One photo to learn from: a scene of the training split or a tuning-generator photo. */
+type PhotoJob =
+  | { kind: 'scene'; spec: SceneSpec }
+  | { kind: 'garment'; spec: GarmentPhotoSpec & { garmentScale?: number } };
 
 interface TrainingPhoto {
   rgb: Uint8Array;
@@ -53,7 +79,49 @@ interface TrainingPhoto {
   truth: Uint8Array;
 }
 
-async function toTrainingPhoto(photo: { jpeg: Buffer; mask: Uint8Array; width: number; height: number }) {
+/** What a child process answers for a photo: the sampled pixels' values and their true labels. */
+interface SampledRows {
+  index: number;
+  values: Float32Array;
+  labels: Uint8Array;
+}
+
+type Task =
+  | { id: number; index: number; job: PhotoJob; pass: 'appearance' }
+  | { id: number; index: number; job: PhotoJob; pass: 'context'; appearanceModel: string }
+  | {
+      id: number;
+      index: number;
+      job: PhotoJob;
+      pass: 'mistakes';
+      appearanceModel: string;
+      contextModel: string;
+    };
+
+function photoJobs(): PhotoJob[] {
+  const jobs: PhotoJob[] = trainingSet(Number(process.env.TRAIN_SCENES ?? TRAINING_PHOTOS)).map((spec) => ({
+    kind: 'scene',
+    spec,
+  }));
+  const garments = benchSet(
+    Number(process.env.TRAIN_GARMENTS ?? TRAINING_GARMENT_PHOTOS),
+    TRAINING_GARMENT_SEED,
+  );
+  // Every third one small in its frame (a fifth to a half of its usual size), as photos taken from afar.
+  const sizes = seededRandom(TRAINING_GARMENT_SEED);
+  for (const [i, spec] of garments.entries()) {
+    const garmentScale = i % 3 === 2 ? 0.2 + 0.3 * sizes() : undefined;
+    jobs.push({ kind: 'garment', spec: { ...spec, garmentScale } });
+  }
+  return jobs;
+}
+
+async function toTrainingPhoto(photo: {
+  jpeg: Buffer;
+  mask: Uint8Array;
+  width: number;
+  height: number;
+}): Promise<TrainingPhoto> {
   const copy = await analysisCopy(photo.jpeg, photo.width, photo.height);
   const mask = Buffer.alloc(photo.mask.length);
   for (let i = 0; i < mask.length; i++) mask[i] = photo.mask[i] ? 255 : 0;
@@ -67,21 +135,44 @@ async function toTrainingPhoto(photo: { jpeg: Buffer; mask: Uint8Array; width: n
   return { ...copy, truth };
 }
 
-async function trainingPhotos(): Promise<TrainingPhoto[]> {
-  const out: TrainingPhoto[] = [];
-  for (const spec of trainingSet(Number(process.env.TRAIN_SCENES ?? TRAINING_PHOTOS)))
-    out.push(await toTrainingPhoto(await drawScene(spec)));
-  const garments = benchSet(
-    Number(process.env.TRAIN_GARMENTS ?? TRAINING_GARMENT_PHOTOS),
-    TRAINING_GARMENT_SEED,
-  );
-  // Every third one small in its frame (a fifth to a half of its usual size), as photos taken from afar.
-  const sizes = seededRandom(TRAINING_GARMENT_SEED);
-  for (const [i, spec] of garments.entries()) {
-    const garmentScale = i % 3 === 2 ? 0.2 + 0.3 * sizes() : undefined;
-    out.push(await toTrainingPhoto(await generateGarmentPhoto({ ...spec, garmentScale })));
+const cacheDir = path.join(tmpdir(), 'orlune-cutout-training');
+
+/** The photo's analysis copy and true mask, from the cache when an earlier run drew it. */
+async function trainingPhoto(job: PhotoJob): Promise<TrainingPhoto> {
+  const useCache = process.env.TRAIN_CACHE !== 'off';
+  const key = createHash('sha256')
+    .update(JSON.stringify({ version: CACHE_VERSION, job }))
+    .digest('hex')
+    .slice(0, 32);
+  const file = path.join(cacheDir, `${key}.bin`);
+  if (useCache && existsSync(file)) {
+    const bytes = readFileSync(file);
+    const width = bytes.readUInt32LE(0);
+    const height = bytes.readUInt32LE(4);
+    const n = width * height;
+    if (bytes.length === 8 + 4 * n) {
+      return {
+        width,
+        height,
+        rgb: new Uint8Array(bytes.subarray(8, 8 + 3 * n)),
+        truth: new Uint8Array(bytes.subarray(8 + 3 * n)),
+      };
+    }
   }
-  return out;
+  const photo = await toTrainingPhoto(
+    job.kind === 'scene' ? await drawScene(job.spec) : await generateGarmentPhoto(job.spec),
+  );
+  if (useCache) {
+    mkdirSync(cacheDir, { recursive: true });
+    const head = Buffer.alloc(8);
+    head.writeUInt32LE(photo.width, 0);
+    head.writeUInt32LE(photo.height, 4);
+    // Written aside and renamed, so a reader never meets half a file.
+    const partial = `${file}.${process.pid}`;
+    writeFileSync(partial, Buffer.concat([head, photo.rgb, photo.truth]));
+    renameSync(partial, file);
+  }
+  return photo;
 }
 
 /** Pixels to learn from: an even sample of the photo and a denser one along the true outline. */
@@ -108,19 +199,136 @@ function samplePixels(photo: TrainingPhoto, random: () => number): number[] {
   return picked;
 }
 
-function gather(
-  rows: { values: Float32Array; stride: number; truth: Uint8Array; pixels: number[] }[],
+/** The rows of `values` (`stride` per pixel) at the photo's sampled pixels, with their labels. */
+function sampleRows(
+  photo: TrainingPhoto,
+  values: Float32Array,
   stride: number,
-) {
-  const count = rows.reduce((sum, row) => sum + row.pixels.length, 0);
+  index: number,
+): Omit<SampledRows, 'index'> {
+  return rowsAt(photo, values, stride, samplePixels(photo, seededRandom(SAMPLE_SEED + index * 7919)));
+}
+
+function rowsAt(
+  photo: TrainingPhoto,
+  values: Float32Array,
+  stride: number,
+  pixels: number[],
+): Omit<SampledRows, 'index'> {
+  const out = new Float32Array(pixels.length * stride);
+  const labels = new Uint8Array(pixels.length);
+  for (const [k, i] of pixels.entries()) {
+    out.set(values.subarray(i * stride, (i + 1) * stride), k * stride);
+    labels[k] = photo.truth[i];
+  }
+  return { values: out, labels };
+}
+
+/** The pixels a model got wrong (off by more than a half), at most `MISTAKE_SAMPLES` of them. */
+function sampleMistakes(photo: TrainingPhoto, probability: Float32Array, index: number): number[] {
+  const wrong: number[] = [];
+  for (let i = 0; i < probability.length; i++)
+    if (Math.abs(probability[i] - photo.truth[i]) > 0.5) wrong.push(i);
+  if (wrong.length <= MISTAKE_SAMPLES) return wrong;
+  const random = seededRandom(MISTAKE_SEED + index * 7919);
+  return Array.from({ length: MISTAKE_SAMPLES }, () => wrong[Math.floor(random() * wrong.length)]);
+}
+
+const decoded = new Map<string, BoostedTrees>();
+function model(text: string): BoostedTrees {
+  let found = decoded.get(text);
+  if (!found) {
+    if (decoded.size > 4) decoded.clear();
+    found = decodeModel(text);
+    decoded.set(text, found);
+  }
+  return found;
+}
+
+async function runTask(task: Task): Promise<SampledRows> {
+  const photo = await trainingPhoto(task.job);
+  const analysis = analysePhoto(photo.rgb, photo.width, photo.height);
+  if (task.pass === 'appearance')
+    return { index: task.index, ...sampleRows(photo, analysis.appearance, APPEARANCE_FEATURES, task.index) };
+  const n = photo.width * photo.height;
+  const first = probabilities(model(task.appearanceModel), analysis.appearance, n, APPEARANCE_FEATURES);
+  const combined = combinedFeatures(analysis, first);
+  const stride = APPEARANCE_FEATURES + CONTEXT_FEATURES;
+  if (task.pass === 'context')
+    return { index: task.index, ...sampleRows(photo, combined, stride, task.index) };
+  const second = probabilities(model(task.contextModel), combined, n, stride);
+  return {
+    index: task.index,
+    ...rowsAt(photo, combined, stride, sampleMistakes(photo, second, task.index)),
+  };
+}
+
+/** Child processes that run tasks; results come back in the order of the tasks given. */
+class Helpers {
+  private readonly children: ChildProcess[] = [];
+
+  constructor(count: number) {
+    const script = fileURLToPath(import.meta.url);
+    for (let k = 0; k < count; k++)
+      this.children.push(
+        fork(script, [], {
+          execArgv: process.execArgv,
+          env: { ...process.env, TRAIN_HELPER: '1' },
+          serialization: 'advanced',
+        }),
+      );
+  }
+
+  async run(tasks: Task[]): Promise<SampledRows[]> {
+    const results: SampledRows[] = new Array(tasks.length);
+    let next = 0;
+    await Promise.all(
+      this.children.map(
+        (child) =>
+          new Promise<void>((resolve, reject) => {
+            const give = () => {
+              if (next >= tasks.length) {
+                child.off('message', onMessage);
+                child.off('exit', onExit);
+                resolve();
+                return;
+              }
+              child.send({ ...tasks[next], id: next++ });
+            };
+            const onMessage = (reply: { id: number; rows?: SampledRows; error?: string }) => {
+              if (reply.error) {
+                reject(new Error(`A training helper failed: ${reply.error}`));
+                return;
+              }
+              results[reply.id] = reply.rows!;
+              give();
+            };
+            const onExit = (code: number) =>
+              reject(new Error(`A training helper stopped (exit code ${code})`));
+            child.on('message', onMessage);
+            child.on('exit', onExit);
+            give();
+          }),
+      ),
+    );
+    return results;
+  }
+
+  close(): void {
+    for (const child of this.children) child.disconnect();
+  }
+}
+
+function gather(rows: SampledRows[], stride: number) {
+  const count = rows.reduce((sum, row) => sum + row.labels.length, 0);
   const x = new Float32Array(count * stride);
   const y = new Uint8Array(count);
   let k = 0;
-  for (const row of rows)
-    for (const i of row.pixels) {
-      x.set(row.values.subarray(i * stride, (i + 1) * stride), k * stride);
-      y[k++] = row.truth[i];
-    }
+  for (const row of rows) {
+    x.set(row.values, k * stride);
+    y.set(row.labels, k);
+    k += row.labels.length;
+  }
   return { x, y, count };
 }
 
@@ -129,6 +337,7 @@ function train(label: string, data: ReturnType<typeof gather>, features: number,
   const model = trainBoostedTrees(data.x, data.y, data.count, features, {
     ...TREES,
     seed,
+    threads: Number(process.env.TRAIN_THREADS ?? 6),
     progress: (tree, loss) => {
       if (tree % 20 === 0) console.log(`  ${label}: tree ${tree}, log-loss ${loss.toFixed(4)}`);
     },
@@ -137,62 +346,64 @@ function train(label: string, data: ReturnType<typeof gather>, features: number,
   return model;
 }
 
+const seconds = (since: number) => ((performance.now() - since) / 1000).toFixed(1);
+
 async function main() {
   const started = performance.now();
-  const photos = await trainingPhotos();
-  console.log(
-    `${photos.length} training photos drawn in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  const jobs = photoJobs();
+  const helpers = new Helpers(
+    Math.max(1, Number(process.env.TRAIN_PROCESSES ?? Math.min(12, cpus().length - 1))),
   );
-  const random = seededRandom(20261220);
-  const analysed = photos.map((photo) => ({
-    photo,
-    analysis: analysePhoto(photo.rgb, photo.width, photo.height),
-    pixels: samplePixels(photo, random),
-  }));
-  // Alternate photos go to the two halves, so both see every group and frame shape.
-  const firstHalf = analysed.filter((_, i) => i % 2 === 0);
-  const secondHalf = analysed.filter((_, i) => i % 2 === 1);
+  try {
+    // Alternate photos go to the two halves, so both see every group and frame shape.
+    const firstHalf = jobs.flatMap((job, index) => (index % 2 === 0 ? [{ job, index }] : []));
+    const secondHalf = jobs.flatMap((job, index) => (index % 2 === 1 ? [{ job, index }] : []));
 
-  const appearance = train(
-    'first pass',
-    gather(
-      firstHalf.map(({ photo, analysis, pixels }) => ({
-        values: analysis.appearance,
-        stride: APPEARANCE_FEATURES,
-        truth: photo.truth,
-        pixels,
-      })),
-      APPEARANCE_FEATURES,
-    ),
-    APPEARANCE_FEATURES,
-    1,
-  );
-  const stride = APPEARANCE_FEATURES + CONTEXT_FEATURES;
-  const context = train(
-    'second pass',
-    gather(
-      secondHalf.map(({ photo, analysis, pixels }) => {
-        const n = photo.width * photo.height;
-        const first = probabilities(appearance, analysis.appearance, n, APPEARANCE_FEATURES);
-        return { values: combinedFeatures(analysis, first), stride, truth: photo.truth, pixels };
-      }),
-      stride,
-    ),
-    stride,
-    2,
-  );
+    const firstRows = await helpers.run(firstHalf.map((t) => ({ ...t, id: 0, pass: 'appearance' })));
+    console.log(`${firstHalf.length} photos read for the first pass in ${seconds(started)} s`);
+    const appearance = train('first pass', gather(firstRows, APPEARANCE_FEATURES), APPEARANCE_FEATURES, 1);
 
-  if (process.argv.includes('--dry-run')) return;
-  writeFileSync(
-    weightsFile,
-    [
-      "// The cutout classifier's weights, written by `npx tsx server/scripts/train_cutout.ts`: do not edit.",
-      `export const APPEARANCE_MODEL =\n  '${encodeModel(appearance)}';`,
-      `export const CONTEXT_MODEL =\n  '${encodeModel(context)}';`,
-      '',
-    ].join('\n'),
-  );
-  console.log(`weights written to ${weightsFile} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    const encoded = encodeModel(appearance);
+    const contextStarted = performance.now();
+    const secondRows = await helpers.run(
+      secondHalf.map((t) => ({ ...t, id: 0, pass: 'context', appearanceModel: encoded })),
+    );
+    console.log(`${secondHalf.length} photos read for the second pass in ${seconds(contextStarted)} s`);
+    const stride = APPEARANCE_FEATURES + CONTEXT_FEATURES;
+    let context = train('second pass', gather(secondRows, stride), stride, 2);
+    if (MISTAKE_SAMPLES > 0) {
+      const contextModel = encodeModel(context);
+      const mistakes = await helpers.run(
+        secondHalf.map((t) => ({ ...t, id: 0, pass: 'mistakes', appearanceModel: encoded, contextModel })),
+      );
+      console.log(`${mistakes.reduce((sum, row) => sum + row.labels.length, 0)} mistaken pixels found`);
+      context = train('second pass again', gather([...secondRows, ...mistakes], stride), stride, 3);
+    }
+
+    if (process.argv.includes('--dry-run')) return;
+    writeFileSync(
+      weightsFile,
+      [
+        "// The cutout classifier's weights, written by `npx tsx server/scripts/train_cutout.ts`: do not edit.",
+        `export const APPEARANCE_MODEL =\n  '${encoded}';`,
+        `export const CONTEXT_MODEL =\n  '${encodeModel(context)}';`,
+        '',
+      ].join('\n'),
+    );
+    console.log(`weights written to ${weightsFile} in ${seconds(started)} s`);
+  } finally {
+    helpers.close();
+  }
 }
 
-await main();
+if (process.env.TRAIN_HELPER) {
+  sharp.cache(false);
+  process.on('message', (task: Task) => {
+    runTask(task).then(
+      (rows) => process.send!({ id: task.id, rows }),
+      (error: Error) => process.send!({ id: task.id, error: error.stack ?? error.message }),
+    );
+  });
+} else {
+  await main();
+}

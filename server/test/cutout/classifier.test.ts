@@ -46,11 +46,13 @@ describe('boosted trees', () => {
     expect(right / 2000).toBeGreaterThan(0.97);
   });
 
-  it('train the same trees from the same seed, and predict the same after storing', () => {
+  it('train the same trees from the same seed, on one thread or several, and predict the same after storing', () => {
     const train = samples(1500, 3);
     const first = trainBoostedTrees(train.x, train.y, 1500, 3, options);
     const again = trainBoostedTrees(train.x, train.y, 1500, 3, options);
     expect(encodeModel(again)).toBe(encodeModel(first));
+    const threaded = trainBoostedTrees(train.x, train.y, 1500, 3, { ...options, threads: 3 });
+    expect(encodeModel(threaded)).toBe(encodeModel(first));
     const stored = decodeModel(encodeModel(first));
     expect(Array.from(predictLogOdds(stored, train.x, 1500, 3))).toEqual(
       Array.from(predictLogOdds(first, train.x, 1500, 3)),

@@ -5,6 +5,8 @@
  * here too, so the training script and the tests use the very code the engine predicts with.
  */
 
+import { Worker } from 'node:worker_threads';
+
 export interface BoostedTrees {
   /** Values per sample the trees read. */
   featureCount: number;
@@ -101,6 +103,11 @@ export interface TrainingOptions {
   seed: number;
   /** Called after every tree with its number and the training log-loss. */
   progress?: (tree: number, loss: number) => void;
+  /**
+   * Threads that count the histograms, a share of the features each (1, the default, counts them
+   * here). The trees are the same for any number: each feature's counts are summed in one order.
+   */
+  threads?: number;
 }
 
 const BINS = 64;
@@ -121,128 +128,272 @@ export function trainBoostedTrees(
   const leaves = 1 << depth;
   const thresholds = binThresholds(x, count, featureCount);
   // Column-major bins: bin b holds the values in (threshold[b − 1], threshold[b]].
+  const threads = Math.max(1, Math.min(featureCount, Math.floor(options.threads ?? 1)));
+  const stride = featureCount * BINS * 2;
+  const shared = {
+    bins: new Uint8Array(new SharedArrayBuffer(featureCount * count)),
+    gradient: new Float64Array(new SharedArrayBuffer(count * 8)),
+    hessian: new Float64Array(new SharedArrayBuffer(count * 8)),
+    node: new Int32Array(new SharedArrayBuffer(count * 4)),
+    list: new Int32Array(new SharedArrayBuffer(count * 4)),
+    // Two levels' histograms, this level's and its parent's, in turn.
+    histograms: [0, 1].map(
+      () => new Float64Array(new SharedArrayBuffer(Math.max(1, 1 << (depth - 1)) * stride * 8)),
+    ),
+  };
   const bins = thresholds.map((cuts, f) => {
-    const column = new Uint8Array(count);
+    const column = shared.bins.subarray(f * count, (f + 1) * count);
     for (let i = 0; i < count; i++) column[i] = binOf(cuts, x[i * featureCount + f]);
     return column;
   });
+  const counter = threads > 1 ? new HistogramThreads(threads, shared, count, featureCount) : null;
 
   let positives = 0;
   for (let i = 0; i < count; i++) positives += y[i];
   const share = Math.min(1 - 1e-6, Math.max(1e-6, positives / count));
   const base = Math.log(share / (1 - share));
   const score = new Float64Array(count).fill(base);
-  const gradient = new Float64Array(count);
-  const hessian = new Float64Array(count);
-  const node = new Int32Array(count);
+  const { gradient, hessian, node, list } = shared;
   const splitFeature = new Int32Array(options.trees * splits);
   const splitThreshold = new Float32Array(options.trees * splits);
   const leafValue = new Float32Array(options.trees * leaves);
   const random = seededRandom(options.seed);
   const chosen = new Int32Array(count);
 
-  for (let t = 0; t < options.trees; t++) {
-    let loss = 0;
-    for (let i = 0; i < count; i++) {
-      const p = 1 / (1 + Math.exp(-score[i]));
-      gradient[i] = p - y[i];
-      hessian[i] = Math.max(1e-6, p * (1 - p));
-      loss -= y[i] ? Math.log(Math.max(1e-12, p)) : Math.log(Math.max(1e-12, 1 - p));
-    }
-    options.progress?.(t, loss / count);
-    let used = 0;
-    for (let i = 0; i < count; i++) if (random() < options.subsample) chosen[used++] = i;
-    for (let k = 0; k < used; k++) node[chosen[k]] = 0;
-
-    for (let level = 0; level < depth; level++) {
-      const nodes = 1 << level;
-      const first = nodes - 1; // breadth-first index of the level's first node
-      const histogramG = new Float64Array(nodes * featureCount * BINS);
-      const histogramH = new Float64Array(nodes * featureCount * BINS);
-      for (let f = 0; f < featureCount; f++) {
-        const column = bins[f];
-        for (let k = 0; k < used; k++) {
-          const i = chosen[k];
-          const slot = (node[i] * featureCount + f) * BINS + column[i];
-          histogramG[slot] += gradient[i];
-          histogramH[slot] += hessian[i];
-        }
+  try {
+    for (let t = 0; t < options.trees; t++) {
+      let loss = 0;
+      for (let i = 0; i < count; i++) {
+        const p = 1 / (1 + Math.exp(-score[i]));
+        gradient[i] = p - y[i];
+        hessian[i] = Math.max(1e-6, p * (1 - p));
+        loss -= y[i] ? Math.log(Math.max(1e-12, p)) : Math.log(Math.max(1e-12, 1 - p));
       }
-      const bestFeature = new Int32Array(nodes).fill(-1);
-      const bestBin = new Int32Array(nodes);
-      for (let n = 0; n < nodes; n++) {
-        let bestGain = 1e-9;
-        let totalG = 0;
-        let totalH = 0;
-        for (let b = 0; b < BINS; b++) {
-          totalG += histogramG[n * featureCount * BINS + b];
-          totalH += histogramH[n * featureCount * BINS + b];
-        }
-        const parent = (totalG * totalG) / (totalH + options.lambda);
-        for (let f = 0; f < featureCount; f++) {
-          const offset = (n * featureCount + f) * BINS;
-          let leftG = 0;
-          let leftH = 0;
-          const last = thresholds[f].length; // bins beyond the last cut hold nothing to split off
-          for (let b = 0; b < last; b++) {
-            leftG += histogramG[offset + b];
-            leftH += histogramH[offset + b];
-            const rightH = totalH - leftH;
-            if (leftH < options.minLeafHessian || rightH < options.minLeafHessian) continue;
-            const rightG = totalG - leftG;
-            const gain =
-              (leftG * leftG) / (leftH + options.lambda) +
-              (rightG * rightG) / (rightH + options.lambda) -
-              parent;
-            if (gain > bestGain) {
-              bestGain = gain;
-              bestFeature[n] = f;
-              bestBin[n] = b;
-            }
+      options.progress?.(t, loss / count);
+      let used = 0;
+      for (let i = 0; i < count; i++) if (random() < options.subsample) chosen[used++] = i;
+      for (let k = 0; k < used; k++) node[chosen[k]] = 0;
+
+      // Histograms of gradient and hessian per node, feature and bin, interleaved (g, h). Below the
+      // root, only the smaller child of each split is counted; its sibling is the parent's less it.
+      let parentHistogram = shared.histograms[1];
+      let childCount = new Int32Array(1);
+      childCount[0] = used;
+      for (let level = 0; level < depth; level++) {
+        const nodes = 1 << level;
+        const first = nodes - 1; // breadth-first index of the level's first node
+        const histogram = shared.histograms[level % 2];
+        histogram.fill(0, 0, nodes * stride);
+        const counted = new Uint8Array(nodes);
+        if (level === 0) counted[0] = 1;
+        else for (let n = 0; n < nodes; n += 2) counted[childCount[n] <= childCount[n + 1] ? n : n + 1] = 1;
+        let members = 0;
+        for (let k = 0; k < used; k++) if (counted[node[chosen[k]]]) list[members++] = chosen[k];
+        if (counter) counter.count(level % 2, members);
+        else
+          for (let f = 0; f < featureCount; f++)
+            countHistogram(f * BINS * 2, members, list, node, bins[f], gradient, hessian, histogram, stride);
+        if (level > 0) {
+          for (let n = 0; n < nodes; n += 2) {
+            const [known, derived] = counted[n] ? [n, n + 1] : [n + 1, n];
+            const parent = (n >> 1) * stride;
+            for (let s = 0; s < stride; s++)
+              histogram[derived * stride + s] = parentHistogram[parent + s] - histogram[known * stride + s];
           }
         }
-        const k = t * splits + first + n;
-        if (bestFeature[n] < 0) {
-          // No useful split: everything goes left, and the right child stays empty.
-          splitFeature[k] = 0;
-          splitThreshold[k] = Infinity;
-        } else {
-          splitFeature[k] = bestFeature[n];
-          splitThreshold[k] = thresholds[bestFeature[n]][bestBin[n]];
+        const bestFeature = new Int32Array(nodes).fill(-1);
+        const bestBin = new Int32Array(nodes);
+        for (let n = 0; n < nodes; n++) {
+          let bestGain = 1e-9;
+          let totalG = 0;
+          let totalH = 0;
+          for (let b = 0; b < BINS; b++) {
+            totalG += histogram[n * stride + b * 2];
+            totalH += histogram[n * stride + b * 2 + 1];
+          }
+          const parent = (totalG * totalG) / (totalH + options.lambda);
+          for (let f = 0; f < featureCount; f++) {
+            const offset = n * stride + f * BINS * 2;
+            let leftG = 0;
+            let leftH = 0;
+            const last = thresholds[f].length; // bins beyond the last cut hold nothing to split off
+            for (let b = 0; b < last; b++) {
+              leftG += histogram[offset + b * 2];
+              leftH += histogram[offset + b * 2 + 1];
+              const rightH = totalH - leftH;
+              if (leftH < options.minLeafHessian || rightH < options.minLeafHessian) continue;
+              const rightG = totalG - leftG;
+              const gain =
+                (leftG * leftG) / (leftH + options.lambda) +
+                (rightG * rightG) / (rightH + options.lambda) -
+                parent;
+              if (gain > bestGain) {
+                bestGain = gain;
+                bestFeature[n] = f;
+                bestBin[n] = b;
+              }
+            }
+          }
+          const k = t * splits + first + n;
+          if (bestFeature[n] < 0) {
+            // No useful split: everything goes left, and the right child stays empty.
+            splitFeature[k] = 0;
+            splitThreshold[k] = Infinity;
+          } else {
+            splitFeature[k] = bestFeature[n];
+            splitThreshold[k] = thresholds[bestFeature[n]][bestBin[n]];
+          }
         }
+        childCount = new Int32Array(nodes * 2);
+        for (let k = 0; k < used; k++) {
+          const i = chosen[k];
+          const n = node[i];
+          const f = bestFeature[n];
+          node[i] = 2 * n + (f >= 0 && bins[f][i] > bestBin[n] ? 1 : 0);
+          childCount[node[i]]++;
+        }
+        parentHistogram = histogram;
       }
+
+      // Leaves: a Newton step each, an empty leaf takes nothing.
+      const sumG = new Float64Array(leaves);
+      const sumH = new Float64Array(leaves);
       for (let k = 0; k < used; k++) {
         const i = chosen[k];
-        const n = node[i];
-        const f = bestFeature[n];
-        node[i] = 2 * n + (f >= 0 && bins[f][i] > bestBin[n] ? 1 : 0);
+        sumG[node[i]] += gradient[i];
+        sumH[node[i]] += hessian[i];
+      }
+      for (let leaf = 0; leaf < leaves; leaf++) {
+        leafValue[t * leaves + leaf] =
+          sumH[leaf] > 0 ? (-sumG[leaf] / (sumH[leaf] + options.lambda)) * options.learningRate : 0;
+      }
+      // Every sample, chosen or not, moves by its leaf.
+      const model = { splitFeature, splitThreshold, depth };
+      for (let i = 0; i < count; i++) {
+        let n = 0;
+        for (let d = 0; d < depth; d++) {
+          const k = t * splits + n;
+          n = 2 * n + (x[i * featureCount + model.splitFeature[k]] > model.splitThreshold[k] ? 2 : 1);
+        }
+        score[i] += leafValue[t * leaves + n - splits];
       }
     }
-
-    // Leaves: a Newton step each, an empty leaf takes nothing.
-    const sumG = new Float64Array(leaves);
-    const sumH = new Float64Array(leaves);
-    for (let k = 0; k < used; k++) {
-      const i = chosen[k];
-      sumG[node[i]] += gradient[i];
-      sumH[node[i]] += hessian[i];
-    }
-    for (let leaf = 0; leaf < leaves; leaf++) {
-      leafValue[t * leaves + leaf] =
-        sumH[leaf] > 0 ? (-sumG[leaf] / (sumH[leaf] + options.lambda)) * options.learningRate : 0;
-    }
-    // Every sample, chosen or not, moves by its leaf.
-    const model = { splitFeature, splitThreshold, depth };
-    for (let i = 0; i < count; i++) {
-      let n = 0;
-      for (let d = 0; d < depth; d++) {
-        const k = t * splits + n;
-        n = 2 * n + (x[i * featureCount + model.splitFeature[k]] > model.splitThreshold[k] ? 2 : 1);
-      }
-      score[i] += leafValue[t * leaves + n - splits];
-    }
+  } finally {
+    counter?.close();
   }
   return { featureCount, depth, base, splitFeature, splitThreshold, leafValue, treeCount: options.trees };
+}
+
+/**
+ * Adds the gradients and hessians of the `members` samples in `list` into feature `f`'s histogram
+ * (at `offset` in each node's `stride` values) of each one's node. Self-contained (it reads nothing
+ * outside its arguments), since the histogram threads run its source.
+ */
+function countHistogram(
+  offset: number,
+  members: number,
+  list: Int32Array,
+  node: Int32Array,
+  column: Uint8Array,
+  gradient: Float64Array,
+  hessian: Float64Array,
+  histogram: Float64Array,
+  stride: number,
+): void {
+  for (let k = 0; k < members; k++) {
+    const i = list[k];
+    const slot = node[i] * stride + offset + column[i] * 2;
+    histogram[slot] += gradient[i];
+    histogram[slot + 1] += hessian[i];
+  }
+}
+
+interface SharedTrainingArrays {
+  bins: Uint8Array;
+  gradient: Float64Array;
+  hessian: Float64Array;
+  node: Int32Array;
+  list: Int32Array;
+  histograms: Float64Array[];
+}
+
+/** Control slots: the round (bumped to start one), the round's histogram, members, threads done. */
+const ROUND = 0;
+const WHICH = 1;
+const MEMBERS = 2;
+const DONE = 3;
+const STOP = 4;
+
+/**
+ * Threads that each count the histograms of every `threads`-th feature over shared arrays. The
+ * caller blocks until all are done (Atomics.wait), so training stays one synchronous call.
+ */
+class HistogramThreads {
+  private readonly control = new Int32Array(new SharedArrayBuffer(5 * 4));
+  private readonly workers: Worker[] = [];
+
+  constructor(
+    private readonly threads: number,
+    shared: SharedTrainingArrays,
+    count: number,
+    featureCount: number,
+  ) {
+    const source = `
+      const { workerData } = require('node:worker_threads');
+      const __name = (target) => target;
+      const countHistogram = ${countHistogram.toString()};
+      const { control, bins, gradient, hessian, node, list, histograms, count, featureCount, index, threads, width } = workerData;
+      const columns = [];
+      for (let f = 0; f < featureCount; f++) columns.push(bins.subarray(f * count, (f + 1) * count));
+      const stride = featureCount * width;
+      let round = 0;
+      for (;;) {
+        Atomics.wait(control, ${ROUND}, round);
+        round = Atomics.load(control, ${ROUND});
+        if (Atomics.load(control, ${STOP})) break;
+        const histogram = histograms[Atomics.load(control, ${WHICH})];
+        const members = Atomics.load(control, ${MEMBERS});
+        for (let f = index; f < featureCount; f += threads)
+          countHistogram(f * width, members, list, node, columns[f], gradient, hessian, histogram, stride);
+        if (Atomics.add(control, ${DONE}, 1) === threads - 1) Atomics.notify(control, ${DONE});
+      }
+    `;
+    for (let index = 0; index < threads; index++) {
+      const worker = new Worker(source, {
+        eval: true,
+        workerData: {
+          ...shared,
+          control: this.control,
+          count,
+          featureCount,
+          index,
+          threads,
+          width: BINS * 2,
+        },
+      });
+      worker.unref();
+      this.workers.push(worker);
+    }
+  }
+
+  /** Counts this level's histograms (`which` of the two) over the first `members` of the list. */
+  count(which: number, members: number): void {
+    const { control } = this;
+    Atomics.store(control, WHICH, which);
+    Atomics.store(control, MEMBERS, members);
+    Atomics.store(control, DONE, 0);
+    Atomics.add(control, ROUND, 1);
+    Atomics.notify(control, ROUND);
+    for (let done = Atomics.load(control, DONE); done < this.threads; done = Atomics.load(control, DONE))
+      Atomics.wait(control, DONE, done);
+  }
+
+  close(): void {
+    Atomics.store(this.control, STOP, 1);
+    Atomics.add(this.control, ROUND, 1);
+    Atomics.notify(this.control, ROUND);
+    for (const worker of this.workers) void worker.terminate();
+  }
 }
 
 /** Per feature, up to BINS − 1 cut points at the quantiles of (a sample of) its values. */
