@@ -92,6 +92,9 @@ test.describe('the profile and the account', () => {
     await expect(text(page, 'Manage account settings.')).toBeVisible();
 
     const toggle = (name: string) => page.getByRole('switch', { name }).filter({ visible: true });
+    // Each switch is described by the line under its title.
+    await expect(toggle('Notifications')).toHaveAccessibleDescription('Persist notification preferences');
+    await expect(toggle('Private profile')).toHaveAccessibleDescription('Persist profile visibility');
     await toggle('Notifications').click();
     await expect(text(page, 'Settings saved')).toBeVisible();
     await toggle('Private profile').click();

@@ -1,19 +1,30 @@
+import { useId } from 'react';
 import { type StyleProp, StyleSheet, Switch, Text, View, type ViewStyle } from 'react-native';
 
 import { palette, typeScale } from '#/themes/style_simple/theme';
 
 import { switchSize } from './app_switch_size';
+import { switchDescriptionProps } from './switch_description';
 
 export interface AppSwitchProps {
   value: boolean;
   onValueChange: (value: boolean) => void;
   disabled?: boolean;
   accessibilityLabel?: string;
+  /** The text that describes the switch, read after its name, and the id of the text drawn. */
+  description?: { text: string; id: string };
 }
 
-export function AppSwitch({ value, onValueChange, disabled = false, accessibilityLabel }: AppSwitchProps) {
+export function AppSwitch({
+  value,
+  onValueChange,
+  disabled = false,
+  accessibilityLabel,
+  description,
+}: AppSwitchProps) {
   return (
     <Switch
+      {...(description ? switchDescriptionProps(description.text, description.id) : {})}
       value={value}
       style={switchSize}
       onValueChange={onValueChange}
@@ -32,7 +43,8 @@ export function AppSwitch({ value, onValueChange, disabled = false, accessibilit
 
 /**
  * A title and a line under it, with the switch beside them; the switch moves under the texts when
- * they would be squeezed beside it (large text). The switch is named by the title.
+ * they would be squeezed beside it (large text). The switch is named by the title and described
+ * by the line.
  */
 export function AppSwitchRow(props: {
   title: string;
@@ -42,17 +54,21 @@ export function AppSwitchRow(props: {
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
+  const subtitleId = `switch-hint-${useId()}`;
   return (
     <View style={[styles.row, props.style]}>
       <View style={styles.texts}>
         <Text style={typeScale.titleMedium}>{props.title}</Text>
-        <Text style={typeScale.bodyMedium}>{props.subtitle}</Text>
+        <Text style={typeScale.bodyMedium} nativeID={subtitleId}>
+          {props.subtitle}
+        </Text>
       </View>
       <AppSwitch
         value={props.value}
         onValueChange={props.onValueChange}
         disabled={props.disabled}
         accessibilityLabel={props.title}
+        description={{ text: props.subtitle, id: subtitleId }}
       />
     </View>
   );

@@ -71,6 +71,13 @@ describe('SettingsScreen', () => {
     await openSettings();
     expect(switchOf('Notifications')).toMatchObject({ checked: true });
     expect(switchOf('Private profile')).toMatchObject({ checked: false });
+    // Each switch is read with the line under its title.
+    expect(screen.getByLabelText('Notifications').props.accessibilityHint).toBe(
+      'Persist notification preferences',
+    );
+    expect(screen.getByLabelText('Private profile').props.accessibilityHint).toBe(
+      'Persist profile visibility',
+    );
     expect(screen.getByText('Upload body photo')).toBeTruthy();
     expect(screen.queryByText('Delete body photo')).toBeNull();
     expect(screen.getByText('Delete account')).toBeTruthy();
