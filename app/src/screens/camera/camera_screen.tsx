@@ -4,18 +4,18 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { AppBottomNavBar } from '#/components/app_bottom_nav_bar';
 import { AppButton } from '#/components/app_button';
 import { AppHeader } from '#/components/app_header';
-import { AppIcon, type IconName } from '#/components/app_icon';
+import { AppIcon } from '#/components/app_icon';
 import { AppScaffold } from '#/components/app_scaffold';
 import { useTooltip } from '#/components/tooltip';
 import { useLargeText } from '#/hooks/use_large_text';
 import { useStillShown } from '#/hooks/use_still_shown';
 import { CameraPreviewArgs } from '#/models/route_args';
 import { useNavigation } from '#/navigation/navigation';
-import { openBottomSheet } from '#/platform/dialogs/modal_host';
-import { CameraPermissionRefused, type ImageSource, pickImage } from '#/platform/image_picker/image_picker';
 import { showMessageBar } from '#/platform/message_bar';
 import { images } from '#/themes/style_simple/images';
 import { cardShadow, palette, typeScale } from '#/themes/style_simple/theme';
+
+import { choosePhoto } from './photo_source';
 
 /** What the picker is asked for: bounded size, high quality, no metadata, rear camera. */
 const _pickSettings = { maxWidth: 2400, maxHeight: 2400, quality: 0.92 } as const;
@@ -31,17 +31,8 @@ export function CameraScreen() {
   const largeText = useLargeText();
 
   const _chooseImage = async () => {
-    const source = await openBottomSheet<ImageSource>((close) => <SourceSheet onChoose={close} />);
-    if (!source || !stillShown()) return;
-    let picked;
-    try {
-      picked = await pickImage({ source, ..._pickSettings });
-    } catch (error) {
-      // A refused camera says where to allow it; a missing camera ends the action silently.
-      if (error instanceof CameraPermissionRefused && stillShown()) showMessageBar(error.message);
-      return;
-    }
-    if (!picked || !stillShown()) return;
+    const picked = await choosePhoto(stillShown, _pickSettings, 'Keep one garment fully inside the frame');
+    if (!picked) return;
     const args = new CameraPreviewArgs(picked.bytes, picked.fileName, picked.contentType);
     const mediaId = await navigation.push('/camera-preview', args);
     if (!stillShown() || typeof mediaId !== 'string') return;
@@ -101,32 +92,6 @@ export function CameraScreen() {
   );
 }
 
-function SourceSheet({ onChoose }: { onChoose: (source: ImageSource) => void }) {
-  return (
-    <View style={styles.sheet}>
-      <_SheetEntry
-        icon="camera"
-        title="Take a photo"
-        subtitle="Keep one garment fully inside the frame"
-        onPress={() => onChoose('camera')}
-      />
-      <_SheetEntry icon="images-outline" title="Choose from gallery" onPress={() => onChoose('gallery')} />
-    </View>
-  );
-}
-
-function _SheetEntry(props: { icon: IconName; title: string; subtitle?: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" onPress={props.onPress} style={styles.entry}>
-      <AppIcon name={props.icon} size={24} color={palette.ink} />
-      <View style={styles.entryTexts}>
-        <Text style={typeScale.titleMedium}>{props.title}</Text>
-        {props.subtitle ? <Text style={typeScale.bodyMedium}>{props.subtitle}</Text> : null}
-      </View>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   page: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 12, gap: 16 },
@@ -173,7 +138,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sheet: { paddingVertical: 8 },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, paddingVertical: 14 },
-  entryTexts: { flex: 1, gap: 2 },
 });

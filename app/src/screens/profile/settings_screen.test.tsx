@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { Platform, Text } from 'react-native';
 
 import { pickImage } from '#/platform/image_picker/image_picker';
 import { showMessageBar } from '#/platform/message_bar';
@@ -17,7 +18,17 @@ jest.mock('#/platform/message_bar', () => ({
 }));
 jest.mock('#/platform/sharing/clipboard', () => ({ copyText: jest.fn(async () => undefined) }));
 jest.mock('#/platform/sharing/file_share', () => ({ offerTextFile: jest.fn(async () => true) }));
-jest.mock('#/platform/image_picker/image_picker', () => ({ pickImage: jest.fn() }));
+jest.mock('#/platform/image_picker/image_picker', () => ({
+  ...jest.requireActual('#/platform/image_picker/image_picker'),
+  pickImage: jest.fn(),
+}));
+// The phone's permission module: the camera is refused unless a test allows it.
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back' },
+  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: false, canAskAgain: false })),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
 
 const API = '/api/v1';
 let http: FakeHttpClient;
@@ -60,6 +71,8 @@ const switchOf = (label: string) => {
 
 beforeEach(() => {
   jest.mocked(showMessageBar).mockClear();
+  jest.mocked(pickImage).mockReset();
+  jest.mocked(ImagePicker.requestCameraPermissionsAsync).mockClear();
   jest.mocked(copyText).mockClear();
   jest.mocked(offerTextFile).mockClear();
   ({ http, store } = installServiceFakes());
@@ -139,6 +152,28 @@ describe('SettingsScreen', () => {
     fireEvent.press(await screen.findByText('Delete'));
     expect(await screen.findByText('Upload body photo')).toBeTruthy();
     expect(messages()).toEqual(['Body photo removed']);
+  });
+
+  it('says where to allow the camera when it was refused for the body photo, and uploads nothing', async () => {
+    const { pickImage: realPickImage } = jest.requireActual<
+      typeof import('#/platform/image_picker/image_picker')
+    >('#/platform/image_picker/image_picker');
+    jest.mocked(pickImage).mockImplementation(realPickImage);
+    await openSettings();
+    fireEvent.press(screen.getByText('Upload body photo'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Take a photo' }));
+
+    const where =
+      Platform.OS === 'ios'
+        ? 'turn on Settings > Orlune > Camera.'
+        : 'allow it in Settings > Apps > Orlune > Permissions > Camera.';
+    await waitFor(() =>
+      expect(messages()).toEqual([`Camera access is off for Orlune. To take a photo, ${where}`]),
+    );
+    expect(ImagePicker.requestCameraPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(ImagePicker.launchCameraAsync).not.toHaveBeenCalled();
+    expect(http.sent.filter((line) => line.startsWith('POST'))).toEqual([]);
+    expect(screen.getByText('Upload body photo')).toBeTruthy();
   });
 
   it('uploads a body photo picked from the gallery with the BODY_PHOTO purpose', async () => {

@@ -11,18 +11,17 @@ import { useBusy } from '#/hooks/use_busy';
 import { useServices } from '#/hooks/use_services';
 import { useStillShown } from '#/hooks/use_still_shown';
 import { useNavigation } from '#/navigation/navigation';
-import { openBottomSheet } from '#/platform/dialogs/modal_host';
-import { type ImageSource, pickImage } from '#/platform/image_picker/image_picker';
 import { showMessageBar } from '#/platform/message_bar';
 import { copyText } from '#/platform/sharing/clipboard';
 import { offerTextFile } from '#/platform/sharing/file_share';
+import { choosePhoto } from '#/screens/camera/photo_source';
 import { ApiException } from '#/services/api_client';
 import { typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
 import { CreditBox } from './profile_actions';
 import { ActionTile, formatLocalDateTime, SettingsTile } from './settings_parts';
-import { confirm, SourceSheet } from './settings_sheets';
+import { confirm } from './settings_sheets';
 
 export function SettingsScreen() {
   const navigation = useNavigation();
@@ -94,16 +93,8 @@ export function SettingsScreen() {
 
   const _uploadBodyPhoto = async () => {
     if (bodyPhoto.isBusy()) return;
-    const source = await openBottomSheet<ImageSource>((close) => <SourceSheet onChoose={close} />);
-    if (!source || !stillShown()) return;
-    let picked;
-    try {
-      picked = await pickImage({ source, maxWidth: 2400, maxHeight: 2400, quality: 0.9 });
-    } catch {
-      // A refused permission or a missing camera ends the action without a message.
-      return;
-    }
-    if (!picked || !stillShown() || !bodyPhoto.begin()) return;
+    const picked = await choosePhoto(stillShown, { maxWidth: 2400, maxHeight: 2400, quality: 0.9 });
+    if (!picked || !bodyPhoto.begin()) return;
     try {
       const mediaId = await services.media.uploadBytes(picked.bytes, picked.contentType, 'BODY_PHOTO');
       const profile = await services.profiles.updateBodyPhoto(mediaId);
