@@ -358,13 +358,12 @@ function _ProfileContent(props: {
     return (
       <>
         <OutfitGrid outfits={outfits} />
-        {grid?.status === 'done' && grid.value.nextCursor ? (
-          <AppButton
-            label={props.loadingMoreOutfits ? 'Loading...' : 'Show more outfits'}
-            secondary
-            onPress={props.onMoreOutfits}
-          />
-        ) : null}
+        <_ShowMore
+          page={grid}
+          loading={props.loadingMoreOutfits}
+          label="Show more outfits"
+          onPress={props.onMoreOutfits}
+        />
       </>
     );
   }
@@ -377,15 +376,25 @@ function _ProfileContent(props: {
   return (
     <>
       <PeopleList people={list} onOpen={props.onOpen} />
-      {people?.status === 'done' && people.value.nextCursor ? (
-        <AppButton
-          label={props.loadingMorePeople ? 'Loading...' : 'Show more people'}
-          secondary
-          onPress={props.onMorePeople}
-        />
-      ) : null}
+      <_ShowMore
+        page={people}
+        loading={props.loadingMorePeople}
+        label="Show more people"
+        onPress={props.onMorePeople}
+      />
     </>
   );
+}
+
+/** Under a list with a further page, the button that reads it. */
+function _ShowMore(props: {
+  page: PendingResult<Page<unknown>> | null;
+  loading: boolean;
+  label: string;
+  onPress: () => void;
+}) {
+  if (props.page?.status !== 'done' || !props.page.value.nextCursor) return null;
+  return <AppButton label={props.loading ? 'Loading...' : props.label} secondary onPress={props.onPress} />;
 }
 
 /** The visibility of the own outfits a tab shows: "Public" first, then "Private". */
