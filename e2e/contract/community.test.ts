@@ -185,3 +185,42 @@ describe('the calendar', () => {
     expect((error as ApiException).statusCode).toBe(404);
   });
 });
+
+describe('lists longer than one page', () => {
+  /** Every item of a paged read, following each page's cursor, and how many pages it took. */
+  async function readAll<T>(
+    read: (cursor?: string) => Promise<{ items: readonly T[]; nextCursor: string | null }>,
+  ) {
+    const items: T[] = [];
+    let cursor: string | undefined;
+    let pages = 0;
+    do {
+      const page = await read(cursor);
+      items.push(...page.items);
+      cursor = page.nextCursor ?? undefined;
+      pages += 1;
+    } while (cursor && pages < 20);
+    return { items, pages };
+  }
+
+  it('the author reads all 51 comments of a post and every notification they made, page by page', async () => {
+    await signInAs(reader);
+    const bodies = Array.from({ length: 51 }, (_, i) => `Thought ${i + 1}`);
+    for (const body of bodies) await OutfitService.instance.addComment(postId, body);
+
+    await signInAs(author);
+    const comments = await readAll((cursor) => OutfitService.instance.fetchComments(postId, cursor));
+    expect(comments.pages).toBe(2);
+    expect(comments.items.map((comment) => comment.body)).toEqual(bodies);
+
+    const notifications = await readAll((cursor) => new NotificationsService().fetchNotifications(cursor));
+    expect(notifications.pages).toBe(2);
+    const commented = notifications.items.filter(
+      (n) => n.message === `${reader.name} commented on your outfit`,
+    );
+    // The 51 new ones and the one of the comment deleted before.
+    expect(commented).toHaveLength(52);
+    const times = notifications.items.map((n) => n.createdAt!.getTime());
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+  });
+});
