@@ -106,10 +106,15 @@ export class OutfitService {
     await this._api.deleteJson(outfitPath(id));
   }
 
-  /** Another user's shared outfits, as their profile shows them. */
-  async fetchAuthorOutfits(userId: string): Promise<OutfitCard[]> {
-    const reply = await this._api.getJson('/feed', { queryParameters: { authorId: userId, limit: '50' } });
-    return FeedPost.listFromJson(reply.items).map((post) => post.outfit);
+  /**
+   * A page of another user's shared outfits, as their profile shows them; `cursor` is the
+   * `nextCursor` of the page before.
+   */
+  async fetchAuthorOutfits(userId: string, cursor?: string): Promise<Page<OutfitCard>> {
+    const queryParameters: Record<string, string> = { authorId: userId, limit: '50' };
+    if (cursor) queryParameters.cursor = cursor;
+    const reply = await this._api.getJson('/feed', { queryParameters });
+    return pageFromJson(reply, (items) => FeedPost.listFromJson(items).map((post) => post.outfit));
   }
 
   // The community feed ------------------------------------------------------------------------

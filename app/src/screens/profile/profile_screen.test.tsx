@@ -140,6 +140,20 @@ describe('ProfileScreen', () => {
     expect(http.sent).toContain(`GET ${API}/social/inspired?limit=50&userId=u2`);
   });
 
+  it('shows another user’s public outfits after the first 50 a page per tap', async () => {
+    const posts = Array.from({ length: 51 }, (_, i) => ({ id: `p${i}`, title: `Post ${i}` }));
+    http.on('GET', `${API}/feed`, pagedReply(posts));
+    open('u2');
+    const drawn = { timeout: 5000 };
+    await waitFor(() => expect(screen.getAllByTestId('profile-outfit')).toHaveLength(50), drawn);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show more outfits' }));
+    expect(await screen.findByLabelText('Post 50', {}, drawn)).toBeTruthy();
+    expect(screen.getAllByTestId('profile-outfit')).toHaveLength(51);
+    expect(http.sent).toContain(`GET ${API}/feed?authorId=u2&limit=50&cursor=after-50`);
+    expect(screen.queryByRole('button', { name: 'Show more outfits' })).toBeNull();
+  });
+
   it('shows another user’s inspirers after the first 50 a page per tap on "Show more people"', async () => {
     const people = Array.from({ length: 51 }, (_, i) => ({ id: `f${i}`, fullName: `Fan ${i}` }));
     http.on('GET', `${API}/social/inspirers`, pagedReply(people));

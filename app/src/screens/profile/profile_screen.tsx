@@ -107,13 +107,12 @@ export function ProfileScreen() {
   view.current = { own, tab };
 
   const _loadGrid = useCallback(
-    async (isOwn: boolean, index: number): Promise<Page<OutfitCard>> => {
+    (isOwn: boolean, index: number, cursor?: string): Promise<Page<OutfitCard>> => {
       if (isOwn && index <= 1)
-        return services.outfits.fetchMineOutfitsPage({ visibility: _visibilityOf(index) });
-      if (!isOwn && index === 0 && routeUserId) {
-        return { items: await services.outfits.fetchAuthorOutfits(routeUserId), nextCursor: null };
-      }
-      return { items: [], nextCursor: null };
+        return services.outfits.fetchMineOutfitsPage({ visibility: _visibilityOf(index), cursor });
+      if (!isOwn && index === 0 && routeUserId)
+        return services.outfits.fetchAuthorOutfits(routeUserId, cursor);
+      return Promise.resolve({ items: [], nextCursor: null });
     },
     [services, routeUserId],
   );
@@ -172,9 +171,7 @@ export function ProfileScreen() {
   }, []);
 
   const _moreOutfits = () =>
-    void grid.loadMore((cursor) =>
-      services.outfits.fetchMineOutfitsPage({ visibility: _visibilityOf(view.current.tab), cursor }),
-    );
+    void grid.loadMore((cursor) => _loadGrid(view.current.own, view.current.tab, cursor));
   const _morePeople = () =>
     void people.loadMore((cursor) => _loadPeople(view.current.own, view.current.tab, cursor));
 
