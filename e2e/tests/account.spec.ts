@@ -79,6 +79,35 @@ test.describe('the profile and the account', () => {
     await expect(button(page, 'Nia Holt')).toBeVisible();
   });
 
+  test('a member with 51 inspirers reaches the first of them with "Show more people"', async ({
+    page,
+    api,
+  }) => {
+    test.setTimeout(180_000);
+    const member = await api.register({ onboarded: true, fullName: 'Mira Solen' });
+    await api.takeStyleQuiz(member);
+    const memberId = (await api.send('GET', '/profiles/me', member.token)).userId as string;
+    for (let i = 1; i <= 51; i++) {
+      const follower = await api.register({ fullName: `Follower ${String(i).padStart(2, '0')}` });
+      await api.send('POST', `/social/inspire/${memberId}`, follower.token);
+    }
+
+    await signInThroughTheApp(page, member);
+    await openProfileTab(page);
+    await page.getByText('Inspirer', { exact: true }).filter({ visible: true }).click();
+    // A row of the list, not a suggestion below it (those are described by why they are suggested).
+    const inspirer = (name: string) => button(page, name).and(page.locator(':not([aria-describedby])'));
+    // The latest 50 first; the first follower is on the next page.
+    await expect(inspirer('Follower 51')).toBeVisible();
+    await expect(inspirer('Follower 02')).toBeVisible();
+    await expect(inspirer('Follower 01')).toHaveCount(0);
+    await button(page, 'Show more people').click();
+    await expect(inspirer('Follower 01')).toBeVisible();
+    await expect(button(page, 'Show more people')).toHaveCount(0);
+    await inspirer('Follower 01').scrollIntoViewIfNeeded();
+    await saveScreenshot(page, 'profile-inspirers-last-page');
+  });
+
   test('changes both settings and finds them kept after a reload, and exports the data', async ({
     page,
     api,
