@@ -8,7 +8,7 @@ import {
   trainBoostedTrees,
 } from '../../src/media/cutout/boosting.js';
 import { analysePhoto, frameBarrier } from '../../src/media/cutout/features.js';
-import { takeInFlatRegion, takeInSupport } from '../../src/media/cutout/learned.js';
+import { segmentFromProbability, takeInFlatRegion, takeInSupport } from '../../src/media/cutout/learned.js';
 import { REMOVE } from '../../src/media/cutout/strokes.js';
 
 /** Two informative values and a noise value; the label is their exclusive or, which no single split finds. */
@@ -172,5 +172,49 @@ describe('a plain garment on a busy background', () => {
     const plain = new Uint8Array(W * H);
     takeInFlatRegion(plain, photo(false));
     expect(share(plain, () => true)).toBe(0);
+  });
+});
+
+describe("the garment's mask from the trees' probability", () => {
+  const W = 120;
+  const H = 150;
+  // A grey garment from x 30-89, y 40-119 on a slightly lighter wall, a doubtful band of wall
+  // around it from x 20-99, y 30-129.
+  const inBox = (i: number, left: number, top: number, right: number, bottom: number) => {
+    const x = i % W;
+    const y = Math.floor(i / W);
+    return x >= left && x < right && y >= top && y < bottom;
+  };
+  const inGarment = (i: number) => inBox(i, 30, 40, 90, 120);
+  const inBand = (i: number) => inBox(i, 20, 30, 100, 130) && !inGarment(i);
+  const analysis = () => {
+    const rgb = new Uint8Array(W * H * 3);
+    for (let i = 0; i < W * H; i++) rgb.fill(inGarment(i) ? 150 : 170, i * 3, i * 3 + 3);
+    return analysePhoto(rgb, W, H);
+  };
+  const share = (mask: Uint8Array, where: (i: number) => boolean) => {
+    let hit = 0;
+    let all = 0;
+    for (let i = 0; i < mask.length; i++)
+      if (where(i)) {
+        all++;
+        hit += mask[i];
+      }
+    return hit / all;
+  };
+
+  it.each([
+    // The trees doubt the whole garment: below the threshold it is still the garment.
+    ['a garment the trees doubted is found at a lower threshold', 0.4, 0.05, 1, 0],
+    // They are sure of the garment: a doubtful band around it stays out, the threshold is not lowered.
+    ['a garment the trees are sure of keeps its doubtful surroundings out', 0.95, 0.4, 1, 0],
+  ])('%s', (_what, garment, band, inside, outside) => {
+    const probability = Float32Array.from({ length: W * H }, (_, i) =>
+      inGarment(i) ? garment : inBand(i) ? band : 0.02,
+    );
+    const found = segmentFromProbability(analysis(), probability, { threshold: 0.5 });
+    expect(found).not.toBeNull();
+    expect(share(found!.mask, inGarment)).toBeGreaterThan(inside - 0.05);
+    expect(share(found!.mask, (i) => !inGarment(i))).toBeLessThanOrEqual(outside + 0.02);
   });
 });

@@ -146,7 +146,43 @@ export function segmentFromProbability(
       else if (marks[i] === REMOVE) probability[i] = 0;
     }
   }
-  const mask = maskFromProbability(probability, analysis, options.threshold, marks);
+  // A garment smaller than any a person photographs is more likely one the trees doubted: the
+  // lower thresholds are tried in turn until one finds a garment of a plausible size.
+  const plausible = n * SMALLEST_GARMENT;
+  let found: Uint8Array | null = null;
+  for (const threshold of [options.threshold, ...DOUBTFUL_THRESHOLDS.filter((t) => t < options.threshold)]) {
+    const mask = decide(analysis, probability, threshold, options, marks);
+    found ??= mask;
+    // Where the trees find nothing, the other method's own mask, if it is of a plausible size, is used.
+    const area = countOnes(mask ?? options.support ?? new Uint8Array(0));
+    if (area >= plausible) {
+      found = mask;
+      break;
+    }
+  }
+  if (!found) return null;
+  const area = countOnes(found);
+  return {
+    mask: found,
+    ...describeMask(found, width, height, analysis.residual, analysis.gradient, analysis.ringMask, area),
+  };
+}
+
+/** The least share of the photo a garment covers (one of 25 % of the frame's height covers about 3 %). */
+const SMALLEST_GARMENT = 0.02;
+/** The thresholds tried when the first finds no garment of a plausible size. */
+const DOUBTFUL_THRESHOLDS = [0.3, 0.15];
+
+/** The garment's mask at one threshold, with the other method's mask and the flat region taken in; null for none. */
+function decide(
+  analysis: PhotoAnalysis,
+  probability: Float32Array,
+  threshold: number,
+  options: { strokes?: Uint8Array; support?: Uint8Array },
+  marks: Uint8Array | undefined,
+): Uint8Array | null {
+  const n = analysis.width * analysis.height;
+  const mask = maskFromProbability(probability, analysis, threshold, marks);
   if (options.support) takeInSupport(mask, options.support, probability, marks);
   // A garment the trees found nothing of is left to the other method's own mask, if it has one.
   if (countOnes(mask) > 0 || !options.support) takeInFlatRegion(mask, analysis, marks);
@@ -156,12 +192,7 @@ export function segmentFromProbability(
       else if (options.strokes[i] === REMOVE) mask[i] = 0;
     }
   }
-  const area = countOnes(mask);
-  if (area < n * 0.002) return null;
-  return {
-    mask,
-    ...describeMask(mask, width, height, analysis.residual, analysis.gradient, analysis.ringMask, area),
-  };
+  return countOnes(mask) < n * 0.002 ? null : mask;
 }
 
 /**
