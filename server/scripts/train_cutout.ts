@@ -56,13 +56,6 @@ const UNIFORM_SAMPLES = 1400;
 const EDGE_SAMPLES = 700;
 const TREES = { trees: 140, depth: 6, learningRate: 0.12, lambda: 1, minLeafHessian: 4, subsample: 0.5 };
 const SAMPLE_SEED = 20261220;
-/**
- * After the second pass is trained, it is trained again with up to this many more pixels of each of
- * its photos where it was wrong (a hanger, a rug's tile, the rim of a shadow): the hard cases get
- * the weight the even sample does not give them.
- */
-const MISTAKE_SAMPLES = Number(process.env.TRAIN_MISTAKES ?? 0);
-const MISTAKE_SEED = 20261221;
 /** Bumped whenever what a cached photo holds changes, so an old cache is never read. */
 const CACHE_VERSION = 1;
 
@@ -88,15 +81,7 @@ interface SampledRows {
 
 type Task =
   | { id: number; index: number; job: PhotoJob; pass: 'appearance' }
-  | { id: number; index: number; job: PhotoJob; pass: 'context'; appearanceModel: string }
-  | {
-      id: number;
-      index: number;
-      job: PhotoJob;
-      pass: 'mistakes';
-      appearanceModel: string;
-      contextModel: string;
-    };
+  | { id: number; index: number; job: PhotoJob; pass: 'context'; appearanceModel: string };
 
 function photoJobs(): PhotoJob[] {
   const jobs: PhotoJob[] = trainingSet(Number(process.env.TRAIN_SCENES ?? TRAINING_PHOTOS)).map((spec) => ({
@@ -224,16 +209,6 @@ function rowsAt(
   return { values: out, labels };
 }
 
-/** The pixels a model got wrong (off by more than a half), at most `MISTAKE_SAMPLES` of them. */
-function sampleMistakes(photo: TrainingPhoto, probability: Float32Array, index: number): number[] {
-  const wrong: number[] = [];
-  for (let i = 0; i < probability.length; i++)
-    if (Math.abs(probability[i] - photo.truth[i]) > 0.5) wrong.push(i);
-  if (wrong.length <= MISTAKE_SAMPLES) return wrong;
-  const random = seededRandom(MISTAKE_SEED + index * 7919);
-  return Array.from({ length: MISTAKE_SAMPLES }, () => wrong[Math.floor(random() * wrong.length)]);
-}
-
 const decoded = new Map<string, BoostedTrees>();
 function model(text: string): BoostedTrees {
   let found = decoded.get(text);
@@ -253,13 +228,9 @@ async function runTask(task: Task): Promise<SampledRows> {
   const n = photo.width * photo.height;
   const first = probabilities(model(task.appearanceModel), analysis.appearance, n, APPEARANCE_FEATURES);
   const combined = combinedFeatures(analysis, first);
-  const stride = APPEARANCE_FEATURES + CONTEXT_FEATURES;
-  if (task.pass === 'context')
-    return { index: task.index, ...sampleRows(photo, combined, stride, task.index) };
-  const second = probabilities(model(task.contextModel), combined, n, stride);
   return {
     index: task.index,
-    ...rowsAt(photo, combined, stride, sampleMistakes(photo, second, task.index)),
+    ...sampleRows(photo, combined, APPEARANCE_FEATURES + CONTEXT_FEATURES, task.index),
   };
 }
 
@@ -370,15 +341,7 @@ async function main() {
     );
     console.log(`${secondHalf.length} photos read for the second pass in ${seconds(contextStarted)} s`);
     const stride = APPEARANCE_FEATURES + CONTEXT_FEATURES;
-    let context = train('second pass', gather(secondRows, stride), stride, 2);
-    if (MISTAKE_SAMPLES > 0) {
-      const contextModel = encodeModel(context);
-      const mistakes = await helpers.run(
-        secondHalf.map((t) => ({ ...t, id: 0, pass: 'mistakes', appearanceModel: encoded, contextModel })),
-      );
-      console.log(`${mistakes.reduce((sum, row) => sum + row.labels.length, 0)} mistaken pixels found`);
-      context = train('second pass again', gather([...secondRows, ...mistakes], stride), stride, 3);
-    }
+    const context = train('second pass', gather(secondRows, stride), stride, 2);
 
     if (process.argv.includes('--dry-run')) return;
     writeFileSync(

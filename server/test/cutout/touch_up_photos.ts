@@ -1,7 +1,8 @@
 /**
  * Two small photos on which the cutout goes wrong in the ways a touch-up mends, with their true
- * masks: a book lying against a shirt, which the cutout keeps as part of it, and a shirt with a large
- * panel the colour of the wall behind it, which the cutout cuts away as if it were a hole.
+ * masks: a dark book lying against a dark shirt, which the cutout keeps as part of it, and a shirt
+ * with a large panel the colour of the wall behind it, which the cutout cuts away as if it were a
+ * hole.
  */
 import sharp from 'sharp';
 import { randomFrom } from '../garments/generate.js';
@@ -72,7 +73,7 @@ export function bookBesideShirt(): Promise<TouchUpPhoto> {
     600,
     [
       { x: 120, y: 110, width: 210, height: 340, fill: '#1f3a6e', garment: true },
-      { x: 330, y: 300, width: 90, height: 120, fill: '#b8322c', garment: false },
+      { x: 330, y: 300, width: 90, height: 120, fill: '#3b2f63', garment: false },
     ],
     {
       kind: 'remove',

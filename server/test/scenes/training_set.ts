@@ -6,7 +6,7 @@
 import { sceneSpecs, type SceneSpec } from './scene.js';
 
 export const TRAINING_FIRST_SEED = 2_000_000;
-export const TRAINING_PHOTOS = 360;
+export const TRAINING_PHOTOS = 1500;
 
 const FRAMES: readonly [number, number][] = [
   [560, 720],
@@ -24,4 +24,4 @@ export function trainingSet(count = TRAINING_PHOTOS): SceneSpec[] {
 
 /** The tuning generator's photos the classifier also learns from, drawn from a seed of their own. */
 export const TRAINING_GARMENT_SEED = 5_550_001;
-export const TRAINING_GARMENT_PHOTOS = 96;
+export const TRAINING_GARMENT_PHOTOS = 300;

@@ -6,7 +6,10 @@
  * changing hue), edges, local texture at two scales, and how well colour and texture match mixtures
  * learnt on the border (wood grain, a rug's pattern, a sheet's print). Layout: position, distance to
  * the frame, and how high an edge must be crossed to reach the pixel from the frame (a garment in the
- * background's own colour is still walled in by its outline and shadow).
+ * background's own colour is still walled in by its outline and shadow). Along the frame: how common
+ * the pixel's colour is on each side of the border strip (the background runs along every side; a
+ * garment that reaches the frame holds a stretch of one or two), and the size and border share of
+ * the flat region it belongs to (a plain garment on a rug).
  *
  * Context, for the second pass: the first pass's garment probability around the pixel at several
  * distances and directions, and the shape of the part it belongs to (its size against the largest,
@@ -41,7 +44,7 @@ export interface PhotoAnalysis {
   ringMask: Uint8Array;
 }
 
-export const APPEARANCE_FEATURES = 28;
+export const APPEARANCE_FEATURES = 33;
 
 /** Longest side of the analysis copy. */
 export const ANALYSIS_SIDE = 224;
@@ -131,6 +134,8 @@ export function analysePhoto(rgb: Uint8Array, width: number, height: number): Ph
   }
   const textureCost = borderCost(texture, ringMask, n);
   const barrier = frameBarrier(boxBlur(gradient, width, height, 1), width, height);
+  const borderShare = borderColourShares(lab, width, height, ring);
+  const flatParts = flatRegions(gradient3, ringMask, width, height);
 
   const out = new Float32Array(n * APPEARANCE_FEATURES);
   const short = Math.min(width, height);
@@ -166,9 +171,124 @@ export function analysePhoto(rgb: Uint8Array, width: number, height: number): Ph
       out[o + 25] = stdC3[i];
       out[o + 26] = ringTexture;
       out[o + 27] = Math.abs(x / width - 0.5) + Math.abs(y / height - 0.5);
+      out[o + 28] = borderShare.all[i];
+      out[o + 29] = borderShare.fewest[i];
+      out[o + 30] = borderShare.sides[i];
+      out[o + 31] = flatParts.size[i];
+      out[o + 32] = flatParts.atBorder[i];
     }
   }
   return { width, height, appearance: out, gradient, colour, residual, ringMask };
+}
+
+/** Lab cells of the border's colour histograms: lightness in steps of 10, a and b in steps of 8. */
+const CELL_L = 10;
+const CELL_AB = 16;
+const cellOf = (l: number, a: number, b: number) => {
+  const cl = Math.min(CELL_L - 1, Math.max(0, Math.floor(l / 10)));
+  const ca = Math.min(CELL_AB - 1, Math.max(0, Math.floor((a + 64) / 8)));
+  const cb = Math.min(CELL_AB - 1, Math.max(0, Math.floor((b + 64) / 8)));
+  return (cl * CELL_AB + ca) * CELL_AB + cb;
+};
+
+/**
+ * How common each pixel's colour is along the frame: its share of the whole border strip, its least
+ * share over the four sides, and on how many sides it makes at least a fiftieth. The background runs
+ * along every side; a garment that reaches the frame holds a small stretch of one or two.
+ */
+function borderColourShares(
+  lab: Float32Array[],
+  width: number,
+  height: number,
+  ring: number,
+): { all: Float32Array; fewest: Float32Array; sides: Float32Array } {
+  const n = width * height;
+  const [L, A, B] = lab;
+  const cells = CELL_L * CELL_AB * CELL_AB;
+  const cell = new Int32Array(n);
+  for (let i = 0; i < n; i++) cell[i] = cellOf(L[i], A[i], B[i]);
+  const counts = [0, 1, 2, 3].map(() => new Float32Array(cells));
+  const totals = [0, 0, 0, 0];
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const sides = [y < ring, y >= height - ring, x < ring, x >= width - ring];
+      for (let s = 0; s < 4; s++)
+        if (sides[s]) {
+          counts[s][cell[y * width + x]]++;
+          totals[s]++;
+        }
+    }
+  // A colour near a cell's edge counts its neighbours too: each cell's share takes the 27 around it.
+  const spread = counts.map((count) => {
+    const out = new Float32Array(cells);
+    for (let l = 0; l < CELL_L; l++)
+      for (let a = 0; a < CELL_AB; a++)
+        for (let b = 0; b < CELL_AB; b++) {
+          let sum = 0;
+          for (let dl = -1; dl <= 1; dl++)
+            for (let da = -1; da <= 1; da++)
+              for (let db = -1; db <= 1; db++) {
+                const ll = l + dl;
+                const aa = a + da;
+                const bb = b + db;
+                if (ll < 0 || aa < 0 || bb < 0 || ll >= CELL_L || aa >= CELL_AB || bb >= CELL_AB) continue;
+                sum += count[(ll * CELL_AB + aa) * CELL_AB + bb];
+              }
+          out[(l * CELL_AB + a) * CELL_AB + b] = sum;
+        }
+    return out;
+  });
+  const all = new Float32Array(n);
+  const fewest = new Float32Array(n);
+  const sideCount = new Float32Array(n);
+  const whole = totals.reduce((sum, t) => sum + t, 0);
+  for (let i = 0; i < n; i++) {
+    const c = cell[i];
+    let sum = 0;
+    let least = Infinity;
+    let sides = 0;
+    for (let s = 0; s < 4; s++) {
+      sum += spread[s][c];
+      const share = spread[s][c] / Math.max(1, totals[s]);
+      least = Math.min(least, share);
+      if (share >= 0.02) sides++;
+    }
+    all[i] = sum / Math.max(1, whole);
+    fewest[i] = least;
+    sideCount[i] = sides;
+  }
+  return { all, fewest, sides: sideCount };
+}
+
+/** Mean edge strength (in border-texture units) below which a pixel counts as flat. */
+const FLAT = 0.3;
+
+/**
+ * The flat regions (no texture nearby) each pixel belongs to: the region's size as a share of the
+ * photo, and the share of it lying on the border strip (0 for a pixel that is not flat). A plain
+ * garment on a rug or a printed sheet is a large flat region apart from the border.
+ */
+function flatRegions(
+  texture: Float32Array,
+  ringMask: Uint8Array,
+  width: number,
+  height: number,
+): { size: Float32Array; atBorder: Float32Array } {
+  const n = width * height;
+  const flat = new Uint8Array(n);
+  for (let i = 0; i < n; i++) flat[i] = texture[i] < FLAT ? 1 : 0;
+  const { labels, sizes } = components(flat, width, height);
+  const onRing = new Float32Array(sizes.length);
+  for (let i = 0; i < n; i++) if (ringMask[i]) onRing[labels[i]]++;
+  const size = new Float32Array(n);
+  const atBorder = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const id = labels[i];
+    if (!id) continue;
+    size[i] = sizes[id] / n;
+    atBorder[i] = onRing[id] / sizes[id];
+  }
+  return { size, atBorder };
 }
 
 /** Offsets (as shares of the short side) at which the second pass looks at the first pass's answer. */
