@@ -164,6 +164,15 @@ describe('a plain garment on a busy background', () => {
     }
   });
 
+  it("is found when the trees find nothing and the growth's mask is what they call the rug", () => {
+    const probability = new Float32Array(W * H).fill(0.02);
+    const rugPart = Uint8Array.from({ length: W * H }, (_, i) => (i % W < 50 && !inGarment(i) ? 1 : 0));
+    const found = segmentFromProbability(photo(true), probability, { threshold: 0.5, support: rugPart });
+    expect(found).not.toBeNull();
+    expect(share(found!.mask, inGarment)).toBeGreaterThan(0.9);
+    expect(share(found!.mask, (i) => !inGarment(i))).toBeLessThan(0.02);
+  });
+
   it('is left alone where the trees kept something else, and on a plain background', () => {
     const elsewhere = Uint8Array.from({ length: W * H }, (_, i) => (i % W < 10 && i < 20 * W ? 1 : 0));
     const before = Uint8Array.from(elsewhere);

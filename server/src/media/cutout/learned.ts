@@ -149,12 +149,15 @@ export function segmentFromProbability(
   // A garment smaller than any a person photographs is more likely one the trees doubted: the
   // lower thresholds are tried in turn until one finds a garment of a plausible size.
   const plausible = n * SMALLEST_GARMENT;
+  // The other method's mask stands in where the trees find nothing, unless they take it for
+  // background as a whole (a rug's pattern, a door's panels).
+  const support =
+    options.support && meanWithin(probability, options.support) > PLAUSIBLE_SUPPORT ? options.support : null;
   let found: Uint8Array | null = null;
   for (const threshold of [options.threshold, ...DOUBTFUL_THRESHOLDS.filter((t) => t < options.threshold)]) {
-    const mask = decide(analysis, probability, threshold, options, marks);
+    const mask = decide(analysis, probability, threshold, { ...options, standIn: support !== null }, marks);
     found ??= mask;
-    // Where the trees find nothing, the other method's own mask, if it is of a plausible size, is used.
-    const area = countOnes(mask ?? options.support ?? new Uint8Array(0));
+    const area = countOnes(mask ?? support ?? new Uint8Array(0));
     if (area >= plausible) {
       found = mask;
       break;
@@ -178,14 +181,15 @@ function decide(
   analysis: PhotoAnalysis,
   probability: Float32Array,
   threshold: number,
-  options: { strokes?: Uint8Array; support?: Uint8Array },
+  /** `standIn`: the other method's mask is to stand in for a garment the trees find nothing of. */
+  options: { strokes?: Uint8Array; support?: Uint8Array; standIn: boolean },
   marks: Uint8Array | undefined,
 ): Uint8Array | null {
   const n = analysis.width * analysis.height;
   const mask = maskFromProbability(probability, analysis, threshold, marks);
   if (options.support) takeInSupport(mask, options.support, probability, marks);
-  // A garment the trees found nothing of is left to the other method's own mask, if it has one.
-  if (countOnes(mask) > 0 || !options.support) takeInFlatRegion(mask, analysis, marks);
+  // A garment the trees found nothing of is left to the other method's own mask, if that stands in.
+  if (countOnes(mask) > 0 || !options.standIn) takeInFlatRegion(mask, analysis, marks);
   if (options.strokes) {
     for (let i = 0; i < n; i++) {
       if (options.strokes[i] === KEEP) mask[i] = 1;
@@ -193,6 +197,18 @@ function decide(
     }
   }
   return countOnes(mask) < n * 0.002 ? null : mask;
+}
+
+/** The mean of `values` over the pixels of `mask`, 0 for an empty mask. */
+function meanWithin(values: Float32Array, mask: Uint8Array): number {
+  let sum = 0;
+  let count = 0;
+  for (let i = 0; i < mask.length; i++) {
+    if (!mask[i]) continue;
+    sum += values[i];
+    count++;
+  }
+  return count === 0 ? 0 : sum / count;
 }
 
 /**
