@@ -9,6 +9,7 @@ import {
 import { ANALYSIS_SIDE, analysisCopy } from './features.js';
 import { segmentWithTrees } from './learned.js';
 import { boxBlur } from './morphology.js';
+import { alphaBounds, fitEdge } from './edge.js';
 import { DEFAULT_TUNING, segmentGarment, type SegmentationTuning } from './segment.js';
 import { KEEP, rasterizeStrokes, REMOVE } from './strokes.js';
 
@@ -67,12 +68,13 @@ export async function cutGarment(input: Buffer, options: CutoutOptions = {}): Pr
   const refineHeight = Math.max(8, Math.round(height * refineScale));
   // Both copies straight from the file: JPEG decoding shrinks on load, far cheaper than full size.
   // The larger one is decoded on sharp's threads while the garment is being found.
-  const pendingGray = upright()
+  const pendingRgb = upright()
     .resize(refineWidth, refineHeight, { fit: 'fill' })
-    .greyscale()
+    .removeAlpha()
+    .toColourspace('srgb')
     .raw()
     .toBuffer();
-  pendingGray.catch(() => undefined); // awaited below; a photo without a garment never gets there
+  pendingRgb.catch(() => undefined); // awaited below; a photo without a garment never gets there
   const growthSide = strategy.kind === 'growth' ? strategy.workSide : strategy.growthSide;
   const workSide = strategy.kind === 'trees' ? ANALYSIS_SIDE : strategy.workSide;
   const [work, otherCopy] = await Promise.all([
@@ -121,7 +123,20 @@ export async function cutGarment(input: Buffer, options: CutoutOptions = {}): Pr
     .extractChannel(0)
     .raw()
     .toBuffer();
-  const refined = guidedAlpha(await pendingGray, refineAlpha, refineWidth, refineHeight);
+  const refineRgb = await pendingRgb;
+  const gray = Buffer.alloc(refineWidth * refineHeight);
+  for (let i = 0; i < gray.length; i++)
+    gray[i] = Math.round(
+      0.299 * refineRgb[i * 3] + 0.587 * refineRgb[i * 3 + 1] + 0.114 * refineRgb[i * 3 + 2],
+    );
+  // The band around the outline decided again from the photo's colours, then the soft edge fitted.
+  const edgeAlpha = fitEdge(refineRgb, refineAlpha, refineWidth, refineHeight, refineWidth / workWidth);
+  const refined = guidedAlpha(
+    gray,
+    Buffer.from(edgeAlpha.buffer, edgeAlpha.byteOffset, edgeAlpha.length),
+    refineWidth,
+    refineHeight,
+  );
   if (strokes.length > 0) {
     // The strokes hold at the edge's resolution too: the soft edge never reaches into them.
     const marks = rasterizeStrokes(strokes, refineWidth, refineHeight, refineWidth / width);
@@ -325,29 +340,4 @@ function samplingGrid(size: number, sourceSize: number, offset: number) {
     weight[i] = position - low;
   }
   return { first, second, weight };
-}
-
-function alphaBounds(
-  alpha: Buffer,
-  width: number,
-  height: number,
-  threshold = 8,
-): { left: number; top: number; right: number; bottom: number } | null {
-  let left = width;
-  let top = height;
-  let right = -1;
-  let bottom = -1;
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      if (alpha[row + x] >= threshold) {
-        if (x < left) left = x;
-        if (x > right) right = x;
-        if (y < top) top = y;
-        if (y > bottom) bottom = y;
-      }
-    }
-  }
-  if (right < 0) return null;
-  return { left, top, right: right + 1, bottom: bottom + 1 };
 }
