@@ -7,7 +7,13 @@ import {
   seededRandom,
   trainBoostedTrees,
 } from '../../src/media/cutout/boosting.js';
-import { analysePhoto, frameBarrier } from '../../src/media/cutout/features.js';
+import { toLab } from '../../src/media/cutout/colour.js';
+import {
+  analysePhoto,
+  borderColourShares,
+  flatRegions,
+  frameBarrier,
+} from '../../src/media/cutout/features.js';
 import { segmentFromProbability, takeInFlatRegion, takeInSupport } from '../../src/media/cutout/learned.js';
 import { REMOVE } from '../../src/media/cutout/strokes.js';
 
@@ -84,6 +90,46 @@ describe('the barrier from the frame', () => {
     expect(barrier[4 * 9 + 4]).toBe(inside);
     expect(barrier[0]).toBe(0);
     expect(barrier[8 * 9 + 1]).toBe(0);
+  });
+});
+
+describe('what the classifier reads along the frame', () => {
+  // A 40 × 50 photo: a grey wall, a red garment reaching the bottom edge (x 10-29, y 20-49).
+  const W = 40;
+  const H = 50;
+  const inGarment = (x: number, y: number) => x >= 10 && x < 30 && y >= 20;
+  const rgb = new Uint8Array(W * H * 3);
+  for (let y = 0; y < H; y++)
+    for (let x = 0; x < W; x++) rgb.set(inGarment(x, y) ? [190, 40, 40] : [128, 128, 128], (y * W + x) * 3);
+
+  it('tells a colour found along every side from one that holds a stretch of one side', () => {
+    const shares = borderColourShares(toLab(rgb, W * H), W, H, 2);
+    const wall = 5 * W + 5;
+    const garment = 40 * W + 20;
+    expect(shares.sides[wall]).toBe(4);
+    expect(shares.sides[garment]).toBe(1);
+    expect(shares.fewest[garment]).toBe(0);
+    expect(shares.fewest[wall]).toBeGreaterThan(0.4);
+    expect(shares.all[garment]).toBeLessThan(0.15);
+    expect(shares.all[wall]).toBeGreaterThan(0.85);
+  });
+
+  it('measures each flat region and how much of it lies on the border strip', () => {
+    // Texture everywhere but in a 10 × 10 square in the middle.
+    const texture = new Float32Array(W * H).fill(1);
+    for (let y = 20; y < 30; y++) for (let x = 15; x < 25; x++) texture[y * W + x] = 0;
+    const ring = Uint8Array.from({ length: W * H }, (_, i) => {
+      const x = i % W;
+      const y = Math.floor(i / W);
+      return x < 2 || y < 2 || x >= W - 2 || y >= H - 2 ? 1 : 0;
+    });
+    const inside = flatRegions(texture, ring, W, H);
+    expect(inside.size[25 * W + 20]).toBeCloseTo(100 / (W * H));
+    expect(inside.atBorder[25 * W + 20]).toBe(0);
+    expect(inside.size[5 * W + 5]).toBe(0);
+    const everywhere = flatRegions(new Float32Array(W * H), ring, W, H);
+    expect(everywhere.size[0]).toBe(1);
+    expect(everywhere.atBorder[0]).toBeCloseTo(ring.reduce((a, b) => a + b, 0) / (W * H));
   });
 });
 

@@ -196,7 +196,7 @@ const cellOf = (l: number, a: number, b: number) => {
  * share over the four sides, and on how many sides it makes at least a fiftieth. The background runs
  * along every side; a garment that reaches the frame holds a small stretch of one or two.
  */
-function borderColourShares(
+export function borderColourShares(
   lab: Float32Array[],
   width: number,
   height: number,
@@ -260,15 +260,15 @@ function borderColourShares(
   return { all, fewest, sides: sideCount };
 }
 
-/** Mean edge strength (in border-texture units) below which a pixel counts as flat. */
-const FLAT = 0.3;
+/** Edge strength (border-texture units, a mean over radius 3) below which a pixel counts as flat. */
+export const FLAT_EDGE = 0.3;
 
 /**
  * The flat regions (no texture nearby) each pixel belongs to: the region's size as a share of the
  * photo, and the share of it lying on the border strip (0 for a pixel that is not flat). A plain
  * garment on a rug or a printed sheet is a large flat region apart from the border.
  */
-function flatRegions(
+export function flatRegions(
   texture: Float32Array,
   ringMask: Uint8Array,
   width: number,
@@ -276,7 +276,7 @@ function flatRegions(
 ): { size: Float32Array; atBorder: Float32Array } {
   const n = width * height;
   const flat = new Uint8Array(n);
-  for (let i = 0; i < n; i++) flat[i] = texture[i] < FLAT ? 1 : 0;
+  for (let i = 0; i < n; i++) flat[i] = texture[i] < FLAT_EDGE ? 1 : 0;
   const { labels, sizes } = components(flat, width, height);
   const onRing = new Float32Array(sizes.length);
   for (let i = 0; i < n; i++) if (ringMask[i]) onRing[labels[i]]++;

@@ -14,6 +14,7 @@ import {
   APPEARANCE_FEATURES,
   combinedFeatures,
   CONTEXT_FEATURES,
+  FLAT_EDGE,
   probabilities,
   type PhotoAnalysis,
 } from './features.js';
@@ -242,8 +243,6 @@ export function takeInSupport(
   for (let i = 0; i < mask.length; i++) if (support[i] && marks?.[i] !== REMOVE) mask[i] = 1;
 }
 
-/** Mean edge strength (in border-texture units) below which a pixel counts as flat. */
-const FLAT_EDGE = 0.3;
 const TEXTURE_RADIUS = 3;
 
 /**
