@@ -124,11 +124,7 @@ export async function cutGarment(input: Buffer, options: CutoutOptions = {}): Pr
     .raw()
     .toBuffer();
   const refineRgb = await pendingRgb;
-  const gray = Buffer.alloc(refineWidth * refineHeight);
-  for (let i = 0; i < gray.length; i++)
-    gray[i] = Math.round(
-      0.299 * refineRgb[i * 3] + 0.587 * refineRgb[i * 3 + 1] + 0.114 * refineRgb[i * 3 + 2],
-    );
+  const gray = greyOf(refineRgb);
   // The band around the outline decided again from the photo's colours, then the soft edge fitted.
   const edgeAlpha = fitEdge(refineRgb, refineAlpha, refineWidth, refineHeight, refineWidth / workWidth);
   const refined = guidedAlpha(
@@ -186,6 +182,14 @@ export async function cutGarment(input: Buffer, options: CutoutOptions = {}): Pr
     qualityFlags: qualityFlags(segmentation),
     confidence: Math.round(segmentation.confidence * 1000) / 1000,
   };
+}
+
+/** The brightness (Rec. 601 luma) of three-channel pixels. */
+function greyOf(rgb: Uint8Array): Buffer {
+  const grey = Buffer.alloc(rgb.length / 3);
+  for (let i = 0; i < grey.length; i++)
+    grey[i] = Math.round(0.299 * rgb[i * 3] + 0.587 * rgb[i * 3 + 1] + 0.114 * rgb[i * 3 + 2]);
+  return grey;
 }
 
 /** A mask brought to another grid by its nearest pixel. */

@@ -13,7 +13,7 @@
 
 import { toLab } from './colour.js';
 import { fitMixture } from './mixture.js';
-import { boxBlur } from './morphology.js';
+import { boxBlur, components, partsAtFrame } from './morphology.js';
 
 /** Half the band's width, in pixels of the small copy the mask was found on. */
 const BAND = 1.3;
@@ -94,10 +94,12 @@ class LabCopy {
   }
 
   /** Makes sure the pixels where `wanted` is set have their Lab values. */
-  convert(wanted: (i: number) => boolean): void {
+  convert(wanted: Uint8Array): void {
     const { done, rgb, values } = this;
-    const pending: number[] = [];
-    for (let i = 0; i < done.length; i++) if (!done[i] && wanted(i)) pending.push(i);
+    let count = 0;
+    for (let i = 0; i < done.length; i++) if (!done[i] && wanted[i]) count++;
+    const pending = new Int32Array(count);
+    for (let i = 0, k = 0; i < done.length; i++) if (!done[i] && wanted[i]) pending[k++] = i;
     const picked = new Uint8Array(pending.length * 3);
     for (let k = 0; k < pending.length; k++) {
       const i = pending[k];
@@ -151,7 +153,9 @@ export function redecideBand(
       else outside[i] = open[i];
     }
   }
-  lab.convert((i) => inBand[i] + inside[i] + outside[i] > 0);
+  const wanted = new Uint8Array(n);
+  for (let i = 0; i < n; i++) wanted[i] = inBand[i] | inside[i] | outside[i];
+  lab.convert(wanted);
   const colours = lab.values;
   const reach = Math.round((band + strip) / band);
   const garmentNear = new LocalMeans(colours, inside, width, height, band, reach);
@@ -200,30 +204,13 @@ export function redecideBand(
 
 /** The background pixels (0 in `mask`) joined to the grid's edge, as 1. */
 function openBackground(mask: Uint8Array, width: number, height: number): Uint8Array {
-  const open = new Uint8Array(width * height);
-  const stack: number[] = [];
-  const visit = (i: number) => {
-    if (!mask[i] && !open[i]) {
-      open[i] = 1;
-      stack.push(i);
-    }
-  };
-  for (let x = 0; x < width; x++) {
-    visit(x);
-    visit((height - 1) * width + x);
-  }
-  for (let y = 0; y < height; y++) {
-    visit(y * width);
-    visit(y * width + width - 1);
-  }
-  while (stack.length > 0) {
-    const i = stack.pop()!;
-    const x = i % width;
-    if (x > 0) visit(i - 1);
-    if (x < width - 1) visit(i + 1);
-    if (i >= width) visit(i - width);
-    if (i < (height - 1) * width) visit(i + width);
-  }
+  const background = new Uint8Array(mask.length);
+  for (let i = 0; i < mask.length; i++) background[i] = 1 - mask[i];
+  const { labels, sizes } = components(background, width, height);
+  const atFrame = partsAtFrame(labels, sizes.length, width, height);
+  atFrame[0] = 0; // the garment's own pixels
+  const open = new Uint8Array(mask.length);
+  for (let i = 0; i < mask.length; i++) open[i] = atFrame[labels[i]];
   return open;
 }
 
