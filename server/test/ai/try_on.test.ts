@@ -103,7 +103,10 @@ describe('virtual try-on', () => {
       .removeAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
-    expect(data[0]! - data[2]!).toBeGreaterThan(80);
+    // Red across the whole patch, not only at one pixel of it: the edge of the top may fall on the patch's rim.
+    let redOverBlue = 0;
+    for (let i = 0; i < data.length; i += 3) redOverBlue += data[i]! - data[i + 2]!;
+    expect(redOverBlue / (data.length / 3)).toBeGreaterThan(80);
     const credits = await t.app.inject({ method: 'GET', url: '/api/v1/ai/credits', headers: bearer(token) });
     expect(credits.json().balance).toBe(1);
   });
