@@ -265,6 +265,14 @@ describe('SettingsScreen account deletion and sign-out', () => {
     fireEvent.press(screen.getByText('Continue'));
   };
 
+  it('asks only for the password, the one thing the dialog lets the user type', async () => {
+    await openSettings();
+    fireEvent.press(screen.getByText('Delete account'));
+    expect(await screen.findByTestId('Password')).toBeTruthy();
+    expect(screen.getByText(/permanently deleted in 14 days\. Confirm with your password\.$/)).toBeTruthy();
+    expect(screen.queryByText(/Type DELETE|next step/)).toBeNull();
+  });
+
   it('does nothing for an empty password', async () => {
     await openSettings();
     await typePassword('');

@@ -155,8 +155,8 @@ export function SettingsScreen() {
     if (deletion.isBusy()) return;
     const password = await askForText({
       title: 'Delete account',
-      message:
-        'Your account will be permanently deleted in 14 days. Type DELETE in the next step and confirm your password.',
+      // The confirmation word travels with the request: the password is all the user types.
+      message: 'Your account will be permanently deleted in 14 days. Confirm with your password.',
       label: 'Password',
       secure: true,
       confirmLabel: 'Continue',
