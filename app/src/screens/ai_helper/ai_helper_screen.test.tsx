@@ -176,6 +176,24 @@ describe('AiHelperScreen', () => {
     expect(http.requests.some((request) => request.url.endsWith('/j1/save'))).toBe(true);
   });
 
+  it('saves the look made with the last credit, and offers the top-up only for a new one', async () => {
+    http.on('GET', '/api/v1/ai/credits', fakeReply.json(200, { balance: 1 }));
+    http.enqueue(fakeReply.json(200, readyLook('j1', ['g1', 'g2'])));
+    http.on('POST', `${GENERATIONS}/j1/save`, fakeReply.json(200, { id: 'o1' }));
+    const view = renderScreen('/ai-helper', AiHelperScreen);
+    await screen.findByText('1 AI credits remaining');
+    // The generation spends the credit: the balance read after it is 0.
+    http.on('GET', '/api/v1/ai/credits', fakeReply.json(200, { balance: 0 }));
+    fireEvent.press(screen.getByRole('button', { name: 'Generate Outfit' }));
+    expect(await screen.findByText('No AI credits left — upgrade via WhatsApp')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Upgrade to use AI' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save outfit' }));
+    await waitFor(() => expect(view.outcome.popped).toBe(true));
+    expect(http.requests.some((request) => request.url.endsWith('/j1/save'))).toBe(true);
+    expect(starts()).toHaveLength(1);
+  });
+
   it('saves a READY look with the visibility chosen, then closes', async () => {
     http.enqueue(fakeReply.json(200, readyLook('j1', ['g1', 'g2'])));
     http.on('POST', `${GENERATIONS}/j1/save`, fakeReply.json(200, { id: 'o1' }));

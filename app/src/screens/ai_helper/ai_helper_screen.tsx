@@ -256,12 +256,14 @@ export function AiHelperScreen() {
 
   const showResult = !generating && hasResult && result !== null;
   let main: { label: string; action?: () => void };
+  // Checking on a look and saving it use no credit: a look made with the last credit can still be
+  // followed and saved, and only a new generation leads to the top-up sheet.
   if (generating) main = { label: 'Generating...' };
-  else if (noCredits)
-    main = { label: 'Upgrade to use AI', action: () => void showUpgradeWhatsAppSheet(stillShown) };
   else if (hasResult && !result?.isReady)
     main = { label: 'Still working — check status', action: _refreshResult };
   else if (hasResult) main = { label: 'Save outfit', action: _finish };
+  else if (noCredits)
+    main = { label: 'Upgrade to use AI', action: () => void showUpgradeWhatsAppSheet(stillShown) };
   else main = { label: 'Generate Outfit', action: () => void _generate() };
   const lockedFromArgs = args?.lockedItemIds.length ?? 0;
 
