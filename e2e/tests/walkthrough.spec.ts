@@ -84,4 +84,29 @@ test.describe('walkthrough', () => {
       .poll(async () => (await api.myOutfits(member)).map((saved) => saved.title))
       .toEqual(['AI Closet Outfit']);
   });
+
+  test('a look made with the last AI credit is saved, not sent to the top-up sheet', async ({
+    page,
+    api,
+  }) => {
+    const member = await memberAtHome(page, api, 'Lene Brandt');
+    await api.addGarment(member, 'Linen tee', 8, { role: 'TOP' });
+    await api.addGarment(member, 'Olive chinos', 9, { role: 'BOTTOM', color: [80, 90, 40] });
+    // Two of the three credits spent elsewhere: one is left.
+    for (let i = 0; i < 2; i += 1) {
+      await api.send('POST', '/ai/generations', member.token, { idempotencyKey: `elsewhere-${i}` });
+    }
+
+    await button(page, 'AI Helper').click();
+    await expect(text(page, '1 AI credits remaining')).toBeVisible();
+    await button(page, 'Generate Outfit').click();
+    await expect(text(page, 'No AI credits left — upgrade via WhatsApp')).toBeVisible({ timeout: 60_000 });
+    await expect(button(page, 'Upgrade to use AI')).toHaveCount(0);
+
+    await button(page, 'Save outfit').click();
+    await expect(text(page, "Hey! Let's find your next favorite outfit.")).toBeVisible();
+    await expect
+      .poll(async () => (await api.myOutfits(member)).map((saved) => saved.title))
+      .toEqual(['AI Closet Outfit']);
+  });
 });
