@@ -3,6 +3,7 @@
  *
  *   npx tsx server/bench/cutout_bench.ts                 (everything)
  *   npx tsx server/bench/cutout_bench.ts --memory-only   (only the server's memory)
+ *   npx tsx server/bench/cutout_bench.ts --speed-only    (only the times of a cutout and a touch-up)
  *
  * 1. Quality, side by side on the tuning photos (`test/garments/`), the validation split and the
  *    held-out split of the scene photos (`test/scenes/`): mean IoU (cutout alpha at least one half
@@ -11,7 +12,8 @@
  *    least 0.85, no photo below 0.60. The same again for the region growth alone, the engine's second
  *    way of cutting.
  * 2. Speed: median and p95 time of one cutout of a 2400 px photo (goal: median under 1 s), and of a
- *    touch-up with two strokes (goal: median under 700 ms).
+ *    touch-up with two strokes of the cutout under review, which the engine's thread has just cut
+ *    (goal: median under 700 ms), and of one on a thread that kept nothing of the photo.
  * 3. Memory: the peak RSS of a server process of its own, sampled, while 8 cutouts of 2400 px photos run
  *    at once through its HTTP API and job queue (goal: under 600 MB), and how fast it answers meanwhile;
  *    once with glibc's default malloc and once with MALLOC_ARENA_MAX=2.
@@ -25,7 +27,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { repositoryRoot } from '../src/config.js';
-import { cutGarment } from '../src/media/cutout/cutout.js';
+import { cutGarment, forgetPhotos } from '../src/media/cutout/cutout.js';
 import type { Stroke } from '../src/media/cutout/strokes.js';
 import { benchSet, generateGarmentPhoto, type GarmentPhotoSpec } from '../test/garments/generate.js';
 import { scenePhotos, scorePhotos, type SetScore } from '../test/scenes/evaluate.js';
@@ -112,38 +114,43 @@ function largeSpecs(count: number, seed: number): GarmentPhotoSpec[] {
 async function speed() {
   const photos = await Promise.all(largeSpecs(TIMED_PHOTOS, 77).map((spec) => generateGarmentPhoto(spec)));
   await cutGarment(photos[0].jpeg).catch(() => undefined); // warm up
-  const times: number[] = [];
-  for (const photo of photos) {
-    const started = performance.now();
-    await cutGarment(photo.jpeg).catch(() => undefined);
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
   // A touch-up: one remove and one keep stroke across the photo, cut again from the original.
-  const touchUpTimes: number[] = [];
-  for (const photo of photos) {
-    const strokes: Stroke[] = [
-      {
-        kind: 'remove',
-        radius: 30,
-        points: [
-          { x: 40, y: 60 },
-          { x: photo.width * 0.3, y: 80 },
-        ],
-      },
-      { kind: 'keep', radius: 30, points: [{ x: photo.width / 2, y: photo.height / 2 }] },
-    ];
+  const touchUpOf = (photo: (typeof photos)[number]): Stroke[] => [
+    {
+      kind: 'remove',
+      radius: 30,
+      points: [
+        { x: 40, y: 60 },
+        { x: photo.width * 0.3, y: 80 },
+      ],
+    },
+    { kind: 'keep', radius: 30, points: [{ x: photo.width / 2, y: photo.height / 2 }] },
+  ];
+  const timed = async (run: () => Promise<unknown>) => {
     const started = performance.now();
-    await cutGarment(photo.jpeg, { strokes }).catch(() => undefined);
-    touchUpTimes.push(performance.now() - started);
+    await run().catch(() => undefined);
+    return performance.now() - started;
+  };
+  const times: number[] = [];
+  const touchUpTimes: number[] = [];
+  const freshTouchUpTimes: number[] = [];
+  for (const photo of photos) {
+    forgetPhotos();
+    times.push(await timed(() => cutGarment(photo.jpeg)));
+    // As the user touches up the cutout under review: the same thread cut the photo a moment ago.
+    touchUpTimes.push(await timed(() => cutGarment(photo.jpeg, { strokes: touchUpOf(photo) })));
+    // And on a thread that has nothing of the photo left (a restart, many photos in between).
+    forgetPhotos();
+    freshTouchUpTimes.push(await timed(() => cutGarment(photo.jpeg, { strokes: touchUpOf(photo) })));
   }
-  touchUpTimes.sort((a, b) => a - b);
+  for (const list of [times, touchUpTimes, freshTouchUpTimes]) list.sort((a, b) => a - b);
   return {
     photos: times.length,
     medianMs: percentile(times, 0.5),
     p95Ms: percentile(times, 0.95),
     touchUpMedianMs: percentile(touchUpTimes, 0.5),
     touchUpP95Ms: percentile(touchUpTimes, 0.95),
+    freshTouchUpMedianMs: percentile(freshTouchUpTimes, 0.5),
   };
 }
 
@@ -297,6 +304,10 @@ async function main() {
     console.log(await memory(), await memory({ MALLOC_ARENA_MAX: '2' }));
     return;
   }
+  if (process.argv.includes('--speed-only')) {
+    console.log(await speed());
+    return;
+  }
   const q = await quality();
   console.log('cutout quality, tuning photos beside the scene photos (validation and held-out splits):');
   for (const line of qualityTable({ tuning: q.tuning, validation: q.validation, 'held-out': q.heldOut }))
@@ -313,7 +324,8 @@ async function main() {
     `cutout time of a ${LARGE.width}x${LARGE.height} photo: median ${s.medianMs.toFixed(0)} ms, p95 ${s.p95Ms.toFixed(0)} ms (goal: median under 1000 ms)`,
   );
   console.log(
-    `touch-up time of a ${LARGE.width}x${LARGE.height} photo: median ${s.touchUpMedianMs.toFixed(0)} ms, p95 ${s.touchUpP95Ms.toFixed(0)} ms (goal: median under 700 ms)`,
+    `touch-up time of a ${LARGE.width}x${LARGE.height} photo under review: median ${s.touchUpMedianMs.toFixed(0)} ms, p95 ${s.touchUpP95Ms.toFixed(0)} ms (goal: median under 700 ms); ` +
+      `on a thread that kept nothing of it: median ${s.freshTouchUpMedianMs.toFixed(0)} ms`,
   );
   const m = await memory();
   // glibc gives every thread of libvips its own malloc arena; two arenas keep the pictures' memory in check.
@@ -350,6 +362,7 @@ async function main() {
     p95Ms: Math.round(s.p95Ms),
     touchUpMedianMs: Math.round(s.touchUpMedianMs),
     touchUpP95Ms: Math.round(s.touchUpP95Ms),
+    freshTouchUpMedianMs: Math.round(s.freshTouchUpMedianMs),
     peakRssMb: Math.round(m.peakRssMb),
     baselineRssMb: Math.round(m.baselineRssMb),
     peakRssMbMallocArenaMax2: Math.round(a.peakRssMb),

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { cutGarment, CUTOUT_STRATEGIES } from '../../src/media/cutout/cutout.js';
+import { cutGarment, CUTOUT_STRATEGIES, forgetPhotos } from '../../src/media/cutout/cutout.js';
 import type { CutoutResult } from '../../src/media/cutout/engine.js';
 import { KEEP, rasterizeStrokes, REMOVE, type Stroke } from '../../src/media/cutout/strokes.js';
 import { generateGarmentPhoto, testSet, type GarmentPhoto } from '../garments/generate.js';
@@ -37,6 +37,21 @@ describe('touch-up strokes', () => {
     // The mended point lies far from the stroke: the whole part changed side.
     expect(await alphaAt(after, photo.mended.x, photo.mended.y)).toBe(mendedAlpha);
     expect(await cutoutIou(after, photo)).toBeGreaterThan(0.95);
+  });
+
+  it('reuses what the last cut of the same photo found, and gives the same pixels as a cut from scratch', async () => {
+    const photo = photos.remove;
+    const strokes = [photo.stroke];
+    forgetPhotos();
+    const touchUpFromScratch = await cutGarment(photo.jpeg, { strokes });
+    forgetPhotos();
+    const first = await cutGarment(photo.jpeg);
+    const touchUp = await cutGarment(photo.jpeg, { strokes });
+    // The touch-up's strokes must not have changed what is kept for the photo.
+    const again = await cutGarment(photo.jpeg);
+    expect(touchUp.png.equals(touchUpFromScratch.png)).toBe(true);
+    expect(again.png.equals(first.png)).toBe(true);
+    expect(touchUp.png.equals(first.png)).toBe(false);
   });
 
   it('keeps every stroke exactly as drawn, even against the photo', async () => {

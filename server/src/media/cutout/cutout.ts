@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import sharp from 'sharp';
 import {
   NoSubjectError,
@@ -7,7 +9,7 @@ import {
   type QualityFlag,
 } from './engine.js';
 import { ANALYSIS_SIDE, analysisCopy } from './features.js';
-import { segmentWithTrees } from './learned.js';
+import { garmentProbability, segmentFromProbability, type LearnedSegmentation } from './learned.js';
 import { boxBlur } from './morphology.js';
 import { alphaBounds, fitEdge } from './edge.js';
 import { DEFAULT_TUNING, segmentGarment, type SegmentationTuning } from './segment.js';
@@ -53,8 +55,39 @@ export class LocalCutoutEngine implements CutoutEngine {
   }
 }
 
+/** What a later cut of the same photo with the same way of cutting can take over: the strokes change none of it. */
+interface Reusable {
+  work: { rgb: Uint8Array; width: number; height: number };
+  otherCopy: { rgb: Uint8Array; width: number; height: number } | null;
+  learned: LearnedSegmentation | null;
+}
+
+/**
+ * The last photos' small copies and the trees' answer, so a touch-up (the same photo again, with
+ * strokes) skips decoding them and running the trees: about 1.5 MB a photo.
+ */
+const REUSE_PHOTOS = 6;
+const reusable = new Map<string, Reusable>();
+
+function remember(key: string, entry: Reusable): void {
+  reusable.delete(key);
+  reusable.set(key, entry);
+  while (reusable.size > REUSE_PHOTOS) reusable.delete(reusable.keys().next().value!);
+}
+
+/** Forgets every photo's reusable parts, as a fresh thread would have none. */
+export function forgetPhotos(): void {
+  reusable.clear();
+}
+
+/** The key under which a photo's reusable parts are kept: its bytes' digest. */
+function photoKey(input: Uint8Array): string {
+  return createHash('sha1').update(input).digest('base64');
+}
+
 export async function cutGarment(input: Buffer, options: CutoutOptions = {}): Promise<CutoutResult> {
-  const strategy = CUTOUT_STRATEGIES[(options.strategy ?? 0) % CUTOUT_STRATEGIES.length];
+  const strategyIndex = (options.strategy ?? 0) % CUTOUT_STRATEGIES.length;
+  const strategy = CUTOUT_STRATEGIES[strategyIndex];
   const strokes = options.strokes ?? [];
   const metadata = await sharp(input, { failOn: 'error' }).metadata();
   // The photo's size once turned upright by its orientation tag.
@@ -77,12 +110,23 @@ export async function cutGarment(input: Buffer, options: CutoutOptions = {}): Pr
   pendingRgb.catch(() => undefined); // awaited below; a photo without a garment never gets there
   const growthSide = strategy.kind === 'growth' ? strategy.workSide : strategy.growthSide;
   const workSide = strategy.kind === 'trees' ? ANALYSIS_SIDE : strategy.workSide;
-  const [work, otherCopy] = await Promise.all([
-    analysisCopy(input, width, height, workSide),
-    strategy.kind === 'trees' && growthSide && growthSide !== workSide
-      ? analysisCopy(input, width, height, growthSide)
-      : null,
-  ]);
+  const key = `${photoKey(input)}:${strategyIndex}`;
+  const earlier = reusable.get(key);
+  const [work, otherCopy] = earlier
+    ? [earlier.work, earlier.otherCopy]
+    : await Promise.all([
+        analysisCopy(input, width, height, workSide),
+        strategy.kind === 'trees' && growthSide && growthSide !== workSide
+          ? analysisCopy(input, width, height, growthSide)
+          : null,
+      ]);
+  let learned = earlier?.learned ?? null;
+  if (strategy.kind === 'trees' && !learned) {
+    learned = garmentProbability(work.rgb, work.width, work.height);
+    // The per-pixel values are only the trees' input: the answer is kept without them.
+    learned = { ...learned, analysis: { ...learned.analysis, appearance: new Float32Array(0) } };
+  }
+  remember(key, { work, otherCopy, learned });
   const copyStrokes = (copy: { width: number; height: number }) =>
     strokes.length > 0 ? rasterizeStrokes(strokes, copy.width, copy.height, copy.width / width) : undefined;
   const workWidth = work.width;
@@ -103,8 +147,9 @@ export async function cutGarment(input: Buffer, options: CutoutOptions = {}): Pr
         ? resampleMask(growth.mask, growthCopy!.width, growthCopy!.height, workWidth, workHeight)
         : growth?.mask;
     // Where the trees see no garment at all, the region growth still gets its say (a faint outline).
+    // The decision changes the probability it is given: it gets a copy, the kept one stays as found.
     segmentation =
-      segmentWithTrees(work.rgb, workWidth, workHeight, {
+      segmentFromProbability(learned!.analysis, learned!.probability.slice(), {
         threshold: strategy.threshold,
         strokes: workStrokes,
         support,

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -7,6 +8,8 @@ import type { CutoutReply, CutoutRequest } from './worker.js';
 
 interface Pending {
   request: CutoutRequest;
+  /** The photo's digest: which thread last cut it. */
+  photo: string;
   resolve(result: CutoutResult): void;
   reject(error: Error): void;
 }
@@ -19,13 +22,18 @@ interface Thread {
 /**
  * Runs cutouts on a few worker threads, so the CPU work never holds up the server's event loop.
  * Requests beyond the thread count wait in order. A thread that crashes is replaced and its request
- * fails (the job queue then retries it).
+ * fails (the job queue then retries it). A photo goes back to the thread that last cut it when that
+ * one is free, as the thread keeps what a touch-up of it can reuse.
  */
+const REMEMBERED_PHOTOS = 256;
+
 export class CutoutThreadPool implements CutoutEngine {
   private readonly threads: Thread[] = [];
   private readonly waiting: Pending[] = [];
   private nextId = 1;
   private closed = false;
+  /** The thread that last cut each of the latest photos. */
+  private readonly lastThread = new Map<string, Thread>();
 
   constructor(private readonly size: number) {
     if (!Number.isInteger(size) || size < 1)
@@ -38,7 +46,8 @@ export class CutoutThreadPool implements CutoutEngine {
       // A copy, so the caller's buffer stays usable and the copy can be moved to the thread.
       const copy = new Uint8Array(input.byteLength);
       copy.set(input);
-      this.waiting.push({ request: { id: this.nextId++, input: copy, options }, resolve, reject });
+      const photo = createHash('sha1').update(copy).digest('base64');
+      this.waiting.push({ request: { id: this.nextId++, input: copy, options }, photo, resolve, reject });
       this.dispatch();
     });
   }
@@ -51,11 +60,19 @@ export class CutoutThreadPool implements CutoutEngine {
 
   private dispatch(): void {
     while (this.waiting.length > 0) {
-      let thread = this.threads.find((candidate) => candidate.busy === null);
+      const last = this.lastThread.get(this.waiting[0].photo);
+      let thread =
+        last && last.busy === null && this.threads.includes(last)
+          ? last
+          : this.threads.find((candidate) => candidate.busy === null);
       if (!thread && this.threads.length < this.size) thread = this.spawn();
       if (!thread) return;
       const pending = this.waiting.shift()!;
       thread.busy = pending;
+      this.lastThread.delete(pending.photo);
+      this.lastThread.set(pending.photo, thread);
+      if (this.lastThread.size > REMEMBERED_PHOTOS)
+        this.lastThread.delete(this.lastThread.keys().next().value!);
       thread.worker.postMessage(pending.request, [pending.request.input.buffer as ArrayBuffer]);
     }
   }
