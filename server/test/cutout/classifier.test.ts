@@ -31,6 +31,18 @@ function samples(count: number, seed: number) {
   return { x, y };
 }
 
+/** The share of the pixels `where` picks that the mask holds. */
+function share(mask: Uint8Array, where: (i: number) => boolean): number {
+  let hit = 0;
+  let all = 0;
+  for (let i = 0; i < mask.length; i++)
+    if (where(i)) {
+      all++;
+      hit += mask[i];
+    }
+  return hit / all;
+}
+
 const options = {
   trees: 40,
   depth: 3,
@@ -187,16 +199,6 @@ describe('a plain garment on a busy background', () => {
     const y = Math.floor(i / W);
     return x >= 30 && x < 90 && y >= 40 && y < 120;
   };
-  const share = (mask: Uint8Array, where: (i: number) => boolean) => {
-    let hit = 0;
-    let all = 0;
-    for (let i = 0; i < mask.length; i++)
-      if (where(i)) {
-        all++;
-        hit += mask[i];
-      }
-    return hit / all;
-  };
 
   it('is taken in whole when the trees kept nothing or a piece of it', () => {
     for (const start of [
@@ -246,16 +248,6 @@ describe("the garment's mask from the trees' probability", () => {
     const rgb = new Uint8Array(W * H * 3);
     for (let i = 0; i < W * H; i++) rgb.fill(inGarment(i) ? 150 : 170, i * 3, i * 3 + 3);
     return analysePhoto(rgb, W, H);
-  };
-  const share = (mask: Uint8Array, where: (i: number) => boolean) => {
-    let hit = 0;
-    let all = 0;
-    for (let i = 0; i < mask.length; i++)
-      if (where(i)) {
-        all++;
-        hit += mask[i];
-      }
-    return hit / all;
   };
 
   it.each([
