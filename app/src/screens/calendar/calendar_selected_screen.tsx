@@ -14,7 +14,6 @@ import { useService } from '#/hooks/use_services';
 import { type CalendarEntry, CalendarState } from '#/models/api_models';
 import { useNavigation, useRouteArgument } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
-import { ApiException } from '#/services/api_client';
 import { images } from '#/themes/style_simple/images';
 import { typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
@@ -28,18 +27,14 @@ export function CalendarSelectedScreen() {
   const [_date] = useState(() => dayFromArgument(argument));
   const [entryRequest, reload] = useScreenQuery('calendar-day', () => calendar.fetchDate(_date));
 
-  // No busy flag: every press sends the state opposite to the one on display. Only the backend's
-  // refusals are shown; a time-out or a lost connection leaves the day as it is, silently.
+  // No busy flag: every press sends the state opposite to the one on display. A failure leaves the
+  // day as it is and says so, a lost connection too (the button would otherwise seem dead).
   const _toggleState = useAction(
     async (stillShown, entry: CalendarEntry) => {
-      try {
-        await calendar.updateState(_date, entry.isWorn ? CalendarState.planned : CalendarState.worn);
-        if (stillShown()) reload();
-      } catch (error) {
-        if (error instanceof ApiException && stillShown()) showMessageBar(error.message);
-      }
+      await calendar.updateState(_date, entry.isWorn ? CalendarState.planned : CalendarState.worn);
+      if (stillShown()) reload();
     },
-    { exclusive: false, failure: null },
+    { exclusive: false, failure: 'Unable to update this day. Please try again.' },
   );
 
   const _removeFromDay = useAction(
