@@ -38,7 +38,12 @@ export function MorePagesFooter({ more }: { more: MorePages }) {
 export function MorePagesButton({ more, label }: { more: MorePages; label: string }) {
   if (more.loadingMore || more.error) return <MorePagesFooter more={more} />;
   if (!more.hasMore) return null;
-  return <AppButton label={label} secondary onPress={more.loadMore} />;
+  // Set apart from the list's last row, which has no gap of its own below it.
+  return (
+    <View style={styles.showMore}>
+      <AppButton label={label} secondary onPress={more.loadMore} />
+    </View>
+  );
 }
 
 /**
@@ -58,4 +63,5 @@ export function pagedListProps(more: MorePages) {
 const styles = StyleSheet.create({
   footer: { alignItems: 'center', gap: 4, paddingVertical: 16 },
   errorText: { ...typeScale.bodyMedium, textAlign: 'center' },
+  showMore: { paddingTop: 12 },
 });
