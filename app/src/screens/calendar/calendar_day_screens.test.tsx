@@ -62,16 +62,22 @@ describe('CalendarSelectedScreen', () => {
   it.each([
     ['a refusal', fakeReply.json(409, { message: 'Plan an outfit first' }), 'Plan an outfit first'],
     ['a lost connection', fakeReply.networkError(), 'Unable to update this day. Please try again.'],
-  ])('says so in a message bar when a state change meets %s, and keeps the day', async (_case, reply, text) => {
-    http.on('GET', DAY, fakeReply.json(200, entry()));
-    http.on('PATCH', `${DAY}/state`, reply);
-    renderScreen('/calendar-selected', CalendarSelectedScreen, { argument: march5 });
-    fireEvent.press(await screen.findByRole('button', { name: 'Mark as worn' }));
+  ])(
+    'says so in a message bar when a state change meets %s, and keeps the day',
+    async (_case, reply, text) => {
+      http.on('GET', DAY, fakeReply.json(200, entry()));
+      http.on('PATCH', `${DAY}/state`, reply);
+      renderScreen('/calendar-selected', CalendarSelectedScreen, { argument: march5 });
+      fireEvent.press(await screen.findByRole('button', { name: 'Mark as worn' }));
 
-    await waitFor(() => expect(messages()).toEqual([text]));
-    expect(screen.getByRole('button', { name: 'Mark as worn' })).toBeTruthy();
-    expect(http.sent).toEqual(['GET /api/v1/calendar/2025-03-05', 'PATCH /api/v1/calendar/2025-03-05/state']);
-  });
+      await waitFor(() => expect(messages()).toEqual([text]));
+      expect(screen.getByRole('button', { name: 'Mark as worn' })).toBeTruthy();
+      expect(http.sent).toEqual([
+        'GET /api/v1/calendar/2025-03-05',
+        'PATCH /api/v1/calendar/2025-03-05/state',
+      ]);
+    },
+  );
 
   it('removes the outfit from the day and then shows the day empty', async () => {
     http.on('GET', DAY, fakeReply.json(200, entry()));
