@@ -57,8 +57,10 @@ describe('virtual try-on', () => {
   });
   afterAll(async () => t.close());
 
-  it('charges two credits and renders the look on the body photo in a job', async () => {
-    const { token } = await registerUser(t.app);
+  /** A member with a red top, navy trousers and a body photo. */
+  async function memberWithBodyPhoto(): Promise<{ token: string; userId: string }> {
+    const member = await registerUser(t.app);
+    const { token } = member;
     await addClosetItem(t.app, token, { title: 'Red top', role: 'TOP', color: 'red' });
     await addClosetItem(t.app, token, {
       title: 'Navy trousers',
@@ -74,13 +76,24 @@ describe('virtual try-on', () => {
       payload: { mediaId: bodyMediaId },
     });
     expect(set.statusCode).toBe(200);
+    return member;
+  }
 
-    const started = await t.app.inject({
+  const startTryOn = (token: string) =>
+    t.app.inject({
       method: 'POST',
       url: '/api/v1/ai/try-on',
       headers: bearer(token),
       payload: { prompt: 'Virtual try-on from my closet' },
     });
+
+  const balanceOf = async (token: string): Promise<number> =>
+    (await t.app.inject({ method: 'GET', url: '/api/v1/ai/credits', headers: bearer(token) })).json().balance;
+
+  it('charges two credits and renders the look on the body photo in a job', async () => {
+    const { token } = await memberWithBodyPhoto();
+
+    const started = await startTryOn(token);
     expect(started.statusCode).toBe(200);
     expect(started.json()).toMatchObject({ jobType: 'TRY_ON', status: 'QUEUED', creditsCharged: 2 });
     expect(await t.app.jobs.drain()).toBe(1);
@@ -107,7 +120,19 @@ describe('virtual try-on', () => {
     let redOverBlue = 0;
     for (let i = 0; i < data.length; i += 3) redOverBlue += data[i]! - data[i + 2]!;
     expect(redOverBlue / (data.length / 3)).toBeGreaterThan(80);
-    const credits = await t.app.inject({ method: 'GET', url: '/api/v1/ai/credits', headers: bearer(token) });
-    expect(credits.json().balance).toBe(1);
+    expect(await balanceOf(token)).toBe(1);
+  });
+
+  it('refuses a try-on the balance cannot pay for, saying what it takes and what is left', async () => {
+    const { token, userId } = await memberWithBodyPhoto();
+    await t.app.services.credits.setBalance(userId, 1, userId);
+
+    const refused = await startTryOn(token);
+    expect(refused.statusCode).toBe(402);
+    expect(refused.json().message).toBe('This takes 2 AI credits and you have 1 — upgrade via WhatsApp');
+    expect(await balanceOf(token)).toBe(1);
+
+    await t.app.services.credits.setBalance(userId, 0, userId);
+    expect((await startTryOn(token)).json().message).toBe('No AI credits left — upgrade via WhatsApp');
   });
 });

@@ -145,6 +145,24 @@ describe('AiHelperScreen', () => {
     expect(starts()).toHaveLength(0);
   });
 
+  it('offers the top-up sheet when the balance cannot pay for a try-on', async () => {
+    http.on('GET', '/api/v1/ai/credits', fakeReply.json(200, { balance: 1 }));
+    http.on('GET', '/api/v1/profiles/me', fakeReply.json(200, { id: 'u1', hasBodyPhoto: true }));
+    http.on(
+      'POST',
+      '/api/v1/ai/try-on',
+      fakeReply.json(402, { message: 'This takes 2 AI credits and you have 1' }),
+    );
+    http.on('GET', '/api/v1/billing/upgrade-contact', fakeReply.json(200, { aiCreditsBalance: 1 }));
+    renderScreen('/ai-helper', AiHelperScreen);
+    await screen.findByText('1 AI credits remaining');
+    fireEvent.press(screen.getByRole('tab', { name: 'Try-on' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Generate Outfit' }));
+
+    expect(await screen.findByText('Upgrade AI credits')).toBeTruthy();
+    expect(messages()).toEqual(['This takes 2 AI credits and you have 1']);
+  });
+
   it('shows a refused start and sends the same idempotency key when asked again', async () => {
     http.enqueue(fakeReply.json(422, { message: 'Add a pair of trousers or a skirt to build an outfit' }));
     http.enqueue(fakeReply.json(200, readyLook('j1', ['g1', 'g2'])));

@@ -16,6 +16,7 @@ import { AiHelperArgs } from '#/models/route_args';
 import { useNavigation, useRouteArgument } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
 import { now } from '#/platform/time';
+import { ApiException } from '#/services/api_client';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
@@ -195,6 +196,12 @@ export function AiHelperScreen() {
         setHasResult(true);
       }
       showMessageBar(failureText(error, 'AI generation failed. Please try again.'));
+      // The balance was too small for this job (a try-on costs more than a look): the shown
+      // balance may be out of date, and the way to more credits is the top-up sheet.
+      if (error instanceof ApiException && error.statusCode === 402) {
+        void _loadCredits();
+        await showUpgradeWhatsAppSheet(stillShown);
+      }
     } finally {
       state.generating = false;
       clearInterval(rotation);

@@ -4,6 +4,11 @@ import type { CreditAccountRow, CreditsRepository } from './repository.js';
 
 export const NO_CREDITS_MESSAGE = 'No AI credits left — upgrade via WhatsApp';
 
+/** What a balance that is not empty but below a job's cost is told. */
+export function notEnoughCreditsMessage(cost: number, balance: number): string {
+  return `This takes ${cost} AI credits and you have ${balance} — upgrade via WhatsApp`;
+}
+
 export interface CreditSettings {
   startingCredits: number;
   /** 0: no monthly allowance. */
@@ -71,7 +76,12 @@ export class CreditsService {
     const account = await this.prepare(repository, userId);
     if (cost === 0) return account.balance;
     const balance = await repository.changeBalance({ userId, delta: -cost, reason: 'JOB_CHARGE', jobId });
-    if (balance === undefined) throw new HttpError(402, NO_CREDITS_MESSAGE);
+    if (balance === undefined) {
+      throw new HttpError(
+        402,
+        account.balance > 0 ? notEnoughCreditsMessage(cost, account.balance) : NO_CREDITS_MESSAGE,
+      );
+    }
     return balance;
   }
 
