@@ -77,6 +77,19 @@ describe('boosted trees', () => {
     );
   });
 
+  it('give each sample the same answer whether it is predicted alone or among many', () => {
+    // 1037 samples: two full blocks of walks side by side and an odd tail.
+    const train = samples(1037, 5);
+    const model = trainBoostedTrees(train.x, train.y, 1037, 3, { ...options, depth: 4 });
+    const together = predictLogOdds(model, train.x, 1037, 3);
+    const alone = Array.from(
+      { length: 1037 },
+      (_, i) => predictLogOdds(model, train.x.subarray(i * 3), 1, 3)[0],
+    );
+    expect(Array.from(together)).toEqual(alone);
+    expect(new Set(alone.map((v) => v.toFixed(3))).size).toBeGreaterThan(8);
+  });
+
   it('refuse stored weights that were cut short', () => {
     const train = samples(500, 4);
     const text = encodeModel(trainBoostedTrees(train.x, train.y, 500, 3, { ...options, trees: 3 }));
