@@ -220,6 +220,22 @@ describe('comments', () => {
     expect(screen.getByLabelText('Add a comment').props.value).toBe('');
   });
 
+  it('keeps what the reader typed while the comment was on its way', async () => {
+    const held = heldReply();
+    http.on('POST', `${POST}/comments`, held.reply);
+    openPost('p1');
+    await screen.findByText('No comments yet');
+    fireEvent.changeText(screen.getByLabelText('Add a comment'), 'First thought');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(http.sent).toContain('POST /api/v1/feed/p1/comments'));
+    fireEvent.changeText(screen.getByLabelText('Add a comment'), 'And a second one');
+
+    http.on('GET', `${POST}/comments`, fakeReply.json(200, { items: [{ id: 'c1', body: 'First thought' }] }));
+    await act(async () => held.release(fakeReply.json(201, { id: 'c1', body: 'First thought' })));
+    expect(await screen.findByText('First thought')).toBeTruthy();
+    expect(screen.getByLabelText('Add a comment').props.value).toBe('And a second one');
+  });
+
   it('keeps the text when sending fails', async () => {
     http.on(
       'POST',

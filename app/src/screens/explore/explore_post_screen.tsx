@@ -103,11 +103,13 @@ export function ExplorePostScreen() {
     { guard: () => postId !== null, failure: 'Unable to update favorite. Please try again.' },
   );
 
-  // A failed send keeps the text in the field.
+  // A failed send keeps the text in the field; so does a sent one that was changed meanwhile (the
+  // field stays open while the comment is on its way, and the next one may be under way).
   const _addComment = useAction(
     async (isShown) => {
-      await outfitService.addComment(postId!, commentText.trim());
-      setCommentText('');
+      const sent = commentText;
+      await outfitService.addComment(postId!, sent.trim());
+      setCommentText((current) => (current === sent ? '' : current));
       if (isShown()) reloadComments();
     },
     {
