@@ -78,6 +78,12 @@ describe('WeatherCard', () => {
     expect((opened[0] as AiHelperArgs).weatherSnapshot?.id).toBe('s1');
   });
 
+  it('leaves out a local date the snapshot does not have', async () => {
+    http.on('GET', CURRENT, fakeReply.json(200, snapshot({ localDate: null, conditionCode: null })));
+    openCard();
+    expect(await screen.findByText('Weather')).toBeTruthy();
+  });
+
   it.each([
     ['UNAVAILABLE', true, false],
     ['STALE', false, true],

@@ -165,7 +165,9 @@ function _Ready(props: {
           <Text style={styles.title} numberOfLines={largeText ? undefined : 2}>
             {snapshot.placeLabel}
           </Text>
-          <Text style={styles.body}>{`${snapshot.localDate} · ${condition(snapshot.conditionCode)}`}</Text>
+          <Text style={styles.body}>
+            {[snapshot.localDate, condition(snapshot.conditionCode)].filter(Boolean).join(' · ')}
+          </Text>
         </View>
         <Text style={styles.temperature}>{degrees(snapshot.temperatureC)}</Text>
       </View>
@@ -177,7 +179,7 @@ function _Ready(props: {
         </Text>
       ) : null}
       <View style={styles.wrapRow}>
-        <View style={styles.wrapGrow}>
+        <View style={styles.styleAction}>
           <AppButton
             label="Style me for today"
             icon="sparkles"
@@ -185,8 +187,10 @@ function _Ready(props: {
             onPress={props.onStyle}
           />
         </View>
-        <CardIconButton icon="time-outline" label="Hourly details" onPress={props.onHourly} />
-        <CardIconButton icon="location-outline" label="Change location" onPress={props.onChoose} />
+        <View style={styles.iconPair}>
+          <CardIconButton icon="time-outline" label="Hourly details" onPress={props.onHourly} />
+          <CardIconButton icon="location-outline" label="Change location" onPress={props.onChoose} />
+        </View>
       </View>
       <Text style={styles.footer}>{`Weather: ${snapshot.source} · ${snapshot.freshness.toLowerCase()}`}</Text>
     </Pressable>
@@ -222,6 +226,9 @@ const styles = StyleSheet.create({
   // the whole line.
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   wrapGrow: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
+  // Wide enough for its whole label beside the two icons; on a narrower card the icons wrap below.
+  styleAction: { flexGrow: 1, flexShrink: 1, flexBasis: 224 },
+  iconPair: { flexDirection: 'row' },
   title: { ...typeScale.titleMedium, fontSize: 16 },
   body: { ...typeScale.bodyMedium },
   advice: { ...typeScale.bodyMedium, color: palette.ink },
