@@ -1,6 +1,6 @@
 import type { Database } from '../../db/index.js';
 import { NO_CACHES, type CacheInvalidation } from '../../db/read_cache.js';
-import type { TimeCursor } from '../../http/cursor.js';
+import { exactTimeSql, type TimeCursor } from '../../http/cursor.js';
 import type { ReportStatus } from './schemas.js';
 
 export interface AdminUserRow {
@@ -11,6 +11,8 @@ export interface AdminUserRow {
   suspended_at: Date | null;
   deletion_scheduled_at: Date | null;
   created_at: Date;
+  /** `created_at` to the microsecond, for the cursor. */
+  position: string;
 }
 
 export interface AdminReportRow {
@@ -28,11 +30,15 @@ export interface AdminReportRow {
   updated_at: Date;
   reporter_name: string | null;
   reporter_email: string | null;
+  /** `created_at` to the microsecond, for the cursor. */
+  position: string;
 }
 
-const USER_COLUMNS = 'id, email, full_name, role, suspended_at, deletion_scheduled_at, created_at';
+const USER_COLUMNS = `id, email, full_name, role, suspended_at, deletion_scheduled_at, created_at,
+  ${exactTimeSql('created_at')} AS position`;
 
-const REPORT_SELECT = `SELECT r.*, u.full_name AS reporter_name, u.email AS reporter_email
+const REPORT_SELECT = `SELECT r.*, u.full_name AS reporter_name, u.email AS reporter_email,
+    ${exactTimeSql('r.created_at')} AS position
   FROM reports r LEFT JOIN users u ON u.id = r.reporter_id`;
 
 /** A search text as a LIKE pattern that matches it anywhere, its own wildcards taken literally. */
@@ -54,12 +60,7 @@ export class AdminRepository {
           AND ($2::timestamptz IS NULL OR (created_at, id) < ($2::timestamptz, $3::uuid))
         ORDER BY created_at DESC, id DESC
         LIMIT $4`,
-      [
-        search ? containsPattern(search) : null,
-        after?.at.toISOString() ?? null,
-        after?.id ?? null,
-        limit + 1,
-      ],
+      [search ? containsPattern(search) : null, after?.time ?? null, after?.id ?? null, limit + 1],
     );
   }
 
@@ -93,7 +94,7 @@ export class AdminRepository {
           AND ($2::timestamptz IS NULL OR (r.created_at, r.id) < ($2::timestamptz, $3::uuid))
         ORDER BY r.created_at DESC, r.id DESC
         LIMIT $4`,
-      [status ?? null, after?.at.toISOString() ?? null, after?.id ?? null, limit + 1],
+      [status ?? null, after?.time ?? null, after?.id ?? null, limit + 1],
     );
   }
 

@@ -61,8 +61,8 @@ function reportToJson(row: AdminReportRow): AdminReport {
 }
 
 /** A page of users or reports, newest first, continued after the last one's time and id. */
-function pageByTime<R extends { id: string; created_at: Date }>(rows: R[], limit: number) {
-  return pageOf(rows, limit, (row) => encodeTimeCursor(row.created_at, row.id));
+function pageByTime<R extends { id: string; position: string }>(rows: R[], limit: number) {
+  return pageOf(rows, limit, (row) => encodeTimeCursor(row.position, row.id));
 }
 
 /**
