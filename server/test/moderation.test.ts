@@ -27,6 +27,9 @@ async function newAdmin() {
 const feedIds = async (client: Client): Promise<string[]> =>
   (await client.get('/feed?limit=100')).json().items.map((post: { id: string }) => post.id);
 
+const publicOutfitIds = async (client: Client): Promise<string[]> =>
+  (await client.get('/outfits?limit=50')).json().items.map((outfit: { id: string }) => outfit.id);
+
 const commentIds = async (client: Client, postId: string): Promise<string[]> =>
   (await client.get(`/feed/${postId}/comments`)).json().items.map((comment: { id: string }) => comment.id);
 
@@ -161,6 +164,7 @@ describe('blocking', () => {
       [blocked, blocker, blockerPost],
     ] as const) {
       expect(await feedIds(viewer.client)).not.toContain(otherPost.id);
+      expect(await publicOutfitIds(viewer.client)).not.toContain(otherPost.id);
       expect((await viewer.client.get(`/profiles/${other.userId}`)).statusCode).toBe(404);
       expect((await viewer.client.post(`/social/inspire/${other.userId}`)).statusCode).toBe(404);
     }

@@ -116,6 +116,20 @@ describe('feed and posts', () => {
     expect(ids((await shyClient.get('/feed?limit=100')).json().items)).toContain(post.id);
   });
 
+  it('lists everyone’s public outfits without those of a private profile, except to its owner', async () => {
+    const shy = await registerUser(t.app, { fullName: 'Reserved' });
+    const open = await registerUser(t.app, { fullName: 'Open' });
+    const hidden = await addOutfit(t.app, shy.token, { title: 'Reserved look' });
+    const shown = await addOutfit(t.app, open.token, { title: 'Open look' });
+    const shyClient = as(t.app, shy.token);
+    expect((await shyClient.patch('/profiles/me/settings', { privateProfile: true })).statusCode).toBe(200);
+
+    const publicOutfits = async (client: Client) => ids((await client.get('/outfits?limit=50')).json().items);
+    expect(await publicOutfits(bo)).toContain(shown.id);
+    expect(await publicOutfits(bo)).not.toContain(hidden.id);
+    expect(await publicOutfits(shyClient)).toEqual(expect.arrayContaining([hidden.id, shown.id]));
+  });
+
   it('relates posts that share a garment colour or category, or the author, and never hidden ones', async () => {
     const owner = await registerUser(t.app);
     const other = await registerUser(t.app);

@@ -1,6 +1,7 @@
 import { NO_CACHES, type CacheInvalidation } from '../../db/read_cache.js';
 import type { Database } from '../../db/index.js';
 import { encodeTimeCursor, exactTimeSql, pageOf, type Page, type TimeCursor } from '../../http/cursor.js';
+import { authorVisibleTo } from '../feed/audience.js';
 import { MediaRepository, type MediaRow } from '../media/repository.js';
 
 export type Visibility = 'PRIVATE' | 'PUBLIC';
@@ -78,6 +79,8 @@ export class OutfitsRepository {
   /** A page of outfits newest first (ties ordered by id), of one owner or of everyone. */
   async listOutfits(filter: {
     ownerId?: string;
+    /** Everyone's outfits are listed only as far as this reader may see their authors. */
+    readerId?: string;
     visibility?: Visibility;
     limit: number;
     after?: TimeCursor;
@@ -87,6 +90,10 @@ export class OutfitsRepository {
     if (filter.ownerId) {
       params.push(filter.ownerId);
       conditions.push(`o.user_id = $${params.length}`);
+    }
+    if (filter.readerId) {
+      params.push(filter.readerId);
+      conditions.push(authorVisibleTo('o.user_id', `$${params.length}::uuid`));
     }
     if (filter.visibility) {
       params.push(filter.visibility);

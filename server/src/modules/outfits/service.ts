@@ -122,6 +122,7 @@ export class OutfitsService {
     if (!mine && visibility === 'PRIVATE') return { items: [], nextCursor: null };
     const page = await this.repository.listOutfits({
       ownerId: mine ? userId : undefined,
+      readerId: mine ? undefined : userId,
       visibility: mine ? visibility : 'PUBLIC',
       limit: clampLimit(query.limit, 50),
       after,
