@@ -170,7 +170,7 @@ describe("the region growth's mask beside the trees'", () => {
     ['a part the trees took for background (a door frame) stays out', 0.1, [0, 0, 1, 1, 1, 0, 0, 0, 0, 0]],
   ])('%s', (_what, extra, expected) => {
     const mask = trees();
-    takeInSupport(mask, growth, probability(extra));
+    takeInSupport(mask, growth, probability(extra), 10, 1);
     expect(Array.from(mask)).toEqual(expected);
   });
 
@@ -178,7 +178,7 @@ describe("the region growth's mask beside the trees'", () => {
     const mask = trees();
     const marks = new Uint8Array(10);
     marks[6] = REMOVE;
-    takeInSupport(mask, growth, probability(0.4), marks);
+    takeInSupport(mask, growth, probability(0.4), 10, 1, marks);
     expect(Array.from(mask)).toEqual([0, 0, 1, 1, 1, 1, 0, 1, 0, 0]);
   });
 });

@@ -22,6 +22,7 @@ import { describeMask } from './measures.js';
 import { boxBlur, components, countOnes, dilate, erode, fillSmallHoles } from './morphology.js';
 import type { Segmentation } from './segment.js';
 import { contrastLinks, HARD, minimumCut } from './graphcut.js';
+import { dropRectangles } from './shape.js';
 import { KEEP, REMOVE, spreadStrokes } from './strokes.js';
 
 let models: { appearance: BoostedTrees; context: BoostedTrees } | null = null;
@@ -99,6 +100,8 @@ export function maskFromProbability(
     height,
     1,
   );
+  // A door's panel or a book the trees half believe is no garment, whatever its size.
+  dropRectangles(mask, width, height, probability, marks);
   const { labels, sizes } = components(mask, width, height);
   let largest = 0;
   for (let id = 1; id < sizes.length; id++) largest = Math.max(largest, sizes[id]);
@@ -188,7 +191,8 @@ function decide(
 ): Uint8Array | null {
   const n = analysis.width * analysis.height;
   const mask = maskFromProbability(probability, analysis, threshold, marks);
-  if (options.support) takeInSupport(mask, options.support, probability, marks);
+  if (options.support)
+    takeInSupport(mask, options.support, probability, analysis.width, analysis.height, marks);
   // A garment the trees found nothing of is left to the other method's own mask, if that stands in.
   if (countOnes(mask) > 0 || !options.standIn) takeInFlatRegion(mask, analysis, marks);
   if (options.strokes) {
@@ -229,6 +233,8 @@ export function takeInSupport(
   mask: Uint8Array,
   support: Uint8Array,
   probability: Float32Array,
+  width: number,
+  height: number,
   marks?: Uint8Array,
 ): void {
   let sum = 0;
@@ -240,7 +246,11 @@ export function takeInSupport(
     }
   }
   if (count === 0 || sum / count <= PLAUSIBLE_SUPPORT) return;
-  for (let i = 0; i < mask.length; i++) if (support[i] && marks?.[i] !== REMOVE) mask[i] = 1;
+  // The growth takes door panels, skirting boards and books whole: such a part apart from the
+  // garment is left out.
+  const shaped = support.slice();
+  dropRectangles(shaped, width, height, probability, marks, mask);
+  for (let i = 0; i < mask.length; i++) if (shaped[i] && marks?.[i] !== REMOVE) mask[i] = 1;
 }
 
 const TEXTURE_RADIUS = 3;

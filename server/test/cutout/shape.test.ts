@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+
+import { analysePhoto } from '../../src/media/cutout/features.js';
+import { segmentFromProbability, takeInSupport } from '../../src/media/cutout/learned.js';
+import { dropRectangles, isRectangle } from '../../src/media/cutout/shape.js';
+import { KEEP } from '../../src/media/cutout/strokes.js';
+
+const W = 120;
+const H = 150;
+
+const grid = (inside: (x: number, y: number) => boolean) =>
+  Uint8Array.from({ length: W * H }, (_, i) => (inside(i % W, Math.floor(i / W)) ? 1 : 0));
+const pixelsOf = (mask: Uint8Array) => Int32Array.from(Array.from(mask).flatMap((v, i) => (v ? [i] : [])));
+const share = (mask: Uint8Array, region: Uint8Array) => {
+  let hit = 0;
+  let all = 0;
+  for (let i = 0; i < mask.length; i++) {
+    if (!region[i]) continue;
+    all++;
+    hit += mask[i];
+  }
+  return hit / all;
+};
+const union = (...masks: Uint8Array[]) =>
+  Uint8Array.from(masks[0], (_, i) => (masks.some((m) => m[i]) ? 1 : 0));
+
+/** A tee seen flat: a body from x 40-79, y 30-109, and sleeves flaring out from its shoulders. */
+const tee = grid(
+  (x, y) =>
+    (x >= 40 && x < 80 && y >= 30 && y < 110) ||
+    (y >= 30 && y < 60 && x >= 40 - (60 - y) * 0.5 && x < 80 + (60 - y) * 0.5),
+);
+/** A door's panel, apart from the tee. */
+const panel = grid((x, y) => x >= 98 && x < 116 && y >= 20 && y < 140);
+/** A book lying turned by about 20°. */
+const turnedBook = grid((x, y) => {
+  const u = (x - 30) * Math.cos(0.35) + (y - 120) * Math.sin(0.35);
+  const v = (y - 120) * Math.cos(0.35) - (x - 30) * Math.sin(0.35);
+  return Math.abs(u) < 20 && Math.abs(v) < 13;
+});
+
+describe('telling a rectangle from a garment', () => {
+  it.each([
+    ['an upright panel', panel, true],
+    ['a turned book', turnedBook, true],
+    ['a tee with sleeves', tee, false],
+    ['a round bag', grid((x, y) => (x - 60) ** 2 / 900 + (y - 75) ** 2 / 1600 < 1), false],
+    // A skirt: wider at the hem than at the waist.
+    ['a flared skirt', grid((x, y) => y >= 40 && y < 120 && Math.abs(x - 60) < 18 + (y - 40) * 0.3), false],
+    // Trousers: straight outer seams, the gap between the legs widening from the crotch to the hem.
+    [
+      'a pair of trousers',
+      grid(
+        (x, y) =>
+          y >= 20 && y < 140 && x >= 40 && x < 80 && !(y > 55 && Math.abs(x - 60) < 2 + (y - 55) * 0.1),
+      ),
+      false,
+    ],
+  ])('%s', (_what, mask, rectangle) => {
+    expect(isRectangle(pixelsOf(mask), W, H)).toBe(rectangle);
+  });
+});
+
+describe('rectangles among the parts of a mask', () => {
+  const probability = (panelValue: number) =>
+    Float32Array.from({ length: W * H }, (_, i) => (tee[i] ? 0.95 : panel[i] ? panelValue : 0.05));
+
+  it('drops a doubtful panel beside the garment and keeps the garment', () => {
+    const mask = union(tee, panel);
+    expect(dropRectangles(mask, W, H, probability(0.7))).toBe(true);
+    expect(share(mask, tee)).toBe(1);
+    expect(share(mask, panel)).toBe(0);
+  });
+
+  it.each([
+    ['the trees are sure of it', 0.95, undefined, undefined],
+    ['a keep mark touches it', 0.7, grid((x, y) => x === 100 && y === 80).map((v) => v * KEEP), undefined],
+    [
+      'it meets what is to be spared',
+      0.7,
+      undefined,
+      grid((x, y) => x >= 95 && x < 100 && y >= 60 && y < 65),
+    ],
+  ])('keeps the panel when %s', (_what, value, marks, spare) => {
+    const mask = union(tee, panel);
+    dropRectangles(mask, W, H, probability(value), marks, spare);
+    expect(share(mask, panel)).toBe(1);
+  });
+
+  it('keeps a rectangle that is the only part: a garment folded flat', () => {
+    const mask = panel.slice();
+    expect(dropRectangles(mask, W, H, probability(0.7))).toBe(false);
+    expect(mask).toEqual(panel);
+  });
+});
+
+describe("the garment's mask where the trees half believe a door panel", () => {
+  // A grey tee and a grey panel on a lighter door; the trees are sure of the tee, less of the
+  // panel.
+  const bigPanel = grid((x, y) => x >= 98 && x < 119 && y >= 5 && y < 145);
+  const photo = () => {
+    const rgb = new Uint8Array(W * H * 3);
+    for (let i = 0; i < W * H; i++) rgb.fill(tee[i] ? 120 : bigPanel[i] ? 150 : 190, i * 3, i * 3 + 3);
+    return analysePhoto(rgb, W, H);
+  };
+
+  it('is the garment alone, not the panel beside it', () => {
+    const probability = Float32Array.from({ length: W * H }, (_, i) =>
+      tee[i] ? 0.95 : bigPanel[i] ? 0.75 : 0.03,
+    );
+    const found = segmentFromProbability(photo(), probability, { threshold: 0.5 });
+    expect(found).not.toBeNull();
+    expect(share(found!.mask, tee)).toBeGreaterThan(0.95);
+    expect(share(found!.mask, bigPanel)).toBeLessThan(0.02);
+  });
+
+  it("leaves out a panel of the growth's mask apart from the garment, and takes in the rest", () => {
+    // The trees kept the tee's body; the growth took its sleeves too, and the panel.
+    const body = grid((x, y) => x >= 40 && x < 80 && y >= 30 && y < 110);
+    const mask = body.slice();
+    const probability = Float32Array.from({ length: W * H }, (_, i) =>
+      tee[i] ? 0.6 : bigPanel[i] ? 0.4 : 0.03,
+    );
+    takeInSupport(mask, union(tee, bigPanel), probability, W, H);
+    expect(share(mask, tee)).toBe(1);
+    expect(share(mask, bigPanel)).toBe(0);
+  });
+});
