@@ -9,15 +9,23 @@ export interface AppTextButtonProps {
   disabled?: boolean;
   /** An action that destroys something (a delete): a red label. */
   destructive?: boolean;
+  /** What a screen reader says, when the label alone does not tell the buttons of a list apart. */
+  accessibilityLabel?: string;
 }
 
 /** A button that is only its label, for lesser actions ("Forgot password?", "Retry"). */
-export function AppTextButton({ label, onPress, disabled = false, destructive = false }: AppTextButtonProps) {
+export function AppTextButton({
+  label,
+  onPress,
+  disabled = false,
+  destructive = false,
+  accessibilityLabel = label,
+}: AppTextButtonProps) {
   const largeText = useLargeText();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}

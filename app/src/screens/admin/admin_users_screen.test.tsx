@@ -70,16 +70,15 @@ describe('AdminUsersScreen', () => {
     expect(http.sent.filter((line) => line.startsWith('PATCH'))).toEqual([]);
   });
 
-  it('restores a suspended user at once and suspends after confirmation', async () => {
+  it('restores a suspended user at once and suspends after confirmation, each button named for its user', async () => {
     http.on('PATCH', `${USERS}/u2`, fakeReply.json(200, { ...bo, isSuspended: false }));
     http.on('PATCH', `${USERS}/u1`, fakeReply.json(200, { ...ada, isSuspended: true }));
     await openUsers();
-    fireEvent.press(screen.getByText('Restore'));
+    fireEvent.press(screen.getByLabelText('Restore Bo'));
     expect(await screen.findByText('bo@example.com\n0 AI credits')).toBeTruthy();
     expect(http.jsonBody()).toEqual({ isSuspended: false });
 
-    // Ada's card comes first; with the dialog open only its action is reachable.
-    fireEvent.press(screen.getAllByText('Suspend')[0]!);
+    fireEvent.press(screen.getByLabelText('Suspend Ada'));
     expect(await screen.findByText('Suspend Ada?')).toBeTruthy();
     fireEvent.press(screen.getByText('Suspend'));
     expect(await screen.findByText('ada@example.com\n4 AI credits · suspended')).toBeTruthy();

@@ -136,6 +136,7 @@ export function AdminUsersScreen() {
 
 function _UserCard(props: { user: AdminUser; onEdit: () => void; onToggleSuspension: () => void }) {
   const { user } = props;
+  const action = user.isSuspended ? 'Restore' : 'Suspend';
   const details = `${user.email}\n${user.aiCredits.balance} AI credits${user.isSuspended ? ' · suspended' : ''}`;
   return (
     <AppCard>
@@ -152,7 +153,11 @@ function _UserCard(props: { user: AdminUser; onEdit: () => void; onToggleSuspens
         <AppIcon name="create-outline" size={22} color={palette.ink} />
       </HintedRow>
       <View style={styles.cardActions}>
-        <AppTextButton label={user.isSuspended ? 'Restore' : 'Suspend'} onPress={props.onToggleSuspension} />
+        <AppTextButton
+          label={action}
+          accessibilityLabel={`${action} ${user.fullName}`}
+          onPress={props.onToggleSuspension}
+        />
       </View>
     </AppCard>
   );
