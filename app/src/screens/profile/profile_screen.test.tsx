@@ -140,6 +140,18 @@ describe('ProfileScreen', () => {
     expect(http.sent).toContain(`GET ${API}/social/inspired?limit=50&userId=u2`);
   });
 
+  it('says that another user’s profile is private on each of its tabs, not that it is empty', async () => {
+    http.on('GET', `${API}/profiles/u2`, fakeReply.json(200, { ...other, privateProfile: true }));
+    open('u2');
+    expect(await screen.findByText('Nia Holt')).toBeTruthy();
+    for (const chip of ['Inspired', 'Inspirer', 'Public']) {
+      fireEvent.press(screen.getAllByText(chip).at(-1)!);
+      expect(await screen.findByText('This profile is private')).toBeTruthy();
+      expect(screen.queryByText('No outfits yet')).toBeNull();
+      expect(screen.queryByText('No profiles to show yet')).toBeNull();
+    }
+  });
+
   it('shows another user’s public outfits after the first 50 a page per tap', async () => {
     const posts = Array.from({ length: 51 }, (_, i) => ({ id: `p${i}`, title: `Post ${i}` }));
     http.on('GET', `${API}/feed`, pagedReply(posts));

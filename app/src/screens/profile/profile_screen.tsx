@@ -265,6 +265,7 @@ export function ProfileScreen() {
         <Text style={typeScale.titleMedium}>{tabs[tab]?.[1]}</Text>
         <_ProfileContent
           own={own}
+          closed={!own && shownProfile?.privateProfile === true}
           tab={tab}
           grid={grid.result}
           loadingMoreOutfits={grid.loadingMore}
@@ -332,6 +333,8 @@ function _ProfileBlock(props: {
 
 function _ProfileContent(props: {
   own: boolean;
+  /** Another user's private profile, whose outfits and lists the server keeps to its owner. */
+  closed: boolean;
   tab: number;
   grid: PendingResult<Page<OutfitCard>> | null;
   loadingMoreOutfits: boolean;
@@ -344,6 +347,8 @@ function _ProfileContent(props: {
 }) {
   const { own, tab } = props;
   if (own && tab === 2) return <AppEmptyState message="No posts to show yet" />;
+  // Not "No outfits yet": the counts above say there may well be some.
+  if (props.closed) return <AppEmptyState message="This profile is private" />;
   const showsOutfits = tab === 0 || (own && tab === 1);
   if (showsOutfits) {
     const grid = props.grid;
