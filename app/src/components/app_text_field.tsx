@@ -27,6 +27,8 @@ export interface AppTextFieldProps {
   /** An element at the end of the field, such as a show-password toggle. */
   trailing?: ReactNode;
   maxLines?: number;
+  /** The most characters the field takes (what the backend stores); typing stops there. */
+  maxLength?: number;
   editable?: boolean;
   testID?: string;
 }
@@ -43,6 +45,7 @@ export function AppTextField({
   autoCapitalize,
   trailing,
   maxLines = 1,
+  maxLength,
   editable = true,
   testID,
 }: AppTextFieldProps) {
@@ -97,6 +100,7 @@ export function AppTextField({
           secureTextEntry={obscureText}
           multiline={multiline}
           numberOfLines={multiline ? maxLines : 1}
+          maxLength={maxLength}
           keyboardType={keyboardType}
           returnKeyType={returnKeyType}
           submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}

@@ -16,6 +16,7 @@ export interface TextPrompt {
   secure?: boolean;
   keyboardType?: KeyboardTypeOptions;
   maxLines?: number;
+  maxLength?: number;
   confirmLabel: string;
 }
 
@@ -52,6 +53,10 @@ function PromptDialog({
         obscureText={prompt.secure}
         keyboardType={prompt.keyboardType}
         maxLines={prompt.maxLines}
+        maxLength={prompt.maxLength}
+        // Enter in a one-line field confirms, as the confirming action does.
+        returnKeyType={(prompt.maxLines ?? 1) > 1 ? undefined : 'done'}
+        onSubmitEditing={() => close(true)}
         autoCapitalize={prompt.secure ? 'none' : undefined}
         onChangeText={(value) => {
           draft.text = value;

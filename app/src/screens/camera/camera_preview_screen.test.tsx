@@ -200,6 +200,27 @@ describe('while and after a failed save', () => {
     expect(http.sent).not.toContain('POST /api/v1/closet/items');
   });
 
+  it('after the garment was refused, saves the photo already uploaded instead of uploading it again', async () => {
+    let attempts = 0;
+    http.on(
+      'POST',
+      '/api/v1/closet/items',
+      fakeReply.handler(() =>
+        ++attempts === 1
+          ? fakeReply.json(400, { message: 'color must be at most 60 characters.' })
+          : fakeReply.json(201, { id: 'g1', title: 'wool coat', mediaId: 'm1' }),
+      ),
+    );
+    const preview = openPreview();
+    fireEvent.press(screen.getByRole('button', { name: 'Use this picture' }));
+    await waitFor(() => expect(showMessageBar).toHaveBeenCalledWith('color must be at most 60 characters.'));
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Use this picture' }));
+    await waitFor(() => expect(preview.outcome).toEqual({ popped: true, result: 'm1' }));
+    expect(http.sent.filter((line) => line.startsWith('PUT '))).toHaveLength(1);
+    expect(http.sent.filter((line) => line === 'POST /api/v1/closet/items')).toHaveLength(2);
+  });
+
   it('pops with nothing from the back button', async () => {
     const preview = openPreview();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));

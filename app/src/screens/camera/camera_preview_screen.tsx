@@ -59,6 +59,9 @@ const _attributeHints = ['Category', 'Subcategory', 'Color', 'Style', 'Season', 
 
 type _Attribute = (typeof _attributeHints)[number];
 
+/** The longest text the backend stores for each detail of a garment. */
+const _attributeMaxLength = (attribute: _Attribute) => (attribute === 'Description' ? 500 : 60);
+
 const _emptyAttributes: Record<_Attribute, string> = {
   Category: '',
   Subcategory: '',
@@ -78,7 +81,9 @@ export function CameraPreviewScreen() {
   const [removeBackground, setRemoveBackground] = useState(true);
   const [role, setRole] = useState<GarmentRole>('TOP');
   const [name, setName] = useState(() => (args ? titleFromFilename(args.fileName) : ''));
-  // The garment once created: a retry after a later step failed never creates a second one.
+  // The photo once uploaded and the garment once created: a retry after a later step failed
+  // neither uploads the photo again nor creates a second garment.
+  const uploadedMediaId = useRef<string | null>(null);
   const created = useRef<{ itemId: string; mediaId: string } | null>(null);
   const pictureUri = usePickedImageUri(args?.imageBytes ?? null, args?.contentType ?? 'image/jpeg');
 
@@ -88,7 +93,11 @@ export function CameraPreviewScreen() {
       const field = (attribute: _Attribute) => attributes[attribute].trim();
       let saved = created.current;
       if (!saved) {
-        const mediaId = await mediaService.uploadBytes(args.imageBytes, args.contentType, 'CLOSET_ITEM');
+        const mediaId = (uploadedMediaId.current ??= await mediaService.uploadBytes(
+          args.imageBytes,
+          args.contentType,
+          'CLOSET_ITEM',
+        ));
         const item = await outfitService.createClosetItem({
           title: fittedTitle(name) || titleFromFilename(args.fileName),
           mediaId,
@@ -161,7 +170,13 @@ export function CameraPreviewScreen() {
           <Text style={styles.useText}>Use this picture as a closet item upload.</Text>
         </View>
         <Text style={styles.heading}>Item details</Text>
-        <AppTextField hint="Name" testID="Name" value={name} onChangeText={setName} />
+        <AppTextField
+          hint="Name"
+          testID="Name"
+          value={name}
+          onChangeText={setName}
+          maxLength={maxTitleLength}
+        />
         <Text style={styles.label}>Garment role</Text>
         <View style={styles.chips}>
           {garmentRoles.map((value) => (
@@ -183,6 +198,7 @@ export function CameraPreviewScreen() {
               value={attributes[hint]}
               onChangeText={(text) => setAttributes((previous) => ({ ...previous, [hint]: text }))}
               maxLines={hint === 'Description' ? 3 : 1}
+              maxLength={_attributeMaxLength(hint)}
             />
           ))}
         </View>

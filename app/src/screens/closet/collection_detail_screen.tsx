@@ -25,6 +25,7 @@ import { failureText } from '#/utils/failure_text';
 
 import { askToDelete } from './confirm_dialog';
 import { folderSummary } from './folder_summary';
+import { folderNameMaxLength } from './new_folder_dialog';
 
 const _noId = () => Promise.reject(new ApiException('Collection id was not provided'));
 
@@ -49,6 +50,7 @@ export function CollectionDetailScreen() {
           title: 'Rename folder',
           label: 'Folder name',
           initialText: folder.name,
+          maxLength: folderNameMaxLength,
           confirmLabel: 'Rename',
         })
       )?.trim();

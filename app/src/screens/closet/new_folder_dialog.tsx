@@ -13,6 +13,9 @@ export interface NewFolder {
   visibility: Visibility;
 }
 
+/** The longest folder name the backend stores. */
+export const folderNameMaxLength = 80;
+
 export const visibilitySegments: { label: string; value: Visibility }[] = [
   { label: 'Private', value: 'PRIVATE' },
   { label: 'Public', value: 'PUBLIC' },
@@ -40,6 +43,7 @@ function NewFolderDialog({ draft, close }: { draft: NewFolder; close: (created?:
         hint="Folder name"
         testID="Folder name"
         value={name}
+        maxLength={folderNameMaxLength}
         onChangeText={(text) => {
           draft.name = text;
           setName(text);
