@@ -442,6 +442,25 @@ describe('touching up the cutout', () => {
     expect(screen.getByText('1 stroke')).toBeTruthy();
   });
 
+  it('after approving from the touch-up, reviews a cutout made again on the cutout itself', async () => {
+    http.on('GET', STATE, fakeReply.json(200, touchable));
+    http.on(
+      'POST',
+      `${REMOVAL}/approve`,
+      fakeReply.json(200, { ...touchable, processingStatus: 'APPROVED' }),
+    );
+    await openDetail();
+    fireEvent.press(screen.getByRole('button', { name: 'Touch up' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Approve cutout' })));
+    expect(screen.getByText('Status: Ready')).toBeTruthy();
+
+    http.on('POST', REMOVAL, fakeReply.json(200, touchable));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reprocess cutout' })));
+    expect(screen.getByText('Status: Needs review')).toBeTruthy();
+    expect(screen.queryByTestId('touch-up-canvas')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Cutout' })).toBeTruthy();
+  });
+
   it('offers no touch-up without a cutout under review that says where it sits', async () => {
     await openDetail();
     expect(screen.getByText('Status: Needs review')).toBeTruthy();

@@ -249,6 +249,11 @@ export function ClosetItemDetailScreen() {
   };
 
   const reviewMode = imageState?.needsReview === true;
+  // The touch-up belongs to the cutout under review: once it is approved, kept or made again,
+  // a later review starts on the cutout, not in the touch-up.
+  useEffect(() => {
+    if (!reviewMode) setTouchingUp(false);
+  }, [reviewMode]);
   const touchUpBounds = reviewMode && imageState?.mediaId ? imageState.cutoutBounds : null;
   const showTouchUp = touchingUp && touchUpBounds !== null;
   const pictureUrl = displayUrl(_item, imageState, showOriginal);
