@@ -277,4 +277,17 @@ describe("the garment's mask from the trees' probability", () => {
     expect(share(found!.mask, inGarment)).toBeGreaterThan(inside - 0.05);
     expect(share(found!.mask, (i) => !inGarment(i))).toBeLessThanOrEqual(outside + 0.02);
   });
+
+  it("prefers a garment found at a lower threshold to a small object the growth's mask holds", () => {
+    // The trees doubt the garment; the growth found only a mug apart from it (x 96-115, y 3-27),
+    // which the trees half believe.
+    const inMug = (i: number) => inBox(i, 96, 3, 116, 28);
+    const probability = Float32Array.from({ length: W * H }, (_, i) =>
+      inGarment(i) ? 0.4 : inMug(i) ? 0.45 : 0.02,
+    );
+    const mug = Uint8Array.from({ length: W * H }, (_, i) => (inMug(i) ? 1 : 0));
+    const found = segmentFromProbability(analysis(), probability, { threshold: 0.5, support: mug });
+    expect(found).not.toBeNull();
+    expect(share(found!.mask, inGarment)).toBeGreaterThan(0.95);
+  });
 });

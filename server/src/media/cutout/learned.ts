@@ -158,15 +158,32 @@ export function segmentFromProbability(
   const support =
     options.support && meanWithin(probability, options.support) > PLAUSIBLE_SUPPORT ? options.support : null;
   let found: Uint8Array | null = null;
-  for (const threshold of [options.threshold, ...DOUBTFUL_THRESHOLDS.filter((t) => t < options.threshold)]) {
-    const mask = decide(analysis, probability, threshold, { ...options, standIn: support !== null }, marks);
+  const thresholds = [options.threshold, ...DOUBTFUL_THRESHOLDS.filter((t) => t < options.threshold)];
+  // The other method's mask, standing in where the trees found nothing: a lower threshold's
+  // garment is preferred to it.
+  let standingIn: Uint8Array | null = null;
+  let settled = false;
+  for (const [k, threshold] of thresholds.entries()) {
+    const { mask, treesFound } = decide(
+      analysis,
+      probability,
+      threshold,
+      { ...options, standIn: support !== null },
+      marks,
+    );
     found ??= mask;
     const area = countOnes(mask ?? support ?? new Uint8Array(0));
     if (area >= plausible) {
+      if (!treesFound && mask && k < thresholds.length - 1) {
+        standingIn ??= mask;
+        continue;
+      }
       found = mask;
+      settled = true;
       break;
     }
   }
+  if (!settled && standingIn) found = standingIn;
   if (!found) return null;
   const area = countOnes(found);
   return {
@@ -180,7 +197,10 @@ const SMALLEST_GARMENT = 0.02;
 /** The thresholds tried when the first finds no garment of a plausible size. */
 const DOUBTFUL_THRESHOLDS = [0.3, 0.15];
 
-/** The garment's mask at one threshold, with the other method's mask and the flat region taken in; null for none. */
+/**
+ * The garment's mask at one threshold, with the other method's mask and the flat region taken in
+ * (null for none), and whether the trees' own cut found anything.
+ */
 function decide(
   analysis: PhotoAnalysis,
   probability: Float32Array,
@@ -188,9 +208,10 @@ function decide(
   /** `standIn`: the other method's mask is to stand in for a garment the trees find nothing of. */
   options: { strokes?: Uint8Array; support?: Uint8Array; standIn: boolean },
   marks: Uint8Array | undefined,
-): Uint8Array | null {
+): { mask: Uint8Array | null; treesFound: boolean } {
   const n = analysis.width * analysis.height;
   const mask = maskFromProbability(probability, analysis, threshold, marks);
+  const treesFound = countOnes(mask) > 0;
   if (options.support)
     takeInSupport(mask, options.support, probability, analysis.width, analysis.height, marks);
   // A garment the trees found nothing of is left to the other method's own mask, if that stands in.
@@ -201,7 +222,7 @@ function decide(
       else if (options.strokes[i] === REMOVE) mask[i] = 0;
     }
   }
-  return countOnes(mask) < n * 0.002 ? null : mask;
+  return { mask: countOnes(mask) < n * 0.002 ? null : mask, treesFound };
 }
 
 /** The mean of `values` over the pixels of `mask`, 0 for an empty mask. */
