@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { fitEdge } from '../../src/media/cutout/edge.js';
+import { distanceAcross, fitEdge } from '../../src/media/cutout/edge.js';
 import { seededRandom } from '../../src/media/cutout/boosting.js';
 
 const W = 160;
@@ -115,5 +115,55 @@ describe('fitting the edge at the photo copy', () => {
   it('answers nothing for an empty mask', () => {
     const after = fitEdge(photo(garment), new Uint8Array(W * H), W, H, SCALE);
     expect(after.every((value) => value === 0)).toBe(true);
+  });
+});
+
+describe('distance across the outline', () => {
+  /** The same written out the slow way: the nearest pixel of the other value, the frame the background's. */
+  function reference(mask: Uint8Array, width: number, height: number, limit: number): number[] {
+    const out: number[] = [];
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const side = mask[y * width + x];
+        let nearest = side ? Math.min(x + 1, y + 1, width - x, height - y) : Infinity;
+        for (let yy = 0; yy < height; yy++)
+          for (let xx = 0; xx < width; xx++)
+            if (mask[yy * width + xx] !== side)
+              nearest = Math.min(nearest, Math.max(Math.abs(xx - x), Math.abs(yy - y)));
+        out.push(Math.min(limit, nearest));
+      }
+    }
+    return out;
+  }
+
+  const shapes: [string, number, number, (x: number, y: number) => boolean][] = [
+    ['nothing', 9, 7, () => false],
+    ['everything', 9, 7, () => true],
+    ['a single pixel', 11, 9, (x, y) => x === 5 && y === 4],
+    ['a block against the frame', 14, 10, (x, y) => x < 6 && y > 2],
+    ['a ring around a hole', 15, 15, (x, y) => Math.max(Math.abs(x - 7), Math.abs(y - 7)) % 6 > 2],
+    ['a diagonal band', 16, 12, (x, y) => Math.abs(x - y - 2) < 3],
+    ['a column one pixel wide', 1, 12, (_x, y) => y > 3 && y < 9],
+  ];
+
+  it.each(shapes)('matches the slow count for %s', (_what, width, height, shape) => {
+    const mask = new Uint8Array(width * height);
+    for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) mask[y * width + x] = shape(x, y) ? 1 : 0;
+    for (const limit of [1, 3, 20])
+      expect(Array.from(distanceAcross(mask, width, height, limit)), `limit ${limit}`).toEqual(
+        reference(mask, width, height, limit),
+      );
+  });
+
+  it('matches the slow count on speckled masks', () => {
+    const random = seededRandom(21);
+    for (let round = 0; round < 20; round++) {
+      const width = 2 + Math.floor(random() * 20);
+      const height = 2 + Math.floor(random() * 20);
+      const mask = new Uint8Array(width * height).map(() => (random() < 0.15 + round * 0.04 ? 1 : 0));
+      expect(Array.from(distanceAcross(mask, width, height, 6)), `${width}x${height}`).toEqual(
+        reference(mask, width, height, 6),
+      );
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dilate, erode } from '../../src/media/cutout/morphology.js';
+import { boxBlur, dilate, erode } from '../../src/media/cutout/morphology.js';
 import { randomFrom } from './generate.js';
 
 /** The square filter written out the slow way: outside the image counts as background. */
@@ -48,5 +48,31 @@ describe('square erosion and dilation', () => {
     for (let y = 0; y < 8; y++)
       for (let x = 0; x < 10; x++)
         expect(eroded[y * 10 + x]).toBe(x >= 2 && x < 8 && y >= 2 && y < 6 ? 1 : 0);
+  });
+});
+
+describe('box blur', () => {
+  it('is the mean over the square around each pixel, the edge pixels repeated beyond the frame', () => {
+    const random = randomFrom(13);
+    for (let round = 0; round < 30; round++) {
+      const width = 1 + Math.floor(random() * 25);
+      const height = 1 + Math.floor(random() * 25);
+      const radius = 1 + Math.floor(random() * 4);
+      const plane = new Float32Array(width * height).map(() => random() * 10 - 5);
+      const blurred = boxBlur(plane, width, height, radius);
+      const at = (x: number, y: number) =>
+        plane[Math.min(height - 1, Math.max(0, y)) * width + Math.min(width - 1, Math.max(0, x))];
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          let sum = 0;
+          for (let dy = -radius; dy <= radius; dy++)
+            for (let dx = -radius; dx <= radius; dx++) sum += at(x + dx, y + dy);
+          expect(blurred[y * width + x], `${width}x${height} r${radius} at ${x},${y}`).toBeCloseTo(
+            sum / (2 * radius + 1) ** 2,
+            4,
+          );
+        }
+      }
+    }
   });
 });

@@ -169,11 +169,10 @@ export async function cutGarment(input: Buffer, options: CutoutOptions = {}): Pr
     .raw()
     .toBuffer();
   const refineRgb = await pendingRgb;
-  const gray = greyOf(refineRgb);
   // The band around the outline decided again from the photo's colours, then the soft edge fitted.
   const edgeAlpha = fitEdge(refineRgb, refineAlpha, refineWidth, refineHeight, refineWidth / workWidth);
   const refined = guidedAlpha(
-    gray,
+    refineRgb,
     Buffer.from(edgeAlpha.buffer, edgeAlpha.byteOffset, edgeAlpha.length),
     refineWidth,
     refineHeight,
@@ -229,14 +228,6 @@ export async function cutGarment(input: Buffer, options: CutoutOptions = {}): Pr
   };
 }
 
-/** The brightness (Rec. 601 luma) of three-channel pixels. */
-function greyOf(rgb: Uint8Array): Buffer {
-  const grey = Buffer.alloc(rgb.length / 3);
-  for (let i = 0; i < grey.length; i++)
-    grey[i] = Math.round(0.299 * rgb[i * 3] + 0.587 * rgb[i * 3 + 1] + 0.114 * rgb[i * 3 + 2]);
-  return grey;
-}
-
 /** A mask brought to another grid by its nearest pixel. */
 function resampleMask(mask: Uint8Array, width: number, height: number, toWidth: number, toHeight: number) {
   const out = new Uint8Array(toWidth * toHeight);
@@ -266,7 +257,7 @@ function qualityFlags(segmentation: NonNullable<ReturnType<typeof segmentGarment
  * each small window the alpha becomes a linear function of the brightness, so the edge follows the
  * photo's own edge instead of the blocky outline of the small mask.
  */
-function guidedAlpha(guide: Buffer, alpha: Buffer, width: number, height: number): Buffer {
+function guidedAlpha(rgb: Uint8Array, alpha: Buffer, width: number, height: number): Buffer {
   const radius = Math.max(2, Math.round(Math.max(width, height) / 256));
   // Only the box around the mask is filtered: every window that reaches a masked pixel lies inside it.
   const box = alphaBounds(alpha, width, height, 1);
@@ -277,15 +268,16 @@ function guidedAlpha(guide: Buffer, alpha: Buffer, width: number, height: number
   const top = Math.max(0, box.top - reach);
   const boxWidth = Math.min(width, box.right + reach) - left;
   const boxHeight = Math.min(height, box.bottom + reach) - top;
-  const part = (source: Buffer) => {
-    const copy = Buffer.alloc(boxWidth * boxHeight);
-    for (let y = 0; y < boxHeight; y++) {
-      const start = (top + y) * width + left;
-      source.copy(copy, y * boxWidth, start, start + boxWidth);
-    }
-    return copy;
-  };
-  const filtered = guidedFilter(part(guide), part(alpha), boxWidth, boxHeight, radius);
+  const guide = Buffer.alloc(boxWidth * boxHeight);
+  const mask = Buffer.alloc(boxWidth * boxHeight);
+  for (let y = 0; y < boxHeight; y++) {
+    const start = (top + y) * width + left;
+    alpha.copy(mask, y * boxWidth, start, start + boxWidth);
+    // The guide: the brightness (Rec. 601 luma) of the photo's pixels.
+    for (let x = 0, i = start * 3, k = y * boxWidth; x < boxWidth; x++, i += 3, k++)
+      guide[k] = Math.round(0.299 * rgb[i] + 0.587 * rgb[i + 1] + 0.114 * rgb[i + 2]);
+  }
+  const filtered = guidedFilter(guide, mask, boxWidth, boxHeight, radius);
   for (let y = 0; y < boxHeight; y++)
     filtered.copy(out, (top + y) * width + left, y * boxWidth, (y + 1) * boxWidth);
   return out;
@@ -350,28 +342,48 @@ function setAlpha(
 ): void {
   const columns = samplingGrid(width, region.width, region.left);
   const rows = samplingGrid(height, region.height, region.top);
+  // The output columns come in runs that read the same two mask columns: where each run ends.
+  const runEnd = new Int32Array(width);
+  for (let x = width - 1; x >= 0; x--)
+    runEnd[x] = x + 1 < width && columns.first[x + 1] === columns.first[x] ? runEnd[x + 1] : x + 1;
   for (let y = 0; y < height; y++) {
     const top = rows.first[y] * maskWidth;
     const bottom = rows.second[y] * maskWidth;
     const wy = rows.weight[y];
-    for (let x = 0; x < width; x++) {
+    const row = y * width * 4;
+    // A run of cells whose four mask values are all 0 is cleared in one go when it ends.
+    let clearFrom = -1;
+    for (let x = 0; x < width; ) {
+      const end = runEnd[x];
       const x0 = columns.first[x];
       const x1 = columns.second[x];
       const a = mask[top + x0];
       const b = mask[top + x1];
       const c = mask[bottom + x0];
       const d = mask[bottom + x1];
-      let alpha = 0;
-      if ((a & b & c & d) === 255) alpha = 255;
-      else if ((a | b | c | d) !== 0) {
+      if ((a | b | c | d) === 0) {
+        if (clearFrom < 0) clearFrom = x;
+        x = end;
+        continue;
+      }
+      if (clearFrom >= 0) {
+        rgba.fill(0, row + clearFrom * 4, row + x * 4);
+        clearFrom = -1;
+      }
+      if ((a & b & c & d) === 255) {
+        for (let k = row + x * 4 + 3; x < end; x++, k += 4) rgba[k] = 255;
+        continue;
+      }
+      for (; x < end; x++) {
         const wx = columns.weight[x];
         const upper = a + (b - a) * wx;
-        alpha = Math.round(upper + (c + (d - c) * wx - upper) * wy);
+        const alpha = Math.round(upper + (c + (d - c) * wx - upper) * wy);
+        const k = row + x * 4;
+        if (alpha === 0) rgba.writeUInt32LE(0, k);
+        else rgba[k + 3] = alpha;
       }
-      const k = (y * width + x) * 4;
-      if (alpha === 0) rgba.writeUInt32LE(0, k);
-      else rgba[k + 3] = alpha;
     }
+    if (clearFrom >= 0) rgba.fill(0, row + clearFrom * 4, row + width * 4);
   }
 }
 

@@ -13,7 +13,7 @@
 
 import { toLab } from './colour.js';
 import { fitMixture } from './mixture.js';
-import { boxBlur, components, partsAtFrame } from './morphology.js';
+import { boxBlur } from './morphology.js';
 
 /** Half the band's width, in pixels of the small copy the mask was found on. */
 const BAND = 1.3;
@@ -136,8 +136,7 @@ export function redecideBand(
   // How far each pixel lies from the other side of the outline (squares, as erosion and dilation
   // count); the frame counts as the background's side.
   const limit = band + strip + 1;
-  const outward = squareDistance(mask, 0, width, height, limit, false);
-  const inward = squareDistance(mask, 1, width, height, limit, true);
+  const across = distanceAcross(mask, width, height, limit);
   // The band, and the strips beyond it on either side the colours are learnt from. Background
   // enclosed by the mask teaches nothing: it is as often a gap the small mask left in the garment
   // as a real hole.
@@ -145,16 +144,15 @@ export function redecideBand(
   const inBand = new Uint8Array(n);
   const inside = new Uint8Array(n);
   const outside = new Uint8Array(n);
+  const wanted = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
-    const distance = mask[i] ? inward[i] : outward[i];
-    if (distance <= band) inBand[i] = 1;
+    const distance = across[i];
+    if (distance <= band) inBand[i] = wanted[i] = 1;
     else if (distance <= band + strip) {
-      if (mask[i]) inside[i] = 1;
-      else outside[i] = open[i];
+      if (mask[i]) inside[i] = wanted[i] = 1;
+      else outside[i] = wanted[i] = open[i];
     }
   }
-  const wanted = new Uint8Array(n);
-  for (let i = 0; i < n; i++) wanted[i] = inBand[i] | inside[i] | outside[i];
   lab.convert(wanted);
   const colours = lab.values;
   const reach = Math.round((band + strip) / band);
@@ -172,13 +170,14 @@ export function redecideBand(
   garment.set(garmentColours, 3);
   background.set(backgroundColours, 3);
   const blend: Blend = { share: 0, separation: 0, ambiguity: 0 };
+  const pairs = new ColourPairs(garment, background);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = y * width + x;
       if (!inBand[i]) continue;
       const garmentFrom = garmentNear.at(x, y, garment) ? 0 : 3;
       const backgroundFrom = backgroundNear.at(x, y, background) ? 0 : 3;
-      if (!bestBlend(colours, i, garment, garmentFrom, background, backgroundFrom, blend)) continue;
+      if (!pairs.bestBlend(colours, i, garmentFrom, backgroundFrom, blend)) continue;
       // A colour both sides have (navy cloth beside a navy cushion) says nothing about the side.
       const trust =
         (blend.separation / (blend.separation + HALF_TRUST)) * Math.min(1, blend.ambiguity / SAME_COLOUR);
@@ -202,45 +201,104 @@ export function redecideBand(
   return mask;
 }
 
-/** The background pixels (0 in `mask`) joined to the grid's edge, as 1. */
+/** The background pixels (0 in `mask`) joined to the grid's edge (along rows and columns), as 1. */
 function openBackground(mask: Uint8Array, width: number, height: number): Uint8Array {
-  const background = new Uint8Array(mask.length);
-  for (let i = 0; i < mask.length; i++) background[i] = 1 - mask[i];
-  const { labels, sizes } = components(background, width, height);
-  const atFrame = partsAtFrame(labels, sizes.length, width, height);
-  atFrame[0] = 0; // the garment's own pixels
-  const open = new Uint8Array(mask.length);
-  for (let i = 0; i < mask.length; i++) open[i] = atFrame[labels[i]];
+  const n = width * height;
+  const open = new Uint8Array(n);
+  const box = alphaBounds(mask, width, height, 1);
+  if (!box) return open.fill(1);
+  // Beyond the mask's box every pixel is background and reaches the grid's edge in a straight line;
+  // inside it, the background is followed from the box's own edge.
+  const { left, top, right, bottom } = box;
+  open.fill(1, 0, top * width);
+  open.fill(1, bottom * width);
+  const stack = new Int32Array((right - left) * (bottom - top));
+  let pending = 0;
+  for (let y = top; y < bottom; y++) {
+    const row = y * width;
+    open.fill(1, row, row + left);
+    open.fill(1, row + right, row + width);
+    for (let x = left; x < right; x++) {
+      const i = row + x;
+      if ((y === top || y === bottom - 1 || x === left || x === right - 1) && !mask[i]) {
+        open[i] = 1;
+        stack[pending++] = i;
+      }
+    }
+  }
+  while (pending > 0) {
+    const i = stack[--pending];
+    const x = i % width;
+    if (x > left && !mask[i - 1] && !open[i - 1]) {
+      open[i - 1] = 1;
+      stack[pending++] = i - 1;
+    }
+    if (x < right - 1 && !mask[i + 1] && !open[i + 1]) {
+      open[i + 1] = 1;
+      stack[pending++] = i + 1;
+    }
+    if (i - width >= top * width && !mask[i - width] && !open[i - width]) {
+      open[i - width] = 1;
+      stack[pending++] = i - width;
+    }
+    if (i + width < bottom * width && !mask[i + width] && !open[i + width]) {
+      open[i + width] = 1;
+      stack[pending++] = i + width;
+    }
+  }
   return open;
 }
 
 /**
- * Per pixel of `mask` with the value `side`, the distance (along rows, columns and diagonals, so a
- * square's radius) to the nearest pixel of the other value, at most `limit`; `frame` counts the
- * pixels beyond the grid's edge as of the other value too. Pixels of the other value get 0.
+ * Per pixel of `mask`, the distance (along rows, columns and diagonals, so a square's radius) to the
+ * nearest pixel of the other value, at most `limit`; for the mask's own pixels the pixels beyond the
+ * grid's edge count as of the other value too (the frame is the background's side).
  */
-function squareDistance(
-  mask: Uint8Array,
-  side: number,
-  width: number,
-  height: number,
-  limit: number,
-  frame: boolean,
-): Uint16Array {
-  const d = new Uint16Array(width * height);
+export function distanceAcross(mask: Uint8Array, width: number, height: number, limit: number): Uint16Array {
+  const n = width * height;
+  // Whether each pixel's row of three holds a 1, and holds a 0.
+  const anyOne = new Uint8Array(n);
+  const anyZero = new Uint8Array(n);
   for (let y = 0; y < height; y++) {
+    const row = y * width;
     for (let x = 0; x < width; x++) {
-      const i = y * width + x;
-      if (mask[i] !== side) continue;
-      d[i] = frame ? Math.min(limit, x + 1, y + 1, width - x, height - y) : limit;
+      const i = row + x;
+      let one = mask[i];
+      let zero = 1 - mask[i];
+      if (x > 0) {
+        one |= mask[i - 1];
+        zero |= 1 - mask[i - 1];
+      }
+      if (x < width - 1) {
+        one |= mask[i + 1];
+        zero |= 1 - mask[i + 1];
+      }
+      anyOne[i] = one;
+      anyZero[i] = zero;
+    }
+  }
+  // A pixel with the other value in its 3 × 3 square lies 1 away; any other starts at the limit (or
+  // the frame's distance) and takes the least of its neighbours' distances plus one. As a pixel
+  // next to the other side already holds 1, the two sides never need telling apart in the sweeps.
+  const d = new Uint16Array(n);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    const up = y > 0 ? row - width : row;
+    const down = y < height - 1 ? row + width : row;
+    for (let x = 0; x < width; x++) {
+      const i = row + x;
+      const one = anyOne[up + x] | anyOne[i] | anyOne[down + x];
+      const zero = anyZero[up + x] | anyZero[i] | anyZero[down + x];
+      if (one & zero) d[i] = 1;
+      else d[i] = mask[i] ? Math.min(limit, x + 1, y + 1, width - x, height - y) : limit;
     }
   }
   // Two sweeps of the chessboard distance: down and right, then up and left.
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = y * width + x;
-      if (d[i] === 0) continue;
       let v = d[i];
+      if (v <= 1) continue;
       if (x > 0 && d[i - 1] + 1 < v) v = d[i - 1] + 1;
       if (y > 0) {
         const up = i - width;
@@ -254,8 +312,8 @@ function squareDistance(
   for (let y = height - 1; y >= 0; y--) {
     for (let x = width - 1; x >= 0; x--) {
       const i = y * width + x;
-      if (d[i] === 0) continue;
       let v = d[i];
+      if (v <= 1) continue;
       if (x < width - 1 && d[i + 1] + 1 < v) v = d[i + 1] + 1;
       if (y < height - 1) {
         const down = i + width;
@@ -278,62 +336,106 @@ interface Blend {
   ambiguity: number;
 }
 
-function squared(c0: number, c1: number, c2: number, colours: Float32Array, k: number): number {
-  const d0 = c0 - colours[k];
-  const d1 = c1 - colours[k + 1];
-  const d2 = c2 - colours[k + 2];
-  return d0 * d0 + d1 * d1 + d2 * d2;
-}
-
 /**
- * Of every pair of a garment colour and a background colour (three values each, laid end to end,
- * read from `garmentFrom` and `backgroundFrom` on) far enough apart, the one whose blend comes
- * closest to pixel `i`'s colour goes into `out`. False when no pair is far enough apart.
+ * The candidate colours of both sides (three values each, laid end to end; the first of each side is
+ * the mean near the pixel, written in before each pixel), with the differences between the main
+ * colours of the two sides worked out once for every pixel.
  */
-function bestBlend(
-  lab: Float32Array,
-  i: number,
-  garment: Float32Array,
-  garmentFrom: number,
-  background: Float32Array,
-  backgroundFrom: number,
-  out: Blend,
-): boolean {
-  const c0 = lab[i * 3];
-  const c1 = lab[i * 3 + 1];
-  const c2 = lab[i * 3 + 2];
-  let best = Infinity;
-  for (let g = garmentFrom; g < garment.length; g += 3) {
+class ColourPairs {
+  /** Per pair of main colours (garment outer, background inner): the three differences and their squared length. */
+  private readonly differences: Float64Array;
+  /** Per background candidate: the pixel's difference from it, for the pixel at hand. */
+  private readonly offsets: Float64Array;
+
+  constructor(
+    private readonly garment: Float32Array,
+    private readonly background: Float32Array,
+  ) {
+    const backgroundColours = background.length / 3 - 1;
+    this.differences = new Float64Array((garment.length / 3 - 1) * backgroundColours * 4);
+    for (let g = 3, k = 0; g < garment.length; g += 3) {
+      for (let b = 3; b < background.length; b += 3, k += 4) {
+        const d0 = garment[g] - background[b];
+        const d1 = garment[g + 1] - background[b + 1];
+        const d2 = garment[g + 2] - background[b + 2];
+        this.differences[k] = d0;
+        this.differences[k + 1] = d1;
+        this.differences[k + 2] = d2;
+        this.differences[k + 3] = d0 * d0 + d1 * d1 + d2 * d2;
+      }
+    }
+    this.offsets = new Float64Array(background.length);
+  }
+
+  /**
+   * Of every pair of a garment colour and a background colour (read from `garmentFrom` and
+   * `backgroundFrom` on) far enough apart, the one whose blend comes closest to pixel `i`'s colour
+   * goes into `out`. False when no pair is far enough apart.
+   */
+  bestBlend(lab: Float32Array, i: number, garmentFrom: number, backgroundFrom: number, out: Blend): boolean {
+    const { garment, background, differences, offsets } = this;
+    const c0 = lab[i * 3];
+    const c1 = lab[i * 3 + 1];
+    const c2 = lab[i * 3 + 2];
+    // The pixel's difference from each background colour, and how far it lies from the nearest.
+    let backgroundDistance = Infinity;
     for (let b = backgroundFrom; b < background.length; b += 3) {
-      const d0 = garment[g] - background[b];
-      const d1 = garment[g + 1] - background[b + 1];
-      const d2 = garment[g + 2] - background[b + 2];
-      const distance = d0 * d0 + d1 * d1 + d2 * d2;
-      if (distance < SAME_COLOUR) continue;
       const e0 = c0 - background[b];
       const e1 = c1 - background[b + 1];
       const e2 = c2 - background[b + 2];
-      const t = Math.max(0, Math.min(1, (e0 * d0 + e1 * d1 + e2 * d2) / distance));
-      const r0 = e0 - t * d0;
-      const r1 = e1 - t * d1;
-      const r2 = e2 - t * d2;
-      const residual = r0 * r0 + r1 * r1 + r2 * r2;
-      if (residual < best) {
-        best = residual;
-        out.share = t;
-        out.separation = distance;
+      offsets[b] = e0;
+      offsets[b + 1] = e1;
+      offsets[b + 2] = e2;
+      backgroundDistance = Math.min(backgroundDistance, e0 * e0 + e1 * e1 + e2 * e2);
+    }
+    const stride = (background.length / 3 - 1) * 4;
+    let best = Infinity;
+    for (let g = garmentFrom; g < garment.length; g += 3) {
+      const row = (g / 3 - 1) * stride - 4;
+      for (let b = backgroundFrom; b < background.length; b += 3) {
+        let d0: number;
+        let d1: number;
+        let d2: number;
+        let distance: number;
+        if (g === 0 || b === 0) {
+          d0 = garment[g] - background[b];
+          d1 = garment[g + 1] - background[b + 1];
+          d2 = garment[g + 2] - background[b + 2];
+          distance = d0 * d0 + d1 * d1 + d2 * d2;
+        } else {
+          const k = row + (b / 3) * 4;
+          d0 = differences[k];
+          d1 = differences[k + 1];
+          d2 = differences[k + 2];
+          distance = differences[k + 3];
+        }
+        if (distance < SAME_COLOUR) continue;
+        const e0 = offsets[b];
+        const e1 = offsets[b + 1];
+        const e2 = offsets[b + 2];
+        const t = Math.max(0, Math.min(1, (e0 * d0 + e1 * d1 + e2 * d2) / distance));
+        const r0 = e0 - t * d0;
+        const r1 = e1 - t * d1;
+        const r2 = e2 - t * d2;
+        const residual = r0 * r0 + r1 * r1 + r2 * r2;
+        if (residual < best) {
+          best = residual;
+          out.share = t;
+          out.separation = distance;
+        }
       }
     }
+    // How far the pixel lies from the nearer side's colours, when it lies near both.
+    let garmentDistance = Infinity;
+    for (let g = garmentFrom; g < garment.length; g += 3) {
+      const d0 = c0 - garment[g];
+      const d1 = c1 - garment[g + 1];
+      const d2 = c2 - garment[g + 2];
+      garmentDistance = Math.min(garmentDistance, d0 * d0 + d1 * d1 + d2 * d2);
+    }
+    out.ambiguity = Math.max(garmentDistance, backgroundDistance);
+    return best !== Infinity;
   }
-  // How far the pixel lies from the nearer side's colours, when it lies near both.
-  let garmentDistance = Infinity;
-  let backgroundDistance = Infinity;
-  for (let g = garmentFrom; g < garment.length; g += 3)
-    garmentDistance = Math.min(garmentDistance, squared(c0, c1, c2, garment, g));
-  for (let b = backgroundFrom; b < background.length; b += 3)
-    backgroundDistance = Math.min(backgroundDistance, squared(c0, c1, c2, background, b));
-  out.ambiguity = Math.max(garmentDistance, backgroundDistance);
-  return best !== Infinity;
 }
 
 /**

@@ -13,14 +13,19 @@ export function boxBlur(source: Float32Array, width: number, height: number, rad
       sum += source[row + Math.min(width - 1, x + radius + 1)] - source[row + Math.max(0, x - radius)];
     }
   }
-  for (let x = 0; x < width; x++) {
-    let sum = 0;
-    for (let y = -radius; y <= radius; y++) sum += scratch[clamp(y, 0, height - 1) * width + x];
-    for (let y = 0; y < height; y++) {
-      out[y * width + x] = sum / size;
-      sum +=
-        scratch[Math.min(height - 1, y + radius + 1) * width + x] -
-        scratch[Math.max(0, y - radius) * width + x];
+  // The columns' running sums side by side, so the rows are read in memory order.
+  const sums = new Float64Array(width);
+  for (let y = -radius; y <= radius; y++) {
+    const row = clamp(y, 0, height - 1) * width;
+    for (let x = 0; x < width; x++) sums[x] += scratch[row + x];
+  }
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    const entering = Math.min(height - 1, y + radius + 1) * width;
+    const leaving = Math.max(0, y - radius) * width;
+    for (let x = 0; x < width; x++) {
+      out[row + x] = sums[x] / size;
+      sums[x] += scratch[entering + x] - scratch[leaving + x];
     }
   }
   return out;
