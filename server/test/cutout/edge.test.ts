@@ -148,7 +148,8 @@ describe('distance across the outline', () => {
 
   it.each(shapes)('matches the slow count for %s', (_what, width, height, shape) => {
     const mask = new Uint8Array(width * height);
-    for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) mask[y * width + x] = shape(x, y) ? 1 : 0;
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) mask[y * width + x] = shape(x, y) ? 1 : 0;
     for (const limit of [1, 3, 20])
       expect(Array.from(distanceAcross(mask, width, height, limit)), `limit ${limit}`).toEqual(
         reference(mask, width, height, limit),

@@ -353,7 +353,7 @@ function setAlpha(
     const row = y * width * 4;
     // A run of cells whose four mask values are all 0 is cleared in one go when it ends.
     let clearFrom = -1;
-    for (let x = 0; x < width; ) {
+    for (let x = 0; x < width;) {
       const end = runEnd[x];
       const x0 = columns.first[x];
       const x1 = columns.second[x];
