@@ -187,6 +187,22 @@ describe('ProfileScreen', () => {
     expect(screen.queryByText('Fan 50')).toBeNull();
   });
 
+  it('reads its counts and lists again on return from a person it opened, who may have been unfollowed there', async () => {
+    http.on('GET', `${API}/profiles/u9`, fakeReply.json(200, { userId: 'u9', fullName: 'Ola Finch' }));
+    open();
+    expect(await screen.findByText('Mira Vale')).toBeTruthy();
+    fireEvent.press(screen.getAllByText('Inspired').at(-1)!);
+    fireEvent.press(await screen.findByText('Ola Finch'));
+    expect(await screen.findByText('Discover this style profile.')).toBeTruthy();
+
+    http.on('GET', `${API}/profiles/me`, fakeReply.json(200, { ...me, inspiredCount: 5 }));
+    http.on('GET', `${API}/social/inspired`, fakeReply.json(200, { items: [] }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('No profiles to show yet')).toBeTruthy();
+    expect(screen.getByText('5')).toBeTruthy();
+    expect(screen.queryByText('Ola Finch')).toBeNull();
+  });
+
   it('shows the own profile, with a back button, for the own id', async () => {
     open({ userId: 'me' });
     expect(await screen.findByText('Mira Vale')).toBeTruthy();

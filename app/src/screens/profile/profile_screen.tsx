@@ -204,7 +204,11 @@ export function ProfileScreen() {
     }
   };
 
-  const _openProfile = (userId: string) => void navigation.push('/profile', userId);
+  // A follow, an unfollow or a block there changes this screen's counts and lists: read them again.
+  const _openProfile = async (userId: string) => {
+    await navigation.push('/profile', userId);
+    if (stillShown()) _reload();
+  };
   const _pushAndReload = async (route: '/profile-edit' | '/settings') => {
     const result = await navigation.push(route);
     if (result === true && stillShown()) _reload();
