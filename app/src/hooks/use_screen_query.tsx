@@ -106,3 +106,13 @@ export function useMarkOutdated(): (name: string) => void {
     [client],
   );
 }
+
+/**
+ * Reads `name` again now on every open screen that shows it, keeping what is on screen meanwhile:
+ * a change that finished after its own screen was left still reaches the screen below. The
+ * outfit composer tells the closet's outfits this way when the user went back during the save.
+ */
+export function useReadAgainEverywhere(): (name: string) => void {
+  const client = useQueryClient();
+  return useCallback((name: string) => void client.invalidateQueries({ queryKey: [name] }), [client]);
+}

@@ -9,6 +9,7 @@ import { AppSegmentedControl } from '#/components/app_segmented_control';
 import { AppSpinner } from '#/components/app_spinner';
 import { useAction } from '#/hooks/use_action';
 import { useScreenPages } from '#/hooks/use_screen_pages';
+import { useReadAgainEverywhere } from '#/hooks/use_screen_query';
 import { useServices } from '#/hooks/use_services';
 import { useNavigation } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
@@ -17,6 +18,7 @@ import { typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
 import { CardChoiceGrid } from './card_choice_grid';
+import { myOutfitsRead } from './closet_lists';
 import { ErrorBlock } from './error_block';
 import { visibilitySegments } from './new_folder_dialog';
 
@@ -28,6 +30,7 @@ export function ClosetAddOutfitScreen() {
   const _itemsFuture = closetPages.result;
   const _reload = closetPages.reload;
   const [visibility, setVisibility] = useState<Visibility>('PRIVATE');
+  const readAgainEverywhere = useReadAgainEverywhere();
 
   const _toggle = (id: string) => {
     setSelectedIds((ids) => (ids.includes(id) ? ids.filter((selected) => selected !== id) : [...ids, id]));
@@ -36,7 +39,8 @@ export function ClosetAddOutfitScreen() {
   const _saveOutfit = useAction(
     async (stillShown) => {
       await outfits.createOutfit(selectedIds, visibility);
-      if (!stillShown()) return;
+      // Left during the save, the composer cannot report back: the closet's outfits read again.
+      if (!stillShown()) return readAgainEverywhere(myOutfitsRead);
       showMessageBar('Outfit saved to closet');
       // Back to the closet's outfits, where the new one now shows; opened on its own, the closet
       // takes the composer's place.

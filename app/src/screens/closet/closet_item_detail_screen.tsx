@@ -11,7 +11,7 @@ import { AppSpinner } from '#/components/app_spinner';
 import { AppTextButton } from '#/components/app_text_button';
 import { useAction } from '#/hooks/use_action';
 import { isCutoutUnderWay, useRefreshWhile } from '#/hooks/use_refresh_while';
-import { useMarkOutdated } from '#/hooks/use_screen_query';
+import { useMarkOutdated, useReadAgainEverywhere } from '#/hooks/use_screen_query';
 import { useService, useServices } from '#/hooks/use_services';
 import { useStillShown } from '#/hooks/use_still_shown';
 import { type Collection, GarmentImageState, OutfitCard, type TouchUpStroke } from '#/models/api_models';
@@ -71,6 +71,7 @@ export function ClosetItemDetailScreen() {
   const [loading, setLoading] = useState(true);
   // The closet below reads its folders again when it comes back.
   const markOutdated = useMarkOutdated();
+  const readAgainEverywhere = useReadAgainEverywhere();
   const itemRef = useRef<OutfitCard | null>(null);
   const openedId = useRef<string | null>(null);
   const garmentId = _garmentIdOf(argument);
@@ -234,7 +235,8 @@ export function ClosetItemDetailScreen() {
   const _delete = useAction(
     async (stillShown, itemId: string) => {
       await services.outfits.deleteClosetItem(itemId);
-      if (!stillShown()) return;
+      // Left during the deletion, the detail cannot report back: the closet reads its garments again.
+      if (!stillShown()) return readAgainEverywhere('closet');
       showMessageBar('Item deleted');
       navigation.pop(true);
     },

@@ -16,6 +16,9 @@ import { failureText } from '#/utils/failure_text';
 import { ErrorBlock } from './error_block';
 import { folderSummary } from './folder_summary';
 
+/** The name of the closet's read of the user's outfits, which the composer has read again. */
+export const myOutfitsRead = 'my-outfits';
+
 export interface PagedListProps<T> {
   future: PendingResult<readonly T[]>;
   more: MorePages;

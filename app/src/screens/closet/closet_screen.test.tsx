@@ -8,6 +8,8 @@ import { showMessageBar } from '#/platform/message_bar';
 import { type FakeHttpClient, fakeReply, installServiceFakes, pagedReply } from '#/testing';
 import { garmentJson, heldReply, renderScreen } from '#/testing/screen_harness';
 
+import { ClosetAddOutfitScreen } from './closet_add_outfit_screen';
+import { ClosetItemDetailScreen } from './closet_item_detail_screen';
 import { ClosetScreen } from './closet_screen';
 
 jest.mock('#/platform/message_bar', () => ({
@@ -463,6 +465,44 @@ describe('the outfits segment', () => {
     http.on('GET', OUTFITS, fakeReply.json(200, { items: [] }));
     fireEvent.press(screen.getByRole('button', { name: 'pop true' }));
     expect(await screen.findByText('No outfits yet. Tap + Outfit to put one together.')).toBeTruthy();
+  });
+
+  it('drops a garment whose deletion finished after the user went back from its detail', async () => {
+    http.on('GET', CLOSET, fakeReply.json(200, { items: [garmentJson('a', { title: 'Blue shirt' })] }));
+    const held = heldReply();
+    http.on('DELETE', `${CLOSET}/a`, held.reply);
+    renderScreen('/closet', ClosetScreen, { routes: { '/closet-item-detail': ClosetItemDetailScreen } });
+    fireEvent.press(await screen.findByRole('button', { name: 'Blue shirt' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete item' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
+    expect(await screen.findByRole('button', { name: 'Blue shirt' })).toBeTruthy();
+
+    http.on('GET', CLOSET, fakeReply.json(200, { items: [] }));
+    await act(async () => held.release(fakeReply.empty(204)));
+    expect(await screen.findByText('No closet items yet. Upload one from Camera.')).toBeTruthy();
+  });
+
+  it('shows an outfit whose save finished after the user went back from the composer', async () => {
+    http.on('GET', OUTFITS, fakeReply.json(200, { items: [outfitJson('o1', 'Picnic')] }));
+    http.on('GET', CLOSET, fakeReply.json(200, { items: [garmentJson('a', { title: 'Blue shirt' })] }));
+    const held = heldReply();
+    http.on('POST', OUTFITS, held.reply);
+    renderScreen('/closet', ClosetScreen, { routes: { '/closet-add-outfit': ClosetAddOutfitScreen } });
+    fireEvent.press(await screen.findByRole('tab', { name: 'Outfits' }));
+    fireEvent.press(await screen.findByRole('button', { name: '+ Outfit' }));
+    fireEvent.press(await screen.findByRole('checkbox', { name: 'Blue shirt' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save to Closet' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Picnic')).toBeTruthy();
+
+    http.on(
+      'GET',
+      OUTFITS,
+      fakeReply.json(200, { items: [outfitJson('o2', 'Closet Outfit'), outfitJson('o1', 'Picnic')] }),
+    );
+    await act(async () => held.release(fakeReply.json(201, { id: 'o2', title: 'Closet Outfit' })));
+    expect(await screen.findByText('Closet Outfit')).toBeTruthy();
   });
 
   it('comes back from the composer to the outfits, read again with the new one', async () => {

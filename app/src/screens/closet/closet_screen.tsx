@@ -16,7 +16,7 @@ import type { Collection, OutfitCard } from '#/models/api_models';
 import { useNavigation, useRouteArgument, useRouteInfo } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
 
-import { CaptionedTile, FolderList, OutfitTile, PagedGrid } from './closet_lists';
+import { CaptionedTile, FolderList, myOutfitsRead, OutfitTile, PagedGrid } from './closet_lists';
 import { askForNewFolder } from './new_folder_dialog';
 
 /** The closet's views; the route argument "folders" or "outfits" opens it on that one. */
@@ -63,7 +63,7 @@ export function ClosetScreen() {
   // The outfits are read once their segment is first shown, and kept up to date from then on.
   const [outfitsShown, setOutfitsShown] = useState(segment === 2);
   const outfits = useScreenPages(
-    'my-outfits',
+    myOutfitsRead,
     (cursor) => services.outfits.fetchMineOutfitsPage({ cursor }),
     { enabled: outfitsShown },
   );
