@@ -1,32 +1,6 @@
-import { execFile } from 'node:child_process';
-import { resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { grantAdministrator } from './support/admin.ts';
 import { addOutfit, signInThroughTheApp } from './support/community.ts';
-import {
-  button,
-  expect,
-  field,
-  pathOf,
-  saveScreenshot,
-  test,
-  text,
-  type Account,
-} from './support/journey.ts';
-
-const run = promisify(execFile);
-
-/** What `npm run admin -- grant` runs, against the journeys' own server data. */
-async function grantAdministrator(account: Account): Promise<void> {
-  const server = resolve(import.meta.dirname, '..', '..', 'server');
-  await run(
-    process.execPath,
-    ['--import', 'tsx', resolve(server, 'src', 'cli', 'admin.ts'), 'grant', account.email],
-    {
-      cwd: server,
-      env: { ...process.env, ORLUNE_DATA_DIR: process.env.ORLUNE_E2E_DATA_DIR },
-    },
-  );
-}
+import { button, expect, field, pathOf, saveScreenshot, test, text } from './support/journey.ts';
 
 async function openProfileTab(page: import('@playwright/test').Page): Promise<void> {
   await page.getByRole('tab', { name: 'Profile' }).click();

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -60,14 +60,47 @@ export function ModalHost() {
 
   const closeTop = useCallback(() => open[open.length - 1]?.close(), [open]);
   useDismissKey(open.length > 0, closeTop);
+  const guarded = useTapGuard(open.length > 0);
 
   return (
     <>
       {open.map((modal) => (
         <ModalLayer key={modal.id} modal={modal} />
       ))}
+      {guarded ? (
+        <View
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+          testID="modal-tap-guard"
+        />
+      ) : null}
     </>
   );
+}
+
+/** How long after the last modal closes a tap still lands on nothing: the second tap of a double tap. */
+const TAP_GUARD_MS = 400;
+
+/**
+ * True for a moment after the last modal has closed. A double tap on a dialog's button closes the
+ * dialog with its first tap; the second would otherwise press whatever lies beneath on the screen.
+ */
+function useTapGuard(anyOpen: boolean): boolean {
+  const [guarded, setGuarded] = useState(false);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (anyOpen) {
+      wasOpen.current = true;
+      setGuarded(false);
+      return undefined;
+    }
+    if (!wasOpen.current) return undefined;
+    wasOpen.current = false;
+    setGuarded(true);
+    const timer = setTimeout(() => setGuarded(false), TAP_GUARD_MS);
+    return () => clearTimeout(timer);
+  }, [anyOpen]);
+  return guarded;
 }
 
 function ModalLayer({ modal }: { modal: OpenModal }) {
