@@ -174,6 +174,18 @@ describe("the region growth's mask beside the trees'", () => {
     expect(Array.from(mask)).toEqual(expected);
   });
 
+  it('leaves out a part of it apart from the garment (a mug beside it), unless the trees found nothing', () => {
+    // The growth also took pixel 9, apart from the trees' garment, which the trees half believe.
+    const withMug = Uint8Array.from([0, 0, 1, 1, 1, 1, 1, 1, 0, 1]);
+    const believed = Float32Array.from([0.05, 0.05, 0.9, 0.9, 0.9, 0.4, 0.4, 0.4, 0.05, 0.4]);
+    const mask = trees();
+    takeInSupport(mask, withMug, believed, 10, 1);
+    expect(Array.from(mask)).toEqual([0, 0, 1, 1, 1, 1, 1, 1, 0, 0]);
+    const nothing = new Uint8Array(10);
+    takeInSupport(nothing, withMug, believed, 10, 1);
+    expect(Array.from(nothing)).toEqual(Array.from(withMug));
+  });
+
   it('never takes in what a remove stroke spread over', () => {
     const mask = trees();
     const marks = new Uint8Array(10);

@@ -247,8 +247,9 @@ const PLAUSIBLE_SUPPORT = 0.3;
  * The trees sometimes keep only part of a garment whose print their background models mistake for
  * the background's (a florals dress on a florals bed), while the region growth, led by the outline,
  * takes it whole; the growth in turn wanders into door frames and rugs that the trees rightly call
- * background. So the growth's mask is taken in, whole, when the trees find what it adds plausible on
- * average, and left out otherwise. Pixels a remove mark spread over stay out.
+ * background. So the growth's mask is taken in, its parts that meet the trees' garment whole, when
+ * the trees find what it adds plausible on average, and left out otherwise. Pixels a remove mark
+ * spread over stay out.
  */
 export function takeInSupport(
   mask: Uint8Array,
@@ -267,10 +268,17 @@ export function takeInSupport(
     }
   }
   if (count === 0 || sum / count <= PLAUSIBLE_SUPPORT) return;
-  // The growth takes door panels, skirting boards and books whole: such a part apart from the
-  // garment is left out.
+  // What the growth adds runs on from the trees' garment; its parts apart from it are other things
+  // (a mug, a book, a door's panel), left out. Where the trees found nothing, it stands in whole
+  // but for its rectangles.
   const shaped = support.slice();
   dropRectangles(shaped, width, height, probability, marks, mask);
+  if (countOnes(mask) > 0) {
+    const { labels, sizes } = components(shaped, width, height);
+    const meets = new Uint8Array(sizes.length);
+    for (let i = 0; i < mask.length; i++) if (mask[i] && labels[i]) meets[labels[i]] = 1;
+    for (let i = 0; i < mask.length; i++) if (!meets[labels[i]]) shaped[i] = 0;
+  }
   for (let i = 0; i < mask.length; i++) if (shaped[i] && marks?.[i] !== REMOVE) mask[i] = 1;
 }
 
