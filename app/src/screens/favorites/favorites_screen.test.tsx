@@ -84,12 +84,16 @@ describe('FavoritesScreen', () => {
     ]);
   });
 
-  it('shows a refused removal and keeps the list', async () => {
-    http.on('DELETE', '/api/v1/favorites/USER/u1', fakeReply.json(404, { message: 'Favorite not found' }));
+  it.each([
+    ['refused', fakeReply.json(404, { message: 'Favorite not found' }), 'Favorite not found'],
+    ['cut off', fakeReply.networkError(), 'Unable to remove favorite. Please try again.'],
+  ])('says so when a removal is %s and keeps the list', async (_case, reply, text) => {
+    http.on('DELETE', '/api/v1/favorites/USER/u1', reply);
     renderScreen('/favorites', FavoritesScreen);
     fireEvent.press(await screen.findByRole('button', { name: 'Remove Ada Stone' }));
-    await waitFor(() => expect(messages()).toEqual(['Favorite not found']));
+    await waitFor(() => expect(messages()).toEqual([text]));
     expect(screen.getByText('Summer look')).toBeTruthy();
+    expect(screen.getByText('Ada Stone')).toBeTruthy();
   });
 
   it.each([

@@ -15,8 +15,6 @@ import { useScreenPages } from '#/hooks/use_screen_pages';
 import { useService } from '#/hooks/use_services';
 import type { Favorite } from '#/models/api_models';
 import { useNavigation } from '#/navigation/navigation';
-import { showMessageBar } from '#/platform/message_bar';
-import { ApiException } from '#/services/api_client';
 import { images } from '#/themes/style_simple/images';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
@@ -30,18 +28,14 @@ export function FavoritesScreen() {
     more,
   } = useScreenPages('favorites', (cursor) => service.list({ cursor }));
 
-  // No confirmation and no busy flag: each tap sends its own removal and reload. Only the
-  // backend's refusals are shown.
+  // No confirmation and no busy flag: each tap sends its own removal and reload. A failure keeps
+  // the list and says so, a lost connection too (the heart would otherwise seem dead).
   const _remove = useAction(
     async (stillShown, favorite: Favorite) => {
-      try {
-        await service.remove(favorite.targetId, favorite.targetType);
-        if (stillShown()) _reload();
-      } catch (error) {
-        if (error instanceof ApiException && stillShown()) showMessageBar(error.message);
-      }
+      await service.remove(favorite.targetId, favorite.targetType);
+      if (stillShown()) _reload();
     },
-    { exclusive: false, failure: null },
+    { exclusive: false, failure: 'Unable to remove favorite. Please try again.' },
   );
 
   let content;
