@@ -17,7 +17,8 @@ export class ProfilesService {
 
   /** The e-mail address is sent only when given and not empty. */
   async updateMe(changes: {
-    bio: string;
+    /** Left out of the request when absent: the bio then stays as it is. */
+    bio?: string;
     email?: string | null;
     fullName: string;
     /** Needed when the e-mail address changes. */
@@ -25,7 +26,7 @@ export class ProfilesService {
   }): Promise<ApiProfile> {
     const body: JsonObject = { fullName: changes.fullName };
     if (changes.email) body.email = changes.email;
-    body.bio = changes.bio;
+    if (changes.bio !== undefined) body.bio = changes.bio;
     if (changes.currentPassword) body.currentPassword = changes.currentPassword;
     return ApiProfile.fromJson(await this._api.patchJson('/profiles/me', body));
   }

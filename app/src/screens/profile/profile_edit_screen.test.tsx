@@ -69,6 +69,20 @@ describe('ProfileEditScreen', () => {
     );
   });
 
+  it.each([
+    ['an empty bio leaves the bio out', '', { fullName: 'Mira' }],
+    ['a typed bio is sent', ' New here ', { fullName: 'Mira', bio: 'New here' }],
+  ])('after a failed load, %s', async (_case, bio, body) => {
+    http.on('GET', ME, fakeReply.json(503, { message: 'Service unavailable' }));
+    renderScreen('/profile-edit', ProfileEditScreen);
+    await waitFor(() => expect(showMessageBar).toHaveBeenCalledWith('Service unavailable'));
+    fireEvent.changeText(await screen.findByTestId('Full name'), 'Mira');
+    fireEvent.changeText(screen.getByTestId('Bio'), bio);
+    fireEvent.press(screen.getByText('Save'));
+    await waitFor(() => expect(http.sent.at(-1)).toBe(`PATCH ${ME}`));
+    expect(http.jsonBody()).toEqual(body);
+  });
+
   it('keeps the form as typed when saving fails', async () => {
     http.on('PATCH', ME, fakeReply.json(409, { message: 'This email is already used by another account' }));
     const view = await openEdit();

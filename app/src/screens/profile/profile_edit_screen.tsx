@@ -30,6 +30,8 @@ export function ProfileEditScreen() {
   const [loading, setLoading] = useState(true);
   const [fields, setFields] = useState({ fullName: '', email: '', bio: '' });
   const loadedEmail = useRef('');
+  // After a failed load the bio on the server is unknown: an empty field then must not clear it.
+  const loaded = useRef(false);
   const saving = useBusy();
 
   useEffect(() => {
@@ -38,6 +40,7 @@ export function ProfileEditScreen() {
         const profile = await service.getMe();
         if (!stillShown()) return;
         loadedEmail.current = profile.email ?? '';
+        loaded.current = true;
         setFields({ fullName: profile.fullName, email: profile.email ?? '', bio: profile.bio ?? '' });
       } catch (error) {
         if (stillShown()) showMessageBar(failureText(error, 'Unable to load profile. Please try again.'));
@@ -50,6 +53,7 @@ export function ProfileEditScreen() {
   const _save = async () => {
     if (saving.isBusy() || !form.validate()) return;
     const email = fields.email.trim();
+    const bio = fields.bio.trim();
     let currentPassword: string | undefined;
     // A new address needs the current password; the old address is told of the change.
     if (email !== '' && email.toLowerCase() !== loadedEmail.current.toLowerCase()) {
@@ -68,7 +72,7 @@ export function ProfileEditScreen() {
       await service.updateMe({
         fullName: fields.fullName.trim(),
         email: email === '' ? null : email,
-        bio: fields.bio.trim(),
+        bio: loaded.current || bio !== '' ? bio : undefined,
         currentPassword,
       });
       if (!stillShown()) return;
