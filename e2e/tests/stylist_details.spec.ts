@@ -39,4 +39,20 @@ test.describe('the weather card', () => {
     expect(await labelIsCut(page, 'Style me for today')).toBe(false);
     await expect(button(page, 'Change location')).toBeInViewport();
   });
+
+  test('says a refused location prompt was refused, and uses the position once allowed', async ({
+    page,
+    context,
+    api,
+  }) => {
+    await memberAtHome(page, api);
+    await button(page, 'Choose location').click();
+    await button(page, 'Use approximate current location').click();
+    await expect(text(page, 'Location permission denied. Search for a city instead.')).toBeVisible();
+
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 48.85, longitude: 2.35 });
+    await button(page, 'Use approximate current location').click();
+    await expect(text(page, 'Approximate current location')).toBeVisible();
+  });
 });

@@ -8,12 +8,15 @@ import {
   locationPermission,
   requestLocationPermission,
 } from '#/platform/geolocation/geolocation';
+import { LocationPermissionRefused } from '#/platform/geolocation/geolocation_types';
 import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
 import { renderScreen } from '#/testing/screen_harness';
 
 import { WeatherCard } from './weather_card';
 
 jest.mock('#/platform/geolocation/geolocation', () => ({
+  LocationPermissionRefused: jest.requireActual('#/platform/geolocation/geolocation_types')
+    .LocationPermissionRefused,
   locationPermission: jest.fn(),
   requestLocationPermission: jest.fn(),
   currentPosition: jest.fn(),
@@ -157,6 +160,31 @@ describe('the location sheet', () => {
     expect(await screen.findByText('Location permission denied. Search for a city instead.')).toBeTruthy();
     expect(currentPosition).not.toHaveBeenCalled();
     expect(screen.getByPlaceholderText('City or region')).toBeTruthy();
+  });
+
+  it('asks a user who was never asked before reading the position', async () => {
+    jest.mocked(requestLocationPermission).mockClear();
+    jest.mocked(locationPermission).mockResolvedValue('undetermined');
+    jest.mocked(requestLocationPermission).mockResolvedValue('whileInUse');
+    jest.mocked(currentPosition).mockResolvedValue({ latitude: 52.52, longitude: 13.4 });
+    openCard();
+    fireEvent.press(await screen.findByRole('button', { name: 'Choose location' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Use approximate current location' }));
+    await waitFor(() => expect(http.requests.some((request) => request.method === 'PATCH')).toBe(true));
+    expect(requestLocationPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['refused when the position is read', new LocationPermissionRefused(), 'Location permission denied.'],
+    ['not readable', new Error('Position unavailable'), 'Could not read location.'],
+  ])('says so when the position is %s', async (_case, failure, message) => {
+    jest.mocked(locationPermission).mockResolvedValue('undetermined');
+    jest.mocked(requestLocationPermission).mockResolvedValue('undetermined');
+    jest.mocked(currentPosition).mockRejectedValue(failure);
+    openCard();
+    fireEvent.press(await screen.findByRole('button', { name: 'Choose location' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Use approximate current location' }));
+    expect(await screen.findByText(`${message} Search for a city instead.`)).toBeTruthy();
   });
 
   it('sends the approximate position without a time zone', async () => {

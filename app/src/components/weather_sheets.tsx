@@ -6,6 +6,7 @@ import { openBottomSheet } from '#/platform/dialogs/modal_host';
 import {
   currentPosition,
   locationPermission,
+  LocationPermissionRefused,
   requestLocationPermission,
 } from '#/platform/geolocation/geolocation';
 import type { WeatherService } from '#/services/weather_service';
@@ -116,7 +117,10 @@ function LocationSheet({
   const _currentLocation = async () => {
     try {
       let permission = await locationPermission();
-      if (permission === 'denied') permission = await requestLocationPermission();
+      // Not asked yet (a fresh install) is asked too, or the position could never be read.
+      if (permission === 'denied' || permission === 'undetermined') {
+        permission = await requestLocationPermission();
+      }
       if (permission === 'denied' || permission === 'deniedForever') {
         setError('Location permission denied. Search for a city instead.');
         return;
@@ -124,8 +128,14 @@ function LocationSheet({
       const position = await currentPosition();
       if (!shown.current) return;
       onChoose(new WeatherPlace('Approximate current location', position.latitude, position.longitude, null));
-    } catch {
-      if (shown.current) setError('Could not read location. Search for a city instead.');
+    } catch (error) {
+      if (!shown.current) return;
+      // A browser asks only when the position is read, and a refusal then is a refusal.
+      setError(
+        error instanceof LocationPermissionRefused
+          ? 'Location permission denied. Search for a city instead.'
+          : 'Could not read location. Search for a city instead.',
+      );
     }
   };
 

@@ -3,6 +3,7 @@ import * as Location from 'expo-location';
 import type { LocationPermission, Position } from '#/platform/geolocation/geolocation_types';
 
 export type { LocationPermission, Position } from '#/platform/geolocation/geolocation_types';
+export { LocationPermissionRefused } from '#/platform/geolocation/geolocation_types';
 
 function permissionOf(response: Location.LocationPermissionResponse): LocationPermission {
   if (response.status === Location.PermissionStatus.GRANTED) return 'whileInUse';

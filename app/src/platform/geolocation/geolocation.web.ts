@@ -1,6 +1,14 @@
-import type { LocationPermission, Position } from '#/platform/geolocation/geolocation_types';
+import {
+  type LocationPermission,
+  LocationPermissionRefused,
+  type Position,
+} from '#/platform/geolocation/geolocation_types';
 
-export type { LocationPermission, Position } from '#/platform/geolocation/geolocation_types';
+export {
+  type LocationPermission,
+  LocationPermissionRefused,
+  type Position,
+} from '#/platform/geolocation/geolocation_types';
 
 /** The browser's geolocation permission; "undetermined" where the Permissions API is missing. */
 export async function locationPermission(): Promise<LocationPermission> {
@@ -27,7 +35,10 @@ export function currentPosition(): Promise<Position> {
     }
     navigator.geolocation.getCurrentPosition(
       (position) => resolve({ latitude: position.coords.latitude, longitude: position.coords.longitude }),
-      (error) => reject(new Error(error.message)),
+      (error) =>
+        reject(
+          error.code === error.PERMISSION_DENIED ? new LocationPermissionRefused() : new Error(error.message),
+        ),
       { enableHighAccuracy: false, timeout: 15_000, maximumAge: 600_000 },
     );
   });
