@@ -125,7 +125,8 @@ export function SuggestionsSection(props: {
           </HintedRow>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Dismiss"
+            // Each row's button says whom it dismisses, not only "Dismiss" ten times over.
+            accessibilityLabel={`Dismiss ${suggestion.fullName}`}
             onPress={() => props.onDismiss(suggestion.userId)}
             hitSlop={6}
             style={styles.iconButton}

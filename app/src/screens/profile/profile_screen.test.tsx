@@ -117,6 +117,26 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Upgrade')).toBeTruthy();
   });
 
+  it('dismisses a suggestion by its user id and reads the profile and suggestions again', async () => {
+    http.on('DELETE', `${API}/recommendations/profiles/u5`, fakeReply.json(200, {}));
+    open();
+    fireEvent.press(await screen.findByRole('button', { name: 'Dismiss Sia' }));
+    http.on('GET', `${API}/recommendations/profiles`, fakeReply.json(200, { items: [] }));
+    expect(await screen.findByText('No suggestions right now')).toBeTruthy();
+    expect(http.sent.filter((line) => line.startsWith(`GET ${API}/profiles/me`))).toHaveLength(2);
+  });
+
+  it.each([
+    ['refused', fakeReply.json(404, { message: 'User not found' }), 'User not found'],
+    ['cut off', fakeReply.networkError(), 'Unable to dismiss. Please try again.'],
+  ])('says so when a dismissal is %s and keeps the suggestion', async (_case, reply, text) => {
+    http.on('DELETE', `${API}/recommendations/profiles/u5`, reply);
+    open();
+    fireEvent.press(await screen.findByRole('button', { name: 'Dismiss Sia' }));
+    await waitFor(() => expect(jest.mocked(showMessageBar)).toHaveBeenCalledWith(text));
+    expect(screen.getByText('Sia')).toBeTruthy();
+  });
+
   it('shows the two admin rows to an administrator, which open the admin screens', async () => {
     answer('ADMIN');
     open();

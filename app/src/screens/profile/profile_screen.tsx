@@ -18,7 +18,6 @@ import { useStillShown } from '#/hooks/use_still_shown';
 import type { ApiProfile, OutfitCard, Page, SuggestedProfile, UserCard } from '#/models/api_models';
 import { useNavigation, useRouteArgument } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
-import { ApiException } from '#/services/api_client';
 import { typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
@@ -195,12 +194,13 @@ export function ProfileScreen() {
     }
   };
 
+  // A failure, a lost connection too, keeps the suggestions and says so.
   const _dismiss = async (userId: string) => {
     try {
       await services.recommendations.dismiss(userId);
       if (stillShown()) _reload();
     } catch (error) {
-      if (error instanceof ApiException && stillShown()) showMessageBar(error.message);
+      if (stillShown()) showMessageBar(failureText(error, 'Unable to dismiss. Please try again.'));
     }
   };
 
