@@ -28,6 +28,7 @@ export interface Database {
 }
 
 const INT8_OID = 20;
+const DATE_OID = 1082;
 
 /** Where the embedded cluster lives inside the data folder. */
 export function embeddedClusterDir(dataDir: string): string {
@@ -74,6 +75,9 @@ export async function openPostgres(
 ): Promise<Database> {
   const { default: pg } = await import('pg');
   pg.types.setTypeParser(INT8_OID, (value: string) => Number(value));
+  // A calendar date stays its text ("2026-03-14"): as a Date it would be midnight in the server's
+  // own time zone, another day in UTC east of Greenwich.
+  pg.types.setTypeParser(DATE_OID, (value: string) => value);
   const pool = new pg.Pool({ max: 10, ...connection });
   // An idle client that loses its connection (a restarted server) must not crash the process.
   pool.on('error', () => undefined);

@@ -83,6 +83,21 @@ describe('the data export', () => {
     }
   });
 
+  it('writes a calendar day as the day itself, whatever the server’s time zone', async () => {
+    const user = await registerUser(t.app);
+    await fillAccount(t.app, user.token);
+    const [outfit] = (await call('GET', '/outfits?mine=true', user.token)).json().items;
+    const planned = await t.app.inject({
+      method: 'PUT',
+      url: '/api/v1/calendar/2026-03-14',
+      headers: bearer(user.token),
+      payload: { outfitId: outfit.id },
+    });
+    expect(planned.statusCode).toBe(200);
+    const { file } = await finishedExport(user.token);
+    expect(file.data.calendarEntries.map((entry) => entry.day)).toEqual(['2026-03-14']);
+  });
+
   it('holds nothing of other users', async () => {
     const user = await registerUser(t.app);
     const other = await registerUser(t.app);
