@@ -72,9 +72,9 @@ describe('ForgotPasswordScreen', () => {
     expect(screen.getByLabelText('Email Address').props.value).toBe('ana@example.com');
   });
 
-  it('"Incorrect number? Edit now" pops back to the screen below', async () => {
+  it('"Incorrect email? Edit now" pops back to the screen below', async () => {
     const view = renderScreen('/forgot-password', ForgotPasswordScreen);
-    fireEvent.press(screen.getByRole('button', { name: 'Incorrect number? Edit now' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Incorrect email? Edit now' }));
     await waitFor(() => expect(view.outcome.popped).toBe(true));
     expect(fakes.http.requests).toHaveLength(0);
   });

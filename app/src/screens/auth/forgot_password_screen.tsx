@@ -72,7 +72,7 @@ export function ForgotPasswordScreen() {
         </AppForm>
       )}
       <AppButton label={label} onPress={() => void _submit.run()} />
-      <AppTextButton label="Incorrect number? Edit now" onPress={() => navigation.pop()} />
+      <AppTextButton label="Incorrect email? Edit now" onPress={() => navigation.pop()} />
     </AuthPage>
   );
 }
