@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { ScreenQueryProvider, useScreenQuery } from '#/hooks/use_screen_query';
-import { GarmentImageState, type GarmentImageStateFields, OutfitCard } from '#/models/api_models';
+import { OutfitCard } from '#/models/api_models';
 import { AiHelperArgs } from '#/models/route_args';
 import { NavigationOverride, useRouteArgument } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
@@ -10,7 +10,7 @@ import { routeLinks } from '#/routes/app_routes';
 import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
 import { heldReply, renderScreen } from '#/testing/screen_harness';
 
-import { ClosetItemDetailScreen, displayUrl } from './closet_item_detail_screen';
+import { ClosetItemDetailScreen } from './closet_item_detail_screen';
 
 jest.mock('#/platform/message_bar', () => ({
   ...jest.requireActual('#/platform/message_bar'),
@@ -65,60 +65,6 @@ async function openDetail(routes = {}) {
   await waitFor(() => expect(screen.queryByTestId('app-spinner')).not.toBeOnTheScreen());
   return view;
 }
-
-describe('displayUrl', () => {
-  const state = (fields: Partial<GarmentImageStateFields>) =>
-    new GarmentImageState({
-      processingStatus: 'REVIEW_REQUIRED',
-      originalUrl: null,
-      cutoutUrl: null,
-      thumbnailUrl: null,
-      ...fields,
-    });
-
-  it.each([
-    ['the cutout first', state(review), false, review.cutoutUrl],
-    [
-      'the display-size cutout before the full-size one',
-      state({ ...review, cutoutDisplayUrl: 'https://cdn.orlune.test/cutout-display.webp' }),
-      false,
-      'https://cdn.orlune.test/cutout-display.webp',
-    ],
-    [
-      'the display-size picture, never the small thumbnail, without a cutout',
-      state({ ...review, cutoutUrl: null, displayUrl: 'https://cdn.orlune.test/display.jpg' }),
-      false,
-      'https://cdn.orlune.test/display.jpg',
-    ],
-    [
-      'the photo, not the small thumbnail, without a cutout',
-      state({ ...review, cutoutUrl: null }),
-      false,
-      review.originalUrl,
-    ],
-    [
-      'the thumbnail only when there is nothing larger',
-      state({ thumbnailUrl: review.thumbnailUrl }),
-      false,
-      review.thumbnailUrl,
-    ],
-    ['the original when asked for', state(review), true, review.originalUrl],
-    [
-      'the card picture when the original is missing',
-      state({ cutoutUrl: review.cutoutUrl }),
-      true,
-      card.imageUrl,
-    ],
-    ['the card picture when the state has none', state({}), false, card.imageUrl],
-    ['the card picture without a state', null, false, card.imageUrl],
-  ])('shows %s', (_case, imageState, showOriginal, url) => {
-    expect(displayUrl(card, imageState, showOriginal)).toBe(url);
-  });
-
-  it('has no picture when neither the state nor the card has one', () => {
-    expect(displayUrl(new OutfitCard({ id: 'g2', title: 'Scarf' }), null, false)).toBeNull();
-  });
-});
 
 describe('reading the image state', () => {
   it('shows a progress indicator until the state arrives, then the review on the cutout', async () => {

@@ -3,53 +3,28 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '#/components/app_button';
 import { AppHeader } from '#/components/app_header';
-import { AppIcon } from '#/components/app_icon';
-import { AppImage } from '#/components/app_image';
 import { AppScaffold } from '#/components/app_scaffold';
 import { AppSegmentedControl } from '#/components/app_segmented_control';
 import { AppSpinner } from '#/components/app_spinner';
-import { AppTextButton } from '#/components/app_text_button';
 import { useAction } from '#/hooks/use_action';
 import { isCutoutUnderWay, useRefreshWhile } from '#/hooks/use_refresh_while';
-import { useMarkOutdated, useReadAgainEverywhere } from '#/hooks/use_screen_query';
+import { useReadAgainEverywhere } from '#/hooks/use_screen_query';
 import { useService, useServices } from '#/hooks/use_services';
 import { useStillShown } from '#/hooks/use_still_shown';
-import { type Collection, GarmentImageState, OutfitCard, type TouchUpStroke } from '#/models/api_models';
+import { type GarmentImageState, OutfitCard, type TouchUpStroke } from '#/models/api_models';
 import { AiHelperArgs } from '#/models/route_args';
 import { useNavigation, useRouteArgument } from '#/navigation/navigation';
-import { openDialog } from '#/platform/dialogs/modal_host';
 import { showMessageBar } from '#/platform/message_bar';
-import { palette, typeScale } from '#/themes/style_simple/theme';
+import { typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
+import { askToDelete } from './confirm_dialog';
 import { CutoutQualityNotes } from './cutout_quality_notes';
-import { cutoutStatusText } from './cutout_status';
+import { cutoutMissingNote, cutoutStatusText } from './cutout_status';
 import { CutoutTouchUp } from './cutout_touch_up';
 import { ErrorBlock } from './error_block';
-import { chooseFolder } from './folder_sheet';
-import { askForNewFolder } from './new_folder_dialog';
-
-/**
- * The picture the detail shows, always at display size: with an image state, the original or
- * the cutout (falling back to the photo, and only then to the small thumbnail); without one,
- * or when those are missing, the card's own picture.
- */
-export function displayUrl(
-  item: OutfitCard | null,
-  imageState: GarmentImageState | null,
-  showOriginal: boolean,
-): string | null {
-  const fromState = !imageState
-    ? null
-    : showOriginal
-      ? imageState.originalUrl
-      : (imageState.cutoutDisplayUrl ??
-        imageState.cutoutUrl ??
-        imageState.displayUrl ??
-        imageState.originalUrl ??
-        imageState.thumbnailUrl);
-  return fromState ?? item?.imageUrl ?? null;
-}
+import { useAddToFolder } from './folder_sheet';
+import { displayUrl, GarmentPicture } from './garment_picture';
 
 const _reviewSegments = [
   { label: 'Cutout', value: false },
@@ -69,8 +44,6 @@ export function ClosetItemDetailScreen() {
   const [showOriginal, setShowOriginal] = useState(false);
   const [touchingUp, setTouchingUp] = useState(false);
   const [loading, setLoading] = useState(true);
-  // The closet below reads its folders again when it comes back.
-  const markOutdated = useMarkOutdated();
   const readAgainEverywhere = useReadAgainEverywhere();
   const itemRef = useRef<OutfitCard | null>(null);
   const openedId = useRef<string | null>(null);
@@ -206,31 +179,7 @@ export function ClosetItemDetailScreen() {
     await navigation.push('/ai-helper', new AiHelperArgs({ lockedItemIds: [item.id] }));
   };
 
-  const _addToFolder = useAction(
-    async (stillShown) => {
-      const item = itemRef.current;
-      if (!item) return;
-      const choice = await chooseFolder(collectionsService, item.id);
-      if (!choice || !stillShown()) return;
-      let folder: Collection;
-      if (choice === 'new') {
-        const draft = await askForNewFolder();
-        if (!draft || !stillShown()) return;
-        folder = await collectionsService.create(draft.name, draft.visibility);
-        markOutdated('folders');
-      } else {
-        folder = choice;
-        if (folder.items.some((entry) => entry.id === item.id)) {
-          showMessageBar('Already in ' + folder.name);
-          return;
-        }
-      }
-      await collectionsService.addItem(folder.id, item.id);
-      markOutdated('folders');
-      if (stillShown()) showMessageBar('Added to ' + folder.name);
-    },
-    { failure: 'Unable to add to folder' },
-  );
+  const _addToFolder = useAddToFolder(collectionsService);
 
   const _delete = useAction(
     async (stillShown, itemId: string) => {
@@ -246,8 +195,11 @@ export function ClosetItemDetailScreen() {
   const _deleteItem = async () => {
     const item = itemRef.current;
     if (!item || _delete.isBusy()) return;
-    const confirmed = await openDialog<boolean>((close) => <_DeleteDialog close={close} />);
-    if (confirmed === true && stillShown()) await _delete.run(item.id);
+    const confirmed = await askToDelete({
+      title: 'Delete this item?',
+      message: 'The garment leaves your closet and every folder that holds it.',
+    });
+    if (confirmed && stillShown()) await _delete.run(item.id);
   };
 
   const reviewMode = imageState?.needsReview === true;
@@ -258,9 +210,8 @@ export function ClosetItemDetailScreen() {
   }, [reviewMode]);
   const touchUpBounds = reviewMode && imageState?.mediaId ? imageState.cutoutBounds : null;
   const showTouchUp = touchingUp && touchUpBounds !== null;
-  const pictureUrl = displayUrl(_item, imageState, showOriginal);
   const busy = _approve.busy || _keep.busy || _reprocess.busy || _touchUp.busy;
-  const cutoutMissing = _cutoutMissingNote(status);
+  const cutoutMissing = cutoutMissingNote(status);
 
   if (!_item) {
     return (
@@ -294,21 +245,7 @@ export function ClosetItemDetailScreen() {
             onDone={() => setTouchingUp(false)}
           />
         ) : (
-          <View style={styles.picture} testID="garment-picture">
-            {loading ? (
-              <AppSpinner />
-            ) : pictureUrl ? (
-              <AppImage
-                uri={pictureUrl}
-                fallbackIcon="image-outline"
-                resizeMode="contain"
-                style={styles.fill}
-                testID="garment-image"
-              />
-            ) : (
-              <AppIcon name="shirt-outline" size={96} color={palette.slate} />
-            )}
-          </View>
+          <GarmentPicture loading={loading} url={displayUrl(_item, imageState, showOriginal)} />
         )}
         {reviewMode && (
           <>
@@ -350,7 +287,7 @@ export function ClosetItemDetailScreen() {
           label="Add to folder"
           icon="folder-open-outline"
           secondary
-          onPress={() => void _addToFolder.run()}
+          onPress={() => itemRef.current && void _addToFolder.run(itemRef.current.id)}
         />
         <AppButton
           label={_delete.busy ? 'Deleting...' : 'Delete item'}
@@ -370,41 +307,8 @@ function _garmentIdOf(argument: unknown): string | null {
   return typeof argument === 'string' && argument.trim() !== '' ? argument : null;
 }
 
-/** What the detail says of a garment without a cutout it could ask for again; null otherwise. */
-function _cutoutMissingNote(status: string): string | null {
-  if (status === 'FAILED') return 'The cutout could not be made. Your original photo is safe.';
-  if (status === 'NOT_REQUESTED') return 'This garment has no cutout yet. Your original photo is safe.';
-  return null;
-}
-
-function _DeleteDialog({ close }: { close: (confirmed?: boolean) => void }) {
-  return (
-    <View style={styles.dialog}>
-      <Text style={typeScale.titleLarge}>Delete this item?</Text>
-      <Text style={typeScale.bodyMedium}>The garment leaves your closet and every folder that holds it.</Text>
-      <View style={styles.dialogActions}>
-        <AppTextButton label="Cancel" onPress={() => close(false)} />
-        <AppTextButton label="Delete" destructive onPress={() => close(true)} />
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   column: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32, gap: 14 },
   missing: { flex: 1, paddingHorizontal: 16, paddingTop: 12 },
-  picture: {
-    width: '100%',
-    aspectRatio: 1,
-    borderRadius: 28,
-    overflow: 'hidden',
-    backgroundColor: palette.secondary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
-  },
-  fill: { width: '100%', height: '100%' },
   note: { ...typeScale.bodyMedium, textAlign: 'center' },
-  dialog: { gap: 12 },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });

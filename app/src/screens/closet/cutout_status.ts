@@ -18,3 +18,10 @@ export function cutoutStatusText(status: string): string {
       return status;
   }
 }
+
+/** What the detail says of a garment without a cutout it could ask for again; null otherwise. */
+export function cutoutMissingNote(status: string): string | null {
+  if (status === 'FAILED') return 'The cutout could not be made. Your original photo is safe.';
+  if (status === 'NOT_REQUESTED') return 'This garment has no cutout yet. Your original photo is safe.';
+  return null;
+}

@@ -2,15 +2,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon, type IconName } from '#/components/app_icon';
 import { AppSpinner } from '#/components/app_spinner';
+import { useAction } from '#/hooks/use_action';
 import { useScreenPages } from '#/hooks/use_screen_pages';
+import { useMarkOutdated } from '#/hooks/use_screen_query';
 import type { Collection } from '#/models/api_models';
 import { openBottomSheet } from '#/platform/dialogs/modal_host';
+import { showMessageBar } from '#/platform/message_bar';
 import type { CollectionsService } from '#/services/collections_service';
 import { palette, typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
 import { ErrorBlock } from './error_block';
 import { folderSummary } from './folder_summary';
+import { askForNewFolder } from './new_folder_dialog';
 
 /**
  * Lets the user pick one of the folders, or "+ Folder" for a new one; undefined when dismissed.
@@ -23,6 +27,38 @@ export function chooseFolder(
   return openBottomSheet<Collection | 'new'>((close) => (
     <FolderSheet service={service} itemId={itemId} onChoose={close} />
   ));
+}
+
+/**
+ * "Add to folder" of a garment: the folder sheet, a new folder made from it when asked, then the
+ * garment added with a message bar naming the folder (or saying it is there already). The closet
+ * below reads its folders again when it comes back.
+ */
+export function useAddToFolder(collectionsService: CollectionsService) {
+  const markOutdated = useMarkOutdated();
+  return useAction(
+    async (stillShown, itemId: string) => {
+      const choice = await chooseFolder(collectionsService, itemId);
+      if (!choice || !stillShown()) return;
+      let folder: Collection;
+      if (choice === 'new') {
+        const draft = await askForNewFolder();
+        if (!draft || !stillShown()) return;
+        folder = await collectionsService.create(draft.name, draft.visibility);
+        markOutdated('folders');
+      } else {
+        folder = choice;
+        if (folder.items.some((entry) => entry.id === itemId)) {
+          showMessageBar('Already in ' + folder.name);
+          return;
+        }
+      }
+      await collectionsService.addItem(folder.id, itemId);
+      markOutdated('folders');
+      if (stillShown()) showMessageBar('Added to ' + folder.name);
+    },
+    { failure: 'Unable to add to folder' },
+  );
 }
 
 function FolderSheet({
