@@ -27,6 +27,11 @@ async function newAdmin() {
 const feedIds = async (client: Client): Promise<string[]> =>
   (await client.get('/feed?limit=100')).json().items.map((post: { id: string }) => post.id);
 
+const notificationActorIds = async (client: Client): Promise<string[]> =>
+  (await client.get('/notifications?limit=50'))
+    .json()
+    .items.map((notification: { actor: { id: string } | null }) => notification.actor?.id);
+
 const publicOutfitIds = async (client: Client): Promise<string[]> =>
   (await client.get('/outfits?limit=50')).json().items.map((outfit: { id: string }) => outfit.id);
 
@@ -169,6 +174,8 @@ describe('blocking', () => {
       expect((await viewer.client.post(`/social/inspire/${other.userId}`)).statusCode).toBe(404);
     }
     expect(await commentIds(blocker.client, blockerPost.id)).not.toContain(comment.id);
+    // The follow and the comment made before the block are no longer told to the blocker.
+    expect(await notificationActorIds(blocker.client)).not.toContain(blocked.userId);
     expect(await commentIds(bystander.client, blockerPost.id)).toContain(comment.id);
     expect(await feedIds(bystander.client)).toEqual(expect.arrayContaining([blockerPost.id, blockedPost.id]));
     const follows = await t.app.db.query(
@@ -182,6 +189,7 @@ describe('blocking', () => {
 
     await blocker.client.delete(`/blocks/${blocked.userId}`);
     expect(await feedIds(blocker.client)).toContain(blockedPost.id);
+    expect(await notificationActorIds(blocker.client)).toContain(blocked.userId);
     expect((await blocked.client.get(`/profiles/${blocker.userId}`)).statusCode).toBe(200);
   });
 

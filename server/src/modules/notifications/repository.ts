@@ -1,5 +1,6 @@
 import type { Database } from '../../db/index.js';
 import { encodeTimeCursor, exactTimeSql, type Page, pageOf, type TimeCursor } from '../../http/cursor.js';
+import { authorVisibleSql } from '../moderation/visibility.js';
 
 export interface NotificationRow {
   id: string;
@@ -43,7 +44,11 @@ export class NotificationsRepository {
     return rows.length > 0;
   }
 
-  /** One page of a user's notifications, newest first; ties in time are ordered by id. */
+  /**
+   * One page of a user's notifications, newest first; ties in time are ordered by id. What a user
+   * did is not told to someone who cannot see them (either blocked the other, or they are suspended
+   * or leaving); notifications without an actor are always told.
+   */
   async list(userId: string, limit: number, after: TimeCursor | undefined): Promise<Page<NotificationRow>> {
     const rows = await this.db.query<NotificationRow>(
       `SELECT n.id, n.type, n.message, n.target_type, n.target_id::text AS target_id, n.read_at, n.created_at,
@@ -53,6 +58,7 @@ export class NotificationsRepository {
          LEFT JOIN users a ON a.id = n.actor_id
          LEFT JOIN profiles ap ON ap.user_id = n.actor_id
         WHERE n.user_id = $1
+          AND ${authorVisibleSql('n.actor_id', '$1')}
           AND ($3::timestamptz IS NULL OR (n.created_at, n.id) < ($3::timestamptz, $4::uuid))
         ORDER BY n.created_at DESC, n.id DESC
         LIMIT $2`,
