@@ -162,14 +162,18 @@ describe('the cutout threads', () => {
       longestPause = Math.max(longestPause, now - last);
       last = now;
     }, 5);
+    const started = performance.now();
     const [threaded, again] = await Promise.all([pool.cut(photo.jpeg), pool.cut(photos[4].jpeg)]);
+    const elapsed = performance.now() - started;
     clearInterval(ticker);
     expect(await cutoutIou(threaded, photo)).toBeCloseTo(
       await cutoutIou(await cutGarment(photo.jpeg), photo),
       5,
     );
     expect(await cutoutIou(again, photos[4])).toBeGreaterThan(0.8);
-    expect(longestPause).toBeLessThan(150);
+    // A cut made on the event loop would stop it for about half of the two cuts' time. A busy
+    // machine stretches both the cuts and the scheduler's own pauses, hence the share of the time.
+    expect(longestPause).toBeLessThan(Math.max(150, elapsed / 5));
   });
 
   it('pass on "no garment" as such, and keep working after it', async () => {
