@@ -69,9 +69,12 @@ describe('the cutout touch-up', () => {
     expect(screen.queryByTestId('touch-up-stroke-remove')).toBeNull();
   });
 
-  it('undo drops the last stroke and reset all of them; with none, apply sends nothing', async () => {
+  it('undo drops the last stroke and reset all of them; with none, apply is off and sends nothing', async () => {
     const { apply, paint } = setup();
+    const applyButton = () => screen.getByRole('button', { name: 'Apply touch-up' });
+    expect(applyButton().props.accessibilityState).toMatchObject({ disabled: true });
     paint([100, 100], [120, 100]);
+    expect(applyButton().props.accessibilityState).toMatchObject({ disabled: false });
     paint([200, 100]);
     paint([200, 200]);
     fireEvent.press(screen.getByRole('button', { name: 'Undo' }));

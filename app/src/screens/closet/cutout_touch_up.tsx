@@ -147,6 +147,7 @@ export function CutoutTouchUp({
       <AppButton
         label={working ? 'Working…' : 'Apply touch-up'}
         busy={working}
+        disabled={!working && strokes.length === 0}
         onPress={() => void apply()}
       />
       <AppButton label="Done touching up" secondary onPress={onDone} />
