@@ -16,7 +16,9 @@
  *    (goal: median under 700 ms), and of one on a thread that kept nothing of the photo.
  * 3. Memory: the peak RSS of a server process of its own, sampled, while 8 cutouts of 2400 px photos run
  *    at once through its HTTP API and job queue (goal: under 600 MB), and how fast it answers meanwhile;
- *    once with glibc's default malloc and once with MALLOC_ARENA_MAX=2.
+ *    once with glibc's default malloc and once with MALLOC_ARENA_MAX=2. Then each of those garments
+ *    is touched up through the API in turn, timed from the request to its answer (goal: median under
+ *    700 ms), the cutout's pictures and files included.
  *
  * Prints plain lines and writes `.bench/cutout.json` at the repository root.
  */
@@ -107,15 +109,9 @@ function heldOutVerdict(score: SetScore): string[] {
   ];
 }
 
-function largeSpecs(count: number, seed: number): GarmentPhotoSpec[] {
-  return benchSet(count, seed, LARGE.width, LARGE.height);
-}
-
-async function speed() {
-  const photos = await Promise.all(largeSpecs(TIMED_PHOTOS, 77).map((spec) => generateGarmentPhoto(spec)));
-  await cutGarment(photos[0].jpeg).catch(() => undefined); // warm up
-  // A touch-up: one remove and one keep stroke across the photo, cut again from the original.
-  const touchUpOf = (photo: (typeof photos)[number]): Stroke[] => [
+/** A touch-up: one remove and one keep stroke across the photo, cut again from the original. */
+function touchUpOf(photo: { width: number; height: number }): Stroke[] {
+  return [
     {
       kind: 'remove',
       radius: 30,
@@ -126,6 +122,15 @@ async function speed() {
     },
     { kind: 'keep', radius: 30, points: [{ x: photo.width / 2, y: photo.height / 2 }] },
   ];
+}
+
+function largeSpecs(count: number, seed: number): GarmentPhotoSpec[] {
+  return benchSet(count, seed, LARGE.width, LARGE.height);
+}
+
+async function speed() {
+  const photos = await Promise.all(largeSpecs(TIMED_PHOTOS, 77).map((spec) => generateGarmentPhoto(spec)));
+  await cutGarment(photos[0].jpeg).catch(() => undefined); // warm up
   const timed = async (run: () => Promise<unknown>) => {
     const started = performance.now();
     await run().catch(() => undefined);
@@ -217,6 +222,7 @@ async function memory(extraEnv: Record<string, string> = {}) {
     });
     const auth = { authorization: `Bearer ${session.accessToken as string}` };
     const items: string[] = [];
+    const mediaIds: string[] = [];
     for (const jpeg of jpegs) {
       const intent = await post(
         `${base}/media/uploads`,
@@ -231,6 +237,7 @@ async function memory(extraEnv: Record<string, string> = {}) {
       await post(`${base}/media/${mediaId}/complete`, undefined, auth);
       const item = await post(`${base}/closet/items`, { title: 'Bench garment', mediaId }, auth);
       items.push(item.id as string);
+      mediaIds.push(mediaId);
     }
 
     const baselineRss = rssOf(child.pid!);
@@ -259,6 +266,16 @@ async function memory(extraEnv: Record<string, string> = {}) {
     const totalMs = performance.now() - started;
     clearInterval(sampler);
     readTimes.sort((a, b) => a - b);
+    // Then each garment touched up in turn, as its owner would on the review: the request's whole
+    // time, from the strokes sent to the new cutout's state answered with its pictures stored.
+    const touchUpTimes: number[] = [];
+    for (const [index, mediaId] of mediaIds.entries()) {
+      if (statuses.get(items[index]) !== 'REVIEW_REQUIRED') continue;
+      const probe = performance.now();
+      await post(`${base}/media/${mediaId}/background-removal/refine`, { strokes: touchUpOf(LARGE) }, auth);
+      touchUpTimes.push(performance.now() - probe);
+    }
+    touchUpTimes.sort((a, b) => a - b);
     return {
       cutouts: items.length,
       reachedReview: [...statuses.values()].filter((status) => status === 'REVIEW_REQUIRED').length,
@@ -267,6 +284,8 @@ async function memory(extraEnv: Record<string, string> = {}) {
       peakRssMb: peakRss / 2 ** 20,
       stateReadMedianMs: percentile(readTimes, 0.5),
       stateReadMaxMs: readTimes[readTimes.length - 1],
+      touchUps: touchUpTimes.length,
+      touchUpMedianMs: touchUpTimes.length > 0 ? percentile(touchUpTimes, 0.5) : NaN,
     };
   } finally {
     const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -320,11 +339,12 @@ async function main() {
     console.log('  ' + line);
   for (const line of heldOutVerdict(c.heldOut)) console.log(line);
   const s = await speed();
+  const verdict = (value: number, goal: number) => (value < goal ? 'met' : 'NOT met');
   console.log(
-    `cutout time of a ${LARGE.width}x${LARGE.height} photo: median ${s.medianMs.toFixed(0)} ms, p95 ${s.p95Ms.toFixed(0)} ms (goal: median under 1000 ms)`,
+    `cutout time of a ${LARGE.width}x${LARGE.height} photo (with its pictures): median ${s.medianMs.toFixed(0)} ms, p95 ${s.p95Ms.toFixed(0)} ms (goal: median under 1000 ms): ${verdict(s.medianMs, 1000)}`,
   );
   console.log(
-    `touch-up time of a ${LARGE.width}x${LARGE.height} photo under review: median ${s.touchUpMedianMs.toFixed(0)} ms, p95 ${s.touchUpP95Ms.toFixed(0)} ms (goal: median under 700 ms); ` +
+    `touch-up time of a ${LARGE.width}x${LARGE.height} photo under review: median ${s.touchUpMedianMs.toFixed(0)} ms, p95 ${s.touchUpP95Ms.toFixed(0)} ms (goal: median under 700 ms): ${verdict(s.touchUpMedianMs, 700)}; ` +
       `on a thread that kept nothing of it: median ${s.freshTouchUpMedianMs.toFixed(0)} ms`,
   );
   const m = await memory();
@@ -336,8 +356,11 @@ async function main() {
   ] as const) {
     console.log(
       `${run.cutouts} cutouts at once through the server (${label}): ${run.reachedReview} ready for review in ${(run.allMs / 1000).toFixed(1)} s, ` +
-        `server peak RSS ${run.peakRssMb.toFixed(0)} MB (goal under 600 MB; ${run.baselineRssMb.toFixed(0)} MB before), ` +
+        `server peak RSS ${run.peakRssMb.toFixed(0)} MB (goal under 600 MB: ${verdict(run.peakRssMb, 600)}; ${run.baselineRssMb.toFixed(0)} MB before), ` +
         `state reads meanwhile ${run.stateReadMedianMs.toFixed(1)} ms median, ${run.stateReadMaxMs.toFixed(0)} ms at most`,
+    );
+    console.log(
+      `  then ${run.touchUps} touch-ups through the server, one garment after another (${label}): median ${run.touchUpMedianMs.toFixed(0)} ms from the strokes sent to the new cutout's state (goal under 700 ms): ${verdict(run.touchUpMedianMs, 700)}`,
     );
   }
   const setFigures = (score: SetScore) => ({
@@ -363,6 +386,7 @@ async function main() {
     touchUpMedianMs: Math.round(s.touchUpMedianMs),
     touchUpP95Ms: Math.round(s.touchUpP95Ms),
     freshTouchUpMedianMs: Math.round(s.freshTouchUpMedianMs),
+    serverTouchUpMedianMs: Math.round(a.touchUpMedianMs),
     peakRssMb: Math.round(m.peakRssMb),
     baselineRssMb: Math.round(m.baselineRssMb),
     peakRssMbMallocArenaMax2: Math.round(a.peakRssMb),

@@ -183,22 +183,42 @@ export async function derivePictures(bytes: Buffer, maxPixels: number): Promise<
   };
 }
 
+/** A cutout's pixels as they are made: four bytes a pixel, red, green, blue and alpha. */
+export interface RawCutout {
+  data: Buffer;
+  width: number;
+  height: number;
+}
+
 /**
- * The display-size and tile-size pictures of a cutout: WebP, which keeps the transparency at a
- * small part of the PNG's bytes. One decode and one shrink to display size serve both.
+ * WebP's encoder works at effort 2 of 6 for the cutout's pictures: twice as fast as its default at
+ * the same quality setting (the same alpha, colours within a few tenths of a dB), for about 3 % more
+ * bytes.
  */
-export async function cutoutPictures(png: Buffer): Promise<{ display: Buffer; thumbnail: Buffer }> {
-  const shrunk = await sharp(png)
+const CUTOUT_WEBP_EFFORT = 2;
+
+/**
+ * The display-size and tile-size pictures of a cutout (its PNG, or its pixels before the PNG is
+ * written): WebP, which keeps the transparency at a small part of the PNG's bytes. One decode and
+ * one shrink to display size serve both.
+ */
+export async function cutoutPictures(
+  cutout: Buffer | RawCutout,
+): Promise<{ display: Buffer; thumbnail: Buffer }> {
+  const source = Buffer.isBuffer(cutout)
+    ? sharp(cutout)
+    : sharp(cutout.data, { raw: { width: cutout.width, height: cutout.height, channels: 4 } });
+  const shrunk = await source
     .resize(DISPLAY_MAX_SIDE, DISPLAY_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
     .ensureAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
   const raw = { raw: { width: shrunk.info.width, height: shrunk.info.height, channels: 4 as const } };
   const [display, thumbnail] = await Promise.all([
-    sharp(shrunk.data, raw).webp({ quality: 84, alphaQuality: 90 }).toBuffer(),
+    sharp(shrunk.data, raw).webp({ quality: 84, alphaQuality: 90, effort: CUTOUT_WEBP_EFFORT }).toBuffer(),
     sharp(shrunk.data, raw)
       .resize(THUMBNAIL_MAX_SIDE, THUMBNAIL_MAX_SIDE, { fit: 'inside', withoutEnlargement: true })
-      .webp({ quality: 82, alphaQuality: 90 })
+      .webp({ quality: 82, alphaQuality: 90, effort: CUTOUT_WEBP_EFFORT })
       .toBuffer(),
   ]);
   return { display, thumbnail };

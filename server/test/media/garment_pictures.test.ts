@@ -1,6 +1,8 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { cutGarment } from '../../src/media/cutout/cutout.js';
+import { cutoutPictures } from '../../src/media/images.js';
 import { generateGarmentPhoto, testSet } from '../garments/generate.js';
 import { as } from '../community/fixtures.js';
 import { createTestApp, registerUser, type TestApp } from '../helpers.js';
@@ -135,5 +137,31 @@ describe('the pictures of a garment', () => {
     for (const url of [second.cutoutUrl!, second.cutoutDisplayUrl!, second.thumbnailUrl]) {
       expect((await fetchSigned(t.app, url)).statusCode, url).toBe(404);
     }
+  });
+});
+
+describe('the pictures the engine makes beside its cutout', () => {
+  /** The mean difference per channel of two pictures, colours weighed by their alpha (as shown). */
+  async function difference(first: Buffer, second: Buffer) {
+    const [a, b] = await Promise.all(
+      [first, second].map((webp) => sharp(webp).ensureAlpha().raw().toBuffer({ resolveWithObject: true })),
+    );
+    expect(a.info).toMatchObject({ width: b.info.width, height: b.info.height, channels: 4 });
+    let sum = 0;
+    for (let i = 0; i < a.data.length; i += 4) {
+      for (let c = 0; c < 3; c++)
+        sum += Math.abs(a.data[i + c] * a.data[i + 3] - b.data[i + c] * b.data[i + 3]) / 255;
+      sum += Math.abs(a.data[i + 3] - b.data[i + 3]);
+    }
+    return sum / a.data.length;
+  }
+
+  it("show what pictures made from the cutout's PNG show", async () => {
+    const result = await cutGarment(photo);
+    expect(result.pictures).toBeDefined();
+    const fromPng = await cutoutPictures(result.png);
+    // Encoded from the same pixels, both times lossy: within a fraction of a level on average.
+    expect(await difference(result.pictures!.display, fromPng.display)).toBeLessThan(0.5);
+    expect(await difference(result.pictures!.thumbnail, fromPng.thumbnail)).toBeLessThan(0.5);
   });
 });

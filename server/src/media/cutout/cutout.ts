@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 
 import sharp from 'sharp';
+
+import { cutoutPictures } from '../images.js';
 import {
   NoSubjectError,
   type CutoutEngine,
@@ -214,17 +216,20 @@ export async function cutGarment(input: Buffer, options: CutoutOptions = {}): Pr
     height: refineBottom - refineTop,
   };
   setAlpha(rgba, refined, refineWidth, region, cropWidth, cropHeight);
-  const png = await sharp(rgba, {
-    raw: { width: cropWidth, height: cropHeight, channels: 4 },
-  })
-    .png({ compressionLevel: 3, adaptiveFiltering: false })
-    .toBuffer();
+  // The PNG and the pictures for the screens, from the same pixels at once on sharp's threads.
+  const [png, pictures] = await Promise.all([
+    sharp(rgba, { raw: { width: cropWidth, height: cropHeight, channels: 4 } })
+      .png({ compressionLevel: 3, adaptiveFiltering: false })
+      .toBuffer(),
+    cutoutPictures({ data: rgba, width: cropWidth, height: cropHeight }),
+  ]);
 
   return {
     png,
     bounds: { left, top, width: cropWidth, height: cropHeight, sourceWidth: width, sourceHeight: height },
     qualityFlags: qualityFlags(segmentation),
     confidence: Math.round(segmentation.confidence * 1000) / 1000,
+    pictures,
   };
 }
 

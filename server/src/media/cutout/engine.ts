@@ -26,6 +26,11 @@ export interface CutoutResult {
   qualityFlags: QualityFlag[];
   /** 0..1: how clearly the garment stood apart from its background. */
   confidence: number;
+  /**
+   * The cutout's display-size and tile-size WebP pictures, when the engine made them beside the PNG
+   * (from the same pixels); otherwise the caller makes them from the PNG.
+   */
+  pictures?: { display: Buffer; thumbnail: Buffer };
 }
 
 export interface CutoutOptions {

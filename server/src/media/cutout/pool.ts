@@ -88,10 +88,18 @@ export class CutoutThreadPool implements CutoutEngine {
       if (pending && pending.request.id === reply.id) {
         if (reply.ok) {
           pending.resolve({
-            png: Buffer.from(reply.png.buffer, reply.png.byteOffset, reply.png.byteLength),
+            png: asBuffer(reply.png),
             bounds: reply.bounds,
             qualityFlags: reply.qualityFlags,
             confidence: reply.confidence,
+            ...(reply.pictures
+              ? {
+                  pictures: {
+                    display: asBuffer(reply.pictures.display),
+                    thumbnail: asBuffer(reply.pictures.thumbnail),
+                  },
+                }
+              : {}),
           });
         } else {
           pending.reject(reply.noSubject ? new NoSubjectError(reply.message) : new Error(reply.message));
@@ -112,6 +120,11 @@ export class CutoutThreadPool implements CutoutEngine {
     this.threads.push(thread);
     return thread;
   }
+}
+
+/** A buffer over the same bytes. */
+function asBuffer(bytes: Uint8Array): Buffer {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
 /**

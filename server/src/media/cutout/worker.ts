@@ -21,6 +21,7 @@ export type CutoutReply =
       bounds: import('./engine.js').CutoutBounds;
       qualityFlags: import('./engine.js').QualityFlag[];
       confidence: number;
+      pictures?: { display: Uint8Array; thumbnail: Uint8Array };
     }
   | { id: number; ok: false; message: string; noSubject: boolean };
 
@@ -33,7 +34,8 @@ parentPort?.on('message', async (request: CutoutRequest) => {
       Buffer.from(request.input.buffer, request.input.byteOffset, request.input.byteLength),
       request.options,
     );
-    const png = new Uint8Array(result.png.buffer, result.png.byteOffset, result.png.byteLength);
+    const bytes = (buffer: Buffer) => new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    const png = bytes(result.png);
     const reply: CutoutReply = {
       id: request.id,
       ok: true,
@@ -41,6 +43,14 @@ parentPort?.on('message', async (request: CutoutRequest) => {
       bounds: result.bounds,
       qualityFlags: result.qualityFlags,
       confidence: result.confidence,
+      ...(result.pictures
+        ? {
+            pictures: {
+              display: bytes(result.pictures.display),
+              thumbnail: bytes(result.pictures.thumbnail),
+            },
+          }
+        : {}),
     };
     parentPort!.postMessage(reply);
   } catch (error) {

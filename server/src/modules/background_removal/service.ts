@@ -225,7 +225,7 @@ export class BackgroundRemovalService {
     result: CutoutResult,
     strategy: number,
   ): Promise<StoredCutout> {
-    const { display, thumbnail } = await cutoutPictures(result.png);
+    const { display, thumbnail } = result.pictures ?? (await cutoutPictures(result.png));
     const name = randomUUID();
     const keys = cutoutKeys(item.user_id, item.media_id, name);
     await Promise.all([
