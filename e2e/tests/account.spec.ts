@@ -1,5 +1,5 @@
 import { grantAdministrator } from './support/admin.ts';
-import { addOutfit, signInThroughTheApp } from './support/community.ts';
+import { addOutfit, memberWithInspirers, signInThroughTheApp } from './support/community.ts';
 import { button, expect, field, pathOf, saveScreenshot, test, text } from './support/journey.ts';
 
 async function openProfileTab(page: import('@playwright/test').Page): Promise<void> {
@@ -58,13 +58,7 @@ test.describe('the profile and the account', () => {
     api,
   }) => {
     test.setTimeout(180_000);
-    const member = await api.register({ onboarded: true, fullName: 'Mira Solen' });
-    await api.takeStyleQuiz(member);
-    const memberId = (await api.send('GET', '/profiles/me', member.token)).userId as string;
-    for (let i = 1; i <= 51; i++) {
-      const follower = await api.register({ fullName: `Follower ${String(i).padStart(2, '0')}` });
-      await api.send('POST', `/social/inspire/${memberId}`, follower.token);
-    }
+    const member = await memberWithInspirers(api, 51, 'Follower');
 
     await signInThroughTheApp(page, member);
     await openProfileTab(page);

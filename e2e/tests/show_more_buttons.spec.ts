@@ -1,7 +1,7 @@
 // The buttons that read a list's next page sit inside longer pages; each stands apart from the
 // list's last row, so neither reads as part of the other.
 import type { Locator } from '@playwright/test';
-import { addOutfit, memberAtHome, signInThroughTheApp } from './support/community.ts';
+import { addOutfit, memberAtHome, memberWithInspirers, signInThroughTheApp } from './support/community.ts';
 import { button, expect, saveScreenshot, test, text } from './support/journey.ts';
 
 /** The room between the bottom of `above` and the top of `below`, in CSS pixels. */
@@ -46,13 +46,7 @@ test.describe('"Show more" buttons', () => {
     api,
   }) => {
     test.setTimeout(180_000);
-    const member = await api.register({ onboarded: true, fullName: 'Mira Solen' });
-    await api.takeStyleQuiz(member);
-    const memberId = (await api.send('GET', '/profiles/me', member.token)).userId as string;
-    for (let i = 1; i <= 51; i++) {
-      const follower = await api.register({ fullName: `Admirer ${String(i).padStart(2, '0')}` });
-      await api.send('POST', `/social/inspire/${memberId}`, follower.token);
-    }
+    const member = await memberWithInspirers(api, 51, 'Admirer');
 
     await signInThroughTheApp(page, member);
     await page.getByRole('tab', { name: 'Profile' }).click();

@@ -47,3 +47,15 @@ export async function addOutfit(
   });
   return outfit.id as string;
 }
+
+/** A member who has done the sign-up steps and the style quiz, followed by `count` new users. */
+export async function memberWithInspirers(api: Api, count: number, namePrefix: string): Promise<Account> {
+  const member = await api.register({ onboarded: true, fullName: 'Mira Solen' });
+  await api.takeStyleQuiz(member);
+  const memberId = (await api.send('GET', '/profiles/me', member.token)).userId as string;
+  for (let i = 1; i <= count; i++) {
+    const follower = await api.register({ fullName: `${namePrefix} ${String(i).padStart(2, '0')}` });
+    await api.send('POST', `/social/inspire/${memberId}`, follower.token);
+  }
+  return member;
+}
