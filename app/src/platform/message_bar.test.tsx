@@ -55,6 +55,20 @@ describe('message bar', () => {
     expect(screen.getByText('Second')).toBeOnTheScreen();
   });
 
+  test('a message already waiting its turn is not queued again, so a different one follows soon', () => {
+    render(<MessageBarHost />);
+    act(() => {
+      for (let attempt = 0; attempt < 5; attempt++) showMessageBar('Invalid email or password');
+      showMessageBar('Too many sign-in attempts');
+    });
+    expect(screen.getByText('Invalid email or password')).toBeOnTheScreen();
+    // The one on screen is shown once more for the taps made while it was up, then the new text.
+    act(() => jest.advanceTimersByTime(messageBarDurationMs));
+    expect(screen.getByText('Invalid email or password')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(messageBarDurationMs));
+    expect(screen.getByText('Too many sign-in attempts')).toBeOnTheScreen();
+  });
+
   test('tapping a message dismisses it and shows the next', () => {
     render(<MessageBarHost />);
     act(() => {

@@ -26,9 +26,15 @@ interface QueuedMessage {
 const queue = createSharedState<readonly QueuedMessage[]>([]);
 let nextId = 1;
 
-/** Shows `text` at the bottom of the screen for 4 s, after the messages already waiting. */
+/**
+ * Shows `text` at the bottom of the screen for 4 s, after the messages already waiting. The same
+ * text already waiting its turn is not queued again: taps that fail alike (a wrong password tried
+ * five times) would otherwise hold a different, newer message back for as many turns.
+ */
 export function showMessageBar(text: string): void {
-  queue.set([...queue.get(), { id: nextId++, text }]);
+  const waiting = queue.get();
+  if (waiting.length > 1 && waiting[waiting.length - 1]!.text === text) return;
+  queue.set([...waiting, { id: nextId++, text }]);
 }
 
 /** The same as `showMessageBar`, for components that prefer a hook. */
