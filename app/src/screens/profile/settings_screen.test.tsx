@@ -98,6 +98,15 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('AI credits')).toBeTruthy();
   });
 
+  it('shows the settings failure when both reads fail, leaving no failure unhandled', async () => {
+    http.on('GET', `${API}/profiles/me/settings`, fakeReply.json(503, { message: 'Settings are resting' }));
+    http.on('GET', `${API}/profiles/me`, fakeReply.json(503, { message: 'Profiles are resting' }));
+    await openSettings();
+    expect(messages()).toEqual(['Settings are resting']);
+    // A rejection nobody handled is reported (and fails the test) once this turn of the loop is over.
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+
   it('shows the balance in the credit box', async () => {
     http.on('GET', `${API}/ai/credits`, fakeReply.json(200, { balance: 12 }));
     await openSettings();

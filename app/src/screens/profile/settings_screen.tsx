@@ -51,6 +51,8 @@ export function SettingsScreen() {
     void (async () => {
       const settings = services.profiles.getSettings();
       const profile = services.profiles.getMe();
+      // Awaited after the settings: when those fail first, its own failure is not left unhandled.
+      void profile.catch(() => undefined);
       const status = services.account.getDeletionStatus().catch(() => null);
       const balance = services.ai.getCredits().then(
         (read) => read.balance,
