@@ -13,7 +13,7 @@ import {
 import { ANALYSIS_SIDE, analysisCopy } from './features.js';
 import { garmentProbability, segmentFromProbability, type LearnedSegmentation } from './learned.js';
 import { boxBlur } from './morphology.js';
-import { alphaBounds, fitEdge } from './edge.js';
+import { alphaBounds, edgeReach, fitEdge } from './edge.js';
 import { DEFAULT_TUNING, segmentGarment, type SegmentationTuning } from './segment.js';
 import { KEEP, rasterizeStrokes, REMOVE } from './strokes.js';
 
@@ -170,18 +170,36 @@ export async function cutGarment(input: Buffer, options: CutoutOptions = {}): Pr
     .extractChannel(0)
     .raw()
     .toBuffer();
+  // The strokes at the edge's resolution, where they hold too (below).
+  const marks =
+    strokes.length > 0 ? rasterizeStrokes(strokes, refineWidth, refineHeight, refineWidth / width) : null;
+  // The full-size crop is decoded on sharp's threads while the edge is fitted, in a box the trim box
+  // cannot leave: the small mask's box, widened by all that bringing it up and fitting the edge can
+  // add, and by the keep strokes. Should the trim box still leave it, the crop is decoded again.
+  const scale = refineWidth / workWidth;
+  const likely = likelyAlphaBox(
+    segmentation.mask,
+    workWidth,
+    workHeight,
+    scale,
+    marks,
+    refineWidth,
+    refineHeight,
+  );
+  const early = likely ? cropOnPhoto(likely, refineWidth, refineHeight, width, height) : null;
+  const pendingCrop = early ? decodeCrop(upright(), early) : null;
+  pendingCrop?.catch(() => undefined); // awaited below, unless the photo turns out to have no garment
   const refineRgb = await pendingRgb;
   // The band around the outline decided again from the photo's colours, then the soft edge fitted.
-  const edgeAlpha = fitEdge(refineRgb, refineAlpha, refineWidth, refineHeight, refineWidth / workWidth);
+  const edgeAlpha = fitEdge(refineRgb, refineAlpha, refineWidth, refineHeight, scale);
   const refined = guidedAlpha(
     refineRgb,
     Buffer.from(edgeAlpha.buffer, edgeAlpha.byteOffset, edgeAlpha.length),
     refineWidth,
     refineHeight,
   );
-  if (strokes.length > 0) {
+  if (marks) {
     // The strokes hold at the edge's resolution too: the soft edge never reaches into them.
-    const marks = rasterizeStrokes(strokes, refineWidth, refineHeight, refineWidth / width);
     for (let i = 0; i < marks.length; i++) {
       if (marks[i] === KEEP) refined[i] = 255;
       else if (marks[i] === REMOVE) refined[i] = 0;
@@ -191,24 +209,10 @@ export async function cutGarment(input: Buffer, options: CutoutOptions = {}): Pr
   // The trim box, found at the mid resolution with a small margin, then mapped onto the photo.
   const box = alphaBounds(refined, refineWidth, refineHeight);
   if (!box) throw new NoSubjectError();
-  const margin = Math.round(Math.max(box.right - box.left, box.bottom - box.top) * 0.03) + 1;
-  const refineLeft = Math.max(0, box.left - margin);
-  const refineTop = Math.max(0, box.top - margin);
-  const refineRight = Math.min(refineWidth, box.right + margin);
-  const refineBottom = Math.min(refineHeight, box.bottom + margin);
-  const toFull = width / refineWidth;
-  const left = Math.round(refineLeft * toFull);
-  const top = Math.round(refineTop * toFull);
-  const cropWidth = Math.min(width, Math.round(refineRight * toFull)) - left;
-  const cropHeight = Math.min(height, Math.round(refineBottom * toFull)) - top;
-
-  // Four channels straight from the decoder; the alpha (the photo's own, if any) is overwritten below.
-  const rgba = await upright()
-    .extract({ left, top, width: cropWidth, height: cropHeight })
-    .toColourspace('srgb')
-    .ensureAlpha()
-    .raw()
-    .toBuffer();
+  const crop = cropOnPhoto(box, refineWidth, refineHeight, width, height);
+  const { left, top, width: cropWidth, height: cropHeight } = crop;
+  const { left: refineLeft, top: refineTop, right: refineRight, bottom: refineBottom } = crop.refine;
+  const rgba = await cropPixels(pendingCrop, early, crop, upright);
   const region = {
     left: refineLeft,
     top: refineTop,
@@ -231,6 +235,132 @@ export async function cutGarment(input: Buffer, options: CutoutOptions = {}): Pr
     confidence: Math.round(segmentation.confidence * 1000) / 1000,
     pictures,
   };
+}
+
+interface PhotoCrop {
+  /** The crop in the upright photo's pixels. */
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  /** The same at the edge's resolution, right and bottom exclusive. */
+  refine: { left: number; top: number; right: number; bottom: number };
+}
+
+/**
+ * The crop of the photo around `box` (right and bottom exclusive, at the edge's resolution): the box
+ * with a margin of 3 % of its longer side and a pixel, clipped, then mapped onto the photo.
+ */
+function cropOnPhoto(
+  box: { left: number; top: number; right: number; bottom: number },
+  refineWidth: number,
+  refineHeight: number,
+  width: number,
+  height: number,
+): PhotoCrop {
+  const margin = Math.round(Math.max(box.right - box.left, box.bottom - box.top) * 0.03) + 1;
+  const refine = {
+    left: Math.max(0, box.left - margin),
+    top: Math.max(0, box.top - margin),
+    right: Math.min(refineWidth, box.right + margin),
+    bottom: Math.min(refineHeight, box.bottom + margin),
+  };
+  const toFull = width / refineWidth;
+  const left = Math.round(refine.left * toFull);
+  const top = Math.round(refine.top * toFull);
+  return {
+    left,
+    top,
+    width: Math.min(width, Math.round(refine.right * toFull)) - left,
+    height: Math.min(height, Math.round(refine.bottom * toFull)) - top,
+    refine,
+  };
+}
+
+/**
+ * A box (at the edge's resolution) that holds every pixel the edge's alpha can reach from the small
+ * copy's `mask`: its box, widened by the cubic upscale's reach and a blur pixel on the small copy
+ * and by `edgeReach` on the edge's grid, joined with the keep marks. Null for an empty mask.
+ */
+function likelyAlphaBox(
+  mask: Uint8Array,
+  workWidth: number,
+  workHeight: number,
+  scale: number,
+  marks: Uint8Array | null,
+  refineWidth: number,
+  refineHeight: number,
+): { left: number; top: number; right: number; bottom: number } | null {
+  const found = alphaBounds(mask, workWidth, workHeight, 1);
+  if (!found) return null;
+  const reach = Math.ceil(4 * scale) + edgeReach(scale) + 2;
+  const box = {
+    left: Math.max(0, Math.floor(found.left * scale) - reach),
+    top: Math.max(0, Math.floor(found.top * scale) - reach),
+    right: Math.min(refineWidth, Math.ceil(found.right * scale) + reach),
+    bottom: Math.min(refineHeight, Math.ceil(found.bottom * scale) + reach),
+  };
+  if (marks) {
+    for (let y = 0; y < refineHeight; y++) {
+      for (let x = 0; x < refineWidth; x++) {
+        if (marks[y * refineWidth + x] !== KEEP) continue;
+        box.left = Math.min(box.left, x);
+        box.right = Math.max(box.right, x + 1);
+        box.top = Math.min(box.top, y);
+        box.bottom = Math.max(box.bottom, y + 1);
+      }
+    }
+  }
+  return box;
+}
+
+function within(inner: PhotoCrop, outer: PhotoCrop): boolean {
+  return (
+    inner.left >= outer.left &&
+    inner.top >= outer.top &&
+    inner.left + inner.width <= outer.left + outer.width &&
+    inner.top + inner.height <= outer.top + outer.height
+  );
+}
+
+/** Four channels of a crop straight from the decoder; the alpha (the photo's own, if any) is overwritten later. */
+function decodeCrop(photo: sharp.Sharp, crop: PhotoCrop): Promise<Buffer> {
+  return photo
+    .extract({ left: crop.left, top: crop.top, width: crop.width, height: crop.height })
+    .toColourspace('srgb')
+    .ensureAlpha()
+    .raw()
+    .toBuffer();
+}
+
+/** The pixels of `crop`: out of the crop decoded early when it holds it, else decoded now. */
+async function cropPixels(
+  pending: Promise<Buffer> | null,
+  early: PhotoCrop | null,
+  crop: PhotoCrop,
+  photo: () => sharp.Sharp,
+): Promise<Buffer> {
+  const decoded = pending ? await pending : null;
+  if (decoded && early && within(crop, early)) return cropOf(decoded, early, crop);
+  return decodeCrop(photo(), crop);
+}
+
+/** The pixels of `crop` out of those of the larger crop `from` (four channels each). */
+function cropOf(pixels: Buffer, from: PhotoCrop, crop: PhotoCrop): Buffer {
+  if (
+    crop.left === from.left &&
+    crop.top === from.top &&
+    crop.width === from.width &&
+    crop.height === from.height
+  )
+    return pixels;
+  const out = Buffer.allocUnsafe(crop.width * crop.height * 4);
+  const rowBytes = crop.width * 4;
+  for (let y = 0; y < crop.height; y++) {
+    const start = ((crop.top - from.top + y) * from.width + (crop.left - from.left)) * 4;
+    pixels.copy(out, y * rowBytes, start, start + rowBytes);
+  }
+  return out;
 }
 
 /** A mask brought to another grid by its nearest pixel. */

@@ -34,6 +34,18 @@ const HALF_TRUST = 25;
 const SAME_COLOUR = 9;
 
 /**
+ * How far (in pixels of the edge's grid) `fitEdge` can move the outline of a mask brought up from a
+ * copy `scale` times smaller: each pass decides a band either side of it, then softens by a pixel.
+ */
+export function edgeReach(scale: number): number {
+  return PASSES * (bandWidth(scale) + 1);
+}
+
+function bandWidth(scale: number): number {
+  return Math.max(2, Math.round(scale * BAND));
+}
+
+/**
  * The soft edge (0..255) of the mask `alpha` (0..255, brought up from a copy `scale` times smaller
  * onto the photo copy `rgb`, three channels), its band decided from the colours. `alpha` is kept.
  */
@@ -44,7 +56,7 @@ export function fitEdge(
   height: number,
   scale: number,
 ): Uint8Array {
-  const band = Math.max(2, Math.round(scale * BAND));
+  const band = bandWidth(scale);
   const strip = Math.round(band * STRIP);
   const out = new Uint8Array(width * height);
   // Only the box around the mask takes part, with room for every pass's band and strips.
