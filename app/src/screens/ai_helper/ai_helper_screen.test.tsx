@@ -1,9 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AiHelperArgs } from '#/models/route_args';
 import { showMessageBar } from '#/platform/message_bar';
 import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
-import { renderScreen } from '#/testing/screen_harness';
+import { heldReply, renderScreen } from '#/testing/screen_harness';
 
 import { AiHelperScreen } from './ai_helper_screen';
 
@@ -143,6 +143,18 @@ describe('AiHelperScreen', () => {
     expect(await screen.findByText('Upgrade AI credits')).toBeTruthy();
     expect(screen.getByText('WhatsApp: +4915112345678')).toBeTruthy();
     expect(starts()).toHaveLength(0);
+  });
+
+  it('drops the body-photo note once a profile read late says there is one', async () => {
+    const held = heldReply();
+    http.on('GET', '/api/v1/profiles/me', held.reply);
+    renderScreen('/ai-helper', AiHelperScreen);
+    await screen.findByText('3 AI credits remaining');
+    fireEvent.press(screen.getByRole('tab', { name: 'Try-on' }));
+    expect(screen.getByText('Try-on requires a body photo. Add one in Settings.')).toBeTruthy();
+
+    await act(async () => held.release(fakeReply.json(200, { id: 'u1', hasBodyPhoto: true })));
+    expect(screen.queryByText('Try-on requires a body photo. Add one in Settings.')).toBeNull();
   });
 
   it('offers the top-up sheet when the balance cannot pay for a try-on', async () => {

@@ -70,6 +70,7 @@ export function AiHelperScreen() {
   const [occasion, setOccasion] = useState('casual');
   const [progressText, setProgressText] = useState('Generating with AI...');
   const [locked, setLocked] = useState<readonly string[]>([]);
+  const [bodyPhoto, setBodyPhoto] = useState(false);
   // What the requests read between renders: the latest values, not a render's copy.
   const state = useRef({
     jobId: null as string | null,
@@ -77,7 +78,6 @@ export function AiHelperScreen() {
     history: [] as string[][],
     excluded: new Set<string>(),
     styleHints: null as string[] | null,
-    bodyPhoto: false,
     generating: false,
   }).current;
 
@@ -98,7 +98,7 @@ export function AiHelperScreen() {
       if (!stillShown()) return;
       const hints = profile.toStyleHints();
       state.styleHints = hints.length > 0 ? hints : null;
-      state.bodyPhoto = profile.hasBodyPhoto;
+      setBodyPhoto(profile.hasBodyPhoto);
     } catch {
       // Without a profile there are no style hints and try-on stays blocked.
     }
@@ -131,7 +131,7 @@ export function AiHelperScreen() {
       await showUpgradeWhatsAppSheet(stillShown);
       return;
     }
-    if (mode === 'tryOn' && !state.bodyPhoto) {
+    if (mode === 'tryOn' && !bodyPhoto) {
       showMessageBar('Add a body photo in Settings before using virtual try-on.');
       return;
     }
@@ -313,7 +313,7 @@ export function AiHelperScreen() {
             </ScrollView>
           </View>
         ) : null}
-        {mode === 'tryOn' && !state.bodyPhoto ? (
+        {mode === 'tryOn' && !bodyPhoto ? (
           <Text style={styles.note}>Try-on requires a body photo. Add one in Settings.</Text>
         ) : null}
         {showResult ? (
