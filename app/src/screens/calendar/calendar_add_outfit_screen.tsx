@@ -17,6 +17,7 @@ import { typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
 import { dayFromArgument } from './calendar_dates';
+import { useDaysChanged } from './use_days_changed';
 
 export function CalendarAddOutfitScreen() {
   const navigation = useNavigation();
@@ -27,6 +28,7 @@ export function CalendarAddOutfitScreen() {
   const myOutfits = useScreenPages('my-outfits', (cursor) => outfitService.fetchMineOutfitsPage({ cursor }));
   const { result: _outfitsFuture, reload: _reload } = myOutfits;
   const [chosenId, setChosenId] = useState<string | null>(null);
+  const daysChanged = useDaysChanged();
 
   const outfits = _outfitsFuture.status === 'done' ? _outfitsFuture.value : [];
   // Until the user picks one, the first outfit of the list is the selected one.
@@ -35,7 +37,7 @@ export function CalendarAddOutfitScreen() {
   const _addOutfit = useAction(
     async (stillShown) => {
       await calendar.upsertDate(_date, selectedId!);
-      if (!stillShown()) return;
+      if (!stillShown()) return daysChanged();
       showMessageBar('Outfit added to calendar');
       navigation.pop(true);
     },

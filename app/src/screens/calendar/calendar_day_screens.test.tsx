@@ -1,5 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
+import { useScreenQuery } from '#/hooks/use_screen_query';
 import { showMessageBar } from '#/platform/message_bar';
 import { localDate } from '#/services/calendar_service';
 import { type FakeHttpClient, fakeReply, installServiceFakes, pagedReply } from '#/testing';
@@ -90,6 +92,31 @@ describe('CalendarSelectedScreen', () => {
     expect(await screen.findByText('No outfit planned for this date')).toBeTruthy();
     expect(messages()).toEqual(['Outfit removed from this day']);
     expect(screen.queryByRole('button', { name: 'Mark as worn' })).toBeNull();
+  });
+
+  it('has the month below read again when a removal finishes after the user went back', async () => {
+    let monthReads = 0;
+    function MonthBelow() {
+      useScreenQuery('calendar-month', async () => ++monthReads);
+      return <Text>month</Text>;
+    }
+    http.on('GET', DAY, fakeReply.json(200, entry()));
+    const held = heldReply();
+    http.on('DELETE', DAY, held.reply);
+    renderScreen('/calendar-selected', CalendarSelectedScreen, { argument: march5, below: MonthBelow });
+    fireEvent.press(await screen.findByRole('button', { name: 'Remove from day' }));
+    await waitFor(() => expect(http.sent).toContain('DELETE /api/v1/calendar/2025-03-05'));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByText('month');
+    const readsBefore = monthReads;
+
+    // The month's new read lands inside the same act, as a screen below would draw it.
+    await act(async () => {
+      held.release(fakeReply.empty(204));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(monthReads).toBe(readsBefore + 1);
+    expect(messages()).toEqual([]);
   });
 
   it.each([

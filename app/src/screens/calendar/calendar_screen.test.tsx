@@ -3,8 +3,9 @@ import { Text } from 'react-native';
 
 import { useNavigation, useRouteArgument } from '#/navigation/navigation';
 import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
-import { renderScreen } from '#/testing/screen_harness';
+import { heldReply, renderScreen } from '#/testing/screen_harness';
 
+import { CalendarAddOutfitScreen } from './calendar_add_outfit_screen';
 import { CalendarScreen } from './calendar_screen';
 import { markerColors, monthLayout } from './month_grid';
 
@@ -150,6 +151,35 @@ describe('CalendarScreen', () => {
     expect(screen.getByText('Selected: 3/12/2025')).toBeTruthy();
     expect(marker('2025-03-12')).toBeTruthy();
     expect(monthQueries()).toHaveLength(2);
+  });
+
+  it('shows a day planned after the user went back from the add-outfit screen during the save', async () => {
+    fakeToday(new Date(2025, 2, 3));
+    http.on('GET', '/api/v1/calendar', fakeReply.json(200, { entries: [] }));
+    http.on('GET', '/api/v1/outfits', fakeReply.json(200, { items: [{ id: 'o1', title: 'Linen Friday' }] }));
+    const held = heldReply();
+    http.on('PUT', '/api/v1/calendar/2025-03-03', held.reply);
+    renderScreen('/calendar', CalendarScreen, {
+      asRoot: true,
+      routes: { '/calendar-add-outfit': CalendarAddOutfitScreen },
+    });
+    await screen.findByText('0 planned outfit(s) this month');
+    fireEvent.press(screen.getByRole('button', { name: 'Add Outfit' }));
+    await screen.findByRole('radio', { name: 'Linen Friday' });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Add Outfit' }).at(-1)!);
+    await waitFor(() => expect(http.sent).toContain('PUT /api/v1/calendar/2025-03-03'));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(monthQueries()).toHaveLength(2));
+    expect(marker('2025-03-03')).toBeNull();
+
+    http.on(
+      'GET',
+      '/api/v1/calendar',
+      fakeReply.json(200, { entries: [{ date: '2025-03-03', outfit: { id: 'o1' } }] }),
+    );
+    await act(async () => held.release(fakeReply.json(200, { date: '2025-03-03', outfit: { id: 'o1' } })));
+    expect(await screen.findByText('1 planned outfit(s) this month')).toBeTruthy();
+    expect(marker('2025-03-03')).toBeTruthy();
   });
 
   it('shows a failed month with "Retry" and no markers, and loads again on "Retry"', async () => {

@@ -19,6 +19,7 @@ import { typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
 import { dayFromArgument, displayDate } from './calendar_dates';
+import { useDaysChanged } from './use_days_changed';
 
 export function CalendarSelectedScreen() {
   const navigation = useNavigation();
@@ -26,6 +27,7 @@ export function CalendarSelectedScreen() {
   const calendar = useService((services) => services.calendar());
   const [_date] = useState(() => dayFromArgument(argument));
   const [entryRequest, reload] = useScreenQuery('calendar-day', () => calendar.fetchDate(_date));
+  const daysChanged = useDaysChanged();
 
   // No busy flag: every press sends the state opposite to the one on display. A failure leaves the
   // day as it is and says so, a lost connection too (the button would otherwise seem dead).
@@ -33,6 +35,7 @@ export function CalendarSelectedScreen() {
     async (stillShown, entry: CalendarEntry) => {
       await calendar.updateState(_date, entry.isWorn ? CalendarState.planned : CalendarState.worn);
       if (stillShown()) reload();
+      else daysChanged();
     },
     { exclusive: false, failure: 'Unable to update this day. Please try again.' },
   );
@@ -40,7 +43,7 @@ export function CalendarSelectedScreen() {
   const _removeFromDay = useAction(
     async (stillShown) => {
       await calendar.clearDate(_date);
-      if (!stillShown()) return;
+      if (!stillShown()) return daysChanged();
       showMessageBar('Outfit removed from this day');
       reload();
     },
