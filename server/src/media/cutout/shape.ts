@@ -50,13 +50,11 @@ export function isRectangle(pixels: Int32Array, width: number, height: number): 
   // Then to the degree around the best of them.
   for (const step of [-1, 1]) bestFill = Math.max(bestFill, fillAt(bestTurn + (step * Math.PI) / 180));
   if (bestFill >= RECTANGLE_FILL) return true;
-  return (
-    straightOutlineShare(pixels, width, height) >= STRAIGHT_OUTLINE &&
-    uprightFill(pixels, width) >= STRAIGHT_FILL
-  );
+  return straightOutlineShare(pixels, width, height) >= STRAIGHT_OUTLINE && fillAt(0) >= STRAIGHT_FILL;
 }
 
-function uprightFill(pixels: Int32Array, width: number): number {
+/** The upright box around a part's pixels (indices on a `width`-wide grid), edges included. */
+function uprightBox(pixels: Int32Array, width: number) {
   let left = Infinity;
   let right = -Infinity;
   let top = Infinity;
@@ -69,7 +67,7 @@ function uprightFill(pixels: Int32Array, width: number): number {
     top = Math.min(top, y);
     bottom = Math.max(bottom, y);
   }
-  return pixels.length / ((right - left + 1) * (bottom - top + 1));
+  return { left, right, top, bottom };
 }
 
 /**
@@ -77,18 +75,7 @@ function uprightFill(pixels: Int32Array, width: number): number {
  * frame's own edge is not counted as straight: a garment cut off by the frame is not a rectangle.
  */
 function straightOutlineShare(pixels: Int32Array, width: number, height: number): number {
-  let left = width;
-  let right = 0;
-  let top = height;
-  let bottom = 0;
-  for (const i of pixels) {
-    const x = i % width;
-    const y = (i / width) | 0;
-    left = Math.min(left, x);
-    right = Math.max(right, x);
-    top = Math.min(top, y);
-    bottom = Math.max(bottom, y);
-  }
+  const { left, right, top, bottom } = uprightBox(pixels, width);
   const boxWidth = right - left + 1;
   const boxHeight = bottom - top + 1;
   const inPart = new Uint8Array(boxWidth * boxHeight);
