@@ -199,8 +199,8 @@ describe('a plain garment on a busy background', () => {
   const W = 120;
   const H = 150;
   // A rug of 6-pixel tiles in three colours; an orange garment (one of the rug's colours) from
-  // x 30-89, y 40-119.
-  const photo = (rug: boolean) => {
+  // x 30-89, y 40-119, its folds (if any) a shade darker every 10 pixels across.
+  const photo = (rug: boolean, folds = 0) => {
     const tiles = [
       [200, 110, 40],
       [40, 50, 140],
@@ -210,8 +210,9 @@ describe('a plain garment on a busy background', () => {
     for (let y = 0; y < H; y++)
       for (let x = 0; x < W; x++) {
         const garment = x >= 30 && x < 90 && y >= 40 && y < 120;
+        const shade = 1 - folds * (0.5 + 0.5 * Math.sin((2 * Math.PI * x) / 10));
         const colour = garment
-          ? tiles[0]
+          ? tiles[0].map((value) => Math.round(value * shade))
           : rug
             ? tiles[(Math.floor(x / 6) + 2 * Math.floor(y / 6)) % 3]
             : tiles[2];
@@ -225,14 +226,18 @@ describe('a plain garment on a busy background', () => {
     return x >= 30 && x < 90 && y >= 40 && y < 120;
   };
 
-  it('is taken in whole when the trees kept nothing or a piece of it', () => {
+  it.each([
+    ['plain', 0, 0.9],
+    // The folds' edges nearest the garment's outline stay with the rug.
+    ['with soft folds', 0.2, 0.8],
+  ])('is taken in whole when the trees kept nothing or a piece of it (%s)', (_what, folds, least) => {
     for (const start of [
       new Uint8Array(W * H),
       Uint8Array.from({ length: W * H }, (_, i) => (i === 80 * W + 60 ? 1 : 0)),
     ]) {
       const mask = start;
-      takeInFlatRegion(mask, photo(true));
-      expect(share(mask, inGarment)).toBeGreaterThan(0.9);
+      takeInFlatRegion(mask, photo(true, folds));
+      expect(share(mask, inGarment)).toBeGreaterThan(least);
       expect(share(mask, (i) => !inGarment(i))).toBeLessThan(0.02);
     }
   });

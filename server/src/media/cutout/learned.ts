@@ -283,6 +283,11 @@ export function takeInSupport(
 }
 
 const TEXTURE_RADIUS = 3;
+/**
+ * The texture below which a region counts as plain here: a little above a flat surface's
+ * (`FLAT_EDGE`), as a plain garment's folds and shading lift its texture (a skirt on a kilim).
+ */
+const PLAIN_GARMENT_EDGE = FLAT_EDGE * (4 / 3);
 
 /**
  * A plain garment on a busy background (a rug, a kilim, a printed sheet) whose colours the border
@@ -298,7 +303,7 @@ export function takeInFlatRegion(mask: Uint8Array, analysis: PhotoAnalysis, mark
   let flatRing = 0;
   let ringPixels = 0;
   for (let i = 0; i < n; i++) {
-    flat[i] = texture[i] < FLAT_EDGE ? 1 : 0;
+    flat[i] = texture[i] < PLAIN_GARMENT_EDGE ? 1 : 0;
     ringPixels += ringMask[i];
     flatRing += flat[i] & ringMask[i];
   }
