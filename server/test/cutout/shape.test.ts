@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { analysePhoto } from '../../src/media/cutout/features.js';
 import { segmentFromProbability, takeInSupport } from '../../src/media/cutout/learned.js';
-import { dropRectangles, isRectangle } from '../../src/media/cutout/shape.js';
+import { dropRectanglePieces, dropRectangles, isRectangle } from '../../src/media/cutout/shape.js';
 import { KEEP } from '../../src/media/cutout/strokes.js';
 
 const W = 120;
@@ -124,5 +124,86 @@ describe("the garment's mask where the trees half believe a door panel", () => {
     takeInSupport(mask, union(tee, bigPanel), probability, W, H);
     expect(share(mask, tee)).toBe(1);
     expect(share(mask, bigPanel)).toBe(0);
+  });
+});
+
+describe('a door panel merged into one part with the garment', () => {
+  /** The panel below the tee's hem, touching it: the two make one part of the mask. */
+  const lowerPanel = grid((x, y) => x >= 34 && x < 86 && y >= 110 && y < 146);
+  /** Strong edges along the outlines of the given shapes (two pixels wide), faint ones elsewhere. */
+  const edgesOf = (...shapes: Uint8Array[]) =>
+    Float32Array.from({ length: W * H }, (_, i) => {
+      const x = i % W;
+      const y = Math.floor(i / W);
+      for (const shape of shapes) {
+        if (!shape[i]) continue;
+        for (let dy = -2; dy <= 2; dy++)
+          for (let dx = -2; dx <= 2; dx++) {
+            const [nx, ny] = [x + dx, y + dy];
+            if (nx < 0 || ny < 0 || nx >= W || ny >= H || !shape[ny * W + nx]) return 8;
+          }
+      }
+      return 0.5;
+    });
+  const probability = (panelValue: number, garment: Uint8Array = tee) =>
+    Float32Array.from({ length: W * H }, (_, i) => (garment[i] ? 0.8 : lowerPanel[i] ? panelValue : 0.05));
+
+  it('splits the panel off along the edge between them and keeps the garment', () => {
+    const mask = union(tee, lowerPanel);
+    expect(dropRectanglePieces(mask, W, H, probability(0.7), edgesOf(tee, lowerPanel))).toBe(true);
+    expect(share(mask, tee)).toBeGreaterThan(0.97);
+    expect(share(mask, lowerPanel)).toBeLessThan(0.03);
+  });
+
+  /** A small piece beside the panel: what would be left is too small to be the garment. */
+  const scrap = grid((x, y) => x >= 54 && x < 66 && y >= 98 && y < 110);
+  /** A bag whose strap meets it at a seam: a narrow rectangle sticking out of the part. */
+  const bag = grid((x, y) => (x - 60) ** 2 / 900 + (y - 100) ** 2 / 900 < 1);
+  const strap = grid((x, y) => x >= 55 && x < 66 && y >= 25 && y < 72);
+  /** A flared skirt whose checks' lines cross it every 20 pixels. */
+  const checkedSkirt = grid((x, y) => y >= 20 && y < 140 && Math.abs(x - 60) < 20 + (y - 20) * 0.3);
+
+  it.each([
+    [
+      'the trees are sure of the panel',
+      union(tee, lowerPanel),
+      probability(0.95),
+      edgesOf(tee, lowerPanel),
+      undefined,
+    ],
+    [
+      'a keep mark touches the panel',
+      union(tee, lowerPanel),
+      probability(0.7),
+      edgesOf(tee, lowerPanel),
+      grid((x, y) => x === 60 && y === 130).map((v) => v * KEEP),
+    ],
+    [
+      'nothing of a plausible size would stay',
+      union(scrap, lowerPanel),
+      probability(0.7, scrap),
+      edgesOf(scrap, lowerPanel),
+      undefined,
+    ],
+    [
+      "the rectangle is a strap beyond the garment's seam",
+      union(bag, strap),
+      Float32Array.from({ length: W * H }, (_, i) => (bag[i] || strap[i] ? 0.7 : 0.05)),
+      edgesOf(bag, strap),
+      undefined,
+    ],
+    [
+      'the edges are the lines of a checked garment',
+      checkedSkirt,
+      Float32Array.from({ length: W * H }, (_, i) => (checkedSkirt[i] ? 0.7 : 0.05)),
+      Float32Array.from(edgesOf(checkedSkirt), (value, i) =>
+        checkedSkirt[i] && ((i % W) % 20 < 2 || Math.floor(i / W) % 20 < 2) ? 8 : value,
+      ),
+      undefined,
+    ],
+  ])('keeps the part whole when %s', (_what, part, trees, edges, marks) => {
+    const mask = part.slice();
+    expect(dropRectanglePieces(mask, W, H, trees, edges, marks)).toBe(false);
+    expect(mask).toEqual(part);
   });
 });

@@ -22,7 +22,7 @@ import { describeMask } from './measures.js';
 import { boxBlur, components, countOnes, dilate, erode, fillSmallHoles } from './morphology.js';
 import type { Segmentation } from './segment.js';
 import { contrastLinks, HARD, minimumCut } from './graphcut.js';
-import { dropRectangles } from './shape.js';
+import { dropRectanglePieces, dropRectangles } from './shape.js';
 import { KEEP, REMOVE, spreadStrokes } from './strokes.js';
 
 let models: { appearance: BoostedTrees; context: BoostedTrees } | null = null;
@@ -102,6 +102,8 @@ export function maskFromProbability(
   );
   // A door's panel or a book the trees half believe is no garment, whatever its size.
   dropRectangles(mask, width, height, probability, marks);
+  // Nor is the panel below a hoodie's hem that the cut took in with it, split off along the hem.
+  dropRectanglePieces(mask, width, height, probability, gradient, marks);
   const { labels, sizes } = components(mask, width, height);
   let largest = 0;
   for (let id = 1; id < sizes.length; id++) largest = Math.max(largest, sizes[id]);

@@ -5,7 +5,7 @@
  * straight upright and level lines, is taken for one of those.
  */
 
-import { components } from './morphology.js';
+import { components, erode } from './morphology.js';
 import { KEEP } from './strokes.js';
 
 /** From this share of its tightest (turned) box, a part is a rectangle. */
@@ -68,6 +68,12 @@ function uprightBox(pixels: Int32Array, width: number) {
     bottom = Math.max(bottom, y);
   }
   return { left, right, top, bottom };
+}
+
+/** The shorter side of the upright box around a part's pixels. */
+function narrowest(pixels: Int32Array, width: number): number {
+  const { left, right, top, bottom } = uprightBox(pixels, width);
+  return Math.min(right - left + 1, bottom - top + 1);
 }
 
 /**
@@ -178,4 +184,189 @@ export function dropRectangles(
   if (others === 0 || rectangles.length === 0) return false;
   for (const id of rectangles) for (const i of order.subarray(starts[id], starts[id + 1])) mask[i] = 0;
   return true;
+}
+
+/** Edge strength (in border-texture units) along which a part is split into pieces to judge their shapes. */
+const SEAM_EDGE = 3;
+/** From this share of its outline on the part's own outline, a piece sticks out of the part. */
+const OUTER_SHARE = 0.6;
+/** From this share of that outline on long straight upright or level lines, it is a panel's sides. */
+const STRAIGHT_SIDES = 0.7;
+/** Pieces smaller than this share of the grid are left as they are (a check of a checked garment). */
+const SMALLEST_PIECE = 0.02;
+/**
+ * A piece's core narrower than this share of the grid's shorter side is left as it is too: a
+ * panel is broad, a garment's band (a waistband below its seam, a hem) is narrow.
+ */
+const NARROWEST_PIECE = 0.1;
+
+/**
+ * A garment lying against a door's panel, in colours close to the panel's, often takes in the panel
+ * (or the piece of it the garment leaves free) as one part with it: a hoodie and the panel below its
+ * hem, a coat and the corner of a panel beside its shoulder. The garment's outline still runs
+ * between them as an edge of the photo. So each part is split along the photo's strong edges
+ * (`gradient`), and a piece that is a rectangle, lies mostly on the part's own outline (it sticks
+ * out of the part, rather than lying inside it like a check or a stripe of the garment's print) and
+ * that the trees are not sure of is taken out with the edge pixels nearest to it, when a piece of
+ * the part that is not a rectangle stays. Pieces a keep mark touches stay. Returns whether anything
+ * was taken out.
+ */
+export function dropRectanglePieces(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  probability: Float32Array,
+  gradient: Float32Array,
+  marks?: Uint8Array,
+): boolean {
+  const n = width * height;
+  const flat = new Uint8Array(n);
+  for (let i = 0; i < n; i++) flat[i] = mask[i] && gradient[i] < SEAM_EDGE ? 1 : 0;
+  // Eroded, so that the narrow flat channel between a moulding's two lines is no piece of its own.
+  const { labels: owner, sizes: cores } = components(erode(flat, width, height, 1), width, height);
+  const pieces = cores.length;
+  if (pieces <= 2) return false;
+  // The pieces' shapes are judged on their flat cores: the edge between a garment and a panel
+  // follows the garment's outline.
+  const core = Int32Array.from(owner);
+  // The rest of the mask (the edges between the pieces) goes with the piece nearest within it.
+  let frontier: number[] = [];
+  for (let i = 0; i < n; i++) if (owner[i]) frontier.push(i);
+  while (frontier.length > 0) {
+    const next: number[] = [];
+    for (const i of frontier) {
+      const x = i % width;
+      for (const j of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width]) {
+        if (j < 0 || j >= n || !mask[j] || owner[j]) continue;
+        owner[j] = owner[i];
+        next.push(j);
+      }
+    }
+    frontier = next;
+  }
+  const sizes = new Int32Array(pieces);
+  for (let i = 0; i < n; i++) sizes[owner[i]]++;
+  const starts = new Int32Array(pieces + 1);
+  for (let id = 1; id < pieces; id++) starts[id + 1] = starts[id] + cores[id];
+  const filled = starts.slice();
+  const order = new Int32Array(starts[pieces]);
+  for (let i = 0; i < n; i++) if (core[i]) order[filled[core[i]]++] = i;
+  const sums = new Float64Array(pieces);
+  const kept = new Uint8Array(pieces);
+  // Per piece: its outline pixels, and those of them on the mask's own outline.
+  const outline = new Float64Array(pieces);
+  const outer = new Float64Array(pieces);
+  for (let i = 0; i < n; i++) {
+    const id = owner[i];
+    if (!id) continue;
+    sums[id] += probability[i];
+    if (marks?.[i] === KEEP) kept[id] = 1;
+    const x = i % width;
+    const neighbours = [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width];
+    let edge = false;
+    let onOutline = false;
+    for (const j of neighbours) {
+      if (j < 0 || j >= n || !mask[j]) onOutline = true;
+      else if (owner[j] !== id) edge = true;
+    }
+    if (edge || onOutline) outline[id]++;
+    if (onOutline) outer[id]++;
+  }
+  const straight = straightOuterOutline(mask, owner, pieces, width, height);
+  const drop = new Uint8Array(pieces);
+  let dropped = 0;
+  let rest = 0;
+  for (let id = 1; id < pieces; id++) {
+    const pixels = order.subarray(starts[id], starts[id + 1]);
+    if (
+      sizes[id] < n * SMALLEST_PIECE ||
+      kept[id] ||
+      sums[id] / sizes[id] >= CERTAIN_GARMENT ||
+      outer[id] < outline[id] * OUTER_SHARE ||
+      straight[id] < outer[id] * STRAIGHT_SIDES ||
+      narrowest(pixels, width) < NARROWEST_PIECE * Math.min(width, height) ||
+      !isRectangle(pixels, width, height)
+    ) {
+      rest += sizes[id];
+      continue;
+    }
+    drop[id] = 1;
+    dropped++;
+  }
+  if (dropped === 0 || rest < n * SMALLEST_SHAPED) return false;
+  for (let i = 0; i < n; i++) if (drop[owner[i]]) mask[i] = 0;
+  return true;
+}
+
+/**
+ * Per piece of `owner` (a labelling of `mask`): how many of its pixels on the mask's outline lie on a
+ * long level or upright run of that outline within the piece (`LONG_LINE` of the piece's width or
+ * height). The frame's own edge is not counted.
+ */
+function straightOuterOutline(
+  mask: Uint8Array,
+  owner: Int32Array,
+  pieces: number,
+  width: number,
+  height: number,
+): Float64Array {
+  const n = width * height;
+  const left = new Int32Array(pieces).fill(width);
+  const right = new Int32Array(pieces).fill(-1);
+  const top = new Int32Array(pieces).fill(height);
+  const bottom = new Int32Array(pieces).fill(-1);
+  const edge = new Uint8Array(n);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      const id = owner[i];
+      if (!id) continue;
+      left[id] = Math.min(left[id], x);
+      right[id] = Math.max(right[id], x);
+      top[id] = Math.min(top[id], y);
+      bottom[id] = Math.max(bottom[id], y);
+      if (x === 0 || y === 0 || x === width - 1 || y === height - 1) continue;
+      if (!mask[i - 1] || !mask[i + 1] || !mask[i - width] || !mask[i + width]) edge[i] = 1;
+    }
+  }
+  const level = new Int32Array(n);
+  const upright = new Int32Array(n);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width;) {
+      const i = y * width + x;
+      if (!edge[i]) {
+        x++;
+        continue;
+      }
+      let end = x;
+      while (end + 1 < width && edge[i + end + 1 - x] && owner[i + end + 1 - x] === owner[i]) end++;
+      for (let k = x; k <= end; k++) level[y * width + k] = end - x + 1;
+      x = end + 1;
+    }
+  }
+  for (let x = 0; x < width; x++) {
+    for (let y = 0; y < height;) {
+      const i = y * width + x;
+      if (!edge[i]) {
+        y++;
+        continue;
+      }
+      let end = y;
+      while (end + 1 < height && edge[(end + 1) * width + x] && owner[(end + 1) * width + x] === owner[i])
+        end++;
+      for (let k = y; k <= end; k++) upright[k * width + x] = end - y + 1;
+      y = end + 1;
+    }
+  }
+  const straight = new Float64Array(pieces);
+  for (let i = 0; i < n; i++) {
+    const id = owner[i];
+    if (!edge[i] || !id) continue;
+    if (
+      level[i] >= LONG_LINE * (right[id] - left[id] + 1) ||
+      upright[i] >= LONG_LINE * (bottom[id] - top[id] + 1)
+    )
+      straight[id]++;
+  }
+  return straight;
 }
