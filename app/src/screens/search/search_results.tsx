@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '#/components/app_icon';
 import { AppImage } from '#/components/app_image';
 import { AppSectionTitle } from '#/components/app_section_title';
+import { useStillShown } from '#/hooks/use_still_shown';
 import type { OutfitCard, UserCard } from '#/models/api_models';
 import { useNavigation } from '#/navigation/navigation';
 import type { SearchResult } from '#/services/search_service';
@@ -14,15 +15,19 @@ export function searchPlaceholder(position: number) {
   return images[`search-card-0${(position % 5) + 1}.png` as keyof typeof images];
 }
 
-/** The found users, then the found outfits; a section without results is left out. */
-export function SearchResults({ result }: { result: SearchResult }) {
+/**
+ * The found users, then the found outfits; a section without results is left out. `onBlocked`
+ * runs when a profile opened from here comes back having blocked its user, whose rows and
+ * outfits these results still hold.
+ */
+export function SearchResults({ result, onBlocked }: { result: SearchResult; onBlocked: () => void }) {
   return (
     <View style={styles.sections}>
       {result.users.length > 0 ? (
         <View style={styles.section}>
           <AppSectionTitle title="Users" />
           {result.users.map((user, index) => (
-            <UserResultTile key={`${user.id}:${index}`} user={user} />
+            <UserResultTile key={`${user.id}:${index}`} user={user} onBlocked={onBlocked} />
           ))}
         </View>
       ) : null}
@@ -42,14 +47,15 @@ export function SearchResults({ result }: { result: SearchResult }) {
   );
 }
 
-function UserResultTile({ user }: { user: UserCard }) {
+function UserResultTile({ user, onBlocked }: { user: UserCard; onBlocked: () => void }) {
   const navigation = useNavigation();
+  const stillShown = useStillShown();
+  // The profile pops with true once it blocked its user.
+  const _open = async () => {
+    if ((await navigation.push('/profile', user.id)) === true && stillShown()) onBlocked();
+  };
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => void navigation.push('/profile', user.id)}
-      style={styles.userRow}
-    >
+    <Pressable accessibilityRole="button" onPress={() => void _open()} style={styles.userRow}>
       {user.avatarUrl ? (
         <AppImage
           uri={user.avatarUrl}

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { useRouteArgument } from '#/navigation/navigation';
+import { AppTextButton } from '#/components/app_text_button';
+import { useNavigation, useRouteArgument } from '#/navigation/navigation';
 import { type FakeHttpClient, type FakeReply, fakeReply, installServiceFakes } from '#/testing';
 import { heldReply, renderScreen } from '#/testing/screen_harness';
 import { images } from '#/themes/style_simple/images';
@@ -11,9 +12,17 @@ import { SearchScreen } from './search_screen';
 let http: FakeHttpClient;
 let profileArgument: unknown;
 
+/** Stands in for the profile: goes back as after a block (true) or as the back arrow does. */
 function ProfileProbe() {
   profileArgument = useRouteArgument();
-  return <Text>profile probe</Text>;
+  const navigation = useNavigation();
+  return (
+    <>
+      <Text>profile probe</Text>
+      <AppTextButton label="block" onPress={() => navigation.pop(true)} />
+      <AppTextButton label="back" onPress={() => navigation.pop()} />
+    </>
+  );
 }
 
 /** Answers each kind of search with `outfits` and `users`. */
@@ -101,6 +110,33 @@ describe('SearchScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Bo' }));
     expect(await screen.findByText('profile probe')).toBeTruthy();
     expect(profileArgument).toBe('u9');
+  });
+
+  it('searches again when a profile opened from the results comes back having blocked its user', async () => {
+    const juno = { id: 'u4', fullName: 'Juno Vale' };
+    const jules = { id: 'u5', fullName: 'Jules Marr' };
+    http.on('GET', '/api/v1/search', answer([{ id: 'o4', title: 'Juno coat' }], [juno, jules]));
+    openSearch();
+    await type('ju');
+    await pause();
+    expect(await screen.findByText('Juno Vale')).toBeTruthy();
+
+    // Back without a block: the results stay as they were, nothing is sent.
+    fireEvent.press(screen.getByRole('button', { name: /^Juno Vale/ }));
+    fireEvent.press(await screen.findByRole('button', { name: 'back' }));
+    expect(await screen.findByText('Juno coat')).toBeTruthy();
+    expect(searches()).toHaveLength(2);
+
+    http.on('GET', '/api/v1/search', answer([], [jules]));
+    fireEvent.press(screen.getByRole('button', { name: /^Juno Vale/ }));
+    fireEvent.press(await screen.findByRole('button', { name: 'block' }));
+    expect(await screen.findByText('Jules Marr')).toBeTruthy();
+    expect(screen.queryByText('Juno Vale')).toBeNull();
+    expect(screen.queryByText('Juno coat')).toBeNull();
+    expect(searches().slice(2)).toEqual([
+      'GET /api/v1/search?q=ju&type=outfits&limit=30',
+      'GET /api/v1/search?q=ju&type=users&limit=30',
+    ]);
   });
 
   it('ignores the reply of a search cancelled while it runs', async () => {

@@ -110,7 +110,8 @@ export function SearchScreen() {
   } else if (pending.value.isEmpty) {
     results = <AppEmptyState message="No API results found" />;
   } else {
-    results = <SearchResults result={pending.value} />;
+    // A user blocked from a profile opened here leaves the results: the search is made again.
+    results = <SearchResults result={pending.value} onBlocked={() => _search(query)} />;
   }
 
   return (
