@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { useNavigation } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
 import { type FakeHttpClient, fakeReply, installServiceFakes, pagedReply } from '#/testing';
 import { renderScreen } from '#/testing/screen_harness';
@@ -41,10 +42,24 @@ function Probe() {
   return <Text>probe</Text>;
 }
 
+/** A shortcut's screen that the user leaves with its back arrow. */
+function LeavingProbe() {
+  const navigation = useNavigation();
+  return <Text onPress={() => navigation.pop()}>leave</Text>;
+}
+
 const open = (argument?: unknown) =>
   renderScreen('/profile', ProfileScreen, {
     argument,
-    routes: { '/admin-users': Probe, '/admin-reports': Probe, '/profile-edit': Probe, '/settings': Probe },
+    routes: {
+      '/admin-users': LeavingProbe,
+      '/admin-reports': Probe,
+      '/profile-edit': Probe,
+      '/settings': Probe,
+      '/closet': LeavingProbe,
+      '/ai-helper': LeavingProbe,
+      '/favorites': LeavingProbe,
+    },
   });
 
 beforeEach(() => {
@@ -222,6 +237,35 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('5')).toBeTruthy();
     expect(screen.queryByText('Ola Finch')).toBeNull();
   });
+
+  it.each([
+    ['Closet', 'USER'],
+    ['AI Helper', 'USER'],
+    ['Favorites', 'USER'],
+    ['Admin · User credits', 'ADMIN'],
+  ])(
+    'reads its counts, outfits and credits again on return from "%s", where outfits or the balance may have changed',
+    async (shortcut, role) => {
+      answer(role);
+      http.on('GET', `${API}/ai/credits`, fakeReply.json(200, { balance: 3 }));
+      open();
+      expect(await screen.findByText('No outfits yet')).toBeTruthy();
+      fireEvent.press(await screen.findByText(shortcut));
+      expect(await screen.findByText('leave')).toBeTruthy();
+
+      http.on('GET', `${API}/profiles/me`, fakeReply.json(200, { ...me, postsCount: 7 }));
+      http.on(
+        'GET',
+        `${API}/outfits`,
+        fakeReply.json(200, { items: [{ id: 'o1', title: 'Linen weekend' }] }),
+      );
+      http.on('GET', `${API}/ai/credits`, fakeReply.json(200, { balance: 40 }));
+      fireEvent.press(screen.getByText('leave'));
+      expect(await screen.findByLabelText('Linen weekend')).toBeTruthy();
+      expect(screen.getByText('7')).toBeTruthy();
+      expect(await screen.findByText('40 AI credits remaining')).toBeTruthy();
+    },
+  );
 
   it('shows the own profile, with a back button, for the own id', async () => {
     open({ userId: 'me' });

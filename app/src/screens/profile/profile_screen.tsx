@@ -213,6 +213,12 @@ export function ProfileScreen() {
     const result = await navigation.push(route);
     if (result === true && stillShown()) _reload();
   };
+  // Outfits are made and deleted in the closet and the AI helper, and an administrator may set
+  // their own balance: coming back from a shortcut reads the counts, the tab and the credits again.
+  const _openShortcut = async (route: (typeof _ownRows | typeof _adminRows)[number]['route']) => {
+    await navigation.push(route);
+    if (stillShown()) _reload();
+  };
 
   const tabs = own ? _ownTabs : _otherTabs;
   const shownProfile = profile?.status === 'done' ? profile.value : null;
@@ -293,7 +299,7 @@ export function ProfileScreen() {
                 key={row.route}
                 icon={row.icon}
                 title={row.title}
-                onPress={() => void navigation.push(row.route)}
+                onPress={() => void _openShortcut(row.route)}
               />
             ))}
           </>
