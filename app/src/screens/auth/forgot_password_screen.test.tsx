@@ -18,6 +18,20 @@ beforeEach(() => {
 });
 
 describe('ForgotPasswordScreen', () => {
+  it('Enter in the e-mail field sends the request as "Reset Password" does, checking the address first', async () => {
+    fakes.http.on('POST', '/api/v1/auth/forgot-password', fakeReply.json(200, {}));
+    renderScreen('/forgot-password', ForgotPasswordScreen);
+    fireEvent.changeText(screen.getByLabelText('Email Address'), 'ana@example');
+    fireEvent(screen.getByLabelText('Email Address'), 'submitEditing');
+    expect(screen.getByText('Enter a valid email')).toBeTruthy();
+    expect(fakes.http.requests).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByLabelText('Email Address'), 'ana@example.com');
+    fireEvent(screen.getByLabelText('Email Address'), 'submitEditing');
+    expect(await screen.findByRole('button', { name: 'Back to Login' })).toBeTruthy();
+    expect(fakes.http.jsonBody()).toEqual({ email: 'ana@example.com' });
+  });
+
   it('sends the trimmed e-mail, reads "Sending..." meanwhile, then "Back to Login" pops without a second request', async () => {
     const held = heldReply();
     fakes.http.on('POST', '/api/v1/auth/forgot-password', held.reply);

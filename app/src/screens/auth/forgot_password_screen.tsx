@@ -67,6 +67,7 @@ export function ForgotPasswordScreen() {
             onChangeText={setEmail}
             keyboardType="email-address"
             returnKeyType="done"
+            onSubmitEditing={() => void _submit.run()}
             validator={Validators.email}
           />
         </AppForm>

@@ -80,6 +80,20 @@ describe('SignupScreen', () => {
     expect(fakes.http.requests).toHaveLength(0);
   });
 
+  it('Enter in the confirmation field submits the form as "Continue" does, checking it first', async () => {
+    fakes.http.on('POST', '/api/v1/auth/register', sessionReply);
+    const view = renderScreen('/signup', SignupScreen);
+    fillIn({ ...valid, confirmation: 'secret2' });
+    fireEvent(screen.getByLabelText('Confirm password'), 'submitEditing');
+    expect(screen.getByText('Passwords do not match')).toBeTruthy();
+    expect(fakes.http.requests).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByLabelText('Confirm password'), 'secret1');
+    fireEvent(screen.getByLabelText('Confirm password'), 'submitEditing');
+    await waitFor(() => expect(view.navigation().currentRouteName()).toBe('/signup-steps'));
+    expect(fakes.http.sent).toEqual(['POST /api/v1/auth/register']);
+  });
+
   it('compares the confirmation with the password as it is when Continue is pressed', () => {
     renderScreen('/signup', SignupScreen);
     fillIn(valid);

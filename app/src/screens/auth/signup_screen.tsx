@@ -77,6 +77,7 @@ export function SignupScreen() {
             hint="Confirm password"
             obscureText={obscureConfirmation}
             returnKeyType="done"
+            onSubmitEditing={() => void _submit.run()}
             validator={(text) => Validators.confirmPassword(text, passwordNow.current)}
             trailing={
               <_PasswordToggle
