@@ -30,6 +30,8 @@ export interface StackMembership {
   isInStack(key: string): boolean;
   /** The key of the top screen. */
   topKey: string | undefined;
+  /** The key of the top screen as the navigator has it now, also between a move and its render. */
+  currentTopKey(): string | undefined;
 }
 
 export const NavigationContext = createContext<Navigation | null>(null);
@@ -64,6 +66,11 @@ export function useStackMembership(): ((key: string) => boolean) | undefined {
 /** The key of the top screen, kept up to date; undefined outside a navigator. */
 export function useTopRouteKey(): string | undefined {
   return useContext(StackMembershipContext)?.topKey;
+}
+
+/** Reads the key of the top screen at the moment it is called; undefined outside a navigator. */
+export function useCurrentTopRouteKey(): (() => string | undefined) | undefined {
+  return useContext(StackMembershipContext)?.currentTopKey;
 }
 
 export interface NavigationOverrideProps {

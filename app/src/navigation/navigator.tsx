@@ -196,7 +196,15 @@ export function Navigator({
     },
     [ref],
   );
-  const membership = useMemo<StackMembership>(() => ({ isInStack, topKey }), [isInStack, topKey]);
+  const currentTopKey = useCallback(() => {
+    if (!ref.isReady()) return undefined;
+    const state = ref.getRootState();
+    return state?.routes[state.index]?.key;
+  }, [ref]);
+  const membership = useMemo<StackMembership>(
+    () => ({ isInStack, topKey, currentTopKey }),
+    [isInStack, topKey, currentTopKey],
+  );
 
   const screens = useMemo(
     () =>
@@ -246,6 +254,9 @@ function ScreenSlot({ navigation: stack, route, screen: Screen }: SlotProps) {
 
   const navigation = useMemo<Navigation>(() => {
     const currentArgument = () => argumentOf(pushes, params);
+    // A screen the browser's back button (or anything else) already took away moves nothing: its
+    // late pop or replace would otherwise act on the screen now on top.
+    const inStack = () => stack.getState().routes.some((stacked) => stacked.key === route.key);
     const target = (name: string, argument: unknown, ticket: string): PlainRoute => {
       const urlForm = urlForms[name];
       const query = queryOfArgument(urlForm && argument !== undefined ? urlForm(argument) : argument);
@@ -261,6 +272,7 @@ function ScreenSlot({ navigation: stack, route, screen: Screen }: SlotProps) {
         });
       },
       replace(name, argument?: unknown) {
+        if (!inStack()) return;
         // The replacement answers whoever was waiting for the screen it replaces.
         const waiter = pushes.takeWaiter(params?.ticket);
         const next = target(name, argument, pushes.open(argument, waiter));
@@ -271,6 +283,7 @@ function ScreenSlot({ navigation: stack, route, screen: Screen }: SlotProps) {
         stack.dispatch(CommonActions.reset({ index: 0, routes: [next] }));
       },
       pop(result?: unknown) {
+        if (!inStack()) return;
         if (stack.canGoBack()) {
           pushes.answer(params?.ticket, result);
           stack.dispatch(StackActions.pop());
@@ -290,7 +303,7 @@ function ScreenSlot({ navigation: stack, route, screen: Screen }: SlotProps) {
         return top ? nameOf(top) : route.name;
       },
     };
-  }, [stack, pushes, known, parents, urlForms, params, route.name]);
+  }, [stack, pushes, known, parents, urlForms, params, route.name, route.key]);
 
   const info = useMemo<RouteInfo>(
     () => ({

@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useCurrentTopRouteKey, useStackMembership, useTopRouteKey } from '#/navigation/navigation';
 import { useDismissKey } from '#/platform/dialogs/modal_dismiss';
 import { useModalFocus } from '#/platform/dialogs/modal_focus';
 import { createSharedState, useSharedState } from '#/platform/shared_state';
@@ -15,10 +16,14 @@ interface OpenModal {
   kind: 'dialog' | 'sheet';
   render: Render<unknown>;
   close: (value?: unknown) => void;
+  /** The key of the screen on top when it opened; none outside a navigator. */
+  owner: string | undefined;
 }
 
 const modals = createSharedState<readonly OpenModal[]>([]);
 let nextId = 1;
+// Set by the mounted host from the navigator around it.
+let topScreenKey: () => string | undefined = () => undefined;
 
 function open<T>(kind: OpenModal['kind'], render: Render<T>): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
@@ -30,7 +35,10 @@ function open<T>(kind: OpenModal['kind'], render: Render<T>): Promise<T | undefi
       modals.set(modals.get().filter((modal) => modal.id !== id));
       resolve(value as T | undefined);
     };
-    modals.set([...modals.get(), { id, kind, render: render as Render<unknown>, close }]);
+    modals.set([
+      ...modals.get(),
+      { id, kind, render: render as Render<unknown>, close, owner: topScreenKey() },
+    ]);
   });
 }
 
@@ -60,6 +68,7 @@ export function ModalHost() {
 
   const closeTop = useCallback(() => open[open.length - 1]?.close(), [open]);
   useDismissKey(open.length > 0, closeTop);
+  useOwnersInStack();
   const guarded = useTapGuard(open.length > 0);
 
   return (
@@ -76,6 +85,31 @@ export function ModalHost() {
       ) : null}
     </>
   );
+}
+
+/**
+ * A dialog or sheet belongs to the screen that was on top when it opened. When that screen leaves
+ * the stack some other way than through it (the browser's back button, a start-over after the
+ * session ended), its dialogs and sheets close with it, answering undefined, instead of staying
+ * over the screen that is shown now.
+ */
+function useOwnersInStack(): void {
+  const currentTopKey = useCurrentTopRouteKey();
+  const isInStack = useStackMembership();
+  const topKey = useTopRouteKey();
+  useEffect(() => {
+    if (!currentTopKey) return undefined;
+    topScreenKey = currentTopKey;
+    return () => {
+      topScreenKey = () => undefined;
+    };
+  }, [currentTopKey]);
+  useEffect(() => {
+    if (!isInStack) return;
+    for (const modal of [...modals.get()].reverse()) {
+      if (modal.owner !== undefined && !isInStack(modal.owner)) modal.close();
+    }
+  }, [topKey, isInStack]);
 }
 
 /** How long after the last modal closes a tap still lands on nothing: the second tap of a double tap. */
