@@ -195,6 +195,73 @@ describe("the region growth's mask beside the trees'", () => {
   });
 });
 
+describe('a garment that runs off the frame, half of it doubted by the trees', () => {
+  const W = 100;
+  const H = 120;
+  const grid = (inside: (x: number, y: number) => boolean) =>
+    Uint8Array.from({ length: W * H }, (_, i) => (inside(i % W, Math.floor(i / W)) ? 1 : 0));
+  /** Shorts cut off by the right side of the frame; the trees kept their left half. */
+  const shorts = grid((x, y) => (x - 100) ** 2 / 2500 + (y - 60) ** 2 / 900 < 1);
+  const keptHalf = grid((x, y) => shorts[y * W + x] === 1 && x < 75);
+  /** A glow on the wall above them the growth took in too, up to the top of the frame: no outline. */
+  const glow = grid((x, y) => x >= 45 && x < 72 && y < 45 && shorts[y * W + x] === 0);
+  /** A book against them that the growth took in too, inside the frame. */
+  const book = grid((x, y) => x >= 50 && x < 70 && y >= 70 && y < 100 && shorts[y * W + x] === 0);
+  /** Clear edges along the outlines of the given shapes, a faint one elsewhere (the glow's). */
+  const edgesOf = (...shapes: Uint8Array[]) =>
+    Float32Array.from({ length: W * H }, (_, i) => {
+      const x = i % W;
+      const y = Math.floor(i / W);
+      for (const shape of shapes) {
+        for (let dy = -1; dy <= 1; dy++)
+          for (let dx = -1; dx <= 1; dx++) {
+            const [nx, ny] = [x + dx, y + dy];
+            if (nx < 0 || ny < 0 || nx >= W || ny >= H) continue;
+            if (shape[ny * W + nx] !== shape[i]) return 6;
+          }
+      }
+      return 0.8;
+    });
+  // The trees take what lies beyond their half for background.
+  const probability = Float32Array.from({ length: W * H }, (_, i) => (keptHalf[i] ? 0.8 : 0.05));
+  const union = (...masks: Uint8Array[]) =>
+    Uint8Array.from(masks[0], (_, i) => (masks.some((m) => m[i]) ? 1 : 0));
+  const share = (mask: Uint8Array, region: Uint8Array) => {
+    let hit = 0;
+    let all = 0;
+    for (let i = 0; i < mask.length; i++) {
+      if (!region[i] || keptHalf[i]) continue;
+      all++;
+      hit += mask[i];
+    }
+    return hit / all;
+  };
+
+  it("takes in the growth's rest of the garment up to the frame, along its outline", () => {
+    const mask = keptHalf.slice();
+    takeInSupport(mask, shorts, probability, W, H, undefined, edgesOf(shorts));
+    expect(share(mask, shorts)).toBeGreaterThan(0.95);
+  });
+
+  it.each([
+    ['a glow on the wall that reaches the frame', glow, edgesOf(shorts)],
+    ['a book inside the frame', book, edgesOf(shorts, book)],
+  ])('leaves out %s', (_what, extra, edges) => {
+    const mask = keptHalf.slice();
+    takeInSupport(mask, union(shorts, extra), probability, W, H, undefined, edges);
+    expect(share(mask, shorts)).toBeGreaterThan(0.95);
+    expect(share(mask, extra)).toBe(0);
+  });
+
+  it('never takes in what a remove stroke spread over', () => {
+    const mask = keptHalf.slice();
+    const marks = grid((x, y) => x >= 90 && y >= 50 && y < 70).map((v) => v * REMOVE);
+    takeInSupport(mask, shorts, probability, W, H, marks, edgesOf(shorts));
+    for (let i = 0; i < mask.length; i++) if (marks[i]) expect(mask[i]).toBe(0);
+    expect(share(mask, shorts)).toBeGreaterThan(0.7);
+  });
+});
+
 describe('a plain garment on a busy background', () => {
   const W = 120;
   const H = 150;

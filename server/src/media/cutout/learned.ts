@@ -215,7 +215,15 @@ function decide(
   const mask = maskFromProbability(probability, analysis, threshold, marks);
   const treesFound = countOnes(mask) > 0;
   if (options.support)
-    takeInSupport(mask, options.support, probability, analysis.width, analysis.height, marks);
+    takeInSupport(
+      mask,
+      options.support,
+      probability,
+      analysis.width,
+      analysis.height,
+      marks,
+      analysis.gradient,
+    );
   // A garment the trees found nothing of is left to the other method's own mask, if that stands in.
   if (countOnes(mask) > 0 || !options.standIn) takeInFlatRegion(mask, analysis, marks);
   if (options.strokes) {
@@ -250,8 +258,9 @@ const PLAUSIBLE_SUPPORT = 0.3;
  * the background's (a florals dress on a florals bed), while the region growth, led by the outline,
  * takes it whole; the growth in turn wanders into door frames and rugs that the trees rightly call
  * background. So the growth's mask is taken in, its parts that meet the trees' garment whole, when
- * the trees find what it adds plausible on average, and left out otherwise. Pixels a remove mark
- * spread over stay out.
+ * the trees find what it adds plausible on average, and left out otherwise (but for the rest of a
+ * garment that runs off the frame, see `takeInRunOffFrame`). Pixels a remove mark spread over stay
+ * out.
  */
 export function takeInSupport(
   mask: Uint8Array,
@@ -260,6 +269,8 @@ export function takeInSupport(
   width: number,
   height: number,
   marks?: Uint8Array,
+  /** The photo's edges: with them, a garment's half that runs off the frame is taken in too. */
+  gradient?: Float32Array,
 ): void {
   let sum = 0;
   let count = 0;
@@ -269,7 +280,11 @@ export function takeInSupport(
       count++;
     }
   }
-  if (count === 0 || sum / count <= PLAUSIBLE_SUPPORT) return;
+  if (count === 0) return;
+  if (sum / count <= PLAUSIBLE_SUPPORT) {
+    if (gradient) takeInRunOffFrame(mask, support, gradient, width, height, marks);
+    return;
+  }
   // What the growth adds runs on from the trees' garment; its parts apart from it are other things
   // (a mug, a book, a door's panel), left out. Where the trees found nothing, it stands in whole
   // but for its rectangles.
@@ -282,6 +297,83 @@ export function takeInSupport(
     for (let i = 0; i < mask.length; i++) if (!meets[labels[i]]) shaped[i] = 0;
   }
   for (let i = 0; i < mask.length; i++) if (shaped[i] && marks?.[i] !== REMOVE) mask[i] = 1;
+}
+
+/** Edge strength (in border-texture units) from which an outline pixel lies on a clear edge. */
+const CLEAR_EDGE = 3;
+/** From this share of its outline on a clear edge, what the growth adds is the garment's own outline. */
+const CLEAR_OUTLINE = 0.8;
+
+/**
+ * A garment that runs off the frame: the trees, which expect the border to be background, often
+ * doubt the half of it that reaches the frame, while the growth, led by the outline, takes it whole.
+ * A piece of the growth's mask beyond the trees' garment is taken in, whatever the trees say of it,
+ * when it runs on from their garment to the frame and its outline elsewhere is a clear edge of the
+ * photo over nearly its whole length: the garment's own outline. What the growth takes in of the
+ * background (a glow on the wall, a crease of a sheet) fades into it, and a strip along a whole
+ * side the growth leaves out itself. Thin lines (a trouser bar) are no such piece.
+ */
+function takeInRunOffFrame(
+  mask: Uint8Array,
+  support: Uint8Array,
+  gradient: Float32Array,
+  width: number,
+  height: number,
+  marks?: Uint8Array,
+): void {
+  const n = width * height;
+  const beyond = new Uint8Array(n);
+  for (let i = 0; i < n; i++) beyond[i] = support[i] && !mask[i] ? 1 : 0;
+  const opened = dilate(erode(beyond, width, height, 2), width, height, 2);
+  for (let i = 0; i < n; i++) opened[i] &= beyond[i];
+  const { labels, sizes } = components(opened, width, height);
+  const meets = new Uint8Array(sizes.length);
+  const atFrame = new Uint8Array(sizes.length);
+  const outline = new Float64Array(sizes.length);
+  const clear = new Float64Array(sizes.length);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      const id = labels[i];
+      if (!id) continue;
+      if (x === 0 || y === 0 || x === width - 1 || y === height - 1) {
+        atFrame[id] = 1;
+        continue;
+      }
+      if (
+        labels[i - 1] === id &&
+        labels[i + 1] === id &&
+        labels[i - width] === id &&
+        labels[i + width] === id
+      )
+        continue;
+      // Where it meets the trees' garment, and how clear an edge its outline runs along elsewhere.
+      let nearMask = false;
+      let edge = 0;
+      for (let dy = -2; dy <= 2; dy++) {
+        for (let dx = -2; dx <= 2; dx++) {
+          const xx = x + dx;
+          const yy = y + dy;
+          if (xx < 0 || yy < 0 || xx >= width || yy >= height) continue;
+          const j = yy * width + xx;
+          if (mask[j]) nearMask = true;
+          if (Math.abs(dx) <= 1 && Math.abs(dy) <= 1) edge = Math.max(edge, gradient[j]);
+        }
+      }
+      if (nearMask) {
+        meets[id] = 1;
+        continue;
+      }
+      outline[id]++;
+      if (edge >= CLEAR_EDGE) clear[id]++;
+    }
+  }
+  for (let i = 0; i < n; i++) {
+    const id = labels[i];
+    if (!id || !meets[id] || !atFrame[id] || sizes[id] < n * 0.01) continue;
+    if (clear[id] < outline[id] * CLEAR_OUTLINE || marks?.[i] === REMOVE) continue;
+    mask[i] = 1;
+  }
 }
 
 const TEXTURE_RADIUS = 3;
