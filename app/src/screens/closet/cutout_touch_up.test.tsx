@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { TouchUpStroke } from '#/models/api_models';
 
@@ -33,8 +34,17 @@ function setup(onApply: (strokes: TouchUpStroke[]) => Promise<boolean> = async (
 }
 
 describe('the cutout touch-up', () => {
-  it('lays the cutout over the photo where it sits and sends the strokes in the photo’s pixels', async () => {
+  it('lays the photo in its fitted box, the cutout over it where it sits, and sends the strokes in the photo’s pixels', async () => {
     const { apply, paint } = setup();
+    // The photo fills its fitted box and is not scaled a second time.
+    expect(StyleSheet.flatten(screen.getByTestId('touch-up-photo-frame').props.style)).toEqual({
+      position: 'absolute',
+      opacity: 0.45,
+      left: 75,
+      top: 0,
+      width: 150,
+      height: 300,
+    });
     // The cutout's frame: 75 + 40 × 0.375 from the left, 80 × 0.375 from the top, 200 × 0.375 wide.
     expect(screen.getByTestId('touch-up-cutout-frame')).toHaveStyle({
       left: 90,

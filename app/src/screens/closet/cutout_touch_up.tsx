@@ -109,7 +109,14 @@ export function CutoutTouchUp({
       >
         {side > 0 && (
           <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-            <View style={[styles.photo, frame]}>
+            {/* Only the box: a scale among the styles would shrink the photo again on the web. */}
+            <View
+              style={[
+                styles.photo,
+                { left: frame.left, top: frame.top, width: frame.width, height: frame.height },
+              ]}
+              testID="touch-up-photo-frame"
+            >
               <AppImage uri={originalUrl} resizeMode="cover" style={styles.fill} testID="touch-up-original" />
             </View>
             <View style={[styles.cutout, cutoutBox]} testID="touch-up-cutout-frame">
