@@ -250,6 +250,26 @@ test.describe('the keyboard', () => {
     await expect(page.locator(':focus')).toHaveAttribute('aria-label', '+ Folder');
   });
 
+  test("Tab goes through the weather card's location sheet, its search field showing the focus on its border", async ({
+    page,
+    api,
+  }) => {
+    const account = await api.register({ onboarded: true, quizTaken: true });
+    await signInThroughTheApp(page, account);
+    await expect(text(page, 'Dress for your day')).toBeVisible();
+    await tabToAndPress(page, 'Choose location');
+    await expect(text(page, 'Choose your location')).toBeVisible();
+    await expect(page.locator(':focus')).toHaveAttribute('placeholder', 'City or region');
+    await page.keyboard.insertText('Par');
+    await expect(page.getByRole('button', { name: 'Paris, France' })).toBeVisible();
+    await startAtTop(page);
+    const sheet = await expectTabOrder(page, ['Close', 'City or region', 'Use approximate current location']);
+    expect(sheet).toContain('Paris, France');
+    expect(sheet).not.toContain('Home');
+    await tabTo(page, 'City or region');
+    await saveScreenshot(page, 'keyboard-location-sheet-focus');
+  });
+
   test('Tab goes through the settings, with their switches and rows, and the calendar month', async ({
     page,
     api,

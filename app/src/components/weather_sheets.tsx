@@ -10,7 +10,7 @@ import {
   requestLocationPermission,
 } from '#/platform/geolocation/geolocation';
 import type { WeatherService } from '#/services/weather_service';
-import { palette, typeScale } from '#/themes/style_simple/theme';
+import { orluneThemeData, palette, typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
 
 import { AppIcon } from './app_icon';
@@ -78,6 +78,7 @@ function LocationSheet({
   const [results, setResults] = useState<WeatherPlace[]>([]);
   const [error, setError] = useState<string | null>(null);
   const [searching, setSearching] = useState(false);
+  const [focused, setFocused] = useState(true);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const shown = useRef(true);
 
@@ -142,12 +143,14 @@ function LocationSheet({
   return (
     <View style={[styles.sheet, { height: height * 0.68 }]}>
       <Text style={styles.title}>Choose your location</Text>
-      <View style={styles.search}>
+      <View style={[styles.search, focused && styles.searchFocused]}>
         <AppIcon name="search" size={18} color={palette.slate} />
         <TextInput
           autoFocus
           value={query}
           onChangeText={_search}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           placeholder="City or region"
           placeholderTextColor={palette.slate}
           accessibilityLabel="City or region"
@@ -194,16 +197,25 @@ const styles = StyleSheet.create({
   },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.line },
   rowText: { ...typeScale.bodyMedium, color: palette.ink },
+  // The input field's frame: its outline, and the focus colour on its border while it has the focus.
   search: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     borderWidth: 1,
-    borderColor: palette.line,
+    borderColor: orluneThemeData.inputField.container.borderColor,
     borderRadius: 14,
     paddingHorizontal: 12,
   },
-  input: { flex: 1, minWidth: 0, minHeight: 46, ...typeScale.bodyMedium, color: palette.ink },
+  searchFocused: orluneThemeData.inputField.focused,
+  input: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 46,
+    ...typeScale.bodyMedium,
+    color: palette.ink,
+    outlineStyle: 'none',
+  } as object,
   locate: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   error: { ...typeScale.bodyMedium, color: palette.error },
   progress: { height: 3, backgroundColor: palette.primary, borderRadius: 2 },
