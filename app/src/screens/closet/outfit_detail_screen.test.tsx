@@ -82,6 +82,37 @@ describe('OutfitDetailScreen', () => {
     expect(screen.queryByRole('button', { name: 'Straw hat' })).toBeNull();
   });
 
+  it('shows the outfit’s new picture once the server has laid it out again without the deleted garment', async () => {
+    await openOutfit();
+    fireEvent.press(screen.getByRole('button', { name: 'Straw hat' }));
+    // Right after the deletion the server still answers with the old picture; a moment later, the new one.
+    const remaining = { id: 'o1', title: 'Picnic', items: [garmentJson('g1', { title: 'Linen dress' })] };
+    let reads = 0;
+    http.on(
+      'GET',
+      OUTFIT,
+      fakeReply.handler(() => {
+        reads += 1;
+        const imageUrl =
+          reads === 1 ? 'https://cdn.orlune.test/o1.webp' : 'https://cdn.orlune.test/o1-b.webp';
+        return fakeReply.json(200, { ...remaining, imageUrl });
+      }),
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'delete the garment' }));
+    await waitFor(
+      () =>
+        expect(screen.getByLabelText('Picnic').props.source).toEqual({
+          uri: 'https://cdn.orlune.test/o1-b.webp',
+        }),
+      { timeout: 5000 },
+    );
+    expect(screen.queryByRole('button', { name: 'Straw hat' })).toBeNull();
+    // Once the new picture is shown, nothing more is read.
+    const sent = http.sent.length;
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(http.sent).toHaveLength(sent);
+  });
+
   it('asks before deleting: "Cancel" sends nothing, "Delete" deletes and goes back with true', async () => {
     http.on('DELETE', OUTFIT, fakeReply.json(200, { deleted: true, id: 'o1' }));
     const view = await openOutfit();

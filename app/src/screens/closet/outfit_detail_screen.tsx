@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '#/components/app_button';
@@ -16,6 +16,7 @@ import { useStillShown } from '#/hooks/use_still_shown';
 import type { OutfitCard } from '#/models/api_models';
 import { useNavigation, useRouteArgument } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
+import { delay } from '#/platform/time';
 import { ApiException } from '#/services/api_client';
 import type { OutfitDetail } from '#/services/outfit_service';
 import { palette, typeScale } from '#/themes/style_simple/theme';
@@ -24,6 +25,10 @@ import { failureText } from '#/utils/failure_text';
 import { CaptionedTile } from './closet_lists';
 import { askToDelete } from './confirm_dialog';
 import { ErrorBlock } from './error_block';
+
+/** How often, and how many times, a new picture is looked for after a garment was deleted. */
+const _pictureCheckMs = 1000;
+const _pictureChecks = 10;
 
 /**
  * One saved outfit (route `/outfit-detail`, the outfit's id as argument): its picture, its
@@ -40,6 +45,9 @@ export function OutfitDetailScreen() {
       ? Promise.reject(new ApiException('Outfit id was not provided'))
       : outfits.fetchOutfit(outfitId),
   );
+
+  const shownPicture = useRef<string | null>(null);
+  shownPicture.current = _outfitFuture.status === 'done' ? _outfitFuture.value.outfit.imageUrl : null;
 
   const _back = (deleted?: true) => {
     if (navigation.canPop()) navigation.pop(deleted);
@@ -65,10 +73,23 @@ export function OutfitDetailScreen() {
     if (confirmed && stillShown()) await _deleteOutfit.run();
   };
 
-  // A garment deleted from its detail leaves the outfit: read it again, with its new picture.
+  // A garment deleted from its detail leaves the outfit, whose picture the server lays out again
+  // in the background: read it again now, and again until the new picture is there.
   const _openGarment = async (garment: OutfitCard) => {
+    const picture = shownPicture.current;
     const deleted = await navigation.push('/closet-item-detail', garment);
-    if (deleted === true && stillShown()) _reload();
+    if (deleted !== true || !stillShown()) return;
+    _reload();
+    for (let check = 0; check < _pictureChecks; check++) {
+      await delay(_pictureCheckMs);
+      if (!stillShown() || (shownPicture.current !== null && shownPicture.current !== picture)) return;
+      const fresh = await outfits.fetchOutfit(outfitId).catch(() => null);
+      if (!stillShown() || fresh === null) return;
+      if (fresh.outfit.imageUrl !== picture) {
+        _reload();
+        return;
+      }
+    }
   };
 
   let body;
