@@ -76,6 +76,14 @@ function explainColors(main: readonly Garment[]): string | null {
   return null;
 }
 
+/**
+ * "a" or "an" before a whole percentage (0 to 100) read aloud: "an" for the ones said with a vowel
+ * first (eight, eleven, eighteen, eighty to eighty-nine), "a" for the rest.
+ */
+function articleForPercent(value: number): 'a' | 'an' {
+  return value === 8 || value === 11 || value === 18 || (value >= 80 && value <= 89) ? 'an' : 'a';
+}
+
 function explainWeather(garments: readonly Garment[], weather: WeatherContext | null): string | null {
   const felt = feltTemperature(weather);
   if (felt === null) return null;
@@ -84,7 +92,8 @@ function explainWeather(garments: readonly Garment[], weather: WeatherContext | 
   if (rainLikely(weather)) {
     const ready = garments.filter((garment) => garment.rainReady);
     if (ready.length > 0) {
-      return `The ${ready.map((garment) => garment.noun).join(' and ')} ${ready.length > 1 || plural(ready[0]!) ? 'keep' : 'keeps'} you dry with a ${Math.round(weather!.rainProbabilityPct!)} % chance of rain`;
+      const chance = Math.round(weather!.rainProbabilityPct!);
+      return `The ${ready.map((garment) => garment.noun).join(' and ')} ${ready.length > 1 || plural(ready[0]!) ? 'keep' : 'keeps'} you dry with ${articleForPercent(chance)} ${chance} % chance of rain`;
     }
   }
   if (outer) return `A ${outer.warmth >= 3 ? 'warm' : 'light'} ${outer.noun} for ${degrees}`;

@@ -129,6 +129,27 @@ describe('the stylist on generated closets', () => {
     expect(hot.look.itemIds).toContain('sandals');
   });
 
+  it.each([
+    [50, 'with a 50 % chance of rain'],
+    [80, 'with an 80 % chance of rain'],
+    [86.4, 'with an 86 % chance of rain'],
+    [90, 'with a 90 % chance of rain'],
+    [100, 'with a 100 % chance of rain'],
+  ])('a rain chance of %s %% is told as "%s"', (rainProbabilityPct, words) => {
+    const closet = [
+      { id: 'top', title: 'White tee', role: null },
+      { id: 'jeans', title: 'Blue jeans', role: null },
+      { id: 'shoes', title: 'Black boots', role: null },
+      { id: 'rain', title: 'Navy raincoat', role: null },
+    ].map(understandGarment);
+    const result = composeLook(closet, {
+      ...base,
+      weather: { temperatureC: 14, feelsLikeC: 13, rainProbabilityPct },
+    });
+    if (!result.ok) throw new Error('no look');
+    expect(result.reasons).toContain(`The raincoat keeps you dry ${words}`);
+  });
+
   it('keeps a look for an inspiration outfit close to its colours', () => {
     const closet = [
       { id: 'green', title: 'Green shirt', role: 'TOP' },
