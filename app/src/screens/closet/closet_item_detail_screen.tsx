@@ -8,7 +8,7 @@ import { AppSegmentedControl } from '#/components/app_segmented_control';
 import { AppSpinner } from '#/components/app_spinner';
 import { useAction } from '#/hooks/use_action';
 import { isCutoutUnderWay, useRefreshWhile } from '#/hooks/use_refresh_while';
-import { useReadAgainEverywhere } from '#/hooks/use_screen_query';
+import { useMarkOutdated, useReadAgainEverywhere } from '#/hooks/use_screen_query';
 import { useService, useServices } from '#/hooks/use_services';
 import { useStillShown } from '#/hooks/use_still_shown';
 import { type GarmentImageState, OutfitCard, type TouchUpStroke } from '#/models/api_models';
@@ -45,6 +45,7 @@ export function ClosetItemDetailScreen() {
   const [touchingUp, setTouchingUp] = useState(false);
   const [loading, setLoading] = useState(true);
   const readAgainEverywhere = useReadAgainEverywhere();
+  const markOutdated = useMarkOutdated();
   const itemRef = useRef<OutfitCard | null>(null);
   const openedId = useRef<string | null>(null);
   const garmentId = _garmentIdOf(argument);
@@ -186,6 +187,9 @@ export function ClosetItemDetailScreen() {
       await services.outfits.deleteClosetItem(itemId);
       // Left during the deletion, the detail cannot report back: the closet reads its garments again.
       if (!stillShown()) return readAgainEverywhere('closet');
+      // The screen below learns it from the pop; a closet further down (under an outfit's page)
+      // when it comes back.
+      markOutdated('closet');
       showMessageBar('Item deleted');
       navigation.pop(true);
     },

@@ -11,6 +11,7 @@ import { garmentJson, heldReply, renderScreen } from '#/testing/screen_harness';
 import { ClosetAddOutfitScreen } from './closet_add_outfit_screen';
 import { ClosetItemDetailScreen } from './closet_item_detail_screen';
 import { ClosetScreen } from './closet_screen';
+import { OutfitDetailScreen } from './outfit_detail_screen';
 
 jest.mock('#/platform/message_bar', () => ({
   ...jest.requireActual('#/platform/message_bar'),
@@ -481,6 +482,45 @@ describe('the outfits segment', () => {
     http.on('GET', CLOSET, fakeReply.json(200, { items: [] }));
     await act(async () => held.release(fakeReply.empty(204)));
     expect(await screen.findByText('No closet items yet. Upload one from Camera.')).toBeTruthy();
+  });
+
+  it('drops a garment deleted from the page of an outfit it was in, once back from that outfit', async () => {
+    http.on(
+      'GET',
+      CLOSET,
+      fakeReply.json(200, {
+        items: [garmentJson('a', { title: 'Blue shirt' }), garmentJson('b', { title: 'Straw hat' })],
+      }),
+    );
+    http.on('GET', OUTFITS, fakeReply.json(200, { items: [outfitJson('o1', 'Picnic')] }));
+    http.on(
+      'GET',
+      `${OUTFITS}/o1`,
+      fakeReply.json(200, {
+        ...outfitJson('o1', 'Picnic'),
+        items: [garmentJson('a', { title: 'Blue shirt' })],
+      }),
+    );
+    http.on(
+      'GET',
+      '/api/v1/media/garments/a/image-state',
+      fakeReply.json(200, { processingStatus: 'READY' }),
+    );
+    http.on('DELETE', `${CLOSET}/a`, fakeReply.empty(204));
+    renderScreen('/closet', ClosetScreen, {
+      routes: { '/closet-item-detail': ClosetItemDetailScreen, '/outfit-detail': OutfitDetailScreen },
+    });
+    fireEvent.press(await screen.findByRole('tab', { name: 'Outfits' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Picnic' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Blue shirt' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete item' }));
+    http.on('GET', CLOSET, fakeReply.json(200, { items: [garmentJson('b', { title: 'Straw hat' })] }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText('Your outfit and the garments in it.')).toBeTruthy();
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
+    fireEvent.press(await screen.findByRole('tab', { name: 'Closet' }));
+    await waitFor(() => expect(idsIn('closet-grid')).toEqual(['b']), { timeout: 5000 });
   });
 
   it('shows an outfit whose save finished after the user went back from the composer', async () => {

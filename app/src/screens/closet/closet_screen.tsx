@@ -121,7 +121,10 @@ export function ClosetScreen() {
 
   const _openOutfit = async (card: OutfitCard) => {
     const deleted = await navigation.push('/outfit-detail', card.id);
-    if (deleted === true && stillShown()) {
+    if (!stillShown()) return;
+    // A garment deleted from the outfit's page leaves the closet, its folders and its outfits.
+    if (closet.isOutdated()) _reload();
+    else if (deleted === true) {
       outfits.reload();
       folders.reload();
     }
