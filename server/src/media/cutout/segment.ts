@@ -6,7 +6,10 @@
  *    quadratic surface per channel (robustly fitted, so a garment touching the frame does not bend
  *    it). Subtracting the surface removes uneven light.
  * 2. Pixels far from that surface (in units of the border's own spread) seed the garment; the border
- *    seeds the background.
+ *    seeds the background. A stretch of the border far from the surface that runs across the photo
+ *    is another surface of the background (the wall beside a door): its colour seeds no garment. Of
+ *    the seed parts, smooth swells of the background are dropped, unless a clear edge runs nearly
+ *    all round them, as round a garment in the background's colours.
  * 3. Both regions then grow from their seeds in one competition: the next pixel taken is always the
  *    cheapest, its price the local edge strength plus its colour distance to the region's Gaussian
  *    mixture. Sharp edges are crossed last, so the boundary settles on them, while soft shadows and
@@ -92,41 +95,20 @@ export function segmentGarment(input: SegmentationInput): Segmentation | null {
     }
   }
 
-  // 1. Background surface and residuals.
-  const residual = removeBackgroundSurface(lab, width, height, ringMask);
-  const spread = ringSpread(residual, ringMask, n);
-  // Shadows darken the background without changing its hue, so being darker counts for less.
-  const distance = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    const dl = shadowTolerant(residual[0][i] / spread[0]);
-    const da = residual[1][i] / spread[1];
-    const db = residual[2][i] / spread[2];
-    distance[i] = Math.sqrt(dl * dl + da * da + db * db);
-  }
+  // 1. Background surface and residuals, and 2. the seeds of the garment.
   const gradient = edgeStrength(lab, width, height, ringMask);
+  const minSeedArea = Math.max(4, Math.round(n * 0.0008));
+  const { residual, spread, distance } = borderModel(lab, width, height, ringMask);
   const features = interleave(residual, spread, n, false);
   const backgroundFeatures = interleave(residual, spread, n, true);
+  // The border can hold another surface than the one fitted to it (the wall beside a door, the
+  // door's frame): what is like it seeds no garment, and it seeds the background.
+  const other = otherSurface(distance, features, ringMask, width, height, ring);
+  if (other) for (let i = 0; i < n; i++) if (other.like[i]) distance[i] = Math.min(distance[i], 2);
+  let foregroundSeeds = colourSeeds(distance, ringMask, gradient, width, height, minSeedArea);
   // Where the strokes plainly reach; these pixels seed their side in every round.
   const hint = strokes ? spreadStrokes(strokes, features, gradient, width, height) : new Uint8Array(n);
 
-  // 2. Seeds.
-  const minSeedArea = Math.max(4, Math.round(n * 0.0008));
-  let foregroundSeeds: Uint8Array | null = null;
-  for (const threshold of [6, 4.5, 3.5, 2.8]) {
-    const candidate = new Uint8Array(n);
-    for (let i = 0; i < n; i++) if (distance[i] > threshold && !ringMask[i]) candidate[i] = 1;
-    const opened = dilate(erode(candidate, width, height, 3), width, height, 1);
-    const kept = dropFlatSeeds(
-      dropSmallComponents(opened, width, height, minSeedArea),
-      width,
-      height,
-      gradient,
-    );
-    if (countOnes(kept) >= n * 0.01) {
-      foregroundSeeds = kept;
-      break;
-    }
-  }
   // A garment in nearly the background's colour: its outline may still be a closed edge.
   if (!foregroundSeeds) foregroundSeeds = enclosedBySharpEdges(gradient, width, height, n * 0.01);
   // A keep stroke points at a garment the seeds missed.
@@ -134,6 +116,7 @@ export function segmentGarment(input: SegmentationInput): Segmentation | null {
   if (!foregroundSeeds) return null;
   let backgroundSeeds: Uint8Array = new Uint8Array(n);
   for (let i = 0; i < n; i++) if (ringMask[i] && distance[i] < 6) backgroundSeeds[i] = 1;
+  if (other) for (let i = 0; i < n; i++) if (other.border[i]) backgroundSeeds[i] = 1;
   if (hint) applyHint(hint, foregroundSeeds, backgroundSeeds);
 
   // 3. Competitive growth, re-learning seeds and colour models from each round's result.
@@ -189,6 +172,191 @@ export function segmentGarment(input: SegmentationInput): Segmentation | null {
   if (area < n * 0.002) return null;
 
   return { mask, ...describeMask(mask, width, height, residual, gradient, ringMask, area) };
+}
+
+/** Share of a side's length a stretch of the border must cover there to count as reaching it. */
+const REACHES_SIDE = 0.02;
+
+/**
+ * Another surface of the background along the border, beside the one its colour surface was fitted
+ * to: the stretches of the border far from that surface (`distance` of 6 or more) that run from one
+ * side of the photo to the opposite one, as the wall beside a door or the door's frame does. A
+ * garment running off the frame covers a stretch of one side instead, or of two beside a corner.
+ * `border`: those stretches; `like`: every pixel whose colour is theirs. Null when there is none.
+ */
+function otherSurface(
+  distance: Float32Array,
+  features: Float32Array,
+  ringMask: Uint8Array,
+  width: number,
+  height: number,
+  ring: number,
+): { border: Uint8Array; like: Uint8Array } | null {
+  const n = width * height;
+  const far = new Uint8Array(n);
+  for (let i = 0; i < n; i++) far[i] = ringMask[i] && distance[i] >= 6 ? 1 : 0;
+  const { labels, sizes } = components(far, width, height);
+  if (sizes.length <= 1) return null;
+  // Stretches of one colour belong together, wherever the garment or a shadow parts them.
+  const means = new Float64Array(sizes.length * 3);
+  for (let i = 0; i < n; i++) {
+    const id = labels[i];
+    if (!id) continue;
+    for (let c = 0; c < 3; c++) means[id * 3 + c] += features[i * 3 + c] / sizes[id];
+  }
+  const group = Int32Array.from({ length: sizes.length }, (_, id) => id);
+  for (let a = 1; a < sizes.length; a++) {
+    for (let b = 1; b < a; b++) {
+      const d = Math.hypot(
+        means[a * 3] - means[b * 3],
+        means[a * 3 + 1] - means[b * 3 + 1],
+        means[a * 3 + 2] - means[b * 3 + 2],
+      );
+      if (d < SAME_SURFACE) {
+        group[a] = group[b];
+        break;
+      }
+    }
+  }
+  for (let i = 0; i < n; i++) labels[i] = group[labels[i]];
+  const top = new Uint8Array(sizes.length * width);
+  const bottom = new Uint8Array(sizes.length * width);
+  const left = new Uint8Array(sizes.length * height);
+  const right = new Uint8Array(sizes.length * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const id = labels[y * width + x];
+      if (!id) continue;
+      if (y < ring) top[id * width + x] = 1;
+      if (y >= height - ring) bottom[id * width + x] = 1;
+      if (x < ring) left[id * height + y] = 1;
+      if (x >= width - ring) right[id * height + y] = 1;
+    }
+  }
+  const share = (marks: Uint8Array, id: number, length: number) =>
+    countOnes(marks.subarray(id * length, (id + 1) * length)) / length;
+  const across = new Uint8Array(sizes.length);
+  let found = false;
+  for (let id = 1; id < sizes.length; id++) {
+    const upright = share(top, id, width) >= REACHES_SIDE && share(bottom, id, width) >= REACHES_SIDE;
+    const level = share(left, id, height) >= REACHES_SIDE && share(right, id, height) >= REACHES_SIDE;
+    if (upright || level) {
+      across[id] = 1;
+      found = true;
+    }
+  }
+  if (!found) return null;
+  const border = new Uint8Array(n);
+  for (let i = 0; i < n; i++) border[i] = across[labels[i]];
+  const model = fitMixture(features, border, 3);
+  if (!model) return null;
+  const cost = mixtureCost(features, model, n);
+  const like = new Uint8Array(n);
+  for (let i = 0; i < n; i++) like[i] = cost[i] < OTHER_SURFACE_COST ? 1 : 0;
+  return { border, like };
+}
+
+/** The distance (in border spreads) between two stretches' mean colours within which they are one surface. */
+const SAME_SURFACE = 4;
+
+/** The colour cost (`mixtureCost`) up to which a pixel's colour is that of another surface of the background. */
+const OTHER_SURFACE_COST = 3;
+
+/**
+ * The background's colour surface fitted to the border's pixels (`ringMask`), the residuals from it,
+ * their spread there, and each pixel's distance from the surface in units of that spread.
+ */
+function borderModel(lab: Float32Array[], width: number, height: number, ringMask: Uint8Array) {
+  const n = width * height;
+  const residual = removeBackgroundSurface(lab, width, height, ringMask);
+  const spread = ringSpread(residual, ringMask, n);
+  // Shadows darken the background without changing its hue, so being darker counts for less.
+  const distance = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const dl = shadowTolerant(residual[0][i] / spread[0]);
+    const da = residual[1][i] / spread[1];
+    const db = residual[2][i] / spread[2];
+    distance[i] = Math.sqrt(dl * dl + da * da + db * db);
+  }
+  return { residual, spread, distance };
+}
+
+/**
+ * The garment's seeds: the pixels far from the background's surface, away from the border, opened
+ * and without specks or smooth swells of the background, at the strictest distance that gives at
+ * least a hundredth of the photo; null when none does.
+ */
+function colourSeeds(
+  distance: Float32Array,
+  ringMask: Uint8Array,
+  gradient: Float32Array,
+  width: number,
+  height: number,
+  minSeedArea: number,
+): Uint8Array | null {
+  const n = width * height;
+  for (const threshold of [6, 4.5, 3.5, 2.8]) {
+    const candidate = new Uint8Array(n);
+    for (let i = 0; i < n; i++) if (distance[i] > threshold && !ringMask[i]) candidate[i] = 1;
+    const opened = dilate(erode(candidate, width, height, 3), width, height, 1);
+    const parts = dropSmallComponents(opened, width, height, minSeedArea);
+    const kept = dropFlatSeeds(parts, width, height, gradient);
+    // Next to a mug's or a book's crisp outline a garment in the background's colours looks flat
+    // too: a part outlined by a clear edge nearly all round is kept whatever.
+    const outlined = sharplyOutlined(parts, gradient, width, height);
+    for (let i = 0; i < n; i++) kept[i] |= outlined[i];
+    if (countOnes(kept) >= n * 0.01) return kept;
+  }
+  return null;
+}
+
+/** Edge strength (in border-texture units) of a clear outline. */
+const SHARP_EDGE = 3;
+/** Share of a part's outline with a clear edge near it from which the part is sharply outlined. */
+const SHARP_SHARE = 0.7;
+
+/**
+ * The parts of `parts` that have a clear edge within a pixel or two of nearly all their outline: a
+ * garment's or a mug's, not a smooth swell of the background (a sheet's crest, a window's glow),
+ * whose outline meets an edge only where something crosses it.
+ */
+function sharplyOutlined(
+  parts: Uint8Array,
+  gradient: Float32Array,
+  width: number,
+  height: number,
+): Uint8Array {
+  const n = width * height;
+  const reach = Math.max(2, Math.round(Math.min(width, height) * 0.01));
+  const edges = new Uint8Array(n);
+  for (let i = 0; i < n; i++) edges[i] = gradient[i] >= SHARP_EDGE ? 1 : 0;
+  const near = dilate(edges, width, height, reach);
+  const { labels, sizes } = components(parts, width, height);
+  const outline = new Float64Array(sizes.length);
+  const sharp = new Float64Array(sizes.length);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      const id = labels[i];
+      if (!id) continue;
+      const inner =
+        x > 0 &&
+        x < width - 1 &&
+        y > 0 &&
+        y < height - 1 &&
+        labels[i - 1] === id &&
+        labels[i + 1] === id &&
+        labels[i - width] === id &&
+        labels[i + width] === id;
+      if (inner) continue;
+      outline[id]++;
+      sharp[id] += near[i];
+    }
+  }
+  const out = new Uint8Array(n);
+  for (let i = 0; i < n; i++)
+    if (labels[i] && sharp[labels[i]] >= outline[labels[i]] * SHARP_SHARE) out[i] = 1;
+  return out;
 }
 
 /**
