@@ -128,8 +128,14 @@ describe("the garment's mask where the trees half believe a door panel", () => {
 });
 
 describe('a door panel merged into one part with the garment', () => {
-  /** The panel below the tee's hem, touching it: the two make one part of the mask. */
-  const lowerPanel = grid((x, y) => x >= 34 && x < 86 && y >= 110 && y < 146);
+  /** A hoodie, its hem rounded, and sleeves flaring out from its shoulders. */
+  const hoodie = grid(
+    (x, y) =>
+      (x >= 40 && x < 80 && y >= 30 && y < 100 + 10 * Math.sqrt(1 - ((x - 59.5) / 20) ** 2)) ||
+      (y >= 30 && y < 60 && x >= 40 - (60 - y) * 0.5 && x < 80 + (60 - y) * 0.5),
+  );
+  /** The panel behind the hoodie's hem, below it: the two make one part of the mask. */
+  const lowerPanel = grid((x, y) => x >= 34 && x < 86 && y >= 100 && y < 146 && !hoodie[y * W + x]);
   /** Strong edges along the outlines of the given shapes (two pixels wide), faint ones elsewhere. */
   const edgesOf = (...shapes: Uint8Array[]) =>
     Float32Array.from({ length: W * H }, (_, i) => {
@@ -145,13 +151,13 @@ describe('a door panel merged into one part with the garment', () => {
       }
       return 0.5;
     });
-  const probability = (panelValue: number, garment: Uint8Array = tee) =>
+  const probability = (panelValue: number, garment: Uint8Array = hoodie) =>
     Float32Array.from({ length: W * H }, (_, i) => (garment[i] ? 0.8 : lowerPanel[i] ? panelValue : 0.05));
 
   it('splits the panel off along the edge between them and keeps the garment', () => {
-    const mask = union(tee, lowerPanel);
-    expect(dropRectanglePieces(mask, W, H, probability(0.7), edgesOf(tee, lowerPanel))).toBe(true);
-    expect(share(mask, tee)).toBeGreaterThan(0.97);
+    const mask = union(hoodie, lowerPanel);
+    expect(dropRectanglePieces(mask, W, H, probability(0.7), edgesOf(hoodie, lowerPanel))).toBe(true);
+    expect(share(mask, hoodie)).toBeGreaterThan(0.97);
     expect(share(mask, lowerPanel)).toBeLessThan(0.03);
   });
 
@@ -166,16 +172,16 @@ describe('a door panel merged into one part with the garment', () => {
   it.each([
     [
       'the trees are sure of the panel',
-      union(tee, lowerPanel),
+      union(hoodie, lowerPanel),
       probability(0.95),
-      edgesOf(tee, lowerPanel),
+      edgesOf(hoodie, lowerPanel),
       undefined,
     ],
     [
       'a keep mark touches the panel',
-      union(tee, lowerPanel),
+      union(hoodie, lowerPanel),
       probability(0.7),
-      edgesOf(tee, lowerPanel),
+      edgesOf(hoodie, lowerPanel),
       grid((x, y) => x === 60 && y === 130).map((v) => v * KEEP),
     ],
     [
@@ -198,6 +204,26 @@ describe('a door panel merged into one part with the garment', () => {
       Float32Array.from({ length: W * H }, (_, i) => (checkedSkirt[i] ? 0.7 : 0.05)),
       Float32Array.from(edgesOf(checkedSkirt), (value, i) =>
         checkedSkirt[i] && ((i % W) % 20 < 2 || Math.floor(i / W) % 20 < 2) ? 8 : value,
+      ),
+      undefined,
+    ],
+    [
+      "the garment's body is set off from its sleeves by seams",
+      tee,
+      probability(0.7, tee),
+      edgesOf(
+        tee,
+        grid((x, y) => x >= 40 && x < 80 && tee[y * W + x] === 1),
+      ),
+      undefined,
+    ],
+    [
+      'the garment is two colours, joined at a straight seam across it',
+      tee,
+      probability(0.7, tee),
+      edgesOf(
+        tee,
+        grid((x, y) => y < 70 && tee[y * W + x] === 1),
       ),
       undefined,
     ],

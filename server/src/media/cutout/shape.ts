@@ -5,7 +5,7 @@
  * straight upright and level lines, is taken for one of those.
  */
 
-import { components, erode } from './morphology.js';
+import { components, countOnes, erode } from './morphology.js';
 import { KEEP } from './strokes.js';
 
 /** From this share of its tightest (turned) box, a part is a rectangle. */
@@ -199,17 +199,21 @@ const SMALLEST_PIECE = 0.02;
  * panel is broad, a garment's band (a waistband below its seam, a hem) is narrow.
  */
 const NARROWEST_PIECE = 0.1;
+/** From this share of the edge where a piece meets the rest on long straight lines, that edge is a seam. */
+const STRAIGHT_SEAM = 0.5;
+/** What stays of a part is at least this share of what is split off of it. */
+const SMALLEST_REST = 0.5;
 
 /**
  * A garment lying against a door's panel, in colours close to the panel's, often takes in the panel
  * (or the piece of it the garment leaves free) as one part with it: a hoodie and the panel below its
- * hem, a coat and the corner of a panel beside its shoulder. The garment's outline still runs
- * between them as an edge of the photo. So each part is split along the photo's strong edges
- * (`gradient`), and a piece that is a rectangle, lies mostly on the part's own outline (it sticks
- * out of the part, rather than lying inside it like a check or a stripe of the garment's print) and
- * that the trees are not sure of is taken out with the edge pixels nearest to it, when a piece of
- * the part that is not a rectangle stays. Pieces a keep mark touches stay. Returns whether anything
- * was taken out.
+ * hem. The garment's outline still runs between them as an edge of the photo. So each part is split
+ * along the photo's strong edges (`gradient`), and a piece is taken out with the edge pixels nearest
+ * to it when it is a broad rectangle whose sides stick out of the part along long straight lines
+ * (rather than lying inside it like a check or a stripe of the garment's print), meets the rest
+ * along a curved edge (a garment's outline, not a seam of its own), the trees are not sure of it,
+ * and the rest of its part is of a size with it. Pieces a keep mark touches stay. Returns whether
+ * anything was taken out.
  */
 export function dropRectanglePieces(
   mask: Uint8Array,
@@ -256,6 +260,9 @@ export function dropRectanglePieces(
   // Per piece: its outline pixels, and those of them on the mask's own outline.
   const outline = new Float64Array(pieces);
   const outer = new Float64Array(pieces);
+  // The pixels of the mask's own outline (but for the frame's edge) and those where two pieces meet.
+  const outerLine = new Uint8Array(n);
+  const seamLine = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
     const id = owner[i];
     if (!id) continue;
@@ -263,19 +270,28 @@ export function dropRectanglePieces(
     if (marks?.[i] === KEEP) kept[id] = 1;
     const x = i % width;
     const neighbours = [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width];
-    let edge = false;
+    let seam = false;
     let onOutline = false;
     for (const j of neighbours) {
       if (j < 0 || j >= n || !mask[j]) onOutline = true;
-      else if (owner[j] !== id) edge = true;
+      else if (owner[j] !== id) seam = true;
     }
-    if (edge || onOutline) outline[id]++;
+    if (seam || onOutline) outline[id]++;
     if (onOutline) outer[id]++;
+    const atFrame = x === 0 || x === width - 1 || i < width || i >= n - width;
+    if (onOutline && !atFrame) outerLine[i] = 1;
+    else if (seam) seamLine[i] = 1;
   }
-  const straight = straightOuterOutline(mask, owner, pieces, width, height);
+  const straight = straightRuns(outerLine, owner, pieces, width, height);
+  const straightSeam = straightRuns(seamLine, owner, pieces, width, height);
+  const seams = new Float64Array(pieces);
+  for (let i = 0; i < n; i++) seams[owner[i]] += seamLine[i];
+  // Each piece's part of the mask, and how much of each part would be split off.
+  const { labels: parts, sizes: partSizes } = components(mask, width, height);
+  const partOf = new Int32Array(pieces);
+  for (let i = 0; i < n; i++) if (owner[i]) partOf[owner[i]] = parts[i];
   const drop = new Uint8Array(pieces);
-  let dropped = 0;
-  let rest = 0;
+  const splitOff = new Float64Array(partSizes.length);
   for (let id = 1; id < pieces; id++) {
     const pixels = order.subarray(starts[id], starts[id + 1]);
     if (
@@ -284,27 +300,39 @@ export function dropRectanglePieces(
       sums[id] / sizes[id] >= CERTAIN_GARMENT ||
       outer[id] < outline[id] * OUTER_SHARE ||
       straight[id] < outer[id] * STRAIGHT_SIDES ||
+      // The edge along which a garment lies against a panel is the garment's outline, which curves;
+      // a straight one is a seam of the garment's own (a yoke, a waistband).
+      straightSeam[id] >= seams[id] * STRAIGHT_SEAM ||
       narrowest(pixels, width) < NARROWEST_PIECE * Math.min(width, height) ||
       !isRectangle(pixels, width, height)
-    ) {
-      rest += sizes[id];
+    )
       continue;
-    }
     drop[id] = 1;
-    dropped++;
+    splitOff[partOf[id]] += sizes[id];
   }
-  if (dropped === 0 || rest < n * SMALLEST_SHAPED) return false;
+  // A garment's body is the bulk of it: what stays of a part must be of a size with what is split
+  // off (a body whose sleeves are set off by seams stays whole).
+  const spared = new Uint8Array(partSizes.length);
+  for (let part = 1; part < partSizes.length; part++)
+    if (partSizes[part] - splitOff[part] < splitOff[part] * SMALLEST_REST) spared[part] = 1;
+  let dropped = 0;
+  for (let id = 1; id < pieces; id++) {
+    if (!drop[id]) continue;
+    if (spared[partOf[id]]) drop[id] = 0;
+    else dropped += sizes[id];
+  }
+  if (dropped === 0 || countOnes(mask) - dropped < n * SMALLEST_SHAPED) return false;
   for (let i = 0; i < n; i++) if (drop[owner[i]]) mask[i] = 0;
   return true;
 }
 
 /**
- * Per piece of `owner` (a labelling of `mask`): how many of its pixels on the mask's outline lie on a
- * long level or upright run of that outline within the piece (`LONG_LINE` of the piece's width or
- * height). The frame's own edge is not counted.
+ * Per piece of `owner` (a labelling of a mask): how many of the pixels `line` marks lie on a long
+ * level or upright run of such pixels within the piece (`LONG_LINE` of the piece's width or
+ * height).
  */
-function straightOuterOutline(
-  mask: Uint8Array,
+function straightRuns(
+  line: Uint8Array,
   owner: Int32Array,
   pieces: number,
   width: number,
@@ -315,18 +343,14 @@ function straightOuterOutline(
   const right = new Int32Array(pieces).fill(-1);
   const top = new Int32Array(pieces).fill(height);
   const bottom = new Int32Array(pieces).fill(-1);
-  const edge = new Uint8Array(n);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const i = y * width + x;
-      const id = owner[i];
+      const id = owner[y * width + x];
       if (!id) continue;
       left[id] = Math.min(left[id], x);
       right[id] = Math.max(right[id], x);
       top[id] = Math.min(top[id], y);
       bottom[id] = Math.max(bottom[id], y);
-      if (x === 0 || y === 0 || x === width - 1 || y === height - 1) continue;
-      if (!mask[i - 1] || !mask[i + 1] || !mask[i - width] || !mask[i + width]) edge[i] = 1;
     }
   }
   const level = new Int32Array(n);
@@ -334,12 +358,12 @@ function straightOuterOutline(
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width;) {
       const i = y * width + x;
-      if (!edge[i]) {
+      if (!line[i]) {
         x++;
         continue;
       }
       let end = x;
-      while (end + 1 < width && edge[i + end + 1 - x] && owner[i + end + 1 - x] === owner[i]) end++;
+      while (end + 1 < width && line[i + end + 1 - x] && owner[i + end + 1 - x] === owner[i]) end++;
       for (let k = x; k <= end; k++) level[y * width + k] = end - x + 1;
       x = end + 1;
     }
@@ -347,12 +371,12 @@ function straightOuterOutline(
   for (let x = 0; x < width; x++) {
     for (let y = 0; y < height;) {
       const i = y * width + x;
-      if (!edge[i]) {
+      if (!line[i]) {
         y++;
         continue;
       }
       let end = y;
-      while (end + 1 < height && edge[(end + 1) * width + x] && owner[(end + 1) * width + x] === owner[i])
+      while (end + 1 < height && line[(end + 1) * width + x] && owner[(end + 1) * width + x] === owner[i])
         end++;
       for (let k = y; k <= end; k++) upright[k * width + x] = end - y + 1;
       y = end + 1;
@@ -361,7 +385,7 @@ function straightOuterOutline(
   const straight = new Float64Array(pieces);
   for (let i = 0; i < n; i++) {
     const id = owner[i];
-    if (!edge[i] || !id) continue;
+    if (!line[i] || !id) continue;
     if (
       level[i] >= LONG_LINE * (right[id] - left[id] + 1) ||
       upright[i] >= LONG_LINE * (bottom[id] - top[id] + 1)
