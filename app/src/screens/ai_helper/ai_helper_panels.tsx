@@ -118,7 +118,12 @@ export function ResultPanel(props: {
                 <Text style={styles.rowTitle}>{`Option ${index + 2}`}</Text>
                 <Text style={styles.note}>{`${alternative.itemIds.length} pieces`}</Text>
               </View>
-              <AppTextButton label="Use" onPress={() => props.onUseAlternative(alternative.itemIds)} />
+              <AppTextButton
+                label="Use"
+                // Each "Use" says which option it takes, so a screen reader tells them apart.
+                accessibilityLabel={`Use Option ${index + 2}`}
+                onPress={() => props.onUseAlternative(alternative.itemIds)}
+              />
             </View>
           ))}
         </View>

@@ -99,6 +99,34 @@ describe('AiHelperScreen', () => {
     expect(startBody(1).idempotencyKey).toMatch(/^outfit-/);
   });
 
+  it('names each "Use" by its option, and "Use" sends that look\'s garments with the looks seen so far', async () => {
+    const alternatives = [
+      { itemIds: ['g1', 'g3'], score: 0.7 },
+      { itemIds: ['g4', 'g5', 'g6'], score: 0.6 },
+    ];
+    http.enqueue(
+      fakeReply.json(
+        200,
+        readyLook('j1', ['g1', 'g2'], { compositionSummary: { itemIds: ['g1', 'g2'], alternatives } }),
+      ),
+    );
+    http.enqueue(fakeReply.json(200, readyLook('j2', ['g4', 'g5', 'g6'])));
+    renderScreen('/ai-helper', AiHelperScreen);
+    fireEvent.press(await screen.findByRole('button', { name: 'Generate Outfit' }));
+    expect(await screen.findByText('Option 3')).toBeTruthy();
+    expect(screen.getByText('3 pieces')).toBeTruthy();
+    expect(
+      screen.getAllByRole('button', { name: /^Use/ }).map((button) => button.props.accessibilityLabel),
+    ).toEqual(['Use Option 2', 'Use Option 3']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Use Option 3' }));
+    await waitFor(() => expect(starts()).toHaveLength(2));
+    expect(startBody(1)).toMatchObject({
+      closetItemIds: ['g4', 'g5', 'g6'],
+      previousSelectionIds: [['g1', 'g2']],
+    });
+  });
+
   it('opened again from its address (a reload), styles around the same locked garment', async () => {
     http.enqueue(fakeReply.json(200, readyLook('j1', ['g1', 'g2'])));
     renderScreen('/ai-helper', AiHelperScreen, { argument: { locked: 'g1', weather: 'w-3' } });
