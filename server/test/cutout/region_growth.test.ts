@@ -60,3 +60,17 @@ describe('region growth on a garment in nearly the colours of its background', (
     expect(found[80 * W + 70], 'the mug').toBe(0);
   });
 });
+
+describe('region growth beside things lying with the garment', () => {
+  it('leaves out a book a quarter of the garment’s size that stands out as clearly', async () => {
+    const { jpeg, truth } = await photo(
+      `<rect width="${W}" height="${H}" fill="#d6d2ca"/>
+       <path d="${SHIRT}" fill="#2a4c8c"/>
+       <rect x="200" y="35" width="150" height="100" fill="#8c2a3a" transform="rotate(10 275 85)"/>`,
+      SHIRT,
+    );
+    const found = await cutoutMask(await cutGarment(jpeg, { strategy: GROWTH }), W, H);
+    expect(iou(found, truth)).toBeGreaterThan(0.9);
+    expect(found[85 * W + 275], 'the book').toBe(0);
+  });
+});

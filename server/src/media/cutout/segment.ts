@@ -15,8 +15,9 @@
  *    mixture. Sharp edges are crossed last, so the boundary settles on them, while soft shadows and
  *    folds are swallowed by whichever side they belong to. Seeds and mixtures are then re-learnt from
  *    the result and the growth runs again (as GrabCut iterates).
- * 4. Clean-up: enclosed parts that look like background (a bag's handle hole) are opened, specks are
- *    dropped, the main garment part(s) kept and small holes filled.
+ * 4. Clean-up: enclosed parts that look like background (a bag's handle hole) are opened, specks and
+ *    rectangles (a door's panel, a book) beside a part that is none are dropped, the main garment
+ *    part(s) kept and small holes filled.
  */
 
 import {
@@ -43,6 +44,7 @@ import {
   partsAtFrame,
 } from './morphology.js';
 import { dropFrameStrips } from './frame.js';
+import { dropRectangles } from './shape.js';
 import { hasLabel, KEEP, REMOVE, spreadStrokes } from './strokes.js';
 
 export interface SegmentationInput {
@@ -158,6 +160,9 @@ export function segmentGarment(input: SegmentationInput): Segmentation | null {
   // 4. Clean-up.
   dropFrameStrips(mask, features, gradient, width, height, ring, (i) => hint[i] === KEEP);
   mask = dilate(erode(mask, width, height, 1), width, height, 1);
+  // A door's panel, a book or a phone is no garment beside a part that is not a rectangle (no
+  // answer of the trees vouches for one here).
+  dropRectangles(mask, width, height, new Float32Array(n), hint);
   const parts = mask;
   mask = keepMainComponents(mask, width, height, gradient);
   if (hint) keepMarkedParts(parts, mask, hint, width, height);
