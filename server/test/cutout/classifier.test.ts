@@ -200,11 +200,16 @@ describe('a garment that runs off the frame, half of it doubted by the trees', (
   const H = 120;
   const grid = (inside: (x: number, y: number) => boolean) =>
     Uint8Array.from({ length: W * H }, (_, i) => (inside(i % W, Math.floor(i / W)) ? 1 : 0));
-  /** Shorts cut off by the right side of the frame; the trees kept their left half. */
-  const shorts = grid((x, y) => (x - 100) ** 2 / 2500 + (y - 60) ** 2 / 900 < 1);
+  /** Shorts cut off by the right side of the frame, the gap between their legs in it; the trees kept their left half. */
+  const shorts = grid(
+    (x, y) =>
+      (x - 100) ** 2 / 2500 + (y - 60) ** 2 / 900 < 1 && !(y > 66 && Math.abs(x - 88) < (y - 66) * 0.6),
+  );
   const keptHalf = grid((x, y) => shorts[y * W + x] === 1 && x < 75);
   /** A glow on the wall above them the growth took in too, up to the top of the frame: no outline. */
   const glow = grid((x, y) => x >= 45 && x < 72 && y < 45 && shorts[y * W + x] === 0);
+  /** The corner of a rug they lie against, in the frame, that the growth took in too. */
+  const rug = grid((x, y) => x < 52 && y >= 40 && y < 80 && shorts[y * W + x] === 0);
   /** A book against them that the growth took in too, inside the frame. */
   const book = grid((x, y) => x >= 50 && x < 70 && y >= 70 && y < 100 && shorts[y * W + x] === 0);
   /** Clear edges along the outlines of the given shapes, a faint one elsewhere (the glow's). */
@@ -246,6 +251,7 @@ describe('a garment that runs off the frame, half of it doubted by the trees', (
   it.each([
     ['a glow on the wall that reaches the frame', glow, edgesOf(shorts)],
     ['a book inside the frame', book, edgesOf(shorts, book)],
+    ["a rug's corner in the frame", rug, edgesOf(shorts, rug)],
   ])('leaves out %s', (_what, extra, edges) => {
     const mask = keptHalf.slice();
     takeInSupport(mask, union(shorts, extra), probability, W, H, undefined, edges);

@@ -22,7 +22,7 @@ import { describeMask } from './measures.js';
 import { boxBlur, components, countOnes, dilate, erode, fillSmallHoles } from './morphology.js';
 import type { Segmentation } from './segment.js';
 import { contrastLinks, HARD, minimumCut } from './graphcut.js';
-import { dropRectanglePieces, dropRectangles } from './shape.js';
+import { dropRectanglePieces, dropRectangles, isRectangle } from './shape.js';
 import { KEEP, REMOVE, spreadStrokes } from './strokes.js';
 
 let models: { appearance: BoostedTrees; context: BoostedTrees } | null = null;
@@ -310,8 +310,8 @@ const CLEAR_OUTLINE = 0.8;
  * A piece of the growth's mask beyond the trees' garment is taken in, whatever the trees say of it,
  * when it runs on from their garment to the frame and its outline elsewhere is a clear edge of the
  * photo over nearly its whole length: the garment's own outline. What the growth takes in of the
- * background (a glow on the wall, a crease of a sheet) fades into it, and a strip along a whole
- * side the growth leaves out itself. Thin lines (a trouser bar) are no such piece.
+ * background (a glow on the wall, a crease of a sheet) fades into it, a corner of a rug or a door
+ * in the frame is a rectangle, and a strip along a whole side the growth leaves out itself. Thin lines (a trouser bar) are no such piece.
  */
 function takeInRunOffFrame(
   mask: Uint8Array,
@@ -368,11 +368,14 @@ function takeInRunOffFrame(
       if (edge >= CLEAR_EDGE) clear[id]++;
     }
   }
-  for (let i = 0; i < n; i++) {
-    const id = labels[i];
-    if (!id || !meets[id] || !atFrame[id] || sizes[id] < n * 0.01) continue;
-    if (clear[id] < outline[id] * CLEAR_OUTLINE || marks?.[i] === REMOVE) continue;
-    mask[i] = 1;
+  const pieces: number[][] = sizes.map(() => []);
+  for (let i = 0; i < n; i++) if (labels[i]) pieces[labels[i]].push(i);
+  for (let id = 1; id < sizes.length; id++) {
+    if (!meets[id] || !atFrame[id] || sizes[id] < n * 0.01 || clear[id] < outline[id] * CLEAR_OUTLINE)
+      continue;
+    // A rug's or a door's corner in the frame is a rectangle; a garment's half is not.
+    if (isRectangle(Int32Array.from(pieces[id]), width, height)) continue;
+    for (const i of pieces[id]) if (marks?.[i] !== REMOVE) mask[i] = 1;
   }
 }
 
