@@ -31,6 +31,26 @@ export interface GenerateOptions {
   weatherSnapshotId?: string | null;
 }
 
+/** What a try-on is asked to keep, leave out or choose from, and the looks already shown. */
+export type TryOnSelection = Pick<
+  GenerateOptions,
+  'closetItemIds' | 'excludedItemIds' | 'lockedItemIds' | 'previousSelectionIds'
+>;
+
+/** The selection members of a look's request, each only when it holds ids. */
+function _addSelection(body: JsonObject, selection: TryOnSelection): void {
+  const list = (key: string, value: readonly unknown[] | null | undefined) => {
+    if (value && value.length > 0) body[key] = [...value];
+  };
+  list('closetItemIds', selection.closetItemIds);
+  list('lockedItemIds', selection.lockedItemIds);
+  list('excludedItemIds', selection.excludedItemIds);
+  list(
+    'previousSelectionIds',
+    selection.previousSelectionIds?.map((ids) => [...ids]),
+  );
+}
+
 function jobPath(jobId: string): string {
   return '/ai/generations/' + pathSegment(jobId);
 }
@@ -54,13 +74,7 @@ export class AiOutfitService {
     };
     list('styleHints', options.styleHints);
     textMember('occasion', options.occasion);
-    list('closetItemIds', options.closetItemIds);
-    list('lockedItemIds', options.lockedItemIds);
-    list('excludedItemIds', options.excludedItemIds);
-    list(
-      'previousSelectionIds',
-      options.previousSelectionIds?.map((ids) => [...ids]),
-    );
+    _addSelection(body, options);
     body.jobType = 'CLOSET_OUTFIT';
     body.useCloset = true;
     textMember('sourceOutfitId', options.sourceOutfitId);
@@ -71,9 +85,15 @@ export class AiOutfitService {
     return this._pollUntilReady(reply);
   }
 
-  /** Starts a virtual try-on of the closet on the body photo and follows it. */
-  async tryOn(): Promise<AiGenerationResult> {
-    const reply = await this._api.postJson('/ai/try-on', { prompt: 'Virtual try-on from my closet' });
+  /**
+   * Starts a virtual try-on of the closet on the body photo and follows it. The garments it tries
+   * on follow `selection` as a closet outfit's do: a swap, a chosen option or another look asked
+   * for on a try-on result would otherwise bring the same look back, for its credits.
+   */
+  async tryOn(selection: TryOnSelection = {}): Promise<AiGenerationResult> {
+    const body: JsonObject = { prompt: 'Virtual try-on from my closet' };
+    _addSelection(body, selection);
+    const reply = await this._api.postJson('/ai/try-on', body);
     return this._pollUntilReady(reply);
   }
 

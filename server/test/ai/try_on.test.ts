@@ -57,11 +57,21 @@ describe('virtual try-on', () => {
   });
   afterAll(async () => t.close());
 
-  /** A member with a red top, navy trousers and a body photo. */
-  async function memberWithBodyPhoto(): Promise<{ token: string; userId: string }> {
+  /** A member with a red top, navy trousers and a body photo (and with `greenTop` a green top too). */
+  async function memberWithBodyPhoto(
+    options: { greenTop?: boolean } = {},
+  ): Promise<{ token: string; userId: string; redTopId: string }> {
     const member = await registerUser(t.app);
     const { token } = member;
-    await addClosetItem(t.app, token, { title: 'Red top', role: 'TOP', color: 'red' });
+    const redTop = await addClosetItem(t.app, token, { title: 'Red top', role: 'TOP', color: 'red' });
+    if (options.greenTop) {
+      await addClosetItem(t.app, token, {
+        title: 'Green top',
+        role: 'TOP',
+        color: 'green',
+        photo: await garmentPhoto({ garment: { r: 40, g: 150, b: 60 } }),
+      });
+    }
     await addClosetItem(t.app, token, {
       title: 'Navy trousers',
       role: 'BOTTOM',
@@ -76,15 +86,15 @@ describe('virtual try-on', () => {
       payload: { mediaId: bodyMediaId },
     });
     expect(set.statusCode).toBe(200);
-    return member;
+    return { ...member, redTopId: redTop.id };
   }
 
-  const startTryOn = (token: string) =>
+  const startTryOn = (token: string, choices: Record<string, unknown> = {}) =>
     t.app.inject({
       method: 'POST',
       url: '/api/v1/ai/try-on',
       headers: bearer(token),
-      payload: { prompt: 'Virtual try-on from my closet' },
+      payload: { prompt: 'Virtual try-on from my closet', ...choices },
     });
 
   const balanceOf = async (token: string): Promise<number> =>
@@ -121,6 +131,24 @@ describe('virtual try-on', () => {
     for (let i = 0; i < data.length; i += 3) redOverBlue += data[i]! - data[i + 2]!;
     expect(redOverBlue / (data.length / 3)).toBeGreaterThan(80);
     expect(await balanceOf(token)).toBe(1);
+  });
+
+  it('tries on a look that honours a swapped-out piece and the looks already shown', async () => {
+    const { token, userId, redTopId } = await memberWithBodyPhoto({ greenTop: true });
+    await t.app.services.credits.setBalance(userId, 10, userId);
+    const itemsOf = async (choices: Record<string, unknown>) => {
+      const reply = await startTryOn(token, choices);
+      expect(reply.statusCode).toBe(200);
+      return reply.json().compositionSummary.itemIds as string[];
+    };
+    const first = await itemsOf({});
+    expect(await itemsOf({ excludedItemIds: [redTopId] })).not.toContain(redTopId);
+    const second = await itemsOf({ previousSelectionIds: [first] });
+    expect([...second].sort()).not.toEqual([...first].sort());
+
+    const refused = await startTryOn(token, { lockedItemIds: ['not-in-the-closet'] });
+    expect(refused.statusCode).toBe(400);
+    expect(await balanceOf(token)).toBe(10 - 3 * 2);
   });
 
   it('refuses a try-on the balance cannot pay for, saying what it takes and what is left', async () => {

@@ -29,6 +29,8 @@ const GENERATIONS = '/api/v1/ai/generations';
 const starts = () =>
   http.requests.filter((request) => request.method === 'POST' && request.url.endsWith(GENERATIONS));
 const startBody = (index: number) => JSON.parse(String(starts()[index]!.body));
+const tryOns = () =>
+  http.requests.filter((request) => request.method === 'POST' && request.url.endsWith('/api/v1/ai/try-on'));
 
 function readyLook(id: string, itemIds: string[], extra: Record<string, unknown> = {}) {
   return {
@@ -183,6 +185,41 @@ describe('AiHelperScreen', () => {
 
     await act(async () => held.release(fakeReply.json(200, { id: 'u1', hasBodyPhoto: true })));
     expect(screen.queryByText('Try-on requires a body photo. Add one in Settings.')).toBeNull();
+  });
+
+  it('asks a try-on for the swapped-out piece, the option chosen and the looks shown, as a closet outfit', async () => {
+    http.on('GET', '/api/v1/profiles/me', fakeReply.json(200, { id: 'u1', hasBodyPhoto: true }));
+    http.enqueue(fakeReply.json(200, readyLook('t1', ['g1', 'g2'], { jobType: 'TRY_ON' })));
+    http.enqueue(fakeReply.json(200, readyLook('t2', ['g1', 'g3'], { jobType: 'TRY_ON' })));
+    http.enqueue(fakeReply.json(200, readyLook('t3', ['g1', 'g3'], { jobType: 'TRY_ON' })));
+    renderScreen('/ai-helper', AiHelperScreen);
+    await screen.findByText('3 AI credits remaining');
+    fireEvent.press(screen.getByRole('tab', { name: 'Try-on' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Generate Outfit' }));
+    await screen.findByText('Why this works');
+
+    fireEvent.press(screen.getByRole('tab', { name: 'My clothes' }));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Swap for another' })[1]!);
+    await waitFor(() => expect(tryOns()).toHaveLength(2));
+    await screen.findByText('Why this works');
+    fireEvent.press(screen.getAllByRole('button', { name: /^Use/ })[0]!);
+    await waitFor(() => expect(tryOns()).toHaveLength(3));
+
+    const prompt = 'Virtual try-on from my closet';
+    expect(tryOns().map((request) => JSON.parse(String(request.body)))).toEqual([
+      { prompt },
+      { prompt, excludedItemIds: ['g2'], previousSelectionIds: [['g1', 'g2']] },
+      {
+        prompt,
+        closetItemIds: ['g1', 'g3'],
+        excludedItemIds: ['g2'],
+        previousSelectionIds: [
+          ['g1', 'g2'],
+          ['g1', 'g3'],
+        ],
+      },
+    ]);
+    expect(starts()).toHaveLength(0);
   });
 
   it('offers the top-up sheet when the balance cannot pay for a try-on', async () => {

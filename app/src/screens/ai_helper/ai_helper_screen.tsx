@@ -158,16 +158,20 @@ export function AiHelperScreen() {
           ? `regen-${now()}-${mode}`
           : (state.pendingKey ?? `outfit-${now()}-${mode}`);
       state.pendingKey = key;
+      // A try-on keeps, leaves out and chooses pieces as a closet outfit does.
+      const selection = {
+        closetItemIds: options.closetItemIds,
+        excludedItemIds: state.excluded.size > 0 ? [...state.excluded] : null,
+        lockedItemIds: lockedIds.length > 0 ? lockedIds : null,
+        previousSelectionIds: regenerate && state.history.length > 0 ? state.history : null,
+      };
       const reply =
         mode === 'tryOn'
-          ? await ai.tryOn()
+          ? await ai.tryOn(selection)
           : await ai.generate({
-              closetItemIds: options.closetItemIds,
-              excludedItemIds: state.excluded.size > 0 ? [...state.excluded] : null,
+              ...selection,
               idempotencyKey: key,
-              lockedItemIds: lockedIds.length > 0 ? lockedIds : null,
               occasion,
-              previousSelectionIds: regenerate && state.history.length > 0 ? state.history : null,
               sourceOutfitId: args?.sourceOutfitId,
               sourcePostId: args?.sourcePostId,
               styleHints: state.styleHints,

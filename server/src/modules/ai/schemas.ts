@@ -21,9 +21,15 @@ export const GenerationBody = Type.Object({
 });
 export type GenerationBody = Static<typeof GenerationBody>;
 
+// A try-on picks its look as a closet outfit does, so a swap, a chosen option or another look
+// asked for on a try-on is honoured too.
 export const TryOnBody = Type.Object({
   prompt: Type.Optional(Type.String({ maxLength: 500 })),
   idempotencyKey: Type.Optional(Type.String({ maxLength: 200 })),
+  closetItemIds: Type.Optional(Ids),
+  lockedItemIds: Type.Optional(Ids),
+  excludedItemIds: Type.Optional(Ids),
+  previousSelectionIds: Type.Optional(Type.Array(Ids, { maxItems: 50 })),
 });
 export type TryOnBody = Static<typeof TryOnBody>;
 

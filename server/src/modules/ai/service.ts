@@ -81,10 +81,7 @@ export class AiService {
     if (known) return this.reply(known);
 
     const closet = await this.readCloset(userId);
-    const ids = new Set(closet.map((garment) => garment.id));
-    const locked = unique(body.lockedItemIds ?? []);
-    if (locked.some((id) => !ids.has(id)))
-      throw badRequest('lockedItemIds names a garment that is not in your closet');
+    const selection = this.selection(closet, body);
 
     let weather: WeatherContext | null = null;
     let snapshotId: string | null = null;
@@ -107,10 +104,7 @@ export class AiService {
     const request: StyleRequest = {
       occasion: body.occasion?.trim() || 'casual',
       styleHints: body.styleHints ?? [],
-      lockedIds: locked,
-      excludedIds: unique(body.excludedItemIds ?? []),
-      onlyIds: body.closetItemIds && body.closetItemIds.length > 0 ? unique(body.closetItemIds) : null,
-      previousSelections: body.previousSelectionIds ?? [],
+      ...selection,
       weather,
       inspiration: inspiration && inspiration.length > 0 ? inspiration : null,
     };
@@ -124,8 +118,22 @@ export class AiService {
     if (known) return this.reply(known);
     if (!(await this.repository.bodyPhoto(userId))) throw conflict(BODY_PHOTO_REQUIRED);
     const closet = await this.readCloset(userId);
-    const composition = this.compose(closet, PLAIN_REQUEST);
+    const composition = this.compose(closet, { ...PLAIN_REQUEST, ...this.selection(closet, body) });
     return this.accept(userId, 'TRY_ON', key, this.settings.costTryOn, composition, null);
+  }
+
+  /** The garments a look must keep, leave out or choose from, and the looks already shown. */
+  private selection(closet: readonly Garment[], body: GenerationBody | TryOnBody) {
+    const ids = new Set(closet.map((garment) => garment.id));
+    const locked = unique(body.lockedItemIds ?? []);
+    if (locked.some((id) => !ids.has(id)))
+      throw badRequest('lockedItemIds names a garment that is not in your closet');
+    return {
+      lockedIds: locked,
+      excludedIds: unique(body.excludedItemIds ?? []),
+      onlyIds: body.closetItemIds && body.closetItemIds.length > 0 ? unique(body.closetItemIds) : null,
+      previousSelections: body.previousSelectionIds ?? [],
+    };
   }
 
   async get(userId: string, jobId: string): Promise<AiJobReply> {
