@@ -266,9 +266,19 @@ async function walkMoreScreens(page: Page, admin: Account, check: Check): Promis
   await page.getByRole('tab', { name: 'Profile' }).click();
   await button(page, 'Closet').click();
   await page.getByRole('tab', { name: 'Folders' }).click();
+  await expect(text(page, folderName)).toBeVisible();
+  await check(page, 'the folders');
   await text(page, folderName).click();
   await expect(text(page, 'Folder details and items.')).toBeVisible();
   await check(page, 'a folder');
+  await button(page, 'Back').click();
+  await page.getByRole('tab', { name: 'Closet' }).click();
+  await page.getByRole('button', { name: longTitle }).filter({ visible: true }).first().click();
+  await button(page, 'Add to folder').click();
+  await expect(text(page, folderName)).toBeVisible();
+  await check(page, 'the folder sheet');
+  await page.keyboard.press('Escape');
+  await expect(text(page, folderName)).toHaveCount(0);
   await button(page, 'Back').click();
   await page.getByRole('tab', { name: 'Outfits' }).click();
   await button(page, '+ Outfit').click();
@@ -284,7 +294,8 @@ async function walkMoreScreens(page: Page, admin: Account, check: Check): Promis
   await button(page, 'Admin · User credits').click();
   await field(page, 'Search by name or email').fill(admin.email);
   await button(page, 'Search').click();
-  await expect(button(page, `Credits of ${admin.fullName}`)).toBeVisible();
+  // The other walk's administrator shares the name: one card left means the search has answered.
+  await expect(button(page, `Credits of ${admin.fullName}`)).toHaveCount(1);
   await check(page, 'the user credits');
 }
 

@@ -7,6 +7,7 @@ import { AppIcon, type IconName } from '#/components/app_icon';
 import { AppImage } from '#/components/app_image';
 import { AppSpinner } from '#/components/app_spinner';
 import { pagedListProps } from '#/components/more_pages_footer';
+import { useLargeText } from '#/hooks/use_large_text';
 import type { MorePages } from '#/hooks/use_screen_pages';
 import type { PendingResult } from '#/hooks/use_screen_query';
 import type { Collection, OutfitCard } from '#/models/api_models';
@@ -43,7 +44,7 @@ export function FolderList(props: PagedListProps<Collection>) {
       data={future.value}
       keyExtractor={(collection, index) => `${collection.id}:${index}`}
       contentContainerStyle={styles.folders}
-      renderItem={({ item }) => <_FolderCard collection={item} onPress={() => props.onOpen(item)} />}
+      renderItem={({ item }) => <FolderCard collection={item} onPress={() => props.onOpen(item)} />}
       {...pagedListProps(props.more)}
     />
   );
@@ -128,13 +129,19 @@ export function OutfitTile({ card, onPress }: { card: OutfitCard; onPress: () =>
   );
 }
 
-function _FolderCard({ collection, onPress }: { collection: Collection; onPress: () => void }) {
+function FolderCard({ collection, onPress }: { collection: Collection; onPress: () => void }) {
+  // With little room, the name takes the lines it needs and the chevron goes under it.
+  const largeText = useLargeText();
   return (
     <AppCard>
-      <Pressable accessibilityRole="button" onPress={onPress} style={styles.folder}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onPress}
+        style={[styles.folder, largeText && styles.narrowFolder]}
+      >
         <AppIcon name="folder-outline" size={26} color={palette.ink} />
         <View style={styles.folderTexts}>
-          <Text style={typeScale.titleMedium} numberOfLines={1}>
+          <Text style={typeScale.titleMedium} numberOfLines={largeText ? undefined : 1}>
             {collection.name}
           </Text>
           <Text style={typeScale.bodyMedium}>{folderSummary(collection)}</Text>
@@ -173,5 +180,6 @@ const styles = StyleSheet.create({
   captionText: { ...typeScale.titleMedium, fontSize: 13 },
   folders: { paddingBottom: 24, gap: 10 },
   folder: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 18, paddingVertical: 16 },
-  folderTexts: { flex: 1, gap: 2 },
+  narrowFolder: { flexWrap: 'wrap', gap: 10, paddingHorizontal: 12 },
+  folderTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 90, gap: 2 },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon, type IconName } from '#/components/app_icon';
 import { AppSpinner } from '#/components/app_spinner';
 import { useAction } from '#/hooks/use_action';
+import { useLargeText } from '#/hooks/use_large_text';
 import { useScreenPages } from '#/hooks/use_screen_pages';
 import { useMarkOutdated } from '#/hooks/use_screen_query';
 import type { Collection } from '#/models/api_models';
@@ -84,7 +85,7 @@ function FolderSheet({
     folders = <ErrorBlock message={failureText(error, 'Unable to load folders')} onRetry={reload} />;
   } else {
     folders = _collectionsFuture.value.map((folder, index) => (
-      <_SheetRow
+      <SheetRow
         key={`${folder.id}:${index}`}
         icon="folder-outline"
         title={folder.name}
@@ -103,7 +104,7 @@ function FolderSheet({
           <AppSpinner />
         </View>
       ) : (
-        <_SheetRow
+        <SheetRow
           icon="ellipsis-horizontal-circle-outline"
           title={more.error ? 'Retry loading folders' : 'More folders'}
           onPress={more.loadMore}
@@ -115,18 +116,19 @@ function FolderSheet({
       <Text style={styles.title}>Add to folder</Text>
       {folders}
       {moreRow}
-      <_SheetRow icon="add-circle-outline" title="+ Folder" onPress={() => onChoose('new')} />
+      <SheetRow icon="add-circle-outline" title="+ Folder" onPress={() => onChoose('new')} />
     </View>
   );
 }
 
-function _SheetRow(props: {
+function SheetRow(props: {
   icon: IconName;
   title: string;
   subtitle?: string;
   holdsItem?: boolean;
   onPress: () => void;
 }) {
+  const largeText = useLargeText();
   return (
     <Pressable
       accessibilityRole="button"
@@ -136,7 +138,7 @@ function _SheetRow(props: {
     >
       <AppIcon name={props.icon} size={24} color={palette.ink} />
       <View style={styles.rowTexts}>
-        <Text style={typeScale.titleMedium} numberOfLines={1}>
+        <Text style={typeScale.titleMedium} numberOfLines={largeText ? undefined : 1}>
           {props.title}
         </Text>
         {props.subtitle ? <Text style={typeScale.bodyMedium}>{props.subtitle}</Text> : null}
