@@ -90,9 +90,14 @@ export class AiOutfitService {
    * on follow `selection` as a closet outfit's do: a swap, a chosen option or another look asked
    * for on a try-on result would otherwise bring the same look back, for its credits.
    */
-  async tryOn(selection: TryOnSelection = {}): Promise<AiGenerationResult> {
+  async tryOn(
+    selection: TryOnSelection = {},
+    idempotencyKey: string | null = null,
+  ): Promise<AiGenerationResult> {
     const body: JsonObject = { prompt: 'Virtual try-on from my closet' };
     _addSelection(body, selection);
+    // Asked again after an answer that never came, the same key finds the job already paid for.
+    if (idempotencyKey) body.idempotencyKey = idempotencyKey;
     const reply = await this._api.postJson('/ai/try-on', body);
     return this._pollUntilReady(reply);
   }

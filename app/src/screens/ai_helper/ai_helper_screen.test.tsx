@@ -206,7 +206,13 @@ describe('AiHelperScreen', () => {
     await waitFor(() => expect(tryOns()).toHaveLength(3));
 
     const prompt = 'Virtual try-on from my closet';
-    expect(tryOns().map((request) => JSON.parse(String(request.body)))).toEqual([
+    const bodies = tryOns().map((request) => JSON.parse(String(request.body)));
+    expect(bodies.map((body) => body.idempotencyKey)).toEqual([
+      expect.stringMatching(/^outfit-\d+-tryOn$/),
+      expect.stringMatching(/^outfit-\d+-tryOn$/),
+      expect.stringMatching(/^outfit-\d+-tryOn$/),
+    ]);
+    expect(bodies.map(({ idempotencyKey: _key, ...body }) => body)).toEqual([
       { prompt },
       { prompt, excludedItemIds: ['g2'], previousSelectionIds: [['g1', 'g2']] },
       {
@@ -220,6 +226,23 @@ describe('AiHelperScreen', () => {
       },
     ]);
     expect(starts()).toHaveLength(0);
+  });
+
+  it('asks a try-on again after a lost answer with the same key, so it is not paid twice', async () => {
+    http.on('GET', '/api/v1/profiles/me', fakeReply.json(200, { id: 'u1', hasBodyPhoto: true }));
+    http.enqueue(fakeReply.networkError());
+    http.enqueue(fakeReply.json(200, readyLook('t1', ['g1', 'g2'], { jobType: 'TRY_ON' })));
+    renderScreen('/ai-helper', AiHelperScreen);
+    await screen.findByText('3 AI credits remaining');
+    fireEvent.press(screen.getByRole('tab', { name: 'Try-on' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Generate Outfit' }));
+    await waitFor(() => expect(messages()).toEqual(['AI generation failed. Please try again.']));
+    fireEvent.press(await screen.findByRole('button', { name: 'Generate Outfit' }));
+    await screen.findByText('Why this works');
+    const keys = tryOns().map((request) => JSON.parse(String(request.body)).idempotencyKey);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^outfit-\d+-tryOn$/);
+    expect(keys[1]).toBe(keys[0]);
   });
 
   it('offers the top-up sheet when the balance cannot pay for a try-on', async () => {

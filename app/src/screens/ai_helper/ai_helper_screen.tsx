@@ -167,7 +167,7 @@ export function AiHelperScreen() {
       };
       const reply =
         mode === 'tryOn'
-          ? await ai.tryOn(selection)
+          ? await ai.tryOn(selection, key)
           : await ai.generate({
               ...selection,
               idempotencyKey: key,
