@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 
 import { analysePhoto } from '../../src/media/cutout/features.js';
 import { segmentFromProbability, takeInSupport } from '../../src/media/cutout/learned.js';
-import { dropRectanglePieces, dropRectangles, isRectangle } from '../../src/media/cutout/shape.js';
+import {
+  dropRectanglePieces,
+  dropRectangles,
+  isRectangle,
+  keepCurvedPieces,
+} from '../../src/media/cutout/shape.js';
 import { KEEP } from '../../src/media/cutout/strokes.js';
 
 const W = 120;
@@ -230,6 +235,57 @@ describe('a door panel merged into one part with the garment', () => {
   ])('keeps the part whole when %s', (_what, part, trees, edges, marks) => {
     const mask = part.slice();
     expect(dropRectanglePieces(mask, W, H, trees, edges, marks)).toBe(false);
+    expect(mask).toEqual(part);
+  });
+});
+
+describe('a whole door that a doubtful threshold took in with the garment', () => {
+  /** Shorts on the door, and two of its panels beside and below them: one part of the mask. */
+  const shorts = grid(
+    (x, y) => (x - 35) ** 2 / 625 + (y - 45) ** 2 / 400 < 1 && !(y > 50 && Math.abs(x - 35) < (y - 50) * 0.6),
+  );
+  const besidePanel = grid((x, y) => x >= 58 && x < 100 && y >= 15 && y < 75 && !shorts[y * W + x]);
+  const belowPanel = grid((x, y) => x >= 58 && x < 100 && y >= 75 && y < 140);
+  /** Trousers with straight legs, and a round bag apart from them. */
+  const trousers = grid(
+    (x, y) => y >= 20 && y < 140 && x >= 20 && x < 60 && !(y > 55 && Math.abs(x - 40) < 2 + (y - 55) * 0.1),
+  );
+  const bag = grid((x, y) => (x - 90) ** 2 + (y - 70) ** 2 < 400);
+  const edgesOf = (...shapes: Uint8Array[]) =>
+    Float32Array.from({ length: W * H }, (_, i) => {
+      const x = i % W;
+      const y = Math.floor(i / W);
+      for (const shape of shapes) {
+        if (!shape[i]) continue;
+        for (let dy = -2; dy <= 2; dy++)
+          for (let dx = -2; dx <= 2; dx++) {
+            const [nx, ny] = [x + dx, y + dy];
+            if (nx < 0 || ny < 0 || nx >= W || ny >= H || !shape[ny * W + nx]) return 8;
+          }
+      }
+      return 0.5;
+    });
+
+  it('keeps the garment, whose outline curves, and leaves out the straight-sided panels', () => {
+    const mask = union(shorts, besidePanel, belowPanel);
+    expect(keepCurvedPieces(mask, W, H, edgesOf(shorts, besidePanel, belowPanel))).toBe(true);
+    expect(share(mask, shorts)).toBeGreaterThan(0.95);
+    expect(share(mask, besidePanel)).toBeLessThan(0.05);
+    expect(share(mask, belowPanel)).toBeLessThan(0.05);
+  });
+
+  it('keeps a panel a keep mark touches', () => {
+    const mask = union(shorts, besidePanel, belowPanel);
+    const marks = grid((x, y) => x === 80 && y === 100).map((v) => v * KEEP);
+    keepCurvedPieces(mask, W, H, edgesOf(shorts, besidePanel, belowPanel), marks);
+    expect(share(mask, belowPanel)).toBe(1);
+    expect(share(mask, besidePanel)).toBeLessThan(0.05);
+  });
+
+  it('keeps a straight-sided garment apart from a curved thing', () => {
+    const part = union(trousers, bag);
+    const mask = part.slice();
+    expect(keepCurvedPieces(mask, W, H, edgesOf(trousers, bag))).toBe(false);
     expect(mask).toEqual(part);
   });
 });

@@ -22,7 +22,7 @@ import { describeMask } from './measures.js';
 import { boxBlur, components, countOnes, dilate, erode, fillSmallHoles } from './morphology.js';
 import type { Segmentation } from './segment.js';
 import { contrastLinks, HARD, minimumCut } from './graphcut.js';
-import { dropRectanglePieces, dropRectangles, isRectangle } from './shape.js';
+import { dropRectanglePieces, dropRectangles, isRectangle, keepCurvedPieces } from './shape.js';
 import { KEEP, REMOVE, spreadStrokes } from './strokes.js';
 
 let models: { appearance: BoostedTrees; context: BoostedTrees } | null = null;
@@ -75,6 +75,8 @@ export function maskFromProbability(
    * stays, a marked hole stays open.
    */
   marks?: Uint8Array,
+  /** A lower threshold than the one asked for: the door the garment hangs on may come with it. */
+  doubtful = false,
 ): Uint8Array {
   const { width, height, gradient } = analysis;
   const n = width * height;
@@ -104,6 +106,8 @@ export function maskFromProbability(
   dropRectangles(mask, width, height, probability, marks);
   // Nor is the panel below a hoodie's hem that the cut took in with it, split off along the hem.
   dropRectanglePieces(mask, width, height, probability, gradient, marks);
+  // At a doubtful threshold the whole door may come with the garment: its straight-sided pieces go.
+  if (doubtful) keepCurvedPieces(mask, width, height, gradient, marks);
   const { labels, sizes } = components(mask, width, height);
   let largest = 0;
   for (let id = 1; id < sizes.length; id++) largest = Math.max(largest, sizes[id]);
@@ -170,7 +174,7 @@ export function segmentFromProbability(
       analysis,
       probability,
       threshold,
-      { ...options, standIn: support !== null },
+      { ...options, standIn: support !== null, doubtful: k > 0 },
       marks,
     );
     found ??= mask;
@@ -208,11 +212,11 @@ function decide(
   probability: Float32Array,
   threshold: number,
   /** `standIn`: the other method's mask is to stand in for a garment the trees find nothing of. */
-  options: { strokes?: Uint8Array; support?: Uint8Array; standIn: boolean },
+  options: { strokes?: Uint8Array; support?: Uint8Array; standIn: boolean; doubtful: boolean },
   marks: Uint8Array | undefined,
 ): { mask: Uint8Array | null; treesFound: boolean } {
   const n = analysis.width * analysis.height;
-  const mask = maskFromProbability(probability, analysis, threshold, marks);
+  const mask = maskFromProbability(probability, analysis, threshold, marks, options.doubtful);
   const treesFound = countOnes(mask) > 0;
   if (options.support)
     takeInSupport(

@@ -205,6 +205,35 @@ const STRAIGHT_SEAM = 0.5;
 const SMALLEST_REST = 0.5;
 
 /**
+ * A mask split along the photo's strong edges (`gradient`) into pieces: `core` labels each piece's
+ * flat pixels, eroded so that the narrow flat channel between a moulding's two lines is no piece of
+ * its own; `owner` gives the rest of the mask (the edges between the pieces) to the piece nearest
+ * within it. `cores[id]` is the size of piece `id`'s core.
+ */
+function piecesAlongEdges(mask: Uint8Array, gradient: Float32Array, width: number, height: number) {
+  const n = width * height;
+  const flat = new Uint8Array(n);
+  for (let i = 0; i < n; i++) flat[i] = mask[i] && gradient[i] < SEAM_EDGE ? 1 : 0;
+  const { labels: core, sizes: cores } = components(erode(flat, width, height, 1), width, height);
+  const owner = Int32Array.from(core);
+  let frontier: number[] = [];
+  for (let i = 0; i < n; i++) if (owner[i]) frontier.push(i);
+  while (frontier.length > 0) {
+    const next: number[] = [];
+    for (const i of frontier) {
+      const x = i % width;
+      for (const j of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width]) {
+        if (j < 0 || j >= n || !mask[j] || owner[j]) continue;
+        owner[j] = owner[i];
+        next.push(j);
+      }
+    }
+    frontier = next;
+  }
+  return { core, owner, cores };
+}
+
+/**
  * A garment lying against a door's panel, in colours close to the panel's, often takes in the panel
  * (or the piece of it the garment leaves free) as one part with it: a hoodie and the panel below its
  * hem. The garment's outline still runs between them as an edge of the photo. So each part is split
@@ -224,30 +253,9 @@ export function dropRectanglePieces(
   marks?: Uint8Array,
 ): boolean {
   const n = width * height;
-  const flat = new Uint8Array(n);
-  for (let i = 0; i < n; i++) flat[i] = mask[i] && gradient[i] < SEAM_EDGE ? 1 : 0;
-  // Eroded, so that the narrow flat channel between a moulding's two lines is no piece of its own.
-  const { labels: owner, sizes: cores } = components(erode(flat, width, height, 1), width, height);
+  const { core, owner, cores } = piecesAlongEdges(mask, gradient, width, height);
   const pieces = cores.length;
   if (pieces <= 2) return false;
-  // The pieces' shapes are judged on their flat cores: the edge between a garment and a panel
-  // follows the garment's outline.
-  const core = Int32Array.from(owner);
-  // The rest of the mask (the edges between the pieces) goes with the piece nearest within it.
-  let frontier: number[] = [];
-  for (let i = 0; i < n; i++) if (owner[i]) frontier.push(i);
-  while (frontier.length > 0) {
-    const next: number[] = [];
-    for (const i of frontier) {
-      const x = i % width;
-      for (const j of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width]) {
-        if (j < 0 || j >= n || !mask[j] || owner[j]) continue;
-        owner[j] = owner[i];
-        next.push(j);
-      }
-    }
-    frontier = next;
-  }
   const sizes = new Int32Array(pieces);
   for (let i = 0; i < n; i++) sizes[owner[i]]++;
   const starts = new Int32Array(pieces + 1);
@@ -393,4 +401,67 @@ function straightRuns(
       straight[id]++;
   }
   return straight;
+}
+
+/** Below this share of its outline on long straight lines, a piece's outline curves like a garment's. */
+const CURVED_SIDES = 0.25;
+/** From this share, a piece's sides are a door's or a wall's straight lines. */
+const STRUCTURE_SIDES = 0.4;
+
+/**
+ * When the trees doubt everything and a low threshold takes in a whole door with the garment on it,
+ * the garment is the piece whose outline curves; the panels and stiles are pieces (split along the
+ * photo's edges, see `piecesAlongEdges`) whose outline runs along long straight lines. Those are
+ * taken out of each part that holds a curved piece of a plausible size; a part without one (a
+ * garment with straight sides) stays as it is, and so do pieces a keep mark touches. Returns
+ * whether anything was taken out.
+ */
+export function keepCurvedPieces(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  gradient: Float32Array,
+  marks?: Uint8Array,
+): boolean {
+  const n = width * height;
+  const { owner, cores } = piecesAlongEdges(mask, gradient, width, height);
+  const pieces = cores.length;
+  if (pieces <= 2) return false;
+  const sizes = new Int32Array(pieces);
+  const kept = new Uint8Array(pieces);
+  const outerLine = new Uint8Array(n);
+  const outer = new Float64Array(pieces);
+  for (let i = 0; i < n; i++) {
+    const id = owner[i];
+    if (!id) continue;
+    sizes[id]++;
+    if (marks?.[i] === KEEP) kept[id] = 1;
+    const x = i % width;
+    if (x === 0 || x === width - 1 || i < width || i >= n - width) continue;
+    if (!mask[i - 1] || !mask[i + 1] || !mask[i - width] || !mask[i + width]) {
+      outerLine[i] = 1;
+      outer[id]++;
+    }
+  }
+  const straight = straightRuns(outerLine, owner, pieces, width, height);
+  // Only the door the garment hangs on goes: pieces of a part that holds a curved piece.
+  const { labels: parts, sizes: partSizes } = components(mask, width, height);
+  const partOf = new Int32Array(pieces);
+  for (let i = 0; i < n; i++) if (owner[i]) partOf[owner[i]] = parts[i];
+  const curved = new Uint8Array(partSizes.length);
+  const drop = new Uint8Array(pieces);
+  for (let id = 1; id < pieces; id++) {
+    if (sizes[id] < n * SMALLEST_PIECE || outer[id] === 0) continue;
+    const share = straight[id] / outer[id];
+    if (share < CURVED_SIDES) curved[partOf[id]] = 1;
+    else if (share >= STRUCTURE_SIDES && !kept[id]) drop[id] = 1;
+  }
+  let dropped = false;
+  for (let id = 1; id < pieces; id++) {
+    if (!curved[partOf[id]]) drop[id] = 0;
+    dropped ||= drop[id] === 1;
+  }
+  if (!dropped) return false;
+  for (let i = 0; i < n; i++) if (drop[owner[i]]) mask[i] = 0;
+  return true;
 }
