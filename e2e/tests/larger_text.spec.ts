@@ -218,7 +218,12 @@ async function walkMoreScreens(page: Page, admin: Account, check: Check): Promis
   await expect(button(page, 'Save outfit')).toBeVisible({ timeout: 30_000 });
   await check(page, 'a generated look');
   await text(page, 'My clothes').click();
-  await expect(button(page, 'Unlock piece').or(button(page, 'Lock piece')).first()).toBeVisible();
+  await expect(
+    page
+      .getByRole('button', { name: /^(Unlock|Lock) piece, / })
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
   await check(page, 'the pieces of a generated look');
   await button(page, 'Back').click();
 

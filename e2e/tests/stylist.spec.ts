@@ -54,7 +54,7 @@ test.describe('the AI stylist', () => {
     await saveScreenshot(page, 'ai-helper-look');
 
     await text(page, 'My clothes').click();
-    await expect(button(page, 'Unlock piece')).toBeVisible();
+    await expect(button(page, 'Unlock piece, Yellow tee')).toBeVisible();
     const before = await page
       .getByText(/^(Navy trousers|Black jeans)$/)
       .filter({ visible: true })

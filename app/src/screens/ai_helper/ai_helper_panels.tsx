@@ -266,7 +266,8 @@ function GarmentTile(props: {
         <Pressable
           ref={lockTooltip}
           accessibilityRole="button"
-          accessibilityLabel={lockLabel}
+          // Each tile's buttons say which piece they act on, not only "Lock piece" over and over.
+          accessibilityLabel={`${lockLabel}, ${piece.title}`}
           onPress={props.onToggleLock}
           hitSlop={6}
           style={styles.iconButton}
@@ -276,7 +277,7 @@ function GarmentTile(props: {
         <Pressable
           ref={swapTooltip}
           accessibilityRole="button"
-          accessibilityLabel="Swap for another"
+          accessibilityLabel={`Swap for another, ${piece.title}`}
           onPress={props.onSwap}
           hitSlop={6}
           style={styles.iconButton}

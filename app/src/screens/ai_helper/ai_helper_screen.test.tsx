@@ -93,8 +93,10 @@ describe('AiHelperScreen', () => {
     expect(startBody(0).idempotencyKey).toMatch(/^outfit-\d+-closetOutfit$/);
 
     fireEvent.press(screen.getByText('My clothes'));
-    fireEvent.press(screen.getByRole('button', { name: 'Unlock piece' }));
-    expect(screen.getAllByRole('button', { name: 'Lock piece' })).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Unlock piece, Garment g1' }));
+    expect(
+      screen.getAllByRole('button', { name: /^Lock piece/ }).map((button) => button.props.accessibilityLabel),
+    ).toEqual(['Lock piece, Garment g1', 'Lock piece, Garment g2']);
     fireEvent.press(screen.getByRole('button', { name: 'Choose a different outfit' }));
     await waitFor(() => expect(starts()).toHaveLength(2));
     expect(startBody(1)).toMatchObject({ lockedItemIds: ['g1'], previousSelectionIds: [['g1', 'g2']] });
@@ -150,7 +152,7 @@ describe('AiHelperScreen', () => {
     expect(screen.getByText(/The illustration is still rendering/)).toBeTruthy();
 
     http.enqueue(fakeReply.json(200, readyLook('j2', ['g1', 'g3'])));
-    fireEvent.press(screen.getAllByRole('button', { name: 'Swap for another' })[1]!);
+    fireEvent.press(screen.getByRole('button', { name: 'Swap for another, Garment g2' }));
     await screen.findByText('Why this works');
     expect(startBody(1)).toMatchObject({ excludedItemIds: ['g2'], previousSelectionIds: [['g1', 'g2']] });
     expect(startBody(1).idempotencyKey).toMatch(/^regen-\d+-closetOutfit$/);
@@ -199,7 +201,7 @@ describe('AiHelperScreen', () => {
     await screen.findByText('Why this works');
 
     fireEvent.press(screen.getByRole('tab', { name: 'My clothes' }));
-    fireEvent.press(screen.getAllByRole('button', { name: 'Swap for another' })[1]!);
+    fireEvent.press(screen.getByRole('button', { name: 'Swap for another, Garment g2' }));
     await waitFor(() => expect(tryOns()).toHaveLength(2));
     await screen.findByText('Why this works');
     fireEvent.press(screen.getAllByRole('button', { name: /^Use/ })[0]!);
@@ -276,7 +278,7 @@ describe('AiHelperScreen', () => {
 
   it.each([
     ['"Choose a different outfit"', () => screen.getByRole('button', { name: 'Choose a different outfit' })],
-    ['a swap', () => screen.getAllByRole('button', { name: 'Swap for another' })[0]!],
+    ['a swap', () => screen.getByRole('button', { name: 'Swap for another, Garment g1' })],
   ])('keeps the shown look to save when %s finds no other', async (how, control) => {
     http.enqueue(fakeReply.json(200, readyLook('j1', ['g1', 'g2'])));
     http.enqueue(fakeReply.json(422, { message: 'Your closet has no new combination for this request.' }));
