@@ -151,6 +151,25 @@ describe('the location sheet', () => {
     });
   });
 
+  it('says when a city search finds no place, until the next keystroke', async () => {
+    http.on('GET', '/api/v1/weather/cities', fakeReply.json(200, { items: [] }));
+    openCard();
+    fireEvent.press(await screen.findByRole('button', { name: 'Choose location' }));
+    const field = await screen.findByPlaceholderText('City or region');
+    fireEvent.changeText(field, 'Pariss');
+    const note = 'No place found. Try another spelling or a nearby city.';
+    expect(await screen.findByText(note)).toBeTruthy();
+    fireEvent.changeText(field, 'Paris');
+    expect(screen.queryByText(note)).toBeNull();
+    http.on(
+      'GET',
+      '/api/v1/weather/cities',
+      fakeReply.json(200, { items: [{ placeLabel: 'Paris, France', latitude: 48.85, longitude: 2.35 }] }),
+    );
+    expect(await screen.findByRole('button', { name: 'Paris, France' })).toBeTruthy();
+    expect(screen.queryByText(note)).toBeNull();
+  });
+
   it('keeps the sheet open with the refusal when location is denied', async () => {
     jest.mocked(locationPermission).mockResolvedValue('denied');
     jest.mocked(requestLocationPermission).mockResolvedValue('deniedForever');

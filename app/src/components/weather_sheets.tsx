@@ -78,6 +78,8 @@ function LocationSheet({
   const [results, setResults] = useState<WeatherPlace[]>([]);
   const [error, setError] = useState<string | null>(null);
   const [searching, setSearching] = useState(false);
+  // The last search found nothing: said, so a misspelt city does not look like a search never made.
+  const [noMatch, setNoMatch] = useState(false);
   const [focused, setFocused] = useState(true);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const shown = useRef(true);
@@ -92,6 +94,7 @@ function LocationSheet({
 
   const _search = (value: string) => {
     setQuery(value);
+    setNoMatch(false);
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
     const trimmed = value.trim();
@@ -106,6 +109,7 @@ function LocationSheet({
         const places = await service.searchCities(trimmed);
         if (!shown.current) return;
         setResults(places);
+        setNoMatch(places.length === 0);
         setSearching(false);
       } catch (failure) {
         if (!shown.current) return;
@@ -162,6 +166,9 @@ function LocationSheet({
         <AppTextButton label="Use approximate current location" onPress={() => void _currentLocation()} />
       </View>
       {error ? <Text style={styles.error}>{error}</Text> : null}
+      {noMatch && !searching && !error ? (
+        <Text style={styles.body}>No place found. Try another spelling or a nearby city.</Text>
+      ) : null}
       {searching ? (
         <View style={styles.progress} accessibilityRole="progressbar" accessibilityLabel="Searching" />
       ) : null}
