@@ -175,7 +175,12 @@ test.describe('the profile and the account', () => {
     await field(page, 'Search by name or email').fill(author.email);
     await button(page, 'Search').click();
     await button(page, 'Credits of Otto Brandt').click();
-    await field(page, 'AI credit balance').fill('25');
+    // Named above the field, which holds the balance; its hint stands in only when it is empty.
+    const balance = page.getByRole('textbox', { name: 'AI credit balance', exact: true });
+    await expect(text(page, 'AI credit balance')).toBeVisible();
+    await balance.fill('');
+    await expect(field(page, 'e.g. 50')).toBeVisible();
+    await balance.fill('25');
     await button(page, 'Save').click();
     await expect(text(page, 'Credits updated for Otto Brandt')).toBeVisible();
     await expect(text(page, `${author.email}\n25 AI credits`)).toBeVisible();

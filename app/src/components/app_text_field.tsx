@@ -14,6 +14,11 @@ import { useFormField } from './app_form';
 
 export interface AppTextFieldProps {
   hint: string;
+  /**
+   * The field's name, shown above it and told to screen readers; the hint then only stands in the
+   * empty field. Without it, the hint names the field.
+   */
+  label?: string;
   /** The text; without it the field keeps its own. */
   value?: string;
   onChangeText?: (text: string) => void;
@@ -35,6 +40,7 @@ export interface AppTextFieldProps {
 
 export function AppTextField({
   hint,
+  label,
   value,
   onChangeText,
   obscureText = false,
@@ -86,10 +92,15 @@ export function AppTextField({
 
   return (
     <View>
+      {label ? (
+        <Text style={styles.label} aria-hidden>
+          {label}
+        </Text>
+      ) : null}
       <View style={[styles.box, edge, trailing ? styles.withTrailing : null]}>
         <TextInput
           ref={input}
-          accessibilityLabel={hint}
+          accessibilityLabel={label ?? hint}
           placeholder={hint}
           placeholderTextColor={field.hintColor}
           value={text}
@@ -148,4 +159,5 @@ const styles = StyleSheet.create({
   } as object,
   trailing: { marginLeft: 8 },
   error: { ...typeScale.bodyMedium, color: palette.error, marginTop: 6, marginLeft: 16 },
+  label: { ...typeScale.bodyMedium, color: palette.slate, marginBottom: 6, marginLeft: 4 },
 });

@@ -10,7 +10,9 @@ import { AppTextField } from './app_text_field';
 export interface TextPrompt {
   title: string;
   message?: string;
+  /** The field's name; shown above the field when there is a hint for the empty field too. */
   label: string;
+  hint?: string;
   initialText?: string;
   /** Hides what is typed (a password). */
   secure?: boolean;
@@ -47,7 +49,8 @@ function PromptDialog({
       <Text style={typeScale.titleLarge}>{prompt.title}</Text>
       {prompt.message ? <Text style={typeScale.bodyMedium}>{prompt.message}</Text> : null}
       <AppTextField
-        hint={prompt.label}
+        hint={prompt.hint ?? prompt.label}
+        label={prompt.hint ? prompt.label : undefined}
         testID={prompt.label}
         value={text}
         obscureText={prompt.secure}

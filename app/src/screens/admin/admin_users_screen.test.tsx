@@ -61,6 +61,18 @@ describe('AdminUsersScreen', () => {
     expect(showMessageBar).toHaveBeenCalledWith('Credits updated for Ada');
   });
 
+  it('names the balance field above it, as the balance it holds hides the hint', async () => {
+    await openUsers();
+    fireEvent.press(screen.getByLabelText('Credits of Ada'));
+    expect(await screen.findByText('Credits for Ada')).toBeTruthy();
+    const field = screen.getByTestId('AI credit balance');
+    expect(field.props.value).toBe('4');
+    // Seen above the field; screen readers hear it as the field's name instead.
+    expect(screen.getByText('AI credit balance', { includeHiddenElements: true })).toBeTruthy();
+    expect(field.props.placeholder).toBe('e.g. 50');
+    expect(screen.getByLabelText('AI credit balance')).toBe(field);
+  });
+
   it.each(['-3', '4.5', 'ten', ''])('refuses %j and sends nothing', async (typed) => {
     await openUsers();
     fireEvent.press(screen.getByLabelText('Credits of Ada'));

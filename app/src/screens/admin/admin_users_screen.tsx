@@ -43,6 +43,7 @@ export function AdminUsersScreen() {
     const typed = await askForText({
       title: 'Credits for ' + user.fullName,
       label: 'AI credit balance',
+      hint: 'e.g. 50',
       initialText: String(user.aiCredits.balance),
       keyboardType: 'number-pad',
       confirmLabel: 'Save',
