@@ -59,6 +59,19 @@ describe('region growth on a garment in nearly the colours of its background', (
     expect(iou(found, truth)).toBeGreaterThan(0.85);
     expect(found[80 * W + 70], 'the mug').toBe(0);
   });
+
+  it('finds a garment fainter still beside books that stand out plainly', async () => {
+    const { jpeg, truth } = await photo(
+      `<rect width="${W}" height="${H}" fill="#b9bcc4"/>
+       <path d="${SHIRT}" fill="#000" opacity="0.3" filter="url(#s)" transform="translate(5 7)"/>
+       <path d="${SHIRT}" fill="#c4c7cf"/>
+       <rect x="40" y="490" width="60" height="44" fill="#3a5a2a" transform="rotate(-20 70 512)"/>
+       <rect x="330" y="40" width="50" height="66" fill="#2a3f6e" transform="rotate(15 355 73)"/>`,
+      SHIRT,
+    );
+    const found = await cutoutMask(await cutGarment(jpeg, { strategy: GROWTH }), W, H);
+    expect(iou(found, truth)).toBeGreaterThan(0.85);
+  });
 });
 
 describe('region growth beside things lying with the garment', () => {

@@ -9,7 +9,8 @@
  *    seeds the background. A stretch of the border far from the surface that runs across the photo
  *    is another surface of the background (the wall beside a door): its colour seeds no garment. Of
  *    the seed parts, smooth swells of the background are dropped, unless a clear edge runs nearly
- *    all round them, as round a garment in the background's colours.
+ *    all round them, as round a garment in the background's colours; such a garment, seeding only
+ *    at the faintest distance beside a mug that seeds at any, joins the seeds when it is larger.
  * 3. Both regions then grow from their seeds in one competition: the next pixel taken is always the
  *    cheapest, its price the local edge strength plus its colour distance to the region's Gaussian
  *    mixture. Sharp edges are crossed last, so the boundary settles on them, while soft shadows and
@@ -300,7 +301,7 @@ function colourSeeds(
   minSeedArea: number,
 ): Uint8Array | null {
   const n = width * height;
-  for (const threshold of [6, 4.5, 3.5, 2.8]) {
+  for (const threshold of [6, 4.5, 3.5, FAINT_SEED]) {
     const candidate = new Uint8Array(n);
     for (let i = 0; i < n; i++) if (distance[i] > threshold && !ringMask[i]) candidate[i] = 1;
     const opened = dilate(erode(candidate, width, height, 3), width, height, 1);
@@ -310,9 +311,50 @@ function colourSeeds(
     // too: a part outlined by a clear edge nearly all round is kept whatever.
     const outlined = sharplyOutlined(parts, gradient, width, height);
     for (let i = 0; i < n; i++) kept[i] |= outlined[i];
-    if (countOnes(kept) >= n * 0.01) return kept;
+    if (countOnes(kept) >= n * 0.01) {
+      if (threshold > FAINT_SEED)
+        addFaintGarment(kept, distance, ringMask, gradient, width, height, minSeedArea);
+      return kept;
+    }
   }
   return null;
+}
+
+/** The faintest distance from the background's surface at which a garment seeds. */
+const FAINT_SEED = 2.8;
+
+/**
+ * A garment in nearly the background's colours seeds only at the faintest distance, beside things
+ * (a mug, a book) that seed at any: a part found there, opened less as its pixels are speckled, that
+ * is larger than every part of `seeds`, meets none of them and is sharply outlined joins them.
+ */
+function addFaintGarment(
+  seeds: Uint8Array,
+  distance: Float32Array,
+  ringMask: Uint8Array,
+  gradient: Float32Array,
+  width: number,
+  height: number,
+  minSeedArea: number,
+): void {
+  const n = width * height;
+  const candidate = new Uint8Array(n);
+  for (let i = 0; i < n; i++) if (distance[i] > FAINT_SEED && !ringMask[i]) candidate[i] = 1;
+  const opened = dilate(erode(candidate, width, height, 2), width, height, 1);
+  const faint = sharplyOutlined(
+    dropSmallComponents(opened, width, height, minSeedArea),
+    gradient,
+    width,
+    height,
+  );
+  const largest = Math.max(0, ...components(seeds, width, height).sizes.slice(1));
+  const { labels, sizes } = components(faint, width, height);
+  const meets = new Uint8Array(sizes.length);
+  for (let i = 0; i < n; i++) if (seeds[i] && labels[i]) meets[labels[i]] = 1;
+  for (let i = 0; i < n; i++) {
+    const id = labels[i];
+    if (id && !meets[id] && sizes[id] > largest) seeds[i] = 1;
+  }
 }
 
 /** Edge strength (in border-texture units) of a clear outline. */
