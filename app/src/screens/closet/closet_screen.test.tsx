@@ -468,6 +468,30 @@ describe('the outfits segment', () => {
     expect(await screen.findByText('No outfits yet. Tap + Outfit to put one together.')).toBeTruthy();
   });
 
+  it('reads the outfits again when next shown after a garment was deleted, once their pictures are laid out again', async () => {
+    http.on('GET', CLOSET, fakeReply.json(200, { items: [garmentJson('a', { title: 'Blue shirt' })] }));
+    http.on('GET', OUTFITS, fakeReply.json(200, { items: [outfitJson('o1', 'Picnic')] }));
+    await openCloset();
+    fireEvent.press(screen.getByRole('tab', { name: 'Outfits' }));
+    expect(await screen.findByText('Picnic')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Closet' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Blue shirt' }));
+    await screen.findByText('pushed screen');
+
+    // Right after the deletion the outfit still has its old picture; its new one comes a moment later.
+    http.on('GET', CLOSET, fakeReply.json(200, { items: [] }));
+    const laidOutAgain = { ...outfitJson('o1', 'Picnic'), imageUrl: 'https://cdn.orlune.test/o1-b.webp' };
+    http.on('GET', OUTFITS, fakeReply.json(200, { items: [outfitJson('o1', 'Picnic')] }));
+    fireEvent.press(screen.getByRole('button', { name: 'pop true' }));
+    expect(await screen.findByText('No closet items yet. Upload one from Camera.')).toBeTruthy();
+
+    http.on('GET', OUTFITS, fakeReply.json(200, { items: [laidOutAgain] }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Outfits' }));
+    const pictures = () => screen.UNSAFE_getAllByType(Image).map((image) => image.props.source?.uri);
+    await waitFor(() => expect(pictures()).toContain('https://cdn.orlune.test/o1-b.webp'));
+    expect(pictures()).not.toContain('https://cdn.orlune.test/o1.webp');
+  });
+
   it('drops a garment whose deletion finished after the user went back from its detail', async () => {
     http.on('GET', CLOSET, fakeReply.json(200, { items: [garmentJson('a', { title: 'Blue shirt' })] }));
     const held = heldReply();

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppBottomNavBar } from '#/components/app_bottom_nav_bar';
@@ -67,9 +67,16 @@ export function ClosetScreen() {
     (cursor) => services.outfits.fetchMineOutfitsPage({ cursor }),
     { enabled: outfitsShown },
   );
+  // Set when a garment was deleted while the outfits were out of sight: the pictures of the outfits
+  // that wore it are laid out again in the background, so the list is read when next shown.
+  const outfitsStale = useRef(false);
   const _showSegment = (value: number) => {
     setSegment(value);
     if (value === 2) setOutfitsShown(true);
+    if (value === 2 && outfitsStale.current) {
+      outfitsStale.current = false;
+      outfits.reload();
+    }
   };
 
   const _reload = () => {
@@ -107,8 +114,12 @@ export function ClosetScreen() {
     // when it put the garment into one. The garment's cutout may have changed there either way.
     const deleted = await navigation.push('/closet-item-detail', card);
     if (!stillShown()) return;
-    if (deleted === true) _reload();
-    else {
+    if (deleted === true) {
+      closet.reload();
+      folders.reload();
+      if (segment === 2) outfits.reload();
+      else outfitsStale.current = true;
+    } else {
       closet.refresh();
       if (folders.isOutdated()) folders.reload();
     }
