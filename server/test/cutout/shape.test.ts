@@ -166,6 +166,19 @@ describe('a door panel merged into one part with the garment', () => {
     expect(share(mask, lowerPanel)).toBeLessThan(0.03);
   });
 
+  it('splits off a panel whose corner the garment covers', () => {
+    const bag = grid((x, y) => (x - 50) ** 2 + (y - 50) ** 2 < 900);
+    const coveredPanel = grid((x, y) => x >= 60 && x < 110 && y >= 40 && y < 120 && !bag[y * W + x]);
+    expect(isRectangle(pixelsOf(coveredPanel), W, H)).toBe(false);
+    const mask = union(bag, coveredPanel);
+    const trees = Float32Array.from({ length: W * H }, (_, i) =>
+      bag[i] ? 0.8 : coveredPanel[i] ? 0.7 : 0.05,
+    );
+    expect(dropRectanglePieces(mask, W, H, trees, edgesOf(bag, coveredPanel))).toBe(true);
+    expect(share(mask, bag)).toBeGreaterThan(0.97);
+    expect(share(mask, coveredPanel)).toBeLessThan(0.03);
+  });
+
   /** A small piece beside the panel: what would be left is too small to be the garment. */
   const scrap = grid((x, y) => x >= 54 && x < 66 && y >= 98 && y < 110);
   /** A bag whose strap meets it at a seam: a narrow rectangle sticking out of the part. */

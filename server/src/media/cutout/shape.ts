@@ -201,6 +201,11 @@ const SMALLEST_PIECE = 0.02;
 const NARROWEST_PIECE = 0.1;
 /** From this share of the edge where a piece meets the rest on long straight lines, that edge is a seam. */
 const STRAIGHT_SEAM = 0.5;
+/**
+ * From this share of a piece's outline on the part's own outline lying on the sides of its upright
+ * box, it is a panel the garment covers a corner or an edge of.
+ */
+const BOXED_SIDES = 0.9;
 /** What stays of a part is at least this share of what is split off of it. */
 const SMALLEST_REST = 0.5;
 
@@ -238,11 +243,12 @@ function piecesAlongEdges(mask: Uint8Array, gradient: Float32Array, width: numbe
  * (or the piece of it the garment leaves free) as one part with it: a hoodie and the panel below its
  * hem. The garment's outline still runs between them as an edge of the photo. So each part is split
  * along the photo's strong edges (`gradient`), and a piece is taken out with the edge pixels nearest
- * to it when it is a broad rectangle whose sides stick out of the part along long straight lines
- * (rather than lying inside it like a check or a stripe of the garment's print), meets the rest
- * along a curved edge (a garment's outline, not a seam of its own), the trees are not sure of it,
- * and the rest of its part is of a size with it. Pieces a keep mark touches stay. Returns whether
- * anything was taken out.
+ * to it when it is a broad rectangle (or one the garment covers a corner or an edge of: what shows
+ * of its outline lies on its box's sides) whose sides stick out of the part along long straight
+ * lines (rather than lying inside it like a check or a stripe of the garment's print), meets the
+ * rest along a curved edge (a garment's outline, not a seam of its own), the trees are not sure of
+ * it, and the rest of its part is of a size with it. Pieces a keep mark touches stay. Returns
+ * whether anything was taken out.
  */
 export function dropRectanglePieces(
   mask: Uint8Array,
@@ -292,6 +298,7 @@ export function dropRectanglePieces(
   }
   const straight = straightRuns(outerLine, owner, pieces, width, height);
   const straightSeam = straightRuns(seamLine, owner, pieces, width, height);
+  const boxed = outlineOnBox(outerLine, owner, pieces, width, height);
   const seams = new Float64Array(pieces);
   for (let i = 0; i < n; i++) seams[owner[i]] += seamLine[i];
   // Each piece's part of the mask, and how much of each part would be split off.
@@ -312,7 +319,7 @@ export function dropRectanglePieces(
       // a straight one is a seam of the garment's own (a yoke, a waistband).
       straightSeam[id] >= seams[id] * STRAIGHT_SEAM ||
       narrowest(pixels, width) < NARROWEST_PIECE * Math.min(width, height) ||
-      !isRectangle(pixels, width, height)
+      (!isRectangle(pixels, width, height) && boxed[id] < outer[id] * BOXED_SIDES)
     )
       continue;
     drop[id] = 1;
@@ -464,4 +471,41 @@ export function keepCurvedPieces(
   if (!dropped) return false;
   for (let i = 0; i < n; i++) if (drop[owner[i]]) mask[i] = 0;
   return true;
+}
+
+/**
+ * Per piece of `owner`: how many of the pixels `line` marks lie within a pixel of a side of the
+ * piece's upright box.
+ */
+function outlineOnBox(
+  line: Uint8Array,
+  owner: Int32Array,
+  pieces: number,
+  width: number,
+  height: number,
+): Float64Array {
+  const left = new Int32Array(pieces).fill(width);
+  const right = new Int32Array(pieces).fill(-1);
+  const top = new Int32Array(pieces).fill(height);
+  const bottom = new Int32Array(pieces).fill(-1);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const id = owner[y * width + x];
+      if (!id) continue;
+      left[id] = Math.min(left[id], x);
+      right[id] = Math.max(right[id], x);
+      top[id] = Math.min(top[id], y);
+      bottom[id] = Math.max(bottom[id], y);
+    }
+  }
+  const boxed = new Float64Array(pieces);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      const id = owner[i];
+      if (!id || !line[i]) continue;
+      if (x - left[id] <= 1 || right[id] - x <= 1 || y - top[id] <= 1 || bottom[id] - y <= 1) boxed[id]++;
+    }
+  }
+  return boxed;
 }
