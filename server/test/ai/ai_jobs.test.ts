@@ -190,6 +190,46 @@ describe('closet outfit jobs', () => {
     expect(reasons(recreated)).toMatch(/inspiration/);
     expect(reasons(await lookFor(hidden))).not.toMatch(/inspiration/);
   });
+
+  it('recreates no public post of an author the user may not see: a private profile, or a block either way', async () => {
+    const { token, userId } = await userWithCloset();
+    await t.app.services.credits.setBalance(userId, 10, userId);
+    const photo = await garmentPhoto({ garment: { r: 240, g: 210, b: 50 } });
+    const authors = {
+      private: await registerUser(t.app),
+      blocker: await registerUser(t.app),
+      blocked: await registerUser(t.app),
+    };
+    const posts: Record<string, string> = {};
+    for (const [key, author] of Object.entries(authors)) {
+      const itemIds = [
+        (await addClosetItem(t.app, author.token, { title: 'Yellow shirt', role: 'TOP', photo })).id,
+      ];
+      posts[key] = (
+        await call('POST', '/outfits', author.token, { title: 'Sunny', itemIds, visibility: 'PUBLIC' })
+      ).json().id;
+    }
+    const reasonsFor = async (sourcePostId: string) => {
+      const reply = await call('POST', '/ai/generations', token, { sourcePostId });
+      expect(reply.statusCode, reply.body).toBe(200);
+      return (reply.json().compositionSummary as Json).reasons
+        .map((reason: Json) => reason.displayText)
+        .join(' ');
+    };
+    // Each is recreated while its author is visible, so what hides it below is the author's state.
+    for (const post of Object.values(posts)) expect(await reasonsFor(post)).toMatch(/inspiration/);
+
+    const settings = { privateProfile: true };
+    await t.app.inject({
+      method: 'PATCH',
+      url: '/api/v1/profiles/me/settings',
+      headers: bearer(authors.private.token),
+      payload: settings,
+    });
+    await call('POST', '/blocks', authors.blocker.token, { userId });
+    await call('POST', '/blocks', token, { userId: authors.blocked.userId });
+    for (const post of Object.values(posts)) expect(await reasonsFor(post)).not.toMatch(/inspiration/);
+  });
 });
 
 describe('credits', () => {

@@ -1,6 +1,7 @@
 import type { Database } from '../../db/index.js';
 import { NO_CACHES, type CacheInvalidation } from '../../db/read_cache.js';
 import { MediaRepository } from '../media/repository.js';
+import { authorVisibleTo } from '../feed/audience.js';
 
 export type AiJobType = 'CLOSET_OUTFIT' | 'TRY_ON';
 export type AiJobStatus = 'QUEUED' | 'PROCESSING' | 'READY' | 'FAILED' | 'CANCELLED';
@@ -133,7 +134,10 @@ export class AiRepository {
     ]);
   }
 
-  /** The garments of an outfit the user may see (their own, or a public one), as closet rows. */
+  /**
+   * The garments of an outfit the user may see, as closet rows: their own, or a public one whose author
+   * they may see (not private, suspended or leaving, and no block between the two).
+   */
   async inspirationItems(userId: string, outfitId: string) {
     return this.db.query<{
       id: string;
@@ -150,7 +154,7 @@ export class AiRepository {
          FROM outfits o
          JOIN outfit_items oi ON oi.outfit_id = o.id
          JOIN closet_items ci ON ci.id = oi.closet_item_id
-        WHERE o.id = $1 AND (o.user_id = $2 OR o.visibility = 'PUBLIC')
+        WHERE o.id = $1 AND (o.user_id = $2 OR (o.visibility = 'PUBLIC' AND ${authorVisibleTo('o.user_id', '$2')}))
         ORDER BY oi.position`,
       [outfitId, userId],
     );
