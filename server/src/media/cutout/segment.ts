@@ -301,6 +301,7 @@ function colourSeeds(
   minSeedArea: number,
 ): Uint8Array | null {
   const n = width * height;
+  const nearEdge = nearClearEdges(gradient, width, height);
   for (const threshold of [6, 4.5, 3.5, FAINT_SEED]) {
     const candidate = new Uint8Array(n);
     for (let i = 0; i < n; i++) if (distance[i] > threshold && !ringMask[i]) candidate[i] = 1;
@@ -309,11 +310,11 @@ function colourSeeds(
     const kept = dropFlatSeeds(parts, width, height, gradient);
     // Next to a mug's or a book's crisp outline a garment in the background's colours looks flat
     // too: a part outlined by a clear edge nearly all round is kept whatever.
-    const outlined = sharplyOutlined(parts, gradient, width, height);
+    const outlined = sharplyOutlined(parts, nearEdge, width, height);
     for (let i = 0; i < n; i++) kept[i] |= outlined[i];
     if (countOnes(kept) >= n * 0.01) {
       if (threshold > FAINT_SEED)
-        addFaintGarment(kept, distance, ringMask, gradient, width, height, minSeedArea);
+        addFaintGarment(kept, distance, ringMask, nearEdge, width, height, minSeedArea);
       return kept;
     }
   }
@@ -332,7 +333,7 @@ function addFaintGarment(
   seeds: Uint8Array,
   distance: Float32Array,
   ringMask: Uint8Array,
-  gradient: Float32Array,
+  nearEdge: Uint8Array,
   width: number,
   height: number,
   minSeedArea: number,
@@ -343,7 +344,7 @@ function addFaintGarment(
   const opened = dilate(erode(candidate, width, height, 2), width, height, 1);
   const faint = sharplyOutlined(
     dropSmallComponents(opened, width, height, minSeedArea),
-    gradient,
+    nearEdge,
     width,
     height,
   );
@@ -362,22 +363,20 @@ const SHARP_EDGE = 3;
 /** Share of a part's outline with a clear edge near it from which the part is sharply outlined. */
 const SHARP_SHARE = 0.7;
 
+/** 1 within a pixel or two (a hundredth of the photo's side) of a clear edge. */
+function nearClearEdges(gradient: Float32Array, width: number, height: number): Uint8Array {
+  const edges = new Uint8Array(width * height);
+  for (let i = 0; i < edges.length; i++) edges[i] = gradient[i] >= SHARP_EDGE ? 1 : 0;
+  return dilate(edges, width, height, Math.max(2, Math.round(Math.min(width, height) * 0.01)));
+}
+
 /**
- * The parts of `parts` that have a clear edge within a pixel or two of nearly all their outline: a
- * garment's or a mug's, not a smooth swell of the background (a sheet's crest, a window's glow),
- * whose outline meets an edge only where something crosses it.
+ * The parts of `parts` that have a clear edge near nearly all their outline (`nearEdge`, from
+ * `nearClearEdges`): a garment's or a mug's, not a smooth swell of the background (a sheet's crest,
+ * a window's glow), whose outline meets an edge only where something crosses it.
  */
-function sharplyOutlined(
-  parts: Uint8Array,
-  gradient: Float32Array,
-  width: number,
-  height: number,
-): Uint8Array {
+function sharplyOutlined(parts: Uint8Array, nearEdge: Uint8Array, width: number, height: number): Uint8Array {
   const n = width * height;
-  const reach = Math.max(2, Math.round(Math.min(width, height) * 0.01));
-  const edges = new Uint8Array(n);
-  for (let i = 0; i < n; i++) edges[i] = gradient[i] >= SHARP_EDGE ? 1 : 0;
-  const near = dilate(edges, width, height, reach);
   const { labels, sizes } = components(parts, width, height);
   const outline = new Float64Array(sizes.length);
   const sharp = new Float64Array(sizes.length);
@@ -397,7 +396,7 @@ function sharplyOutlined(
         labels[i + width] === id;
       if (inner) continue;
       outline[id]++;
-      sharp[id] += near[i];
+      sharp[id] += nearEdge[i];
     }
   }
   const out = new Uint8Array(n);
