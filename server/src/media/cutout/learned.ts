@@ -307,6 +307,8 @@ export function takeInSupport(
 const CLEAR_EDGE = 3;
 /** From this share of its outline on a clear edge, what the growth adds is the garment's own outline. */
 const CLEAR_OUTLINE = 0.8;
+/** A piece of the growth's mask smaller than this share of the copy is no garment's half. */
+const SMALLEST_HALF = 0.01;
 
 /**
  * A garment that runs off the frame: the trees, which expect the border to be background, often
@@ -315,7 +317,8 @@ const CLEAR_OUTLINE = 0.8;
  * when it runs on from their garment to the frame and its outline elsewhere is a clear edge of the
  * photo over nearly its whole length: the garment's own outline. What the growth takes in of the
  * background (a glow on the wall, a crease of a sheet) fades into it, a corner of a rug or a door
- * in the frame is a rectangle, and a strip along a whole side the growth leaves out itself. Thin lines (a trouser bar) are no such piece.
+ * in the frame is a rectangle, and a strip along a whole side the growth leaves out itself. Thin
+ * lines (a trouser bar) are no such piece.
  */
 function takeInRunOffFrame(
   mask: Uint8Array,
@@ -375,7 +378,12 @@ function takeInRunOffFrame(
   const pieces: number[][] = sizes.map(() => []);
   for (let i = 0; i < n; i++) if (labels[i]) pieces[labels[i]].push(i);
   for (let id = 1; id < sizes.length; id++) {
-    if (!meets[id] || !atFrame[id] || sizes[id] < n * 0.01 || clear[id] < outline[id] * CLEAR_OUTLINE)
+    if (
+      !meets[id] ||
+      !atFrame[id] ||
+      sizes[id] < n * SMALLEST_HALF ||
+      clear[id] < outline[id] * CLEAR_OUTLINE
+    )
       continue;
     // A rug's or a door's corner in the frame is a rectangle; a garment's half is not.
     if (isRectangle(Int32Array.from(pieces[id]), width, height)) continue;
