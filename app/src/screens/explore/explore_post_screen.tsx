@@ -129,10 +129,15 @@ export function ExplorePostScreen() {
     { exclusive: false, failure: 'Unable to delete comment. Please try again.' },
   );
 
-  const _toggleMark = async (mark: FeedMark, post: FeedPost) => {
-    const updated = await toggleFeedMark(outfitService, mark, post, stillShown);
-    if (updated) setPostRequest({ status: 'done', value: updated });
-  };
+  // One mark at a time: a second tap before the answer would send the same toggle again, from the
+  // post as it was, instead of undoing the first.
+  const _toggleMark = useAction(
+    async (isShown, mark: FeedMark, post: FeedPost) => {
+      const updated = await toggleFeedMark(outfitService, mark, post, isShown);
+      if (updated) setPostRequest({ status: 'done', value: updated });
+    },
+    { failure: null },
+  );
 
   const post = postRequest.status === 'done' ? postRequest.value : (postRequest.shown ?? null);
   let postBlock;
@@ -156,7 +161,8 @@ export function ExplorePostScreen() {
           <IconToggle
             label="Like"
             icon={post.likedByMe ? 'heart' : 'heart-outline'}
-            onPress={() => void _toggleMark(likeMark, post)}
+            disabled={_toggleMark.busy}
+            onPress={() => void _toggleMark.run(likeMark, post)}
           />
           <IconToggle
             label="Favorite"
@@ -167,7 +173,8 @@ export function ExplorePostScreen() {
           <IconToggle
             label="Inspired"
             icon={post.inspiredByMe ? 'star' : 'star-outline'}
-            onPress={() => void _toggleMark(inspireMark, post)}
+            disabled={_toggleMark.busy}
+            onPress={() => void _toggleMark.run(inspireMark, post)}
           />
           {myUserId !== null && post.author.id !== myUserId ? (
             <IconToggle
