@@ -7,17 +7,13 @@ import {
   seededRandom,
   trainBoostedTrees,
 } from '../../src/media/cutout/boosting.js';
-import { edgeStrength, smoothPlanes, toLab } from '../../src/media/cutout/colour.js';
+import { toLab } from '../../src/media/cutout/colour.js';
 import {
   analysePhoto,
   borderColourShares,
   flatRegions,
   frameBarrier,
-  lineDistances,
-  pastStraightEdges,
-  straightEdges,
 } from '../../src/media/cutout/features.js';
-import { boxBlur } from '../../src/media/cutout/morphology.js';
 import { segmentFromProbability, takeInFlatRegion, takeInSupport } from '../../src/media/cutout/learned.js';
 import { REMOVE } from '../../src/media/cutout/strokes.js';
 
@@ -119,96 +115,6 @@ describe('the barrier from the frame', () => {
     expect(barrier[4 * 9 + 4]).toBe(inside);
     expect(barrier[0]).toBe(0);
     expect(barrier[8 * 9 + 1]).toBe(0);
-  });
-});
-
-describe('what the classifier reads of long straight edges', () => {
-  // A 100 × 100 grey wall, all its outlines one-pixel dark lines on the wall's own grey (low
-  // contrast): a door panel (x 10-40, y 15-85), a book turned by 30° (centre 75, 25), and a garment
-  // whose outline curves (a disc of radius 14 at 70, 68), or the half of one that runs off the
-  // bottom of the frame (radius 20 at 70, 99).
-  const W = 100;
-  const H = 100;
-  const near = (d: number) => Math.abs(d) < 0.75;
-  const onPanel = (x: number, y: number) =>
-    ((near(x - 10) || near(x - 40)) && y >= 15 && y <= 85) ||
-    ((near(y - 15) || near(y - 85)) && x >= 10 && x <= 40);
-  const onBook = (x: number, y: number) => {
-    const c = Math.cos(Math.PI / 6);
-    const s = Math.sin(Math.PI / 6);
-    const u = (x - 75) * c + (y - 25) * s;
-    const v = -(x - 75) * s + (y - 25) * c;
-    return (near(Math.abs(u) - 10) && Math.abs(v) <= 14) || (near(Math.abs(v) - 14) && Math.abs(u) <= 10);
-  };
-  const onDisc = (x: number, y: number, cx: number, cy: number, r: number) =>
-    near(Math.hypot(x - cx, y - cy) - r);
-  const scene = (outline: (x: number, y: number) => boolean) => {
-    const rgb = new Uint8Array(W * H * 3).fill(128);
-    for (let y = 0; y < H; y++)
-      for (let x = 0; x < W; x++) if (outline(x, y)) rgb.fill(90, (y * W + x) * 3, (y * W + x) * 3 + 3);
-    const lab = smoothPlanes(toLab(rgb, W * H), W, H);
-    const ring = Uint8Array.from({ length: W * H }, (_, i) => {
-      const x = i % W;
-      const y = Math.floor(i / W);
-      return x < 3 || y < 3 || x >= W - 3 || y >= H - 3 ? 1 : 0;
-    });
-    const gradient = edgeStrength(lab, W, H, ring);
-    return { gradient, lines: straightEdges(lab, gradient, W, H) };
-  };
-  /** How many of the line pixels lie within three pixels of where `outline` is drawn. */
-  const linesAlong = (lines: Uint8Array, outline: (x: number, y: number) => boolean) => {
-    let count = 0;
-    for (let i = 0; i < W * H; i++) {
-      if (!lines[i]) continue;
-      const x = i % W;
-      const y = Math.floor(i / W);
-      let hit = false;
-      for (let dy = -3; dy <= 3 && !hit; dy++)
-        for (let dx = -3; dx <= 3 && !hit; dx++) hit = outline(x + dx, y + dy);
-      if (hit) count++;
-    }
-    return count;
-  };
-  const panelCentre = 50 * W + 25;
-  const bookCentre = 25 * W + 75;
-  const discCentre = 68 * W + 70;
-
-  it('finds the sides of a panel and of a turned book, and none of a curved outline', () => {
-    const { lines } = scene((x, y) => onPanel(x, y) || onBook(x, y) || onDisc(x, y, 70, 68, 14));
-    const all = lines.reduce((sum, v) => sum + v, 0);
-    // The panel's four sides, each longer than the book's, and the book's four.
-    expect(linesAlong(lines, onPanel)).toBeGreaterThan(4 * 50);
-    expect(linesAlong(lines, onBook)).toBeGreaterThan(4 * 12);
-    expect(linesAlong(lines, (x, y) => onDisc(x, y, 70, 68, 14))).toBe(0);
-    expect(linesAlong(lines, (x, y) => onPanel(x, y) || onBook(x, y))).toBe(all);
-  });
-
-  it('tells a region boxed in by straight edges from one walled in by a curve', () => {
-    const { gradient, lines } = scene((x, y) => onPanel(x, y) || onBook(x, y) || onDisc(x, y, 70, 68, 14));
-    const reach = lineDistances(lines, W, H);
-    const boxed = (i: number) => Math.max(reach.left[i], reach.right[i], reach.above[i], reach.below[i]);
-    expect(boxed(panelCentre)).toBeLessThan(0.4);
-    // The turned book's sides lie close on either hand along its row.
-    expect(Math.max(reach.left[bookCentre], reach.right[bookCentre])).toBeLessThan(0.15);
-    expect(boxed(discCentre)).toBe(1);
-    // Both are walled in from the frame, but past the straight edges only the garment is.
-    const walls = frameBarrier(boxBlur(gradient, W, H, 1), W, H);
-    expect(walls[panelCentre]).toBeGreaterThan(2);
-    expect(walls[discCentre]).toBeGreaterThan(2);
-    const past = pastStraightEdges(gradient, lines, W, H);
-    expect(past.barrier[panelCentre]).toBeLessThan(walls[panelCentre] - 0.5);
-    expect(past.barrier[discCentre]).toBeGreaterThanOrEqual(walls[discCentre]);
-    expect(past.barrier[discCentre]).toBeGreaterThan(past.barrier[panelCentre] + 1);
-  });
-
-  it('still walls in a garment that runs off the frame, from every side but its own', () => {
-    const { gradient, lines } = scene((x, y) => onDisc(x, y, 70, 99, 20));
-    const past = pastStraightEdges(gradient, lines, W, H);
-    const garment = 92 * W + 70;
-    const wall = 40 * W + 30;
-    expect(past.barrier[garment]).toBeLessThan(0.5);
-    expect(past.fromTwoSides[garment]).toBeGreaterThan(2);
-    expect(past.fromTwoSides[wall]).toBeLessThan(0.5);
   });
 });
 

@@ -6,7 +6,7 @@
 import { sceneSpecs, type SceneSpec } from './scene.js';
 
 export const TRAINING_FIRST_SEED = 2_000_000;
-export const TRAINING_PHOTOS = 2400;
+export const TRAINING_PHOTOS = 1500;
 
 const FRAMES: readonly [number, number][] = [
   [560, 720],

@@ -9,11 +9,7 @@
  * background's own colour is still walled in by its outline and shadow). Along the frame: how common
  * the pixel's colour is on each side of the border strip (the background runs along every side; a
  * garment that reaches the frame holds a stretch of one or two), and the size and border share of
- * the flat region it belongs to (a plain garment on a rug). Straight edges: how near long straight
- * edges (door frames, a panel's moulding, skirting, a book's sides) lie on each side of the pixel,
- * and how high an edge must be crossed to reach it from the frame when those edges are walked over
- * (a garment's outline curves, so it still walls the garment in), from any side and from the
- * frame's second easiest side (a garment that runs off the frame reaches one).
+ * the flat region it belongs to (a plain garment on a rug).
  *
  * Context, for the second pass: the first pass's garment probability around the pixel at several
  * distances and directions, and the shape of the part it belongs to (its size against the largest,
@@ -48,7 +44,7 @@ export interface PhotoAnalysis {
   ringMask: Uint8Array;
 }
 
-export const APPEARANCE_FEATURES = 40;
+export const APPEARANCE_FEATURES = 33;
 
 /** Longest side of the analysis copy. */
 export const ANALYSIS_SIDE = 224;
@@ -140,9 +136,6 @@ export function analysePhoto(rgb: Uint8Array, width: number, height: number): Ph
   const barrier = frameBarrier(boxBlur(gradient, width, height, 1), width, height);
   const borderShare = borderColourShares(lab, width, height, ring);
   const flatParts = flatRegions(gradient3, ringMask, width, height);
-  const lines = straightEdges(lab, gradient, width, height);
-  const lineReach = lineDistances(lines, width, height);
-  const past = pastStraightEdges(gradient, lines, width, height);
 
   const out = new Float32Array(n * APPEARANCE_FEATURES);
   const short = Math.min(width, height);
@@ -183,13 +176,6 @@ export function analysePhoto(rgb: Uint8Array, width: number, height: number): Ph
       out[o + 30] = borderShare.sides[i];
       out[o + 31] = flatParts.size[i];
       out[o + 32] = flatParts.atBorder[i];
-      out[o + 33] = lineReach.left[i];
-      out[o + 34] = lineReach.right[i];
-      out[o + 35] = lineReach.above[i];
-      out[o + 36] = lineReach.below[i];
-      out[o + 37] = Math.max(lineReach.left[i], lineReach.right[i], lineReach.above[i], lineReach.below[i]);
-      out[o + 38] = past.barrier[i];
-      out[o + 39] = past.fromTwoSides[i];
     }
   }
   return { width, height, appearance: out, gradient, colour, residual, ringMask };
@@ -305,196 +291,6 @@ export function flatRegions(
   return { size, atBorder };
 }
 
-/** The share of the short side a straight edge must run to count as a door's, a panel's, a skirting's or a book's. */
-export const LONG_LINE = 0.15;
-/** The least edge strength (border-texture units) of a pixel on such a line. */
-const LINE_EDGE = 2;
-/** How far (in radians' cosine) the edge may turn along a straight line: about 14°. */
-const LINE_TURN = 0.97;
-
-/**
- * The pixels on long straight edges, at any angle: door frames, a panel's moulding, skirting, a
- * floor's edge, a book's or a phone's sides. From each edge pixel a walk goes both ways along its
- * edge's direction; it goes on while a pixel within one of the walk's line, its edge turned no more
- * than about 14°, carries on the edge (a one-pixel gap bridged). A pixel counts when the walk runs at
- * least `LONG_LINE` of the short side. A garment's outline curves off such a line within a few pixels.
- */
-export function straightEdges(
-  lab: Float32Array[],
-  gradient: Float32Array,
-  width: number,
-  height: number,
-): Uint8Array {
-  const n = width * height;
-  // The edge's direction from the colour planes' gradients, steadied over a 3 × 3 window.
-  const gxx = new Float32Array(n);
-  const gyy = new Float32Array(n);
-  const gxy = new Float32Array(n);
-  for (let y = 1; y < height - 1; y++)
-    for (let x = 1; x < width - 1; x++) {
-      const i = y * width + x;
-      for (const p of lab) {
-        const gx =
-          p[i - width + 1] +
-          2 * p[i + 1] +
-          p[i + width + 1] -
-          p[i - width - 1] -
-          2 * p[i - 1] -
-          p[i + width - 1];
-        const gy =
-          p[i + width - 1] +
-          2 * p[i + width] +
-          p[i + width + 1] -
-          p[i - width - 1] -
-          2 * p[i - width] -
-          p[i - width + 1];
-        gxx[i] += gx * gx;
-        gyy[i] += gy * gy;
-        gxy[i] += gx * gy;
-      }
-    }
-  const sxx = boxBlur(gxx, width, height, 1);
-  const syy = boxBlur(gyy, width, height, 1);
-  const sxy = boxBlur(gxy, width, height, 1);
-  // The unit vector along each edge pixel's edge (across its gradient); zero off the edges.
-  const along = new Float32Array(2 * n);
-  const isEdge = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
-    if (gradient[i] < LINE_EDGE) continue;
-    const angle = 0.5 * Math.atan2(2 * sxy[i], sxx[i] - syy[i]); // the gradient's direction
-    along[2 * i] = -Math.sin(angle);
-    along[2 * i + 1] = Math.cos(angle);
-    isEdge[i] = 1;
-  }
-  const run = Math.max(6, Math.round(LONG_LINE * Math.min(width, height)));
-  const out = new Uint8Array(n);
-  const reach = (i: number, dx: number, dy: number, sign: number): number => {
-    const x0 = i % width;
-    const y0 = (i - x0) / width;
-    let last = 0;
-    for (let k = 1; k <= run && k - last <= 2; k++) {
-      const fx = x0 + sign * k * dx;
-      const fy = y0 + sign * k * dy;
-      let found = false;
-      for (const offset of [0, -1, 1]) {
-        const x = Math.round(fx - offset * dy);
-        const y = Math.round(fy + offset * dx);
-        if (x < 0 || y < 0 || x >= width || y >= height) continue;
-        const j = y * width + x;
-        if (isEdge[j] && Math.abs(along[2 * j] * dx + along[2 * j + 1] * dy) >= LINE_TURN) {
-          found = true;
-          break;
-        }
-      }
-      if (found) last = k;
-    }
-    return last;
-  };
-  for (let i = 0; i < n; i++) {
-    if (!isEdge[i]) continue;
-    const dx = along[2 * i];
-    const dy = along[2 * i + 1];
-    const forward = reach(i, dx, dy, 1);
-    if (forward >= run || forward + reach(i, dx, dy, -1) >= run) out[i] = 1;
-  }
-  return out;
-}
-
-/**
- * Per pixel, how far (as a share of the short side, 1 at most or where there is none) the nearest
- * long straight edge lies to its left and right in its row, and above and below in its column.
- * Inside a door panel or a book all four are near.
- */
-export function lineDistances(
-  lines: Uint8Array,
-  width: number,
-  height: number,
-): { left: Float32Array; right: Float32Array; above: Float32Array; below: Float32Array } {
-  const n = width * height;
-  const short = Math.min(width, height);
-  const left = new Float32Array(n).fill(1);
-  const right = new Float32Array(n).fill(1);
-  const above = new Float32Array(n).fill(1);
-  const below = new Float32Array(n).fill(1);
-  for (let y = 0; y < height; y++) {
-    let seen = -Infinity;
-    for (let x = 0; x < width; x++) {
-      const i = y * width + x;
-      if (lines[i]) seen = x;
-      left[i] = Math.min(1, (x - seen) / short);
-    }
-    seen = Infinity;
-    for (let x = width - 1; x >= 0; x--) {
-      const i = y * width + x;
-      if (lines[i]) seen = x;
-      right[i] = Math.min(1, (seen - x) / short);
-    }
-  }
-  for (let x = 0; x < width; x++) {
-    let seen = -Infinity;
-    for (let y = 0; y < height; y++) {
-      const i = y * width + x;
-      if (lines[i]) seen = y;
-      above[i] = Math.min(1, (y - seen) / short);
-    }
-    seen = Infinity;
-    for (let y = height - 1; y >= 0; y--) {
-      const i = y * width + x;
-      if (lines[i]) seen = y;
-      below[i] = Math.min(1, (seen - y) / short);
-    }
-  }
-  return { left, right, above, below };
-}
-
-/**
- * The ridge that walls each pixel in (as `frameBarrier`) once the pixels of long straight edges are
- * walked over as if flat (their blurred rims still count): a door panel, walled in by its moulding
- * alone, is walled in far less, while a garment stays walled in by its curved outline. Also the
- * ridge from the frame's second easiest side (each side flooded alone): the background reaches most
- * sides, a garment that runs off the frame reaches one, so a garment's plain half touching the frame
- * is still walled in from the other three. Both on a half-size copy, for speed.
- */
-export function pastStraightEdges(
-  gradient: Float32Array,
-  lines: Uint8Array,
-  width: number,
-  height: number,
-): { barrier: Float32Array; fromTwoSides: Float32Array } {
-  const n = width * height;
-  const flattened = boxBlur(gradient, width, height, 1);
-  for (let i = 0; i < n; i++) if (lines[i]) flattened[i] = 0;
-  // The floods run on a half-size copy, each pixel the highest of its four: a wall stays closed.
-  const w = Math.ceil(width / 2);
-  const h = Math.ceil(height / 2);
-  const half = new Float32Array(w * h);
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      const j = (y >> 1) * w + (x >> 1);
-      half[j] = Math.max(half[j], flattened[y * width + x]);
-    }
-  const all = frameBarrier(half, w, h);
-  const sides = [0, 1, 2, 3].map((side) => frameBarrier(half, w, h, side));
-  const barrier = new Float32Array(n);
-  const fromTwoSides = new Float32Array(n);
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++) {
-      const j = (y >> 1) * w + (x >> 1);
-      let lowest = Infinity;
-      let second = Infinity;
-      for (const side of sides) {
-        const v = side[j];
-        if (v < lowest) {
-          second = lowest;
-          lowest = v;
-        } else if (v < second) second = v;
-      }
-      barrier[y * width + x] = all[j];
-      fromTwoSides[y * width + x] = second;
-    }
-  return { barrier, fromTwoSides };
-}
-
 /** Offsets (as shares of the short side) at which the second pass looks at the first pass's answer. */
 const CONTEXT_REACH = [0.04, 0.1, 0.22];
 const DIRECTIONS = [
@@ -586,25 +382,22 @@ function borderCost(features: Float32Array, ringMask: Uint8Array, n: number): Fl
  * Per pixel, the lowest value of `height` it is possible to keep to on a path from the frame: the
  * height of the ridge that walls it in. A flood from the frame in order of height (minimax paths).
  */
-export function frameBarrier(
-  heights: Float32Array,
-  width: number,
-  height: number,
-  /** Only this side of the frame (0 top, 1 bottom, 2 left, 3 right) to start from; all four by default. */
-  side?: number,
-): Float32Array {
+export function frameBarrier(heights: Float32Array, width: number, height: number): Float32Array {
   const n = width * height;
   const out = new Float32Array(n).fill(Infinity);
   const heap = new MinHeap(n);
-  const start = (i: number) => {
-    if (out[i] !== Infinity) return;
-    out[i] = heights[i];
-    heap.push(i, heights[i]);
-  };
-  if (side === undefined || side === 0) for (let x = 0; x < width; x++) start(x);
-  if (side === undefined || side === 1) for (let x = 0; x < width; x++) start((height - 1) * width + x);
-  if (side === undefined || side === 2) for (let y = 0; y < height; y++) start(y * width);
-  if (side === undefined || side === 3) for (let y = 0; y < height; y++) start(y * width + width - 1);
+  for (let x = 0; x < width; x++)
+    for (const y of [0, height - 1]) {
+      const i = y * width + x;
+      out[i] = heights[i];
+      heap.push(i, heights[i]);
+    }
+  for (let y = 1; y < height - 1; y++)
+    for (const x of [0, width - 1]) {
+      const i = y * width + x;
+      out[i] = heights[i];
+      heap.push(i, heights[i]);
+    }
   while (heap.size > 0) {
     const i = heap.pop();
     const level = out[i];
