@@ -526,4 +526,36 @@ describe('styling, folders and deleting', () => {
     ]);
     expect(http.jsonBody(-2)).toEqual({ name: 'Trips', visibility: 'PRIVATE' });
   });
+
+  it('keeps the new folder’s name when making it fails, and adds the garment on the next try', async () => {
+    http.on('GET', '/api/v1/collections', fakeReply.json(200, { items: [] }));
+    http.on('POST', '/api/v1/collections', fakeReply.networkError());
+    http.on(
+      'POST',
+      '/api/v1/collections/f9/items',
+      fakeReply.json(200, { id: 'f9', name: 'Trips', items: [{ id: 'g1' }] }),
+    );
+    await openDetail();
+    fireEvent.press(screen.getByRole('button', { name: 'Add to folder' }));
+    fireEvent.press(await screen.findByRole('button', { name: '+ Folder' }));
+    fireEvent.changeText(await screen.findByLabelText('Folder name'), 'Trips');
+    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+
+    await waitFor(() => expect(messages()).toEqual(['Unable to create folder']));
+    expect((await screen.findByLabelText('Folder name')).props.value).toBe('Trips');
+    http.on(
+      'POST',
+      '/api/v1/collections',
+      fakeReply.json(201, { id: 'f9', name: 'Trips', visibility: 'PRIVATE' }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+
+    await waitFor(() => expect(messages()).toEqual(['Unable to create folder', 'Added to Trips']));
+    expect(http.sent.filter((line) => line.startsWith('POST '))).toEqual([
+      'POST /api/v1/collections',
+      'POST /api/v1/collections',
+      'POST /api/v1/collections/f9/items',
+    ]);
+    expect(foldersOutdated()).toBe(true);
+  });
 });

@@ -383,6 +383,34 @@ describe('creating a folder', () => {
     await waitFor(() => expect(showMessageBar).toHaveBeenCalledWith(text));
     expect(listRequests()).toHaveLength(2);
   });
+  it('opens the dialog again with the name and visibility given when creating fails, and creates on the next try', async () => {
+    http.on('POST', FOLDERS, fakeReply.networkError());
+    await openDialogFromFolders();
+    fireEvent.changeText(screen.getByLabelText('Folder name'), 'Trips');
+    fireEvent.press(screen.getByRole('tab', { name: 'Public' }));
+    fireEvent(screen.getByLabelText('Folder name'), 'submitEditing');
+
+    await waitFor(() => expect(showMessageBar).toHaveBeenCalledWith('Unable to create folder'));
+    expect(await screen.findByText('New folder')).toBeTruthy();
+    expect(screen.getByLabelText('Folder name').props.value).toBe('Trips');
+    expect(screen.getByRole('tab', { name: 'Public' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+
+    http.on(
+      'POST',
+      FOLDERS,
+      fakeReply.json(201, { id: 'f9', name: 'Trips', visibility: 'PUBLIC', items: [] }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(showMessageBar).toHaveBeenCalledWith('Folder created'));
+    expect(posts()).toEqual(['POST /api/v1/collections', 'POST /api/v1/collections']);
+    expect(http.jsonBody(http.requests.map((request) => request.method).lastIndexOf('POST'))).toEqual({
+      name: 'Trips',
+      visibility: 'PUBLIC',
+    });
+    expect(screen.queryByText('New folder')).toBeNull();
+  });
 });
 
 /** The ids a paged grid holds, in order. */

@@ -17,7 +17,7 @@ import { useNavigation, useRouteArgument, useRouteInfo } from '#/navigation/navi
 import { showMessageBar } from '#/platform/message_bar';
 
 import { CaptionedTile, FolderList, myOutfitsRead, OutfitTile, PagedGrid } from './closet_lists';
-import { askForNewFolder } from './new_folder_dialog';
+import { createNewFolder } from './new_folder_dialog';
 
 /** The closet's views; the route argument "folders" or "outfits" opens it on that one. */
 const _segments = [
@@ -87,10 +87,12 @@ export function ClosetScreen() {
 
   const _createCollection = useAction(
     async (stillShown) => {
-      const folder = await askForNewFolder();
-      if (!folder) return;
-      await collectionsService.create(folder.name, folder.visibility);
-      if (!stillShown()) return;
+      const created = await createNewFolder(
+        (folder) => collectionsService.create(folder.name, folder.visibility),
+        'Unable to create folder',
+        stillShown,
+      );
+      if (!created || !stillShown()) return;
       showMessageBar('Folder created');
       _reload();
     },

@@ -15,7 +15,7 @@ import { failureText } from '#/utils/failure_text';
 
 import { ErrorBlock } from './error_block';
 import { folderSummary } from './folder_summary';
-import { askForNewFolder } from './new_folder_dialog';
+import { createNewFolder } from './new_folder_dialog';
 
 /**
  * Lets the user pick one of the folders, or "+ Folder" for a new one; undefined when dismissed.
@@ -43,9 +43,13 @@ export function useAddToFolder(collectionsService: CollectionsService) {
       if (!choice || !stillShown()) return;
       let folder: Collection;
       if (choice === 'new') {
-        const draft = await askForNewFolder();
-        if (!draft || !stillShown()) return;
-        folder = await collectionsService.create(draft.name, draft.visibility);
+        const created = await createNewFolder(
+          (draft) => collectionsService.create(draft.name, draft.visibility),
+          'Unable to create folder',
+          stillShown,
+        );
+        if (!created || !stillShown()) return;
+        folder = created;
         markOutdated('folders');
       } else {
         folder = choice;

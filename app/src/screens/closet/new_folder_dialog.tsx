@@ -5,8 +5,10 @@ import { AppSegmentedControl } from '#/components/app_segmented_control';
 import { AppTextButton } from '#/components/app_text_button';
 import { AppTextField } from '#/components/app_text_field';
 import { openDialog } from '#/platform/dialogs/modal_host';
+import { showMessageBar } from '#/platform/message_bar';
 import type { Visibility } from '#/services/outfit_service';
 import { typeScale } from '#/themes/style_simple/theme';
+import { failureText } from '#/utils/failure_text';
 
 export interface NewFolder {
   name: string;
@@ -22,11 +24,12 @@ export const visibilitySegments: { label: string; value: Visibility }[] = [
 ];
 
 /**
- * Asks for a new folder's name and visibility. Gives the trimmed name and the visibility
- * after "Create" with a name; nothing after "Cancel", a tap outside or an empty name.
+ * Asks for a new folder's name and visibility, starting from `start` (an empty private folder
+ * when not given). Gives the trimmed name and the visibility after "Create" with a name; nothing
+ * after "Cancel", a tap outside or an empty name.
  */
-export async function askForNewFolder(): Promise<NewFolder | null> {
-  const draft: NewFolder = { name: '', visibility: 'PRIVATE' };
+export async function askForNewFolder(start?: NewFolder): Promise<NewFolder | null> {
+  const draft: NewFolder = start ? { ...start } : { name: '', visibility: 'PRIVATE' };
   const created = await openDialog<boolean>((close) => <NewFolderDialog draft={draft} close={close} />);
   const name = draft.name.trim();
   if (created !== true || name === '') return null;
@@ -71,3 +74,28 @@ const styles = StyleSheet.create({
   dialog: { gap: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });
+
+/**
+ * Asks for a new folder and makes it with `create`. When that fails, the failure is told (the
+ * server's own message, or `failure`) and the dialog opens again with the name and visibility the
+ * user gave, until the folder is made or the dialog is left. Gives what `create` answered, or null
+ * when the dialog was left or the screen is no longer shown.
+ */
+export async function createNewFolder<T>(
+  create: (folder: NewFolder) => Promise<T>,
+  failure: string,
+  stillShown: () => boolean,
+): Promise<T | null> {
+  let start: NewFolder | undefined;
+  for (;;) {
+    const folder = await askForNewFolder(start);
+    if (!folder || !stillShown()) return null;
+    try {
+      return await create(folder);
+    } catch (error) {
+      if (!stillShown()) return null;
+      showMessageBar(failureText(error, failure));
+      start = folder;
+    }
+  }
+}
