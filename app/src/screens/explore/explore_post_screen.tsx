@@ -12,7 +12,7 @@ import { MorePagesButton } from '#/components/more_pages_footer';
 import { useAction } from '#/hooks/use_action';
 import { useLargeText } from '#/hooks/use_large_text';
 import { type MorePages, useScreenPages } from '#/hooks/use_screen_pages';
-import type { PendingResult } from '#/hooks/use_screen_query';
+import { type PendingResult, useMarkOutdated } from '#/hooks/use_screen_query';
 import { useService, useServices } from '#/hooks/use_services';
 import { useStillShown } from '#/hooks/use_still_shown';
 import type { FeedComment, FeedPost } from '#/models/api_models';
@@ -40,6 +40,7 @@ function readArgument(argument: unknown): { postId: string | null; post: FeedPos
 export function ExplorePostScreen() {
   const navigation = useNavigation();
   const stillShown = useStillShown();
+  const markOutdated = useMarkOutdated();
   const largeText = useLargeText();
   const outfitService = useServices().outfits;
   const favoritesService = useService((services) => services.favorites());
@@ -134,7 +135,9 @@ export function ExplorePostScreen() {
   const _toggleMark = useAction(
     async (isShown, mark: FeedMark, post: FeedPost) => {
       const updated = await toggleFeedMark(outfitService, mark, post, isShown);
-      if (updated) setPostRequest({ status: 'done', value: updated });
+      if (!updated) return;
+      setPostRequest({ status: 'done', value: updated });
+      markOutdated('feed');
     },
     { failure: null },
   );

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ExplorePostArgs } from '#/models/route_args';
@@ -9,6 +9,7 @@ import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
 import { renderScreen } from '#/testing/screen_harness';
 import { images } from '#/themes/style_simple/images';
 
+import { ExplorePostScreen } from './explore_post_screen';
 import { ExploreScreen } from './explore_screen';
 
 jest.mock('#/platform/message_bar', () => ({
@@ -166,6 +167,40 @@ describe('ExploreScreen', () => {
     );
     expect(http.sent).toContain('DELETE /api/v1/feed/p1/like');
   });
+
+  it.each([
+    ['Like', 'like', 'Liked', { liked: true, likesCount: 2 }, { likedByMe: true }, 'Unlike'],
+    [
+      'Inspired',
+      'inspire',
+      'Added to inspired',
+      { inspired: true, inspiresCount: 1 },
+      { inspiredByMe: true },
+      'Remove inspiration',
+    ],
+  ])(
+    'a card whose post got "%s" on the post screen offers the undo in its menu on the way back',
+    async (button, path, message, reply, marked, undo) => {
+      http.on('GET', '/api/v1/feed/p1', fakeReply.json(200, postJson('p1')));
+      http.on('GET', '/api/v1/feed/p1/comments', fakeReply.json(200, { items: [] }));
+      http.on('GET', '/api/v1/favorites', fakeReply.json(200, { items: [] }));
+      http.on('POST', `/api/v1/feed/p1/${path}`, fakeReply.json(200, reply));
+      renderScreen('/home', ExploreScreen, { asRoot: true, routes: { '/explore-post': ExplorePostScreen } });
+      fireEvent.press(await screen.findByRole('button', { name: 'Look p1' }));
+      fireEvent.press(await screen.findByRole('button', { name: button }));
+      await waitFor(() => expect(messages()).toEqual([message]));
+
+      http.on('GET', FEED, fakeReply.json(200, { items: [postJson('p1', marked), postJson('p2')] }));
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await waitFor(() =>
+        expect(http.sent.filter((line) => line.startsWith(`GET ${FEED}?`))).toHaveLength(2),
+      );
+      fireEvent.press(await screen.findByRole('button', { name: 'Post menu for Look p1' }));
+      expect(await screen.findByRole('button', { name: undo })).toBeTruthy();
+      // The bottom bar's selection moves back to "Home" over a short animation.
+      await act(() => new Promise((done) => setTimeout(done, 300)));
+    },
+  );
 
   it.each([
     ['a refusal', fakeReply.json(404, { message: 'Post not found' }), 'Post not found'],

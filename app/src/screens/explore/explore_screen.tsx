@@ -35,7 +35,9 @@ export function ExploreScreen() {
   const stillShown = useStillShown();
   const outfitService = useServices().outfits;
   const calendarService = useService((services) => services.calendar());
-  const [_postsFuture, reloadPosts] = useScreenQuery('feed', () => outfitService.fetchFeed());
+  const [_postsFuture, reloadPosts, postsOutdated, refreshPosts] = useScreenQuery('feed', () =>
+    outfitService.fetchFeed(),
+  );
   const [_todayPlanFuture, reloadTodayPlan] = useScreenQuery('today-plan', () => _loadTodayPlan());
   // A reload keeps the previous plan card until the new answer replaces it.
   const [todayPlan, setTodayPlan] = useState<CalendarEntry | null>(null);
@@ -57,6 +59,13 @@ export function ExploreScreen() {
   const _openTodayPlan = async () => {
     await navigation.push('/calendar-selected', new Date());
     if (stillShown()) reloadTodayPlan();
+  };
+
+  // A like or inspiration given on the post screen changes what the card's menu offers: the feed
+  // is read again on return, the cards staying on screen meanwhile.
+  const _openPost = async (post: FeedPost) => {
+    await navigation.push('/explore-post', new ExplorePostArgs(post.id, post));
+    if (stillShown() && postsOutdated()) refreshPosts();
   };
 
   const _reload = () => {
@@ -100,7 +109,7 @@ export function ExploreScreen() {
             <ExploreCard
               post={post}
               position={index}
-              onOpen={() => void navigation.push('/explore-post', new ExplorePostArgs(post.id, post))}
+              onOpen={() => void _openPost(post)}
               onMenu={() => void _openMenu(post)}
               menuOpen={menuPostId === post.id}
             />
