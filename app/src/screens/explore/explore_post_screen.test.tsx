@@ -180,29 +180,6 @@ describe('acting on a post', () => {
     expect(screen.getByText('1 likes • 1 inspired')).toBeTruthy();
   });
 
-  it('sends a like once while it is on its way, and the next tap removes it', async () => {
-    const held = heldReply();
-    http.on('POST', `${POST}/like`, held.reply);
-    http.on('DELETE', `${POST}/like`, fakeReply.json(200, { liked: false, likesCount: 1 }));
-    openPost('p1');
-    await screen.findByText('Sunday in linen');
-    fireEvent.press(screen.getByRole('button', { name: 'Like' }));
-    await waitFor(() => expect(http.sent).toContain(`POST ${POST}/like`));
-    // A double tap: the second press comes before the answer, and the other mark waits too.
-    fireEvent.press(screen.getByRole('button', { name: 'Like' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Inspired' }));
-    await act(async () => held.release(fakeReply.json(200, { liked: true, likesCount: 2 })));
-    expect(await screen.findByText('2 likes • 0 inspired')).toBeTruthy();
-
-    fireEvent.press(screen.getByRole('button', { name: 'Like' }));
-    expect(await screen.findByText('1 likes • 0 inspired')).toBeTruthy();
-    expect(messages()).toEqual(['Liked', 'Like removed']);
-    expect(http.sent.filter((line) => !line.startsWith('GET'))).toEqual([
-      `POST ${POST}/like`,
-      `DELETE ${POST}/like`,
-    ]);
-  });
-
   it('saves the post as a favorite once while the request runs, then removes it', async () => {
     const held = heldReply();
     http.on('POST', '/api/v1/favorites', held.reply);

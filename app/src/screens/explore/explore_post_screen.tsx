@@ -130,17 +130,12 @@ export function ExplorePostScreen() {
     { exclusive: false, failure: 'Unable to delete comment. Please try again.' },
   );
 
-  // One mark at a time: a second tap before the answer would send the same toggle again, from the
-  // post as it was, instead of undoing the first.
-  const _toggleMark = useAction(
-    async (isShown, mark: FeedMark, post: FeedPost) => {
-      const updated = await toggleFeedMark(outfitService, mark, post, isShown);
-      if (!updated) return;
-      setPostRequest({ status: 'done', value: updated });
-      markOutdated('feed');
-    },
-    { failure: null },
-  );
+  const _toggleMark = async (mark: FeedMark, post: FeedPost) => {
+    const updated = await toggleFeedMark(outfitService, mark, post, stillShown);
+    if (!updated) return;
+    setPostRequest({ status: 'done', value: updated });
+    markOutdated('feed');
+  };
 
   const post = postRequest.status === 'done' ? postRequest.value : (postRequest.shown ?? null);
   let postBlock;
@@ -164,8 +159,7 @@ export function ExplorePostScreen() {
           <IconToggle
             label="Like"
             icon={post.likedByMe ? 'heart' : 'heart-outline'}
-            disabled={_toggleMark.busy}
-            onPress={() => void _toggleMark.run(likeMark, post)}
+            onPress={() => void _toggleMark(likeMark, post)}
           />
           <IconToggle
             label="Favorite"
@@ -176,8 +170,7 @@ export function ExplorePostScreen() {
           <IconToggle
             label="Inspired"
             icon={post.inspiredByMe ? 'star' : 'star-outline'}
-            disabled={_toggleMark.busy}
-            onPress={() => void _toggleMark.run(inspireMark, post)}
+            onPress={() => void _toggleMark(inspireMark, post)}
           />
           {myUserId !== null && post.author.id !== myUserId ? (
             <IconToggle
