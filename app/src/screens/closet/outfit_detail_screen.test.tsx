@@ -32,10 +32,15 @@ beforeEach(() => {
   );
 });
 
-/** The garment's detail, which pops with true when it deleted the garment. */
+/** The garment's detail, which pops with true when it deleted the garment, and with nothing otherwise. */
 function GarmentDetail() {
   const navigation = useNavigation();
-  return <AppTextButton label="delete the garment" onPress={() => navigation.pop(true)} />;
+  return (
+    <>
+      <AppTextButton label="delete the garment" onPress={() => navigation.pop(true)} />
+      <AppTextButton label="go back" onPress={() => navigation.pop()} />
+    </>
+  );
 }
 
 async function openOutfit(argument: unknown = 'o1') {
@@ -47,6 +52,8 @@ async function openOutfit(argument: unknown = 'o1') {
   await waitFor(() => expect(screen.queryByTestId('app-spinner')).not.toBeOnTheScreen());
   return view;
 }
+
+type Picture = { props: { source?: { uri?: unknown } } };
 
 const deletes = () => http.sent.filter((line) => line.startsWith('DELETE'));
 
@@ -80,6 +87,35 @@ describe('OutfitDetailScreen', () => {
     await waitFor(() => expect(http.sent).toEqual([`GET ${OUTFIT}`, `GET ${OUTFIT}`]), { timeout: 5000 });
     expect(await screen.findByRole('button', { name: 'Linen dress' }, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Straw hat' })).toBeNull();
+  });
+
+  it('shows a garment’s new picture after its cutout was approved on the garment’s page', async () => {
+    await openOutfit();
+    fireEvent.press(screen.getByRole('button', { name: 'Straw hat' }));
+    http.on(
+      'GET',
+      OUTFIT,
+      fakeReply.json(200, {
+        id: 'o1',
+        title: 'Picnic',
+        imageUrl: 'https://cdn.orlune.test/o1.webp',
+        items: [
+          garmentJson('g2', { title: 'Straw hat', imageUrl: 'https://cdn.orlune.test/g2-cutout.png' }),
+          garmentJson('g1', { title: 'Linen dress' }),
+        ],
+      }),
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'go back' }));
+    const hatPictures = () =>
+      screen
+        .getByRole('button', { name: 'Straw hat' })
+        .findAll((node: Picture) => typeof node.props.source?.uri === 'string', { deep: true })
+        .map((node: Picture) => node.props.source?.uri);
+    expect(hatPictures()).toContain('https://cdn.orlune.test/g2.png');
+    await waitFor(() => expect(hatPictures()).toContain('https://cdn.orlune.test/g2-cutout.png'), {
+      timeout: 5000,
+    });
+    expect(screen.queryByTestId('app-spinner')).toBeNull();
   });
 
   it('shows the outfit’s new picture once the server has laid it out again without the deleted garment', async () => {

@@ -40,7 +40,7 @@ export function OutfitDetailScreen() {
   const argument = useRouteArgument();
   const outfits = useServices().outfits;
   const [outfitId] = useState(() => (typeof argument === 'string' ? argument : ''));
-  const [_outfitFuture, _reload] = useScreenQuery<OutfitDetail>('outfit', () =>
+  const [_outfitFuture, _reload, , _refresh] = useScreenQuery<OutfitDetail>('outfit', () =>
     outfitId === ''
       ? Promise.reject(new ApiException('Outfit id was not provided'))
       : outfits.fetchOutfit(outfitId),
@@ -73,12 +73,18 @@ export function OutfitDetailScreen() {
     if (confirmed && stillShown()) await _deleteOutfit.run();
   };
 
-  // A garment deleted from its detail leaves the outfit, whose picture the server lays out again
-  // in the background: read it again now, and again until the new picture is there.
+  // A garment kept on its detail may come back with another picture (a cutout approved, touched up
+  // or dropped): read the outfit again, its garments staying on screen meanwhile. A garment deleted
+  // there leaves the outfit, whose picture the server lays out again in the background: read it
+  // again now, and again until the new picture is there.
   const _openGarment = async (garment: OutfitCard) => {
     const picture = shownPicture.current;
     const deleted = await navigation.push('/closet-item-detail', garment);
-    if (deleted !== true || !stillShown()) return;
+    if (!stillShown()) return;
+    if (deleted !== true) {
+      _refresh();
+      return;
+    }
     _reload();
     for (let check = 0; check < _pictureChecks; check++) {
       await delay(_pictureCheckMs);
