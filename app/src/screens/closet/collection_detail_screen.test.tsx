@@ -121,6 +121,31 @@ describe('CollectionDetailScreen', () => {
     expect(showMessageBar).toHaveBeenCalledWith('Folder renamed');
   });
 
+  it('opens the rename dialog again with the name typed when renaming fails, and renames on the next try', async () => {
+    summerFolder();
+    http.on('PATCH', '/api/v1/collections/f1', fakeReply.networkError());
+    await openFolder('f1');
+    fireEvent.press(screen.getByRole('button', { name: 'Rename' }));
+    fireEvent.changeText(await screen.findByTestId('Folder name'), 'Beach');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Rename' }).at(-1)!);
+
+    await waitFor(() => expect(showMessageBar).toHaveBeenCalledWith('Unable to rename folder'));
+    expect((await screen.findByTestId('Folder name')).props.value).toBe('Beach');
+
+    http.on('PATCH', '/api/v1/collections/f1', fakeReply.json(200, { ...SUMMER, name: 'Beach' }));
+    http.on('GET', '/api/v1/collections/f1', fakeReply.json(200, { ...SUMMER, name: 'Beach' }));
+    fireEvent.press(screen.getAllByRole('button', { name: 'Rename' }).at(-1)!);
+    expect(await screen.findByText('Beach')).toBeTruthy();
+    expect(screen.queryByTestId('Folder name')).toBeNull();
+    expect(jest.mocked(showMessageBar).mock.calls.map(([text]) => text)).toEqual([
+      'Unable to rename folder',
+      'Folder renamed',
+    ]);
+    expect(
+      http.requests.filter((request) => request.method === 'PATCH').map((request) => request.body),
+    ).toEqual(['{"name":"Beach"}', '{"name":"Beach"}']);
+  });
+
   it('deletes the folder only after asking, then goes back', async () => {
     summerFolder();
     http.on('DELETE', '/api/v1/collections/f1', fakeReply.json(200, { deleted: true, id: 'f1' }));

@@ -43,19 +43,31 @@ export function CollectionDetailScreen() {
     collectionId === '' ? _noId() : collectionsService.items(collectionId, cursor),
   );
 
+  // A rename that fails is told, and the dialog opens again with the name typed, until the folder
+  // is renamed or the dialog is left.
   const _rename = useAction(
     async (stillShown, folder: Collection) => {
-      const name = (
-        await askForText({
-          title: 'Rename folder',
-          label: 'Folder name',
-          initialText: folder.name,
-          maxLength: folderNameMaxLength,
-          confirmLabel: 'Rename',
-        })
-      )?.trim();
-      if (!name || name === folder.name || !stillShown()) return;
-      await collectionsService.rename(folder.id, name);
+      let typed = folder.name;
+      for (;;) {
+        const name = (
+          await askForText({
+            title: 'Rename folder',
+            label: 'Folder name',
+            initialText: typed,
+            maxLength: folderNameMaxLength,
+            confirmLabel: 'Rename',
+          })
+        )?.trim();
+        if (!name || name === folder.name || !stillShown()) return;
+        try {
+          await collectionsService.rename(folder.id, name);
+          break;
+        } catch (error) {
+          if (!stillShown()) return;
+          showMessageBar(failureText(error, 'Unable to rename folder'));
+          typed = name;
+        }
+      }
       if (!stillShown()) return;
       showMessageBar('Folder renamed');
       refreshFolder();
