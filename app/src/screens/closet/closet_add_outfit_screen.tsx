@@ -9,10 +9,11 @@ import { AppSegmentedControl } from '#/components/app_segmented_control';
 import { AppSpinner } from '#/components/app_spinner';
 import { useAction } from '#/hooks/use_action';
 import { useScreenPages } from '#/hooks/use_screen_pages';
-import { useReadAgainEverywhere } from '#/hooks/use_screen_query';
+import { useMarkOutdated, useReadAgainEverywhere } from '#/hooks/use_screen_query';
 import { useServices } from '#/hooks/use_services';
 import { useNavigation } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
+import { feedRead } from '#/screens/explore/home_reads';
 import type { Visibility } from '#/services/outfit_service';
 import { typeScale } from '#/themes/style_simple/theme';
 import { failureText } from '#/utils/failure_text';
@@ -31,6 +32,7 @@ export function ClosetAddOutfitScreen() {
   const _reload = closetPages.reload;
   const [visibility, setVisibility] = useState<Visibility>('PRIVATE');
   const readAgainEverywhere = useReadAgainEverywhere();
+  const markOutdated = useMarkOutdated();
 
   const _toggle = (id: string) => {
     setSelectedIds((ids) => (ids.includes(id) ? ids.filter((selected) => selected !== id) : [...ids, id]));
@@ -39,6 +41,8 @@ export function ClosetAddOutfitScreen() {
   const _saveOutfit = useAction(
     async (stillShown) => {
       await outfits.createOutfit(selectedIds, visibility);
+      // A public outfit is a post of the feed the home screen below shows.
+      if (visibility === 'PUBLIC') markOutdated(feedRead);
       // Left during the save, the composer cannot report back: the closet's outfits read again.
       if (!stillShown()) return readAgainEverywhere(myOutfitsRead);
       showMessageBar('Outfit saved to closet');

@@ -10,13 +10,14 @@ import { AppScaffold } from '#/components/app_scaffold';
 import { AppSectionTitle } from '#/components/app_section_title';
 import { AppSpinner } from '#/components/app_spinner';
 import { useAction } from '#/hooks/use_action';
-import { useScreenQuery } from '#/hooks/use_screen_query';
+import { useMarkOutdated, useScreenQuery } from '#/hooks/use_screen_query';
 import { useServices } from '#/hooks/use_services';
 import { useStillShown } from '#/hooks/use_still_shown';
 import type { OutfitCard } from '#/models/api_models';
 import { useNavigation, useRouteArgument } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
 import { delay } from '#/platform/time';
+import { feedRead, todayPlanRead } from '#/screens/explore/home_reads';
 import { ApiException } from '#/services/api_client';
 import type { OutfitDetail } from '#/services/outfit_service';
 import { palette, typeScale } from '#/themes/style_simple/theme';
@@ -39,6 +40,7 @@ export function OutfitDetailScreen() {
   const stillShown = useStillShown();
   const argument = useRouteArgument();
   const outfits = useServices().outfits;
+  const markOutdated = useMarkOutdated();
   const [outfitId] = useState(() => (typeof argument === 'string' ? argument : ''));
   const [_outfitFuture, _reload, , _refresh] = useScreenQuery<OutfitDetail>('outfit', () =>
     outfitId === ''
@@ -57,6 +59,9 @@ export function OutfitDetailScreen() {
   const _deleteOutfit = useAction(
     async (stillShown) => {
       await outfits.deleteOutfit(outfitId);
+      // The outfit left the feed and the calendar too: the home screen below reads them again.
+      markOutdated(feedRead);
+      markOutdated(todayPlanRead);
       if (!stillShown()) return;
       showMessageBar('Outfit deleted');
       _back(true);

@@ -28,6 +28,7 @@ import { failureText } from '#/utils/failure_text';
 
 import { confirmCommentDeletion } from './comment_dialog';
 import { type FeedMark, inspireMark, likeMark, toggleFeedMark } from './feed_marks';
+import { feedRead } from './home_reads';
 import { AuthorAvatar, CommentRow, IconToggle, PostImage, RelatedGrid } from './post_parts';
 
 /** The post id and the post to draw at once, from the route argument. */
@@ -134,7 +135,7 @@ export function ExplorePostScreen() {
     const updated = await toggleFeedMark(outfitService, mark, post, stillShown);
     if (!updated) return;
     setPostRequest({ status: 'done', value: updated });
-    markOutdated('feed');
+    markOutdated(feedRead);
   };
 
   const post = postRequest.status === 'done' ? postRequest.value : (postRequest.shown ?? null);

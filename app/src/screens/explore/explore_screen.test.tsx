@@ -4,6 +4,8 @@ import { Text } from 'react-native';
 import { ExplorePostArgs } from '#/models/route_args';
 import { useNavigation, useRouteArgument } from '#/navigation/navigation';
 import { showMessageBar } from '#/platform/message_bar';
+import { ClosetAddOutfitScreen } from '#/screens/closet/closet_add_outfit_screen';
+import { OutfitDetailScreen } from '#/screens/closet/outfit_detail_screen';
 import { CalendarService } from '#/services/calendar_service';
 import { type FakeHttpClient, fakeReply, installServiceFakes } from '#/testing';
 import { renderScreen } from '#/testing/screen_harness';
@@ -31,6 +33,24 @@ function probe(name: string) {
     opened.push({ name, argument: useRouteArgument() });
     return <Text>{name} probe</Text>;
   };
+}
+
+/** The closet, reduced to the two ways on to an outfit and its back button. */
+function ClosetWithOneOutfit() {
+  const navigation = useNavigation();
+  return (
+    <>
+      <Text accessibilityRole="button" onPress={() => navigation.push('/outfit-detail', 'o1')}>
+        open the outfit
+      </Text>
+      <Text accessibilityRole="button" onPress={() => navigation.push('/closet-add-outfit')}>
+        compose an outfit
+      </Text>
+      <Text accessibilityRole="button" onPress={() => navigation.pop()}>
+        leave the closet
+      </Text>
+    </>
+  );
 }
 
 function DayThatCloses() {
@@ -133,6 +153,78 @@ describe('ExploreScreen', () => {
       expect(within(screen.getByRole('button', { name: /^Today’s plan/ })).getByText('Worn')).toBeTruthy(),
     );
     expect(http.sent.filter((line) => line === `GET ${today()}`)).toHaveLength(2);
+  });
+
+  describe('back from the closet', () => {
+    const planned = { outfit: { id: 'o1', title: 'Linen' }, state: 'PLANNED' };
+    const openCloset = async () => {
+      renderScreen('/home', ExploreScreen, {
+        asRoot: true,
+        routes: {
+          '/closet': ClosetWithOneOutfit,
+          '/outfit-detail': OutfitDetailScreen,
+          '/closet-add-outfit': ClosetAddOutfitScreen,
+        },
+      });
+      await screen.findByRole('button', { name: /^Today’s plan/ });
+      fireEvent.press(screen.getByRole('button', { name: 'Add clothes' }));
+      await screen.findByText('open the outfit');
+    };
+    const leaveCloset = async () => {
+      fireEvent.press(await screen.findByText('leave the closet'));
+      await screen.findByRole('button', { name: 'Add clothes' });
+      await act(() => new Promise((done) => setTimeout(done, 300)));
+    };
+
+    it("drops today's plan and the post of an outfit deleted there", async () => {
+      http.on('GET', FEED, fakeReply.json(200, { items: [postJson('p1'), postJson('p2')] }));
+      http.on('GET', today(), fakeReply.json(200, planned));
+      http.on('GET', '/api/v1/outfits/o1', fakeReply.json(200, { id: 'o1', title: 'Linen', items: [] }));
+      http.on('DELETE', '/api/v1/outfits/o1', fakeReply.json(200, { deleted: true, id: 'o1' }));
+      await openCloset();
+      fireEvent.press(screen.getByText('open the outfit'));
+      fireEvent.press(await screen.findByRole('button', { name: 'Delete outfit' }));
+      http.on('GET', FEED, fakeReply.json(200, { items: [postJson('p2')] }));
+      http.on('GET', today(), fakeReply.json(404, { message: 'No plan' }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
+      await leaveCloset();
+
+      await waitFor(() => expect(screen.queryByRole('button', { name: /^Today’s plan/ })).toBeNull());
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'Look p1' })).toBeNull());
+      expect(screen.getByRole('button', { name: 'Look p2' })).toBeTruthy();
+    });
+
+    it('shows a public outfit composed there in the feed', async () => {
+      http.on('GET', today(), fakeReply.json(200, planned));
+      http.on(
+        'GET',
+        '/api/v1/closet/items',
+        fakeReply.json(200, { items: [{ id: 'g1', title: 'Linen dress' }] }),
+      );
+      http.on(
+        'POST',
+        '/api/v1/outfits',
+        fakeReply.json(201, { id: 'o9', title: 'Look p9', itemIds: ['g1'] }),
+      );
+      await openCloset();
+      fireEvent.press(screen.getByText('compose an outfit'));
+      fireEvent.press(await screen.findByRole('checkbox', { name: 'Linen dress' }));
+      fireEvent.press(screen.getByText('Public'));
+      http.on('GET', FEED, fakeReply.json(200, { items: [postJson('p9'), postJson('p1'), postJson('p2')] }));
+      fireEvent.press(screen.getByRole('button', { name: 'Save to Closet' }));
+      await waitFor(() => expect(messages()).toContain('Outfit saved to closet'));
+      await leaveCloset();
+
+      expect(await screen.findByRole('button', { name: 'Look p9' })).toBeTruthy();
+    });
+
+    it('reads nothing again when nothing changed there', async () => {
+      http.on('GET', today(), fakeReply.json(200, planned));
+      await openCloset();
+      const sent = http.sent.length;
+      await leaveCloset();
+      expect(http.sent).toHaveLength(sent);
+    });
   });
 
   it('keeps the header and buttons for an empty feed', async () => {

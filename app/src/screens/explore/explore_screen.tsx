@@ -27,6 +27,7 @@ import { failureText } from '#/utils/failure_text';
 
 import { ExploreCard, showExploreMenu } from './explore_card';
 import { type FeedMark, inspireMark, likeMark, toggleFeedMark } from './feed_marks';
+import { feedRead, todayPlanRead } from './home_reads';
 
 export function ExploreScreen() {
   const navigation = useNavigation();
@@ -35,10 +36,13 @@ export function ExploreScreen() {
   const stillShown = useStillShown();
   const outfitService = useServices().outfits;
   const calendarService = useService((services) => services.calendar());
-  const [_postsFuture, reloadPosts, postsOutdated, refreshPosts] = useScreenQuery('feed', () =>
+  const [_postsFuture, reloadPosts, postsOutdated, refreshPosts] = useScreenQuery(feedRead, () =>
     outfitService.fetchFeed(),
   );
-  const [_todayPlanFuture, reloadTodayPlan] = useScreenQuery('today-plan', () => _loadTodayPlan());
+  const [_todayPlanFuture, reloadTodayPlan, todayPlanOutdated, refreshTodayPlan] = useScreenQuery(
+    todayPlanRead,
+    () => _loadTodayPlan(),
+  );
   // A reload keeps the previous plan card until the new answer replaces it.
   const [todayPlan, setTodayPlan] = useState<CalendarEntry | null>(null);
   useEffect(() => {
@@ -61,12 +65,17 @@ export function ExploreScreen() {
     if (stillShown()) reloadTodayPlan();
   };
 
-  // A like or inspiration given on the post screen changes what the card's menu offers: the feed
-  // is read again on return, the cards staying on screen meanwhile.
-  const _openPost = async (post: FeedPost) => {
-    await navigation.push('/explore-post', new ExplorePostArgs(post.id, post));
-    if (stillShown() && postsOutdated()) refreshPosts();
+  // What a screen opened from here changed (a like given on the post screen, an outfit deleted or
+  // published from the closet) marks the feed or today's plan out of date: each is read again on
+  // return, what it showed staying on screen meanwhile.
+  const _open = async (opened: Promise<unknown>) => {
+    await opened;
+    if (!stillShown()) return;
+    if (postsOutdated()) refreshPosts();
+    if (todayPlanOutdated()) refreshTodayPlan();
   };
+  const _openPost = (post: FeedPost) =>
+    _open(navigation.push('/explore-post', new ExplorePostArgs(post.id, post)));
 
   const _reload = () => {
     reloadPosts();
@@ -140,13 +149,13 @@ export function ExploreScreen() {
           <AppButton
             label="Add clothes"
             icon="shirt-outline"
-            onPress={() => void navigation.push('/closet')}
+            onPress={() => void _open(navigation.push('/closet'))}
           />
           <AppButton
             label="AI Helper"
             icon="sparkles-outline"
             secondary
-            onPress={() => void navigation.push('/ai-helper')}
+            onPress={() => void _open(navigation.push('/ai-helper'))}
           />
         </AppButtonRow>
         <AppSectionTitle title="Inspiration" />
