@@ -19,7 +19,7 @@ import {
   type PhotoAnalysis,
 } from './features.js';
 import { describeMask } from './measures.js';
-import { boxBlur, components, countOnes, dilate, erode, fillSmallHoles } from './morphology.js';
+import { boxBlur, components, countOnes, dilate, erode, fillSmallHoles, insidePart } from './morphology.js';
 import type { Segmentation } from './segment.js';
 import { contrastLinks, HARD, minimumCut } from './graphcut.js';
 import { dropRectanglePieces, dropRectangles, isRectangle, keepCurvedPieces } from './shape.js';
@@ -347,13 +347,7 @@ function takeInRunOffFrame(
         atFrame[id] = 1;
         continue;
       }
-      if (
-        labels[i - 1] === id &&
-        labels[i + 1] === id &&
-        labels[i - width] === id &&
-        labels[i + width] === id
-      )
-        continue;
+      if (insidePart(labels, i, width)) continue;
       // Where it meets the trees' garment, and how clear an edge its outline runs along elsewhere.
       let nearMask = false;
       let edge = 0;

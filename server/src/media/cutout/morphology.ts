@@ -96,6 +96,12 @@ function squareFilter(
   return out;
 }
 
+/** Whether pixel `i`, off the frame, and its four neighbours all belong to one part: not on its outline. */
+export function insidePart(labels: Int32Array, i: number, width: number): boolean {
+  const id = labels[i];
+  return labels[i - 1] === id && labels[i + 1] === id && labels[i - width] === id && labels[i + width] === id;
+}
+
 export function components(
   mask: Uint8Array,
   width: number,
@@ -237,13 +243,7 @@ function outlineEdges(
       const i = y * width + x;
       const id = labels[i];
       if (!pick[id]) continue;
-      if (
-        labels[i - 1] === id &&
-        labels[i + 1] === id &&
-        labels[i - width] === id &&
-        labels[i + width] === id
-      )
-        continue;
+      if (insidePart(labels, i, width)) continue;
       let strongest = 0;
       const y0 = Math.max(0, y - reach);
       const y1 = Math.min(height - 1, y + reach);

@@ -41,6 +41,7 @@ import {
   dropSmallComponents,
   erode,
   fillSmallHoles,
+  insidePart,
   keepMainComponents,
   partsAtFrame,
 } from './morphology.js';
@@ -385,16 +386,7 @@ function sharplyOutlined(parts: Uint8Array, nearEdge: Uint8Array, width: number,
       const i = y * width + x;
       const id = labels[i];
       if (!id) continue;
-      const inner =
-        x > 0 &&
-        x < width - 1 &&
-        y > 0 &&
-        y < height - 1 &&
-        labels[i - 1] === id &&
-        labels[i + 1] === id &&
-        labels[i - width] === id &&
-        labels[i + width] === id;
-      if (inner) continue;
+      if (x > 0 && x < width - 1 && y > 0 && y < height - 1 && insidePart(labels, i, width)) continue;
       outline[id]++;
       sharp[id] += nearEdge[i];
     }
