@@ -341,19 +341,8 @@ export function dropRectanglePieces(
   return true;
 }
 
-/**
- * Per piece of `owner` (a labelling of a mask): how many of the pixels `line` marks lie on a long
- * level or upright run of such pixels within the piece (`LONG_LINE` of the piece's width or
- * height).
- */
-function straightRuns(
-  line: Uint8Array,
-  owner: Int32Array,
-  pieces: number,
-  width: number,
-  height: number,
-): Float64Array {
-  const n = width * height;
+/** Each piece's upright box in `owner` (a labelling of a mask), side by side per piece id. */
+function pieceBoxes(owner: Int32Array, pieces: number, width: number, height: number) {
   const left = new Int32Array(pieces).fill(width);
   const right = new Int32Array(pieces).fill(-1);
   const top = new Int32Array(pieces).fill(height);
@@ -368,6 +357,23 @@ function straightRuns(
       bottom[id] = Math.max(bottom[id], y);
     }
   }
+  return { left, right, top, bottom };
+}
+
+/**
+ * Per piece of `owner` (a labelling of a mask): how many of the pixels `line` marks lie on a long
+ * level or upright run of such pixels within the piece (`LONG_LINE` of the piece's width or
+ * height).
+ */
+function straightRuns(
+  line: Uint8Array,
+  owner: Int32Array,
+  pieces: number,
+  width: number,
+  height: number,
+): Float64Array {
+  const n = width * height;
+  const { left, right, top, bottom } = pieceBoxes(owner, pieces, width, height);
   const level = new Int32Array(n);
   const upright = new Int32Array(n);
   for (let y = 0; y < height; y++) {
@@ -484,20 +490,7 @@ function outlineOnBox(
   width: number,
   height: number,
 ): Float64Array {
-  const left = new Int32Array(pieces).fill(width);
-  const right = new Int32Array(pieces).fill(-1);
-  const top = new Int32Array(pieces).fill(height);
-  const bottom = new Int32Array(pieces).fill(-1);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const id = owner[y * width + x];
-      if (!id) continue;
-      left[id] = Math.min(left[id], x);
-      right[id] = Math.max(right[id], x);
-      top[id] = Math.min(top[id], y);
-      bottom[id] = Math.max(bottom[id], y);
-    }
-  }
+  const { left, right, top, bottom } = pieceBoxes(owner, pieces, width, height);
   const boxed = new Float64Array(pieces);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
