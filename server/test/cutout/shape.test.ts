@@ -15,6 +15,21 @@ const H = 150;
 
 const grid = (inside: (x: number, y: number) => boolean) =>
   Uint8Array.from({ length: W * H }, (_, i) => (inside(i % W, Math.floor(i / W)) ? 1 : 0));
+/** Strong edges along the outlines of the given shapes (two pixels wide), faint ones elsewhere. */
+const edgesOf = (...shapes: Uint8Array[]) =>
+  Float32Array.from({ length: W * H }, (_, i) => {
+    const x = i % W;
+    const y = Math.floor(i / W);
+    for (const shape of shapes) {
+      if (!shape[i]) continue;
+      for (let dy = -2; dy <= 2; dy++)
+        for (let dx = -2; dx <= 2; dx++) {
+          const [nx, ny] = [x + dx, y + dy];
+          if (nx < 0 || ny < 0 || nx >= W || ny >= H || !shape[ny * W + nx]) return 8;
+        }
+    }
+    return 0.5;
+  });
 const pixelsOf = (mask: Uint8Array) => Int32Array.from(Array.from(mask).flatMap((v, i) => (v ? [i] : [])));
 const share = (mask: Uint8Array, region: Uint8Array) => {
   let hit = 0;
@@ -141,21 +156,6 @@ describe('a door panel merged into one part with the garment', () => {
   );
   /** The panel behind the hoodie's hem, below it: the two make one part of the mask. */
   const lowerPanel = grid((x, y) => x >= 34 && x < 86 && y >= 100 && y < 146 && !hoodie[y * W + x]);
-  /** Strong edges along the outlines of the given shapes (two pixels wide), faint ones elsewhere. */
-  const edgesOf = (...shapes: Uint8Array[]) =>
-    Float32Array.from({ length: W * H }, (_, i) => {
-      const x = i % W;
-      const y = Math.floor(i / W);
-      for (const shape of shapes) {
-        if (!shape[i]) continue;
-        for (let dy = -2; dy <= 2; dy++)
-          for (let dx = -2; dx <= 2; dx++) {
-            const [nx, ny] = [x + dx, y + dy];
-            if (nx < 0 || ny < 0 || nx >= W || ny >= H || !shape[ny * W + nx]) return 8;
-          }
-      }
-      return 0.5;
-    });
   const probability = (panelValue: number, garment: Uint8Array = hoodie) =>
     Float32Array.from({ length: W * H }, (_, i) => (garment[i] ? 0.8 : lowerPanel[i] ? panelValue : 0.05));
 
@@ -264,20 +264,6 @@ describe('a whole door that a doubtful threshold took in with the garment', () =
     (x, y) => y >= 20 && y < 140 && x >= 20 && x < 60 && !(y > 55 && Math.abs(x - 40) < 2 + (y - 55) * 0.1),
   );
   const bag = grid((x, y) => (x - 90) ** 2 + (y - 70) ** 2 < 400);
-  const edgesOf = (...shapes: Uint8Array[]) =>
-    Float32Array.from({ length: W * H }, (_, i) => {
-      const x = i % W;
-      const y = Math.floor(i / W);
-      for (const shape of shapes) {
-        if (!shape[i]) continue;
-        for (let dy = -2; dy <= 2; dy++)
-          for (let dx = -2; dx <= 2; dx++) {
-            const [nx, ny] = [x + dx, y + dy];
-            if (nx < 0 || ny < 0 || nx >= W || ny >= H || !shape[ny * W + nx]) return 8;
-          }
-      }
-      return 0.5;
-    });
 
   it('keeps the garment, whose outline curves, and leaves out the straight-sided panels', () => {
     const mask = union(shorts, besidePanel, belowPanel);

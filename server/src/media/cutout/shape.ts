@@ -94,32 +94,7 @@ function straightOutlineShare(pixels: Int32Array, width: number, height: number)
       if (at(x, y) && !(at(x - 1, y) && at(x + 1, y) && at(x, y - 1) && at(x, y + 1)))
         outline[y * boxWidth + x] = 1;
   // The length of the level and of the upright run of outline through each outline pixel.
-  const level = new Int32Array(boxWidth * boxHeight);
-  const upright = new Int32Array(boxWidth * boxHeight);
-  for (let y = 0; y < boxHeight; y++) {
-    for (let x = 0; x < boxWidth;) {
-      if (!outline[y * boxWidth + x]) {
-        x++;
-        continue;
-      }
-      let end = x;
-      while (end + 1 < boxWidth && outline[y * boxWidth + end + 1]) end++;
-      for (let k = x; k <= end; k++) level[y * boxWidth + k] = end - x + 1;
-      x = end + 1;
-    }
-  }
-  for (let x = 0; x < boxWidth; x++) {
-    for (let y = 0; y < boxHeight;) {
-      if (!outline[y * boxWidth + x]) {
-        y++;
-        continue;
-      }
-      let end = y;
-      while (end + 1 < boxHeight && outline[(end + 1) * boxWidth + x]) end++;
-      for (let k = y; k <= end; k++) upright[k * boxWidth + x] = end - y + 1;
-      y = end + 1;
-    }
-  }
+  const { level, upright } = lineRuns(outline, boxWidth, boxHeight);
   let count = 0;
   let straight = 0;
   for (let y = 0; y < boxHeight; y++) {
@@ -341,6 +316,43 @@ export function dropRectanglePieces(
   return true;
 }
 
+/**
+ * The length of the level and of the upright run of `line` pixels through each such pixel of a
+ * `width` × `height` grid; with `owner`, a run stops where the piece changes.
+ */
+function lineRuns(line: Uint8Array, width: number, height: number, owner?: Int32Array) {
+  const level = new Int32Array(width * height);
+  const upright = new Int32Array(width * height);
+  const continues = (from: number, to: number) => line[to] !== 0 && (!owner || owner[to] === owner[from]);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width;) {
+      const i = y * width + x;
+      if (!line[i]) {
+        x++;
+        continue;
+      }
+      let end = x;
+      while (end + 1 < width && continues(i, y * width + end + 1)) end++;
+      for (let k = x; k <= end; k++) level[y * width + k] = end - x + 1;
+      x = end + 1;
+    }
+  }
+  for (let x = 0; x < width; x++) {
+    for (let y = 0; y < height;) {
+      const i = y * width + x;
+      if (!line[i]) {
+        y++;
+        continue;
+      }
+      let end = y;
+      while (end + 1 < height && continues(i, (end + 1) * width + x)) end++;
+      for (let k = y; k <= end; k++) upright[k * width + x] = end - y + 1;
+      y = end + 1;
+    }
+  }
+  return { level, upright };
+}
+
 /** Each piece's upright box in `owner` (a labelling of a mask), side by side per piece id. */
 function pieceBoxes(owner: Int32Array, pieces: number, width: number, height: number) {
   const left = new Int32Array(pieces).fill(width);
@@ -374,35 +386,7 @@ function straightRuns(
 ): Float64Array {
   const n = width * height;
   const { left, right, top, bottom } = pieceBoxes(owner, pieces, width, height);
-  const level = new Int32Array(n);
-  const upright = new Int32Array(n);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width;) {
-      const i = y * width + x;
-      if (!line[i]) {
-        x++;
-        continue;
-      }
-      let end = x;
-      while (end + 1 < width && line[i + end + 1 - x] && owner[i + end + 1 - x] === owner[i]) end++;
-      for (let k = x; k <= end; k++) level[y * width + k] = end - x + 1;
-      x = end + 1;
-    }
-  }
-  for (let x = 0; x < width; x++) {
-    for (let y = 0; y < height;) {
-      const i = y * width + x;
-      if (!line[i]) {
-        y++;
-        continue;
-      }
-      let end = y;
-      while (end + 1 < height && line[(end + 1) * width + x] && owner[(end + 1) * width + x] === owner[i])
-        end++;
-      for (let k = y; k <= end; k++) upright[k * width + x] = end - y + 1;
-      y = end + 1;
-    }
-  }
+  const { level, upright } = lineRuns(line, width, height, owner);
   const straight = new Float64Array(pieces);
   for (let i = 0; i < n; i++) {
     const id = owner[i];
