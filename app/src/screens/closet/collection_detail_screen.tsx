@@ -25,7 +25,7 @@ import { failureText } from '#/utils/failure_text';
 
 import { askToDelete } from './confirm_dialog';
 import { folderSummary } from './folder_summary';
-import { folderNameMaxLength } from './new_folder_dialog';
+import { askAgainOnFailure, folderNameMaxLength } from './new_folder_dialog';
 
 const _noId = () => Promise.reject(new ApiException('Collection id was not provided'));
 
@@ -47,28 +47,28 @@ export function CollectionDetailScreen() {
   // is renamed or the dialog is left.
   const _rename = useAction(
     async (stillShown, folder: Collection) => {
-      let typed = folder.name;
-      for (;;) {
+      const askForName = async (typed?: string) => {
         const name = (
           await askForText({
             title: 'Rename folder',
             label: 'Folder name',
-            initialText: typed,
+            initialText: typed ?? folder.name,
             maxLength: folderNameMaxLength,
             confirmLabel: 'Rename',
           })
         )?.trim();
-        if (!name || name === folder.name || !stillShown()) return;
-        try {
+        return name && name !== folder.name ? name : null;
+      };
+      const renamed = await askAgainOnFailure(
+        askForName,
+        async (name) => {
           await collectionsService.rename(folder.id, name);
-          break;
-        } catch (error) {
-          if (!stillShown()) return;
-          showMessageBar(failureText(error, 'Unable to rename folder'));
-          typed = name;
-        }
-      }
-      if (!stillShown()) return;
+          return true;
+        },
+        'Unable to rename folder',
+        stillShown,
+      );
+      if (!renamed || !stillShown()) return;
       showMessageBar('Folder renamed');
       refreshFolder();
     },

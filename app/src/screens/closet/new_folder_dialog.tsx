@@ -76,26 +76,39 @@ const styles = StyleSheet.create({
 });
 
 /**
- * Asks for a new folder and makes it with `create`. When that fails, the failure is told (the
- * server's own message, or `failure`) and the dialog opens again with the name and visibility the
- * user gave, until the folder is made or the dialog is left. Gives what `create` answered, or null
- * when the dialog was left or the screen is no longer shown.
+ * Asks with `ask` and acts on the answer with `act`. When that fails, the failure is told (the
+ * server's own message, or `failure`) and `ask` is called again with the answer given, until `act`
+ * succeeds or the dialog is left. Gives what `act` answered, or null when the dialog was left (`ask`
+ * gave null) or the screen is no longer shown.
  */
-export async function createNewFolder<T>(
+export async function askAgainOnFailure<D, T>(
+  ask: (start?: D) => Promise<D | null | undefined>,
+  act: (answer: D) => Promise<T>,
+  failure: string,
+  stillShown: () => boolean,
+): Promise<T | null> {
+  let start: D | undefined;
+  for (;;) {
+    const answer = await ask(start);
+    if (answer == null || !stillShown()) return null;
+    try {
+      return await act(answer);
+    } catch (error) {
+      if (!stillShown()) return null;
+      showMessageBar(failureText(error, failure));
+      start = answer;
+    }
+  }
+}
+
+/**
+ * Asks for a new folder and makes it with `create`; a failure is told and the dialog opens again
+ * with the name and visibility the user gave (see `askAgainOnFailure`).
+ */
+export function createNewFolder<T>(
   create: (folder: NewFolder) => Promise<T>,
   failure: string,
   stillShown: () => boolean,
 ): Promise<T | null> {
-  let start: NewFolder | undefined;
-  for (;;) {
-    const folder = await askForNewFolder(start);
-    if (!folder || !stillShown()) return null;
-    try {
-      return await create(folder);
-    } catch (error) {
-      if (!stillShown()) return null;
-      showMessageBar(failureText(error, failure));
-      start = folder;
-    }
-  }
+  return askAgainOnFailure(askForNewFolder, create, failure, stillShown);
 }
