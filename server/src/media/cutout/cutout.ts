@@ -18,7 +18,7 @@ import { DEFAULT_TUNING, segmentGarment, type SegmentationTuning } from './segme
 import { KEEP, rasterizeStrokes, REMOVE } from './strokes.js';
 
 type CutoutStrategy =
-  | { kind: 'trees'; threshold: number; growthSide: number | null }
+  | { kind: 'trees'; threshold: number; growthSide: number | null; choose?: boolean }
   | ({ kind: 'growth'; workSide: number } & SegmentationTuning);
 
 /** Longest side of the copy the region growth works on, as the default way of cutting. */
@@ -31,13 +31,13 @@ const GROWTH_SUPPORT_SIDE = 320;
 
 /**
  * The ways of cutting a garment out, tried in turn when the user asks for another cutout: the
- * learned classifier (see `learned.ts`), taking in the region growth's mask where it finds it
- * plausible; region growth from colour models alone (see `segment.ts`), a different method that
+ * learned classifier (see `learned.ts`), with the region growth's mask beside it and a learned choice
+ * among the masks the two give (see `choice.ts`); region growth from colour models alone (see `segment.ts`), a different method that
  * fails on other photos; a finer growth whose edges hold more strictly; and the classifier alone,
  * taking in more of what it is unsure of (for a garment it cut short).
  */
 export const CUTOUT_STRATEGIES: readonly CutoutStrategy[] = [
-  { kind: 'trees', threshold: 0.5, growthSide: GROWTH_SUPPORT_SIDE },
+  { kind: 'trees', threshold: 0.5, growthSide: GROWTH_SUPPORT_SIDE, choose: true },
   { kind: 'growth', workSide: GROWTH_SIDE, ...DEFAULT_TUNING },
   { kind: 'growth', workSide: 544, edgeWeight: 8, rounds: 3, mixtureComponents: 6 },
   { kind: 'trees', threshold: 0.3, growthSide: null },
@@ -155,6 +155,7 @@ export async function cutGarment(input: Buffer, options: CutoutOptions = {}): Pr
         threshold: strategy.threshold,
         strokes: workStrokes,
         support,
+        choose: strategy.choose,
       }) ?? (growth && support ? { ...growth, mask: support } : grow(work));
   } else segmentation = grow(work);
   if (!segmentation) throw new NoSubjectError();
@@ -364,7 +365,13 @@ function cropOf(pixels: Buffer, from: PhotoCrop, crop: PhotoCrop): Buffer {
 }
 
 /** A mask brought to another grid by its nearest pixel. */
-function resampleMask(mask: Uint8Array, width: number, height: number, toWidth: number, toHeight: number) {
+export function resampleMask(
+  mask: Uint8Array,
+  width: number,
+  height: number,
+  toWidth: number,
+  toHeight: number,
+) {
   const out = new Uint8Array(toWidth * toHeight);
   for (let y = 0; y < toHeight; y++) {
     const row = Math.min(height - 1, Math.floor(((y + 0.5) * height) / toHeight)) * width;

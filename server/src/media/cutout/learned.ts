@@ -18,6 +18,7 @@ import {
   probabilities,
   type PhotoAnalysis,
 } from './features.js';
+import { candidateFeatures, chooseCandidate, overlap } from './choice.js';
 import { describeMask } from './measures.js';
 import { boxBlur, components, countOnes, dilate, erode, fillSmallHoles, insidePart } from './morphology.js';
 import type { Segmentation } from './segment.js';
@@ -139,11 +140,23 @@ export function segmentWithTrees(
   return segmentFromProbability(analysis, probability, options);
 }
 
+/** How the decision is asked for: a threshold, the user's strokes, the growth's mask. */
+export interface DecisionOptions {
+  threshold: number;
+  strokes?: Uint8Array;
+  support?: Uint8Array;
+  /**
+   * Whether a learned choice among candidate masks (`choice.ts`) is to decide, in place of the
+   * rules alone; never with strokes, whose path stays the rules'.
+   */
+  choose?: boolean;
+}
+
 /** The decision half of `segmentWithTrees`, from the trees' probability (which it changes). */
 export function segmentFromProbability(
   analysis: PhotoAnalysis,
   probability: Float32Array,
-  options: { threshold: number; strokes?: Uint8Array; support?: Uint8Array },
+  options: DecisionOptions,
 ): Segmentation | null {
   const { width, height } = analysis;
   const n = width * height;
@@ -156,13 +169,64 @@ export function segmentFromProbability(
       else if (marks[i] === REMOVE) probability[i] = 0;
     }
   }
+  let found: Uint8Array | null;
+  if (options.choose && !marks) {
+    const { masks, kinds } = garmentCandidates(analysis, probability, options);
+    const support = options.support ?? null;
+    found =
+      masks.length > 1
+        ? masks[
+            chooseCandidate(candidateFeatures(masks, kinds, { analysis, probability, support }), masks.length)
+          ]
+        : (masks[0] ?? null);
+  } else found = ruledMask(analysis, probability, options, new CutCache(analysis, probability, marks), marks);
+  if (!found) return null;
+  const area = countOnes(found);
+  return {
+    mask: found,
+    ...describeMask(found, width, height, analysis.residual, analysis.gradient, analysis.ringMask, area),
+  };
+}
+
+/** The minimum cuts of one photo's answer, each made once however many candidates start from it. */
+class CutCache {
+  private readonly cuts = new Map<string, Uint8Array>();
+  constructor(
+    private readonly analysis: PhotoAnalysis,
+    private readonly probability: Float32Array,
+    private readonly marks: Uint8Array | undefined,
+  ) {}
+
+  /** A copy of the cut at `threshold`, to change at will. */
+  at(threshold: number, doubtful: boolean): Uint8Array {
+    const key = `${threshold}:${doubtful}`;
+    let cut = this.cuts.get(key);
+    if (!cut) {
+      cut = maskFromProbability(this.probability, this.analysis, threshold, this.marks, doubtful);
+      this.cuts.set(key, cut);
+    }
+    return cut.slice();
+  }
+}
+
+/**
+ * The rules' garment: the cut at the threshold asked for, with the growth's mask taken in where
+ * plausible, and the lower thresholds in turn when that finds no garment of a plausible size.
+ */
+function ruledMask(
+  analysis: PhotoAnalysis,
+  probability: Float32Array,
+  options: DecisionOptions,
+  cuts: CutCache,
+  marks: Uint8Array | undefined,
+): Uint8Array | null {
+  const n = analysis.width * analysis.height;
   // A garment smaller than any a person photographs is more likely one the trees doubted: the
   // lower thresholds are tried in turn until one finds a garment of a plausible size.
   const plausible = n * SMALLEST_GARMENT;
   // The other method's mask stands in where the trees find nothing, unless they take it for
   // background as a whole (a rug's pattern, a door's panels).
-  const support =
-    options.support && meanWithin(probability, options.support) > PLAUSIBLE_SUPPORT ? options.support : null;
+  const support = plausibleSupport(probability, options.support);
   let found: Uint8Array | null = null;
   const thresholds = [options.threshold, ...DOUBTFUL_THRESHOLDS.filter((t) => t < options.threshold)];
   // The other method's mask, standing in where the trees found nothing: a lower threshold's
@@ -173,8 +237,8 @@ export function segmentFromProbability(
     const { mask, treesFound } = decide(
       analysis,
       probability,
-      threshold,
-      { ...options, standIn: support !== null, doubtful: k > 0 },
+      cuts.at(threshold, k > 0),
+      { ...options, standIn: support !== null },
       marks,
     );
     found ??= mask;
@@ -190,12 +254,98 @@ export function segmentFromProbability(
     }
   }
   if (!settled && standingIn) found = standingIn;
-  if (!found) return null;
-  const area = countOnes(found);
-  return {
-    mask: found,
-    ...describeMask(found, width, height, analysis.residual, analysis.gradient, analysis.ringMask, area),
+  return found;
+}
+
+/** The growth's mask, unless the trees take it for background as a whole. */
+function plausibleSupport(probability: Float32Array, support: Uint8Array | undefined): Uint8Array | null {
+  return support && meanWithin(probability, support) > PLAUSIBLE_SUPPORT ? support : null;
+}
+
+/** Radius of the closing that joins a garment's strips across the fold bands between them. */
+const JOIN_RADIUS = 4;
+/** Two candidates closer than this (IoU) are one. */
+const SAME_CANDIDATE = 0.995;
+
+/**
+ * The masks the learned choice picks from, the rules' own answer first when there is one,
+ * each with the way it was made (its kind, its place in the list below): the cut at the lower
+ * thresholds with the growth's mask taken in, the cut at each threshold without it, the growth's
+ * mask alone, the lower cut with neighbouring parts joined across thin gaps (a garment's strips
+ * between its fold bands), and the largest part alone of the rules' answer, of the growth's mask and
+ * of the lower cut. Near copies of an earlier one are left out.
+ */
+export function garmentCandidates(
+  analysis: PhotoAnalysis,
+  probability: Float32Array,
+  options: DecisionOptions,
+): { masks: Uint8Array[]; kinds: number[] } {
+  const { width, height } = analysis;
+  const n = width * height;
+  const cuts = new CutCache(analysis, probability, undefined);
+  const ruled = ruledMask(analysis, probability, options, cuts, undefined);
+  const support = options.support ?? null;
+  const standIn = plausibleSupport(probability, support ?? undefined) !== null;
+  const withSupport = (threshold: number, doubtful: boolean, taken: Uint8Array | null) =>
+    decide(
+      analysis,
+      probability,
+      cuts.at(threshold, doubtful),
+      { support: taken ?? undefined, standIn: taken !== null && standIn },
+      undefined,
+    ).mask;
+  const joined = (mask: Uint8Array | null) => {
+    if (!mask) return null;
+    const closed = dilate(mask, width, height, JOIN_RADIUS);
+    const out = erode(closed, width, height, JOIN_RADIUS);
+    for (let i = 0; i < n; i++) out[i] |= mask[i];
+    fillSmallHoles(out, width, height, Math.round(n * 0.01));
+    return out;
   };
+  const lowAlone = withSupport(0.3, false, null);
+  const growth = support && countOnes(support) >= n * 0.002 ? support : null;
+  const pool: (Uint8Array | null)[] = [
+    ruled,
+    withSupport(0.3, true, support),
+    withSupport(0.15, true, support),
+    withSupport(0.5, false, null),
+    lowAlone,
+    withSupport(0.15, true, null),
+    growth,
+    joined(lowAlone),
+    ruled && largestPart(ruled, width, height),
+    growth &&
+      largestPart(
+        dilate(erode(growth, width, height, PIECE_OPENING), width, height, PIECE_OPENING),
+        width,
+        height,
+      ),
+    largestPart(cuts.at(0.3, false), width, height),
+  ];
+  const masks: Uint8Array[] = [];
+  const kinds: number[] = [];
+  for (const [kind, mask] of pool.entries()) {
+    if (!mask || countOnes(mask) < n * 0.002) continue;
+    if (masks.some((other) => overlap(mask, other) >= SAME_CANDIDATE)) continue;
+    masks.push(mask);
+    kinds.push(kind);
+  }
+  return { masks, kinds };
+}
+
+/** How far the growth's mask is opened before its largest part is a candidate of its own. */
+const PIECE_OPENING = 3;
+/**
+ * The largest part of `mask` alone: when a door's panel, a phone or a rug's row of diamonds is kept
+ * beside the garment, the garment is most often the largest.
+ */
+function largestPart(mask: Uint8Array, width: number, height: number): Uint8Array {
+  const { labels, sizes } = components(mask, width, height);
+  let largest = 0;
+  for (let id = 1; id < sizes.length; id++) if (sizes[id] > sizes[largest]) largest = id;
+  const out = new Uint8Array(mask.length);
+  for (let i = 0; i < mask.length; i++) out[i] = labels[i] === largest && largest > 0 ? 1 : 0;
+  return out;
 }
 
 /** The least share of the photo a garment covers (one of 25 % of the frame's height covers about 3 %). */
@@ -204,19 +354,19 @@ const SMALLEST_GARMENT = 0.02;
 const DOUBTFUL_THRESHOLDS = [0.3, 0.15];
 
 /**
- * The garment's mask at one threshold, with the other method's mask and the flat region taken in
- * (null for none), and whether the trees' own cut found anything.
+ * The garment's mask from the trees' cut at one threshold, with the other method's mask and the flat
+ * region taken in (null for none), and whether the trees' own cut found anything.
  */
 function decide(
   analysis: PhotoAnalysis,
   probability: Float32Array,
-  threshold: number,
+  /** The trees' cut at the threshold (`maskFromProbability`), changed in place. */
+  mask: Uint8Array,
   /** `standIn`: the other method's mask is to stand in for a garment the trees find nothing of. */
-  options: { strokes?: Uint8Array; support?: Uint8Array; standIn: boolean; doubtful: boolean },
+  options: { strokes?: Uint8Array; support?: Uint8Array; standIn: boolean },
   marks: Uint8Array | undefined,
 ): { mask: Uint8Array | null; treesFound: boolean } {
   const n = analysis.width * analysis.height;
-  const mask = maskFromProbability(probability, analysis, threshold, marks, options.doubtful);
   const treesFound = countOnes(mask) > 0;
   if (options.support)
     takeInSupport(
@@ -399,41 +549,57 @@ const PLAIN_GARMENT_EDGE = FLAT_EDGE * (4 / 3);
  * kept and more (or when they kept nothing). Pixels a remove mark spread over stay out.
  */
 export function takeInFlatRegion(mask: Uint8Array, analysis: PhotoAnalysis, marks?: Uint8Array): void {
-  const { width, height, gradient, ringMask } = analysis;
-  const n = width * height;
-  const texture = boxBlur(gradient, width, height, TEXTURE_RADIUS);
-  const flat = new Uint8Array(n);
-  let flatRing = 0;
-  let ringPixels = 0;
-  for (let i = 0; i < n; i++) {
-    flat[i] = texture[i] < PLAIN_GARMENT_EDGE ? 1 : 0;
-    ringPixels += ringMask[i];
-    flatRing += flat[i] & ringMask[i];
-  }
-  // Only on a busy background: a plain one is flat along its border too.
-  if (flatRing >= ringPixels * 0.5) return;
-  // Opening drops the small flat tiles of a pattern.
-  const opened = dilate(erode(flat, width, height, 4), width, height, 4);
-  const { labels, sizes } = components(opened, width, height);
-  const onRing = new Uint32Array(sizes.length);
-  for (let i = 0; i < n; i++) if (ringMask[i]) onRing[labels[i]]++;
-  let best = 0;
-  for (let id = 1; id < sizes.length; id++) {
-    // A flat region along much of the border is the background itself (a plain wall).
-    if (sizes[id] < n * 0.02 || onRing[id] >= ringPixels * 0.2) continue;
-    if (best === 0 || sizes[id] > sizes[best]) best = id;
-  }
-  if (best === 0) return;
-  let region: Uint8Array = new Uint8Array(n);
-  for (let i = 0; i < n; i++) region[i] = labels[i] === best ? 1 : 0;
-  // The texture's window reaches over the garment's edge from outside: give that margin back.
-  region = dilate(region, width, height, TEXTURE_RADIUS);
-  fillSmallHoles(region, width, height, Math.round(n * 0.01));
+  const region = flatGarmentRegion(analysis);
+  if (!region) return;
+  const n = analysis.width * analysis.height;
   const area = countOnes(mask);
   let inside = 0;
-  for (let i = 0; i < n; i++) if (mask[i] && region[i]) inside++;
-  if (area > 0 && (inside < area * 0.8 || countOnes(region) <= area)) return;
-  for (let i = 0; i < n; i++) if (region[i] && marks?.[i] !== REMOVE) mask[i] = 1;
+  for (let i = 0; i < n; i++) if (mask[i] && region.mask[i]) inside++;
+  if (area > 0 && (inside < area * 0.8 || region.area <= area)) return;
+  for (let i = 0; i < n; i++) if (region.mask[i] && marks?.[i] !== REMOVE) mask[i] = 1;
+}
+
+/** Each photo's flat region, found once however many masks are measured against it. */
+const flatRegions = new WeakMap<PhotoAnalysis, { mask: Uint8Array; area: number } | null>();
+
+/** The largest region without texture apart from a busy border (see `takeInFlatRegion`), or null. */
+function flatGarmentRegion(analysis: PhotoAnalysis): { mask: Uint8Array; area: number } | null {
+  if (flatRegions.has(analysis)) return flatRegions.get(analysis)!;
+  const { width, height, gradient, ringMask } = analysis;
+  const n = width * height;
+  const found = ((): { mask: Uint8Array; area: number } | null => {
+    const texture = boxBlur(gradient, width, height, TEXTURE_RADIUS);
+    const flat = new Uint8Array(n);
+    let flatRing = 0;
+    let ringPixels = 0;
+    for (let i = 0; i < n; i++) {
+      flat[i] = texture[i] < PLAIN_GARMENT_EDGE ? 1 : 0;
+      ringPixels += ringMask[i];
+      flatRing += flat[i] & ringMask[i];
+    }
+    // Only on a busy background: a plain one is flat along its border too.
+    if (flatRing >= ringPixels * 0.5) return null;
+    // Opening drops the small flat tiles of a pattern.
+    const opened = dilate(erode(flat, width, height, 4), width, height, 4);
+    const { labels, sizes } = components(opened, width, height);
+    const onRing = new Uint32Array(sizes.length);
+    for (let i = 0; i < n; i++) if (ringMask[i]) onRing[labels[i]]++;
+    let best = 0;
+    for (let id = 1; id < sizes.length; id++) {
+      // A flat region along much of the border is the background itself (a plain wall).
+      if (sizes[id] < n * 0.02 || onRing[id] >= ringPixels * 0.2) continue;
+      if (best === 0 || sizes[id] > sizes[best]) best = id;
+    }
+    if (best === 0) return null;
+    let region: Uint8Array = new Uint8Array(n);
+    for (let i = 0; i < n; i++) region[i] = labels[i] === best ? 1 : 0;
+    // The texture's window reaches over the garment's edge from outside: give that margin back.
+    region = dilate(region, width, height, TEXTURE_RADIUS);
+    fillSmallHoles(region, width, height, Math.round(n * 0.01));
+    return { mask: region, area: countOnes(region) };
+  })();
+  flatRegions.set(analysis, found);
+  return found;
 }
 
 /** Edge strength (in border-texture units) from which a pixel belongs to an edge band. */
