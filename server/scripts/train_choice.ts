@@ -48,7 +48,7 @@ import {
 
 const weightsFile = fileURLToPath(new URL('../src/media/cutout/choice_weights.ts', import.meta.url));
 const engineDir = fileURLToPath(new URL('../src/media/cutout/', import.meta.url));
-const TREES = { trees: 120, depth: 4, learningRate: 0.08, lambda: 1, minLeafHessian: 2, subsample: 0.7 };
+const TREES = { trees: 300, depth: 4, learningRate: 0.05, lambda: 1, minLeafHessian: 2, subsample: 0.7 };
 /** A candidate this close (IoU) to the photo's best counts as a right answer. */
 const NEAR_BEST = 0.02;
 /** The margins (log odds over the rules' answer) tried for replacing it. */

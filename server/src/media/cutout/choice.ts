@@ -20,7 +20,7 @@ import type { PhotoAnalysis } from './features.js';
 import { components, dilate, partsAtFrame } from './morphology.js';
 import { isRectangle } from './shape.js';
 
-export const CHOICE_FEATURES = 40;
+export const CHOICE_FEATURES = 48;
 
 /** Edge strength (in border-texture units) from which an outline pixel lies on a clear edge. */
 const CLEAR_EDGE = 3;
@@ -57,7 +57,8 @@ export function candidateFeatures(
     for (let j = k + 1; j < masks.length; j++) alike[k][j] = alike[j][k] = overlap(masks[k], masks[j]);
   const bestInside = Math.max(...own.map((m) => m.insideProbability));
   const bestEdge = Math.max(...own.map((m) => m.clearOutline));
-  const firstArea = Math.max(1, own[0].area);
+  const first = own[0];
+  const firstArea = Math.max(1, first.area);
   for (const [k, mask] of masks.entries()) {
     const m = own[k];
     const agreement = alike[k].reduce((sum, value) => sum + value, 0);
@@ -102,6 +103,15 @@ export function candidateFeatures(
       photo.sureShare,
       analysis.width / analysis.height,
       masks.length,
+      // Against the rules' own answer, the first.
+      k === 0 ? 1 : within(mask, masks[0]),
+      k === 0 ? 1 : within(masks[0], mask),
+      m.insideProbability - first.insideProbability,
+      m.sureCaught - first.sureCaught,
+      m.clearOutline - first.clearOutline,
+      m.boxFill - first.boxFill,
+      first.area / n,
+      first.rectangle,
     ];
     out.set(values, k * CHOICE_FEATURES);
   }
