@@ -47,6 +47,7 @@ import { drawScene, type SceneSpec } from '../test/scenes/scene.js';
 import {
   TRAINING_GARMENT_PHOTOS,
   TRAINING_GARMENT_SEED,
+  TRAINING_LOW_CONTRAST_PHOTOS,
   TRAINING_PHOTOS,
   trainingSet,
 } from '../test/scenes/training_set.js';
@@ -84,7 +85,10 @@ type Task =
   | { id: number; index: number; job: PhotoJob; pass: 'context'; appearanceModel: string };
 
 function photoJobs(): PhotoJob[] {
-  const jobs: PhotoJob[] = trainingSet(Number(process.env.TRAIN_SCENES ?? TRAINING_PHOTOS)).map((spec) => ({
+  const jobs: PhotoJob[] = trainingSet(
+    Number(process.env.TRAIN_SCENES ?? TRAINING_PHOTOS),
+    Number(process.env.TRAIN_LOW_CONTRAST ?? TRAINING_LOW_CONTRAST_PHOTOS),
+  ).map((spec) => ({
     kind: 'scene',
     spec,
   }));

@@ -13,6 +13,8 @@ import {
   borderColourShares,
   flatRegions,
   frameBarrier,
+  rayWalls,
+  straightLines,
 } from '../../src/media/cutout/features.js';
 import { segmentFromProbability, takeInFlatRegion, takeInSupport } from '../../src/media/cutout/learned.js';
 import { REMOVE } from '../../src/media/cutout/strokes.js';
@@ -115,6 +117,65 @@ describe('the barrier from the frame', () => {
     expect(barrier[4 * 9 + 4]).toBe(inside);
     expect(barrier[0]).toBe(0);
     expect(barrier[8 * 9 + 1]).toBe(0);
+  });
+});
+
+describe('the walls on the rays to the frame', () => {
+  // A 9 × 9 image, flat but for a square ring of height 5 around the middle (x and y 2-6).
+  const ring = (gap: boolean) => {
+    const heights = new Float32Array(81);
+    for (let y = 2; y <= 6; y++)
+      for (let x = 2; x <= 6; x++) if (x === 2 || x === 6 || y === 2 || y === 6) heights[y * 9 + x] = 5;
+    if (gap) heights[2 * 9 + 4] = 0;
+    return heights;
+  };
+
+  it.each([
+    // The middle of a closed ring meets it on all eight rays.
+    ['the middle of a closed ring', false, 4, 4, 5, 5, 5],
+    // A gap opens the one ray straight up; the other seven still meet the ring.
+    ['the middle of a ring with a gap', true, 4, 4, 0, 5, 5],
+    // Beside the ring, three rays (right, up-right, down-right) of eight meet it.
+    ['a pixel beside the ring', false, 0, 4, 0, 0, 0],
+    // On the ring's wall its own height is left out: its three outward rays are open, the five
+    // others run along the wall or across to its far side.
+    ['a pixel of the ring itself', false, 2, 4, 0, 0, 5],
+  ])('%s', (_what, gap, x, y, weakest, second, middle) => {
+    const walls = rayWalls(ring(gap), 9, 9);
+    const i = y * 9 + x;
+    expect([walls.weakest[i], walls.second[i], walls.middle[i]]).toEqual([weakest, second, middle]);
+  });
+});
+
+describe('long straight lines', () => {
+  // A 100 × 80 lightness plane: a step from 50 to 70 across the whole width at y 50 (skirting's
+  // top), and above it a square of 70, 8 wide, at x 60-67, y 10-17 (a garment's short level hem).
+  const W = 100;
+  const H = 80;
+  const L = Float32Array.from({ length: W * H }, (_, i) => {
+    const x = i % W;
+    const y = Math.floor(i / W);
+    return y >= 50 || (x >= 60 && x < 68 && y >= 10 && y < 18) ? 70 : 50;
+  });
+  const at = (x: number, y: number) => y * W + x;
+  const lines = straightLines(L, W, H);
+
+  it('score a line across the photo far above the short edges of a small shape', () => {
+    const line = lines.level[at(20, 50)];
+    expect(line).toBeCloseTo(10);
+    expect(lines.level[at(63, 10)]).toBeGreaterThan(1);
+    expect(lines.level[at(63, 10)]).toBeLessThan(line / 2);
+    expect(lines.upright[at(60, 13)]).toBeGreaterThan(1);
+    expect(lines.upright[at(60, 13)]).toBeLessThan(line / 2);
+    // Nothing level crosses the open wall below the line, nor anything upright the line.
+    expect(lines.level[at(20, 65)]).toBe(0);
+    expect(lines.upright[at(20, 50)]).toBe(0);
+  });
+
+  it('reach the pixels just beside a line, and not those far from it', () => {
+    expect(lines.level[at(20, 47)]).toBe(0);
+    expect(lines.levelNear[at(20, 47)]).toBeGreaterThan(1);
+    expect(lines.levelNear[at(20, 40)]).toBe(0);
   });
 });
 

@@ -9,11 +9,14 @@
  * background's own colour is still walled in by its outline and shadow). Along the frame: how common
  * the pixel's colour is on each side of the border strip (the background runs along every side; a
  * garment that reaches the frame holds a stretch of one or two), and the size and border share of
- * the flat region it belongs to (a plain garment on a rug).
+ * the flat region it belongs to (a plain garment on a rug). Outline: how walled in by edges the
+ * pixel is on rays to the frame (a faint outline still closes round a garment of the wall's own
+ * colour), the lightness a step away along the diagonals (the darker band of a drop shadow), and
+ * how near long straight level and upright lines lie (door mouldings, skirting).
  *
  * Context, for the second pass: the first pass's garment probability around the pixel at several
- * distances and directions, and the shape of the part it belongs to (its size against the largest,
- * whether it is walled in), so thin hangers, stray clutter and door frames can be told from the
+ * distances and directions, whether garment lies beyond it on every ray, and the shape of the part
+ * it belongs to (its size against the largest, whether it is walled in), so thin hangers, stray clutter and door frames can be told from the
  * garment by shape.
  */
 
@@ -44,7 +47,7 @@ export interface PhotoAnalysis {
   ringMask: Uint8Array;
 }
 
-export const APPEARANCE_FEATURES = 33;
+export const APPEARANCE_FEATURES = 44;
 
 /** Longest side of the analysis copy. */
 export const ANALYSIS_SIDE = 224;
@@ -115,6 +118,7 @@ export function analysePhoto(rgb: Uint8Array, width: number, height: number): Ph
   const gradient3 = boxBlur(gradient, width, height, 3);
   const meanL8 = boxBlur(L, width, height, 8);
   const ringTexture = Math.max(0.3, medianOver(stdL2, ringMask));
+  const short = Math.min(width, height);
 
   const distance = new Float32Array(n);
   for (let i = 0; i < n; i++) {
@@ -133,12 +137,16 @@ export function analysePhoto(rgb: Uint8Array, width: number, height: number): Ph
     texture[i * 3 + 2] = stdC3[i];
   }
   const textureCost = borderCost(texture, ringMask, n);
-  const barrier = frameBarrier(boxBlur(gradient, width, height, 1), width, height);
+  const gradient1 = boxBlur(gradient, width, height, 1);
+  const barrier = frameBarrier(gradient1, width, height);
   const borderShare = borderColourShares(lab, width, height, ring);
   const flatParts = flatRegions(gradient3, ringMask, width, height);
+  const walls = rayWalls(gradient1, width, height);
+  const meanL1 = boxBlur(L, width, height, 1);
+  const reach = Math.max(2, Math.round(short * SHADOW_REACH));
+  const lines = straightLines(L, width, height);
 
   const out = new Float32Array(n * APPEARANCE_FEATURES);
-  const short = Math.min(width, height);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = y * width + x;
@@ -176,9 +184,195 @@ export function analysePhoto(rgb: Uint8Array, width: number, height: number): Ph
       out[o + 30] = borderShare.sides[i];
       out[o + 31] = flatParts.size[i];
       out[o + 32] = flatParts.atBorder[i];
+      out[o + 33] = walls.weakest[i];
+      out[o + 34] = walls.second[i];
+      out[o + 35] = walls.middle[i];
+      // A drop shadow is a darker band just outside the outline, on one side: the lightness a short
+      // step away along each diagonal, against the pixel's own.
+      for (let k = 0; k < 4; k++) {
+        const xx = Math.min(width - 1, Math.max(0, x + DIAGONALS[k][0] * reach));
+        const yy = Math.min(height - 1, Math.max(0, y + DIAGONALS[k][1] * reach));
+        out[o + 36 + k] = meanL1[yy * width + xx] - meanL1[i];
+      }
+      out[o + 40] = lines.level[i];
+      out[o + 41] = lines.levelNear[i];
+      out[o + 42] = lines.upright[i];
+      out[o + 43] = lines.uprightNear[i];
     }
   }
   return { width, height, appearance: out, gradient, colour, residual, ringMask };
+}
+
+/** How far (a share of the short side) the lightness is compared along each diagonal. */
+const SHADOW_REACH = 0.025;
+const DIAGONALS = [
+  [1, 1],
+  [-1, -1],
+  [1, -1],
+  [-1, 1],
+];
+
+/** The length (a share of the side) over which an edge is averaged along its line. */
+const LINE_REACH = 0.12;
+/** How near (a share of the short side) a line must lie to count for a pixel beside it. */
+const LINE_NEAR = 0.03;
+
+/**
+ * Long straight level and upright edges (door mouldings, skirting, a door's frame): the lightness
+ * change across each row (and column) averaged along it over a long stretch, so a straight line
+ * across the stretch scores its full strength and a curved outline crossing it little; and the same
+ * spread a little across the line, for the pixels beside it.
+ */
+export function straightLines(
+  L: Float32Array,
+  width: number,
+  height: number,
+): { level: Float32Array; levelNear: Float32Array; upright: Float32Array; uprightNear: Float32Array } {
+  const n = width * height;
+  const across = new Float32Array(n);
+  const along = new Float32Array(n);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      across[i] = Math.abs(L[y < height - 1 ? i + width : i] - L[y > 0 ? i - width : i]) / 2;
+      along[i] = Math.abs(L[x < width - 1 ? i + 1 : i] - L[x > 0 ? i - 1 : i]) / 2;
+    }
+  const near = Math.max(1, Math.round(Math.min(width, height) * LINE_NEAR));
+  const level = rectangleBlur(across, width, height, Math.max(2, Math.round(width * LINE_REACH)), 0);
+  const upright = rectangleBlur(along, width, height, 0, Math.max(2, Math.round(height * LINE_REACH)));
+  return {
+    level,
+    levelNear: rectangleBlur(level, width, height, 0, near),
+    upright,
+    uprightNear: rectangleBlur(upright, width, height, near, 0),
+  };
+}
+
+/** The mean of `plane` over the rectangle of (2rx+1) × (2ry+1) around each pixel, the edges repeated. */
+function rectangleBlur(
+  plane: Float32Array,
+  width: number,
+  height: number,
+  rx: number,
+  ry: number,
+): Float32Array {
+  let source = plane;
+  if (rx > 0) {
+    const out = new Float32Array(plane.length);
+    for (let y = 0; y < height; y++) {
+      const row = y * width;
+      let sum = 0;
+      for (let x = -rx; x <= rx; x++) sum += source[row + Math.min(width - 1, Math.max(0, x))];
+      for (let x = 0; x < width; x++) {
+        out[row + x] = sum / (2 * rx + 1);
+        sum += source[row + Math.min(width - 1, x + rx + 1)] - source[row + Math.max(0, x - rx)];
+      }
+    }
+    source = out;
+  }
+  if (ry > 0) {
+    const out = new Float32Array(plane.length);
+    const sums = new Float64Array(width);
+    for (let y = -ry; y <= ry; y++) {
+      const row = Math.min(height - 1, Math.max(0, y)) * width;
+      for (let x = 0; x < width; x++) sums[x] += source[row + x];
+    }
+    for (let y = 0; y < height; y++) {
+      const row = y * width;
+      const entering = Math.min(height - 1, y + ry + 1) * width;
+      const leaving = Math.max(0, y - ry) * width;
+      for (let x = 0; x < width; x++) {
+        out[row + x] = sums[x] / (2 * ry + 1);
+        sums[x] += source[entering + x] - source[leaving + x];
+      }
+    }
+    source = out;
+  }
+  return source;
+}
+
+/** The eight steps of the rays: the four sides and the four diagonals. */
+const RAY_STEPS = [
+  [1, 0],
+  [-1, 0],
+  [0, 1],
+  [0, -1],
+  [1, 1],
+  [-1, -1],
+  [1, -1],
+  [-1, 1],
+];
+
+/**
+ * How walled in each pixel is by edges: along each of eight rays from the pixel to the frame, the
+ * strongest edge the ray crosses (the pixel itself left out); per pixel the weakest of the eight
+ * walls, the second weakest and the fourth. A pixel inside a garment's outline meets the outline on
+ * every ray, however faint and broken it is elsewhere; a pixel of the background sees open wall or
+ * floor on some rays.
+ */
+export function rayWalls(
+  heights: Float32Array,
+  width: number,
+  height: number,
+): { weakest: Float32Array; second: Float32Array; middle: Float32Array } {
+  const n = width * height;
+  const rays = RAY_STEPS.map(([dx, dy]) => {
+    // The strongest height from each pixel (itself included) to the frame, filled from the far side.
+    const upTo = new Float32Array(n);
+    const xs = dx > 0 ? [width - 1, -1, -1] : [0, width, 1];
+    const ys = dy > 0 ? [height - 1, -1, -1] : [0, height, 1];
+    const step = dy * width + dx;
+    for (let y = ys[0]; y !== ys[1]; y += ys[2]) {
+      const rowBeyond = y + dy >= 0 && y + dy < height;
+      for (let x = xs[0]; x !== xs[1]; x += xs[2]) {
+        const i = y * width + x;
+        const xx = x + dx;
+        const beyond = rowBeyond && xx >= 0 && xx < width ? upTo[i + step] : 0;
+        upTo[i] = heights[i] > beyond ? heights[i] : beyond;
+      }
+    }
+    return upTo;
+  });
+  const weakest = new Float32Array(n);
+  const second = new Float32Array(n);
+  const middle = new Float32Array(n);
+  const values = new Float32Array(RAY_STEPS.length);
+  const r0 = rays[0],
+    r1 = rays[1],
+    r2 = rays[2],
+    r3 = rays[3];
+  const r4 = rays[4],
+    r5 = rays[5],
+    r6 = rays[6],
+    r7 = rays[7];
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      const left = x > 0;
+      const right = x < width - 1;
+      const up = y > 0;
+      const down = y < height - 1;
+      // What lies beyond the pixel on each ray (in the order of RAY_STEPS).
+      values[0] = right ? r0[i + 1] : 0;
+      values[1] = left ? r1[i - 1] : 0;
+      values[2] = down ? r2[i + width] : 0;
+      values[3] = up ? r3[i - width] : 0;
+      values[4] = right && down ? r4[i + width + 1] : 0;
+      values[5] = left && up ? r5[i - width - 1] : 0;
+      values[6] = right && up ? r6[i - width + 1] : 0;
+      values[7] = left && down ? r7[i + width - 1] : 0;
+      // Put in order by insertion: quicker here than a general sort.
+      for (let k = 1; k < 8; k++) {
+        const v = values[k];
+        let j = k;
+        for (; j > 0 && values[j - 1] > v; j--) values[j] = values[j - 1];
+        values[j] = v;
+      }
+      weakest[i] = values[0];
+      second[i] = values[1];
+      middle[i] = values[3];
+    }
+  return { weakest, second, middle };
 }
 
 /** Lab cells of the border's colour histograms: lightness in steps of 10, a and b in steps of 8. */
@@ -292,7 +486,7 @@ export function flatRegions(
 }
 
 /** Offsets (as shares of the short side) at which the second pass looks at the first pass's answer. */
-const CONTEXT_REACH = [0.04, 0.1, 0.22];
+const CONTEXT_REACH = [0.04, 0.1, 0.22, 0.36];
 const DIRECTIONS = [
   [1, 0],
   [-1, 0],
@@ -303,7 +497,7 @@ const DIRECTIONS = [
   [0.7071, -0.7071],
   [-0.7071, -0.7071],
 ];
-export const CONTEXT_FEATURES = 4 + CONTEXT_REACH.length * DIRECTIONS.length + 6;
+export const CONTEXT_FEATURES = 4 + CONTEXT_REACH.length * DIRECTIONS.length + 8;
 
 /**
  * The second pass's extra values per pixel, from the first pass's garment probability.
@@ -323,6 +517,8 @@ export function contextFeatures(probability: Float32Array, width: number, height
   const inside = signedDistance(mask, width, height);
   // How much garment must be crossed to reach a pixel from the frame: a hole in the garment scores high.
   const walledIn = frameBarrier(probability, width, height);
+  // Garment beyond the pixel on every ray (a fold band or a gap inside the garment) or on few.
+  const surrounded = rayWalls(probability, width, height);
   let total = 0;
   for (let i = 0; i < n; i++) total += probability[i];
 
@@ -350,6 +546,8 @@ export function contextFeatures(probability: Float32Array, width: number, height
       out[o++] = walledIn[i];
       out[o++] = total / n;
       out[o++] = largest / n;
+      out[o++] = surrounded.weakest[i];
+      out[o++] = surrounded.middle[i];
     }
   }
   return out;
