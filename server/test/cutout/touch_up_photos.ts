@@ -94,7 +94,7 @@ export function shirtWithWallColouredPanel(): Promise<TouchUpPhoto> {
     600,
     [
       { x: 120, y: 110, width: 240, height: 360, fill: '#1f3a6e', garment: true },
-      { x: 145, y: 260, width: 190, height: 185, fill: WALL, garment: true },
+      { x: 150, y: 250, width: 180, height: 175, fill: WALL, garment: true },
     ],
     {
       kind: 'keep',
@@ -104,6 +104,6 @@ export function shirtWithWallColouredPanel(): Promise<TouchUpPhoto> {
         { x: 290, y: 350 },
       ],
     },
-    { x: 320, y: 430 },
+    { x: 315, y: 410 },
   );
 }

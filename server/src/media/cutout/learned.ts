@@ -24,6 +24,7 @@ import { boxBlur, components, countOnes, dilate, erode, fillSmallHoles, insidePa
 import type { Segmentation } from './segment.js';
 import { contrastLinks, HARD, minimumCut } from './graphcut.js';
 import { dropRectanglePieces, dropRectangles, isRectangle, keepCurvedPieces } from './shape.js';
+import { takeInFoldStrips } from './pieces.js';
 import { KEEP, REMOVE, spreadStrokes } from './strokes.js';
 
 let models: { appearance: BoostedTrees; context: BoostedTrees } | null = null;
@@ -65,7 +66,8 @@ const MOST_CERTAIN = 0.995;
  * dear across flat colour. A speckled answer (a checked garment whose checks the trees doubt, a rug
  * whose pattern they half believe) so closes into whole parts along real outlines, where a plain
  * threshold left the checks apart. Of the result, lightly opened, the largest part is kept and any
- * part at least a fifth of its size, small holes filled.
+ * part at least a fifth of its size, the strips of a plain garment its folds cut apart taken in with
+ * them (`pieces.ts`), small holes filled.
  */
 export function maskFromProbability(
   probability: Float32Array,
@@ -116,6 +118,8 @@ export function maskFromProbability(
   if (marks) for (let i = 0; i < n; i++) if (marks[i] === KEEP && labels[i]) keep[labels[i]] = 1;
   for (let i = 0; i < n; i++) mask[i] = keep[labels[i]];
   if (countOnes(mask) === 0) return mask;
+  // A plain garment its own folds cut into strips, of which the cut kept one or some.
+  takeInFoldStrips(mask, probability, analysis, marks);
   fillSmallHoles(mask, width, height, Math.round(n * 0.004), marks);
   return mask;
 }

@@ -377,7 +377,7 @@ function pieceBoxes(owner: Int32Array, pieces: number, width: number, height: nu
  * level or upright run of such pixels within the piece (`LONG_LINE` of the piece's width or
  * height).
  */
-function straightRuns(
+export function straightRuns(
   line: Uint8Array,
   owner: Int32Array,
   pieces: number,
