@@ -1,8 +1,8 @@
 /**
  * Two small photos on which the cutout goes wrong in the ways a touch-up mends, with their true
  * masks: a dark book lying against a dark shirt, which the cutout keeps as part of it, and a shirt
- * with a large panel the colour of the wall behind it, which the cutout cuts away as if it were a
- * hole.
+ * with a large panel the colour of the wall behind it, reaching down to a hairline of the shirt at
+ * its hem, which the cutout cuts away as if it were the wall.
  */
 import sharp from 'sharp';
 import { randomFrom } from '../garments/generate.js';
@@ -94,7 +94,7 @@ export function shirtWithWallColouredPanel(): Promise<TouchUpPhoto> {
     600,
     [
       { x: 120, y: 110, width: 240, height: 360, fill: '#1f3a6e', garment: true },
-      { x: 150, y: 250, width: 180, height: 175, fill: WALL, garment: true },
+      { x: 145, y: 260, width: 190, height: 209, fill: WALL, garment: true },
     ],
     {
       kind: 'keep',
@@ -104,6 +104,6 @@ export function shirtWithWallColouredPanel(): Promise<TouchUpPhoto> {
         { x: 290, y: 350 },
       ],
     },
-    { x: 315, y: 410 },
+    { x: 320, y: 430 },
   );
 }
