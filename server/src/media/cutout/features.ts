@@ -523,7 +523,14 @@ export function contextFeatures(probability: Float32Array, width: number, height
   for (let i = 0; i < n; i++) total += probability[i];
 
   const out = new Float32Array(n * CONTEXT_FEATURES);
-  const steps = CONTEXT_REACH.map((reach) => Math.max(1, Math.round(reach * short)));
+  // Each look's whole-pixel offset, the same from every pixel (a pixel's place is a whole number).
+  const offsets = CONTEXT_REACH.flatMap((reach) => {
+    const step = Math.max(1, Math.round(reach * short));
+    return DIRECTIONS.map(([dx, dy]) => [Math.round(dx * step), Math.round(dy * step)]);
+  });
+  const offsetX = Int32Array.from(offsets, ([dx]) => dx);
+  const offsetY = Int32Array.from(offsets, ([, dy]) => dy);
+  const looks = offsets.length;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const i = y * width + x;
@@ -532,12 +539,10 @@ export function contextFeatures(probability: Float32Array, width: number, height
       out[o++] = blurs[0][i];
       out[o++] = blurs[1][i];
       out[o++] = blurs[2][i];
-      for (const step of steps) {
-        for (const [dx, dy] of DIRECTIONS) {
-          const xx = Math.round(x + dx * step);
-          const yy = Math.round(y + dy * step);
-          out[o++] = xx < 0 || yy < 0 || xx >= width || yy >= height ? -1 : probability[yy * width + xx];
-        }
+      for (let k = 0; k < looks; k++) {
+        const xx = x + offsetX[k];
+        const yy = y + offsetY[k];
+        out[o++] = xx < 0 || yy < 0 || xx >= width || yy >= height ? -1 : probability[yy * width + xx];
       }
       const id = labels[i];
       out[o++] = id ? sizes[id] / Math.max(1, largest) : 0;
