@@ -24,15 +24,15 @@ const share = (mask: Uint8Array, region: Uint8Array) => {
   return hit / all;
 };
 
-/** Edge strength `strength` along the outlines of `shapes` (two pixels either side), `lines` drawn at full strength, 0.5 elsewhere. */
+/** Edge strength `strength` along the outlines of `shapes` (a pixel either side), `lines` drawn at full strength, 0.5 elsewhere. */
 function edges(shapes: Uint8Array[], lines: Uint8Array[] = [], strength = 8): Float32Array {
   return Float32Array.from({ length: N }, (_, i) => {
     if (lines.some((line) => line[i])) return 8;
     const x = i % W;
     const y = Math.floor(i / W);
     for (const shape of shapes)
-      for (let dy = -2; dy <= 2; dy++)
-        for (let dx = -2; dx <= 2; dx++) {
+      for (let dy = -1; dy <= 1; dy++)
+        for (let dx = -1; dx <= 1; dx++) {
           const [nx, ny] = [x + dx, y + dy];
           const inside = nx >= 0 && ny >= 0 && nx < W && ny < H && shape[ny * W + nx] === 1;
           if (inside !== (shape[i] === 1)) return strength;

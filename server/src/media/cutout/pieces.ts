@@ -14,7 +14,7 @@
  */
 
 import type { PhotoAnalysis } from './features.js';
-import { components, erode } from './morphology.js';
+import { components, dilate, erode, partsAtFrame } from './morphology.js';
 import { isRectangle, straightRuns } from './shape.js';
 import { REMOVE } from './strokes.js';
 
@@ -34,6 +34,11 @@ const CLEAR_OUTLINE = 0.8;
 const EDGE_REACH = 2;
 /** From this share of its outline on long straight upright or level lines, a piece is a door's or a wall's. */
 const STRAIGHT_SIDES = 0.5;
+/** How far the mask is widened to close a hole's rim, and the share of what a piece adds it holds in to be a hole. */
+const HOLE_REACH = 2;
+const HELD_IN = 0.9;
+/** A straight edge of the photo this share of its shorter side long is a door's or a wall's line. */
+const RULED_LENGTH = 0.2;
 /** From this share of its outline on the sides of its upright box, a piece is what a panel shows. */
 const BOXED_SIDES = 0.8;
 /** How far from its box's side an outline pixel may lie: a panel's side is drawn a pixel or two unsteadily. */
@@ -216,15 +221,35 @@ function dropUnlikeStrips(
     if (open) reaches[id]++;
   }
   const straight = straightRuns(line, owner, count, width, height);
+  // The photo's own long straight edges (a door's edge, a moulding), which the pieces' outlines
+  // follow only unsteadily.
+  const ruledNear = strongestNear(ruledEdges(gradient, width, height), width, height, EDGE_REACH);
+  const ruled = new Float64Array(count);
+  for (let i = 0; i < n; i++) if (line[i] && ruledNear[i] > 0) ruled[owner[i]]++;
   const boxed = onBoxSides(line, owner, count, width, height);
   const pixels: number[][] = Array.from({ length: count }, () => []);
   for (let i = 0; i < n; i++) if (candidate[owner[i]]) pixels[owner[i]].push(i);
+  // A hole the garment closes round, its thin rim along the mask aside: what the mask, widened a
+  // little, holds in from the frame.
+  const widened = dilate(mask, width, height, HOLE_REACH);
+  const outside = Uint8Array.from(widened, (v) => 1 - v);
+  const { labels: open, sizes: openSizes } = components(outside, width, height);
+  const atFrame = partsAtFrame(open, openSizes.length, width, height);
+  const adds = new Float64Array(count);
+  const held = new Float64Array(count);
+  for (let i = 0; i < n; i++) {
+    if (mask[i] || !candidate[owner[i]]) continue;
+    adds[owner[i]]++;
+    if (!(open[i] && atFrame[open[i]])) held[owner[i]]++;
+  }
   for (let id = 1; id < count; id++) {
     if (!candidate[id]) continue;
     if (
       reaches[id] < perimeter[id] * REACHES_OUT ||
+      held[id] >= adds[id] * HELD_IN ||
       clear[id] < outline[id] * CLEAR_OUTLINE ||
       straight[id] >= outline[id] * STRAIGHT_SIDES ||
+      ruled[id] >= outline[id] * STRAIGHT_SIDES ||
       boxed[id] >= outline[id] * BOXED_SIDES ||
       isRectangle(Int32Array.from(pixels[id]), width, height)
     )
@@ -262,6 +287,39 @@ function onBoxSides(line: Uint8Array, owner: Int32Array, count: number, width: n
       boxed[id]++;
   }
   return boxed;
+}
+
+/**
+ * 1 for the pixels of a clear edge that runs straight upright or level for `RULED_LENGTH` of the
+ * photo's shorter side or more, 0 elsewhere.
+ */
+function ruledEdges(gradient: Float32Array, width: number, height: number): Float32Array {
+  const out = new Float32Array(width * height);
+  const least = RULED_LENGTH * Math.min(width, height);
+  const mark = (start: number, step: number, length: number) => {
+    for (let k = 0; k < length; k++) out[start + k * step] = 1;
+  };
+  for (let y = 0; y < height; y++) {
+    let run = 0;
+    for (let x = 0; x <= width; x++) {
+      if (x < width && gradient[y * width + x] >= CLEAR_EDGE) run++;
+      else {
+        if (run >= least) mark(y * width + x - run, 1, run);
+        run = 0;
+      }
+    }
+  }
+  for (let x = 0; x < width; x++) {
+    let run = 0;
+    for (let y = 0; y <= height; y++) {
+      if (y < height && gradient[y * width + x] >= CLEAR_EDGE) run++;
+      else {
+        if (run >= least) mark((y - run) * width + x, width, run);
+        run = 0;
+      }
+    }
+  }
+  return out;
 }
 
 /** Per pixel: the strongest edge within `reach` pixels (a square). */
