@@ -77,7 +77,8 @@ export interface PhotoCandidates {
  */
 function photoJobs(): PhotoJob[] {
   const scenes = Number(process.env.TRAIN_SCENES ?? CHOICE_SCENES);
-  const jobs: PhotoJob[] = trainingSet(TRAINING_PHOTOS + scenes)
+  // The three-group run alone: the low-contrast scenes drawn beside it are the classifier's.
+  const jobs: PhotoJob[] = trainingSet(TRAINING_PHOTOS + scenes, 0)
     .slice(TRAINING_PHOTOS)
     .map((spec) => ({ kind: 'scene', spec }));
   const count = Number(process.env.TRAIN_GARMENTS ?? CHOICE_GARMENTS);

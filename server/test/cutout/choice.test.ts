@@ -78,15 +78,13 @@ describe('the learned choice among them', () => {
 
   it('mends most of a sample of photos the rules get wrong', async () => {
     // Photos of the training split's generator past those the trees and the choice learn from, on
-    // which the rules keep one strip of a tee split by a lighter fold band, the phones beside a tee,
-    // one leg of a pair of trousers with a strip of the door, part of a white skirt split by a fold
-    // band, the book beside a skirt: all below 0.7.
+    // which the rules' answer is below 0.7: trousers on a tiled floor, checked trousers on a printed
+    // sheet, a dotted dress on a plank floor, a plain dress on a tiled floor, each with things beside it.
     const photos = [
-      [2003136, 'low_contrast', 720, 560],
-      [2003000, 'plain', 720, 560],
-      [2003058, 'low_contrast', 600, 600],
-      [2003037, 'low_contrast', 720, 560],
-      [2003018, 'plain', 720, 560],
+      [2006026, 'busy', 720, 560],
+      [2006110, 'busy', 600, 600],
+      [2006116, 'busy', 720, 560],
+      [2006197, 'busy', 720, 560],
     ] as const;
     const ious: number[] = [];
     for (const [seed, group, width, height] of photos) {
