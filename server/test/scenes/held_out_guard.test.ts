@@ -44,7 +44,7 @@ describe('the held-out scene photos', () => {
     expect(Buffer.from(first.mask).equals(Buffer.from(again.mask))).toBe(true);
   });
 
-  it('never meet the photos the classifier is trained on, and the training reads neither split', () => {
+  it('never meet the photos the classifier is trained on', () => {
     const seeds = (specs: { seed: number }[]) => specs.map((spec) => spec.seed);
     const training = new Set(seeds(trainingSet()));
     for (const seed of [...seeds(validationSet()), ...seeds(heldOutSet())])
@@ -52,8 +52,15 @@ describe('the held-out scene photos', () => {
     // The tuning generator's training photos are not the tuning photos the benchmark scores.
     const trainingGarments = new Set(seeds(benchSet(TRAINING_GARMENT_PHOTOS, TRAINING_GARMENT_SEED)));
     for (const seed of seeds(benchSet(48, 20261219))) expect(trainingGarments.has(seed)).toBe(false);
-    const script = readFileSync(path.join(serverDir, 'scripts', 'train_cutout.ts'), 'utf8');
-    expect(script).toMatch(/training_set/);
-    expect(script).not.toMatch(/validation_set|held_out_set|VALIDATION_FIRST_SEED|HELD_OUT_FIRST_SEED/);
   });
+
+  // The classifier's trees and the choice among candidate masks are both learned.
+  it.each(['train_cutout.ts', 'train_choice.ts'])(
+    'never meet the validation or held-out photos in %s',
+    (name) => {
+      const script = readFileSync(path.join(serverDir, 'scripts', name), 'utf8');
+      expect(script).toMatch(/training_set/);
+      expect(script).not.toMatch(/validation_set|held_out_set|VALIDATION_FIRST_SEED|HELD_OUT_FIRST_SEED/);
+    },
+  );
 });
