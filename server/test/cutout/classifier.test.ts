@@ -99,16 +99,16 @@ describe('boosted trees', () => {
   });
 });
 
-describe('the barrier from the frame', () => {
-  // A 9 × 9 image, flat but for a square ring of height 5 around the middle.
-  const ring = (gap: boolean) => {
-    const heights = new Float32Array(81);
-    for (let y = 2; y <= 6; y++)
-      for (let x = 2; x <= 6; x++) if (x === 2 || x === 6 || y === 2 || y === 6) heights[y * 9 + x] = 5;
-    if (gap) heights[2 * 9 + 4] = 0;
-    return heights;
-  };
+/** A 9 × 9 image, flat but for a square ring of height 5 around the middle (x and y 2-6), with or without a gap at its top. */
+const ring = (gap: boolean) => {
+  const heights = new Float32Array(81);
+  for (let y = 2; y <= 6; y++)
+    for (let x = 2; x <= 6; x++) if (x === 2 || x === 6 || y === 2 || y === 6) heights[y * 9 + x] = 5;
+  if (gap) heights[2 * 9 + 4] = 0;
+  return heights;
+};
 
+describe('the barrier from the frame', () => {
   it.each([
     ['a closed ring walls its inside in', false, 5],
     ['a gap in the ring lets the inside out', true, 0],
@@ -121,15 +121,6 @@ describe('the barrier from the frame', () => {
 });
 
 describe('the walls on the rays to the frame', () => {
-  // A 9 × 9 image, flat but for a square ring of height 5 around the middle (x and y 2-6).
-  const ring = (gap: boolean) => {
-    const heights = new Float32Array(81);
-    for (let y = 2; y <= 6; y++)
-      for (let x = 2; x <= 6; x++) if (x === 2 || x === 6 || y === 2 || y === 6) heights[y * 9 + x] = 5;
-    if (gap) heights[2 * 9 + 4] = 0;
-    return heights;
-  };
-
   it.each([
     // The middle of a closed ring meets it on all eight rays.
     ['the middle of a closed ring', false, 4, 4, 5, 5, 5],

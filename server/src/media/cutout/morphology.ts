@@ -311,3 +311,30 @@ export function median(values: Float32Array): number {
   const sorted = Float32Array.from(values).sort();
   return sorted[Math.floor(sorted.length / 2)];
 }
+
+/**
+ * Pieces grown from flat cores: each part of `flat`, eroded by a pixel so that a gap of a pixel in an
+ * outline does not join two, is the core of a piece, and every other pixel (of `within`, when given)
+ * goes to the piece nearest to it. `core` labels the cores, `owner` every pixel reached, and
+ * `cores[id]` is the size of piece `id`'s core.
+ */
+export function piecesAroundCores(flat: Uint8Array, width: number, height: number, within?: Uint8Array) {
+  const n = width * height;
+  const { labels: core, sizes: cores } = components(erode(flat, width, height, 1), width, height);
+  const owner = Int32Array.from(core);
+  let frontier: number[] = [];
+  for (let i = 0; i < n; i++) if (owner[i]) frontier.push(i);
+  while (frontier.length > 0) {
+    const next: number[] = [];
+    for (const i of frontier) {
+      const x = i % width;
+      for (const j of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width]) {
+        if (j < 0 || j >= n || owner[j] || (within && !within[j])) continue;
+        owner[j] = owner[i];
+        next.push(j);
+      }
+    }
+    frontier = next;
+  }
+  return { core, owner, cores };
+}

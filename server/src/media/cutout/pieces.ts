@@ -14,7 +14,7 @@
  */
 
 import type { PhotoAnalysis } from './features.js';
-import { components, dilate, erode, partsAtFrame } from './morphology.js';
+import { components, dilate, partsAtFrame, piecesAroundCores } from './morphology.js';
 import { isRectangle, straightRuns } from './shape.js';
 import { REMOVE } from './strokes.js';
 
@@ -61,26 +61,10 @@ const ROUNDS = 6;
  * nearest to it. Returns the labelling (1..count-1) and the number of labels.
  */
 export function photoPieces(gradient: Float32Array, width: number, height: number) {
-  const n = width * height;
-  const flat = new Uint8Array(n);
-  for (let i = 0; i < n; i++) flat[i] = gradient[i] < PIECE_EDGE ? 1 : 0;
-  const { labels, sizes } = components(erode(flat, width, height, 1), width, height);
-  const owner = Int32Array.from(labels);
-  let frontier: number[] = [];
-  for (let i = 0; i < n; i++) if (owner[i]) frontier.push(i);
-  while (frontier.length > 0) {
-    const next: number[] = [];
-    for (const i of frontier) {
-      const x = i % width;
-      for (const j of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width]) {
-        if (j < 0 || j >= n || owner[j]) continue;
-        owner[j] = owner[i];
-        next.push(j);
-      }
-    }
-    frontier = next;
-  }
-  return { owner, count: sizes.length };
+  const flat = new Uint8Array(width * height);
+  for (let i = 0; i < flat.length; i++) flat[i] = gradient[i] < PIECE_EDGE ? 1 : 0;
+  const { owner, cores } = piecesAroundCores(flat, width, height);
+  return { owner, count: cores.length };
 }
 
 /**

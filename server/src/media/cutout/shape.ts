@@ -5,7 +5,7 @@
  * straight upright and level lines, is taken for one of those.
  */
 
-import { components, countOnes, erode } from './morphology.js';
+import { components, countOnes, piecesAroundCores } from './morphology.js';
 import { KEEP } from './strokes.js';
 
 /** From this share of its tightest (turned) box, a part is a rectangle. */
@@ -191,26 +191,9 @@ const SMALLEST_REST = 0.5;
  * within it. `cores[id]` is the size of piece `id`'s core.
  */
 function piecesAlongEdges(mask: Uint8Array, gradient: Float32Array, width: number, height: number) {
-  const n = width * height;
-  const flat = new Uint8Array(n);
-  for (let i = 0; i < n; i++) flat[i] = mask[i] && gradient[i] < SEAM_EDGE ? 1 : 0;
-  const { labels: core, sizes: cores } = components(erode(flat, width, height, 1), width, height);
-  const owner = Int32Array.from(core);
-  let frontier: number[] = [];
-  for (let i = 0; i < n; i++) if (owner[i]) frontier.push(i);
-  while (frontier.length > 0) {
-    const next: number[] = [];
-    for (const i of frontier) {
-      const x = i % width;
-      for (const j of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width]) {
-        if (j < 0 || j >= n || !mask[j] || owner[j]) continue;
-        owner[j] = owner[i];
-        next.push(j);
-      }
-    }
-    frontier = next;
-  }
-  return { core, owner, cores };
+  const flat = new Uint8Array(width * height);
+  for (let i = 0; i < flat.length; i++) flat[i] = mask[i] && gradient[i] < SEAM_EDGE ? 1 : 0;
+  return piecesAroundCores(flat, width, height, mask);
 }
 
 /**
